@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { BUILD_DEFAULTS } from './platform/build-settings/defaults';
+
+const config: ExpoConfig = {
+  name: 'Tessaro',
+  slug: 'tessaro',
+  scheme: 'tessaro',
+  version: BUILD_DEFAULTS.appVersion,
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#0f4c5c' },
+  ios: { bundleIdentifier: 'in.tessaro.app', supportsTablet: true },
+  android: {
+    package: 'in.tessaro.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0f4c5c' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store'],
+  experiments: { typedRoutes: false },
+  extra: {
+    ...BUILD_DEFAULTS,
+    tessaroRelayUrl: process.env.TESSARO_RELAY_URL ?? BUILD_DEFAULTS.tessaroRelayUrl,
+    supportPhone: process.env.TESSARO_SUPPORT_PHONE ?? BUILD_DEFAULTS.supportPhone,
+  },
+};
+
+export default config;

@@ -1,0 +1,66 @@
+import { openDatabase, type Connection } from '../platform/database';
+import { SCHEMA, SCHEMA_VERSION } from './schema';
+
+export const DATABASE_NAME = 'tessaro.db';
+
+let shared: Promise<Connection> | null = null;
+
+/**
+ * The one shared connection, opened and migrated on the first call. Every caller, during the opening
+ * or after it, gets the same connection, or the same failure for the rest of the run.
+ */
+export function db(): Promise<Connection> {
+  shared ??= openDatabase(DATABASE_NAME).then(async (connection) => {
+    await prepare(connection);
+    return connection;
+  });
+  return shared;
+}
+
+/** Puts a database opened elsewhere in place of the shared connection, exactly as it is. */
+export function adoptDatabase(connection: Connection): void {
+  shared = Promise.resolve(connection);
+}
+
+/** Drops the shared connection so that the next `db()` opens the file again (tests only). */
+export function forgetDatabase(): void {
+  shared = null;
+}
+
+/** Pragmas, schema and migration of a freshly opened book store. */
+export async function prepare(connection: Connection): Promise<void> {
+  // The browser's file system may refuse write-ahead logging; SQLite then keeps its own journal mode.
+  await connection.all('PRAGMA journal_mode = WAL').catch(() => undefined);
+  await connection.all('PRAGMA busy_timeout = 5000');
+  await connection.all('PRAGMA synchronous = NORMAL');
+  await connection.exec(SCHEMA);
+
+  const version = Number((await connection.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0);
+  if (version === 0) {
+    await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  } else if (version !== SCHEMA_VERSION) {
+    // Another layout of the books: they are dropped and come again from the relay. The phone's own
+    // entries and settings stay.
+    await connection.transaction(async (tx) => {
+      for (const table of DROPPED_ON_VERSION_CHANGE) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
+    });
+    await connection.exec(SCHEMA);
+    await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  }
+
+  const columns = await connection.all<{ name: string }>('PRAGMA table_info(entries)');
+  if (!columns.some((column) => column.name === 'chosen_number')) {
+    await connection.exec("ALTER TABLE entries ADD COLUMN chosen_number TEXT NOT NULL DEFAULT ''");
+  }
+}
+
+const DROPPED_ON_VERSION_CHANGE = [
+  'voucher_items',
+  'voucher_entries',
+  'vouchers',
+  'bills',
+  'stock_items',
+  'ledgers',
+  'groups',
+  'companies',
+] as const;

@@ -1,0 +1,4 @@
+export { db, adoptDatabase, DATABASE_NAME } from './db';
+export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, type CompanyTable } from './schema';
+export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
+export { wipeEverything, wipeCompanies } from './wipes';

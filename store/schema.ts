@@ -1,0 +1,183 @@
+export const SCHEMA_VERSION = 5;
+
+/** Every table and index of the book store, each created only when absent. */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  guid TEXT NOT NULL DEFAULT '',
+  max_alter_id INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT '',
+  pincode TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT '',
+  gstin TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  vouchers_from TEXT,
+  vouchers_to TEXT,
+  device_seq INTEGER NOT NULL DEFAULT 0,
+  server_seq INTEGER NOT NULL DEFAULT 0,
+  synced_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS groups (
+  company_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  parent TEXT NOT NULL DEFAULT '',
+  reserved TEXT NOT NULL DEFAULT '',
+  is_primary INTEGER NOT NULL DEFAULT 0,
+  primary_group TEXT NOT NULL DEFAULT '',
+  is_revenue INTEGER NOT NULL DEFAULT 0,
+  opening REAL NOT NULL DEFAULT 0,
+  closing REAL NOT NULL DEFAULT 0,
+  alter_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS groups_by_parent ON groups (company_id, parent, name);
+CREATE INDEX IF NOT EXISTS groups_by_primary ON groups (company_id, is_primary);
+
+CREATE TABLE IF NOT EXISTS ledgers (
+  company_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  parent TEXT NOT NULL DEFAULT '',
+  primary_group TEXT NOT NULL DEFAULT '',
+  opening REAL NOT NULL DEFAULT 0,
+  closing REAL NOT NULL DEFAULT 0,
+  gstin TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT '',
+  credit_limit REAL NOT NULL DEFAULT 0,
+  credit_days INTEGER NOT NULL DEFAULT 0,
+  is_bill_wise INTEGER NOT NULL DEFAULT 0,
+  alter_id INTEGER NOT NULL DEFAULT 0,
+  duty_head TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (company_id, name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ledgers_by_group ON ledgers (company_id, parent, name);
+CREATE INDEX IF NOT EXISTS ledgers_by_primary ON ledgers (company_id, primary_group, name);
+
+CREATE TABLE IF NOT EXISTS stock_items (
+  company_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  parent TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  base_unit TEXT NOT NULL DEFAULT '',
+  closing_qty REAL NOT NULL DEFAULT 0,
+  closing_rate REAL NOT NULL DEFAULT 0,
+  closing_value REAL NOT NULL DEFAULT 0,
+  reorder_level REAL NOT NULL DEFAULT 0,
+  hsn_code TEXT NOT NULL DEFAULT '',
+  gst_rate REAL NOT NULL DEFAULT 0,
+  alter_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS stock_by_group ON stock_items (company_id, parent, name);
+
+CREATE TABLE IF NOT EXISTS bills (
+  company_id INTEGER NOT NULL,
+  ledger_name TEXT NOT NULL,
+  bill_name TEXT NOT NULL,
+  bill_date TEXT,
+  due_date TEXT,
+  opening_amount REAL NOT NULL DEFAULT 0,
+  closing_amount REAL NOT NULL DEFAULT 0,
+  credit_days INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, ledger_name, bill_name)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS bills_by_due ON bills (company_id, due_date);
+
+CREATE TABLE IF NOT EXISTS vouchers (
+  company_id INTEGER NOT NULL,
+  guid TEXT NOT NULL,
+  number TEXT NOT NULL DEFAULT '',
+  date TEXT NOT NULL,
+  type TEXT NOT NULL DEFAULT '',
+  type_parent TEXT NOT NULL DEFAULT '',
+  party TEXT NOT NULL DEFAULT '',
+  narration TEXT NOT NULL DEFAULT '',
+  reference TEXT NOT NULL DEFAULT '',
+  amount REAL NOT NULL DEFAULT 0,
+  is_invoice INTEGER NOT NULL DEFAULT 0,
+  is_cancelled INTEGER NOT NULL DEFAULT 0,
+  alter_id INTEGER NOT NULL DEFAULT 0,
+  irn TEXT NOT NULL DEFAULT '',
+  irn_ack_no TEXT NOT NULL DEFAULT '',
+  irn_ack_date TEXT,
+  eway_bill_no TEXT NOT NULL DEFAULT '',
+  eway_bill_date TEXT,
+  PRIMARY KEY (company_id, guid)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date);
+CREATE INDEX IF NOT EXISTS vouchers_by_party ON vouchers (company_id, party, date);
+CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date);
+
+CREATE TABLE IF NOT EXISTS voucher_entries (
+  company_id INTEGER NOT NULL,
+  voucher_guid TEXT NOT NULL,
+  idx INTEGER NOT NULL,
+  ledger_name TEXT NOT NULL,
+  amount REAL NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, voucher_guid, idx)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
+
+CREATE TABLE IF NOT EXISTS voucher_items (
+  company_id INTEGER NOT NULL,
+  voucher_guid TEXT NOT NULL,
+  idx INTEGER NOT NULL,
+  item_name TEXT NOT NULL,
+  godown TEXT NOT NULL DEFAULT '',
+  qty REAL NOT NULL DEFAULT 0,
+  rate REAL NOT NULL DEFAULT 0,
+  unit TEXT NOT NULL DEFAULT '',
+  amount REAL NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  discount REAL NOT NULL DEFAULT 0,
+  direction INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, voucher_guid, idx)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS items_by_item ON voucher_items (company_id, item_name);
+
+CREATE TABLE IF NOT EXISTS entries (
+  id TEXT PRIMARY KEY,
+  company_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  date TEXT NOT NULL,
+  party TEXT NOT NULL,
+  account TEXT NOT NULL DEFAULT '',
+  amount REAL NOT NULL DEFAULT 0,
+  narration TEXT NOT NULL DEFAULT '',
+  sales_ledger TEXT NOT NULL DEFAULT '',
+  voucher_type TEXT NOT NULL DEFAULT '',
+  items TEXT NOT NULL DEFAULT '[]',
+  taxes TEXT NOT NULL DEFAULT '[]',
+  ref TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued',
+  voucher_number TEXT NOT NULL DEFAULT '',
+  chosen_number TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS entries_by_company ON entries (company_id, created_at);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+/** The tables holding one company's books, children before the tables they hang from. */
+export const COMPANY_TABLES = [
+  'voucher_items',
+  'voucher_entries',
+  'vouchers',
+  'bills',
+  'stock_items',
+  'ledgers',
+  'groups',
+] as const;
+
+export type CompanyTable = (typeof COMPANY_TABLES)[number];

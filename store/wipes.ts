@@ -1,0 +1,26 @@
+import { db } from './db';
+import { COMPANY_TABLES } from './schema';
+
+/** Empties every table, keeping the schema. */
+export async function wipeEverything(): Promise<void> {
+  await (
+    await db()
+  ).transaction(async (tx) => {
+    for (const table of [...COMPANY_TABLES, 'entries', 'companies', 'settings']) {
+      await tx.run(`DELETE FROM ${table}`);
+    }
+  });
+}
+
+/** Removes one company's books and phone entries, or every company's when no id is given. Settings stay. */
+export async function wipeCompanies(companyId?: number): Promise<void> {
+  const one = companyId !== undefined;
+  await (
+    await db()
+  ).transaction(async (tx) => {
+    for (const table of [...COMPANY_TABLES, 'entries']) {
+      await tx.run(one ? `DELETE FROM ${table} WHERE company_id = ?` : `DELETE FROM ${table}`, one ? [companyId] : []);
+    }
+    await tx.run(one ? 'DELETE FROM companies WHERE id = ?' : 'DELETE FROM companies', one ? [companyId] : []);
+  });
+}
