@@ -4,6 +4,7 @@ const nodePlatform = {
   '^(.*)/platform/database$': '<rootDir>/platform/database/index.ts',
   '^(.*)/platform/secure-store$': '<rootDir>/platform/secure-store/index.ts',
   '^(.*)/platform/build-settings$': '<rootDir>/platform/build-settings/index.ts',
+  '^(.*)/platform/random$': '<rootDir>/platform/random/index.ts',
 };
 
 module.exports = {
