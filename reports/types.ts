@@ -1,0 +1,392 @@
+// The records the report queries give. Screens show them and documents print them as they come.
+// Amounts are rupees, debit positive and credit negative, unless a field says it is a magnitude.
+
+/** Two ISO dates, both inclusive. */
+export interface Period {
+  from: string;
+  to: string;
+}
+
+// Balance sums
+
+/** Ledger (or group) name to the summed amount of its postings, debit positive. */
+export type Movements = Map<string, number>;
+
+export interface Adjustments {
+  ledger: Movements;
+  /** Group name to the sum of the movements of every ledger anywhere beneath it. */
+  group: Movements;
+}
+
+export interface PrimaryGroup {
+  name: string;
+  reserved: string;
+  opening: number;
+  closing: number;
+}
+
+export interface StockGroup {
+  name: string;
+  opening: number;
+  closing: number;
+  /** The top-level group the stock group lies under. */
+  primary: string;
+}
+
+export interface RootLedger {
+  name: string;
+  opening: number;
+  closing: number;
+}
+
+// Statements
+
+export interface StatementLine {
+  label: string;
+  amount: number;
+  /** Present when the line is a group; equals `label`. */
+  group?: string;
+}
+
+export interface BalanceSheet {
+  liabilities: StatementLine[];
+  assets: StatementLine[];
+  liabilitiesTotal: number;
+  assetsTotal: number;
+  /** `assetsTotal` + `liabilitiesTotal`; zero when the sheet balances. */
+  difference: number;
+}
+
+export interface ProfitAndLoss {
+  trading: StatementLine[];
+  /** Positive for a profit. */
+  grossProfit: number;
+  indirect: StatementLine[];
+  /** Positive for a profit. */
+  netProfit: number;
+  /** The year's movement of Tally's own Profit & Loss A/c ledger as a profit; null for a period or without one. */
+  netProfitPerTally: number | null;
+}
+
+export interface TrialBalance {
+  rows: StatementLine[];
+  debit: number;
+  /** The credits as a positive number. */
+  credit: number;
+  difference: number;
+}
+
+export interface GroupDetail {
+  name: string;
+  /** Tally's carried opening, never moved. */
+  opening: number;
+  /** The balance as at the date asked for. */
+  closing: number;
+  subGroups: StatementLine[];
+  ledgers: StatementLine[];
+  /** `closing` less every direct sub-group's and ledger's balance, the small ones included. */
+  unattributed: number;
+}
+
+// Day book, voucher, ledger
+
+export interface VoucherRange {
+  from: string;
+  to: string;
+}
+
+export interface DayBookOptions {
+  limit?: number;
+  offset?: number;
+  typeParent?: string;
+}
+
+export interface DayBookLine {
+  guid: string;
+  number: string;
+  date: string;
+  type: string;
+  typeParent: string;
+  party: string;
+  amount: number;
+  /** The signed amount of the party's first entry, else of the first entry, else 0. 0 or more is a debit. */
+  sideAmount: number;
+  /** 1 for a cancelled voucher, 0 otherwise. */
+  isCancelled: number;
+}
+
+/** One page of the day book. */
+export type DayBookPage = DayBookLine[];
+
+export interface DayBookTypeTotal {
+  typeParent: string;
+  count: number;
+  total: number;
+}
+
+export interface DayBookTotals {
+  count: number;
+  byType: DayBookTypeTotal[];
+}
+
+export interface VoucherEntryLine {
+  ledgerName: string;
+  amount: number;
+}
+
+export interface VoucherItemLine {
+  itemName: string;
+  godown: string;
+  qty: number;
+  rate: number;
+  unit: string;
+  amount: number;
+  description: string;
+  discount: number;
+}
+
+export interface VoucherDetail {
+  guid: string;
+  number: string;
+  date: string;
+  type: string;
+  typeParent: string;
+  party: string;
+  narration: string;
+  reference: string;
+  amount: number;
+  isInvoice: boolean;
+  isCancelled: boolean;
+  irn: string;
+  irnAckNo: string;
+  irnAckDate: string | null;
+  ewayBillNo: string;
+  ewayBillDate: string | null;
+  entries: VoucherEntryLine[];
+  items: VoucherItemLine[];
+  /** The sum of every entry; zero when the debits equal the credits. */
+  outOfBalance: number;
+}
+
+export interface LedgerStatementLine {
+  guid: string;
+  date: string;
+  number: string;
+  type: string;
+  party: string;
+  /** This ledger's entries in the voucher, summed. */
+  amount: number;
+  /** The largest account on the other side, or the empty text. */
+  counter: string;
+  /** The balance after this line. */
+  running: number;
+}
+
+export interface LedgerStatement {
+  name: string;
+  parent: string;
+  primaryGroup: string;
+  gstin: string;
+  phone: string;
+  address: string;
+  state: string;
+  opening: number;
+  closing: number;
+  lines: LedgerStatementLine[];
+  openingPerTally: number;
+  closingPerTally: number;
+}
+
+export interface LedgerSearchOptions {
+  group?: string;
+  limit?: number;
+  nonZeroOnly?: boolean;
+}
+
+export interface LedgerFound {
+  name: string;
+  parent: string;
+  primaryGroup: string;
+  /** Tally's carried closing, not moved to any date. */
+  closing: number;
+}
+
+// Stock and outstandings
+
+export interface StockSummaryOptions {
+  term?: string;
+  inStockOnly?: boolean;
+  limit?: number;
+}
+
+export interface StockSummaryLine {
+  name: string;
+  parent: string;
+  baseUnit: string;
+  closingQty: number;
+  closingRate: number;
+  closingValue: number;
+}
+
+export interface StockSummary {
+  lines: StockSummaryLine[];
+  /** Over every item of the company, whatever the filters. */
+  totalValue: number;
+  totalItems: number;
+}
+
+export interface StockStatementLine {
+  guid: string;
+  date: string;
+  number: string;
+  type: string;
+  party: string;
+  godown: string;
+  inQty: number;
+  outQty: number;
+  rate: number;
+  value: number;
+  /** The quantity after this line. */
+  balance: number;
+}
+
+export interface StockStatement {
+  name: string;
+  parent: string;
+  category: string;
+  baseUnit: string;
+  hsnCode: string;
+  gstRate: number;
+  reorderLevel: number;
+  opening: number;
+  closing: number;
+  inTotal: number;
+  outTotal: number;
+  inValue: number;
+  outValue: number;
+  lines: StockStatementLine[];
+  closingPerTally: number;
+  closingRate: number;
+  closingValuePerTally: number;
+}
+
+/** "receivable"; anything else is the payable side. */
+export type Side = 'receivable' | 'payable' | (string & {});
+
+export interface Bill {
+  ledgerName: string;
+  billName: string;
+  billDate: string | null;
+  dueDate: string | null;
+  /** What is still open, debit positive. */
+  amount: number;
+  creditDays: number;
+}
+
+export interface Outstanding {
+  bills: Bill[];
+  total: number;
+}
+
+export interface Party {
+  name: string;
+  parent: string;
+  primaryGroup: string;
+  /** The balance as at the date asked for. */
+  closing: number;
+}
+
+export interface PartyBalances {
+  parties: Party[];
+  total: number;
+}
+
+// Dashboard and gateway
+
+export type AgeingTone = 'fresh' | 'watch' | 'late' | 'bad' | 'undated';
+
+export interface AgeingBucket {
+  label: string;
+  amount: number;
+  count: number;
+  tone: AgeingTone;
+}
+
+export interface NamedAmount {
+  name: string;
+  amount: number;
+}
+
+export interface MonthTrade {
+  /** YYYY-MM. */
+  month: string;
+  /** "Jan" to "Dec". */
+  label: string;
+  sales: number;
+  purchase: number;
+}
+
+export interface CashDay {
+  date: string;
+  balance: number;
+}
+
+export interface DashboardOptions {
+  /** Today's ISO date; the phone's local calendar when absent. */
+  today?: string;
+}
+
+export interface Dashboard {
+  day: string;
+  dayIsOld: boolean;
+  asAt: string;
+  cashAndBank: number;
+  cash: number;
+  bank: number;
+  cashAccounts: NamedAmount[];
+  receivable: number;
+  receivableParties: number;
+  /** A magnitude. */
+  payable: number;
+  payableParties: number;
+  stockValue: number;
+  stockItems: number;
+  todaySales: number;
+  todayPurchase: number;
+  todayReceived: number;
+  todayPaid: number;
+  todayCount: number;
+  todayOther: number;
+  months: MonthTrade[];
+  salesTotal: number;
+  purchaseTotal: number;
+  balanceSheet: BalanceSheet;
+  profitLoss: ProfitAndLoss;
+  trialBalance: TrialBalance;
+  ageing: AgeingBucket[];
+  ageingTotal: number;
+  /** Magnitudes. */
+  topDebtors: NamedAmount[];
+  topCreditors: NamedAmount[];
+  otherDebtors: NamedAmount | null;
+  otherCreditors: NamedAmount | null;
+  /** Fourteen days, oldest first, the last being `day`. */
+  cashDays: CashDay[];
+  topStock: NamedAmount[];
+  otherStock: NamedAmount | null;
+  recent: DayBookLine[];
+  /** How many of the company's phone entries are "queued" or "sent". */
+  waiting: number;
+}
+
+export interface GatewayFigures {
+  /** A magnitude. */
+  balanceSheetTotal: number;
+  netProfit: number;
+  receivable: number;
+  stockValue: number;
+  ledgers: number;
+  dayBookDate: string | null;
+  dayBookCount: number;
+  waiting: number;
+}
