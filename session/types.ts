@@ -1,0 +1,112 @@
+import { type Period } from '../reports/fy';
+
+export { type Period } from '../reports/fy';
+
+/** One company on the phone, as the screens list it. */
+export interface CompanySummary {
+  id: number;
+  name: string;
+  /** Snapshots the relay holds beyond what the phone stored; never below 0. */
+  behind: number;
+  syncedAt: string | null;
+  vouchersFrom: string | null;
+  vouchersTo: string | null;
+  /** At least one ledger of the company is stored. */
+  hasData: boolean;
+}
+
+/** What one sync run did. */
+export interface SyncResult {
+  companies: number;
+  snapshots: number;
+  rows: number;
+  needsOfficeSync: string[];
+  errors: string[];
+}
+
+/** What the user types to pair the phone, or to prove it is theirs when the PIN is forgotten. */
+export interface PairingDetails {
+  pairingKey: string;
+}
+
+export interface Support {
+  phone: string;
+  email: string;
+}
+
+/** The relay said no; its message and whom to ask for help. */
+export interface Refusal {
+  ok: false;
+  message: string;
+  support: Support;
+}
+
+export interface PairReply {
+  deviceToken: string;
+  pcName: string;
+  companies: { id: number; name: string }[];
+}
+
+export type PairResult = { ok: true; reply: PairReply } | Refusal;
+
+/** The answer to a forgotten-PIN check: confirmed, or the relay's refusal. */
+export type ResetResult = { ok: true } | Refusal;
+
+export type PinMode = 'enter' | 'create' | 'change' | 'forgot';
+
+export type LiveStateName = 'paused' | 'watching' | 'offline';
+
+/** The live watch's state; `reason` is the failure's message while offline. */
+export interface LiveState {
+  state: LiveStateName;
+  reason?: string;
+}
+
+/** The app-wide state every screen reads, with the operations that change it. */
+export interface Session {
+  loading: boolean;
+  paired: boolean;
+  pcName: string;
+  pinUnlocked: boolean;
+  pinMode: PinMode;
+  companies: CompanySummary[];
+  /** The active company, or null when none of `companies` is active. */
+  company: CompanySummary | null;
+  syncing: boolean;
+  progress: string;
+  lastSync: SyncResult | null;
+  syncError: string | null;
+  live: LiveState;
+
+  refresh(): Promise<void>;
+  register(details: PairingDetails): Promise<PairResult>;
+  chooseCompany(id: number): Promise<void>;
+  /** One sync run; null at once when a run is already in flight. */
+  sync(): Promise<SyncResult | null>;
+  removeCompanyData(id: number | 'all'): Promise<void>;
+  unpair(): Promise<void>;
+  setPin(pin: string): Promise<void>;
+  enterPin(pin: string): Promise<boolean>;
+  verifyPin(pin: string): Promise<boolean>;
+  startPinChange(): void;
+  startPinForgot(): void;
+  provePinReset(details: PairingDetails): Promise<ResetResult>;
+  cancelPinFlow(): void;
+  lock(): void;
+}
+
+/** The report period every dated screen reads. */
+export interface CurrentPeriod {
+  /** The custom period when one is held, else the chosen year's bounds. */
+  period: Period;
+  custom: boolean;
+  fy: number;
+  /** The current financial year and the three before it, newest first. */
+  fyChoices: readonly number[];
+  bounds: Period;
+  collecting: boolean;
+  /** Holds the period, clamped into the chosen year. */
+  set(period: Period): void;
+  reset(): void;
+  setFy(year: number): void;
+}
