@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { BUILD_DEFAULTS } from './platform/build-settings/defaults';
+// Plain JSON: the config loader cannot read the app's TypeScript modules.
+import BUILD_DEFAULTS from './platform/build-settings/defaults.json';
 
 const config: ExpoConfig = {
   name: 'Tessaro',
