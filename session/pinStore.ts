@@ -1,0 +1,108 @@
+// The app PIN, kept only on this phone. The secure store holds a salted PBKDF2-SHA256 hash of it in a
+// self-describing form, never the digits, so a copy of the store does not hand over the PIN outright.
+import { randomBytes } from '../platform/random';
+import { deleteSecret, getSecret, setSecret } from '../platform/secure-store';
+import { derivePinKey } from './pinHash';
+
+export const PIN_KEY = 'tessaro.pin';
+export const PIN_MIN = 4;
+export const PIN_MAX = 6;
+
+/**
+ * PBKDF2-SHA256 work per check. The phone derives with pure JavaScript where it has no WebCrypto; this
+ * count keeps one check a fraction of a second there. Each stored hash names its own count, so the
+ * count can be raised later without invalidating PINs already saved.
+ */
+export const PIN_KDF_ITERATIONS = 32000;
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const SCHEME = 'pbkdf2-sha256';
+
+const PIN_SHAPE = new RegExp(`^[0-9]{${PIN_MIN},${PIN_MAX}}$`);
+
+export function isPinShape(text: string): boolean {
+  return PIN_SHAPE.test(text);
+}
+
+/** Whether a PIN is stored; a store that cannot be read counts as none. */
+export async function hasPin(): Promise<boolean> {
+  return (await storedPin()) !== null;
+}
+
+/** Stores the PIN's hash in place of any earlier PIN. A failing store reaches the caller. */
+export async function savePin(pin: string): Promise<void> {
+  await setSecret(PIN_KEY, await hashPin(pin));
+}
+
+/** Whether the text is the stored PIN; false when none is stored or the store cannot be read. */
+export async function pinMatches(text: string): Promise<boolean> {
+  const stored = await storedPin();
+  if (stored === null) return false;
+  const parsed = parseStored(stored);
+  if (!parsed) return false;
+  const derived = await derivePinKey(text, parsed.salt, parsed.iterations, parsed.hash.length);
+  return sameBytes(derived, parsed.hash);
+}
+
+export async function forgetPin(): Promise<void> {
+  try {
+    await deleteSecret(PIN_KEY);
+  } catch {
+    // A PIN the store could not delete is still asked for; the user can try forgetting it again.
+  }
+}
+
+/** The stored form: "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>". */
+export async function hashPin(pin: string, iterations = PIN_KDF_ITERATIONS): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await derivePinKey(pin, salt, iterations, KEY_BYTES);
+  return [SCHEME, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+}
+
+// ---- Helpers --------------------------------------------------------------------------------------
+
+async function storedPin(): Promise<string | null> {
+  try {
+    return (await getSecret(PIN_KEY)) || null;
+  } catch {
+    return null;
+  }
+}
+
+interface StoredPin {
+  iterations: number;
+  salt: Uint8Array;
+  hash: Uint8Array;
+}
+
+/** A value that is not in the stored form matches nothing (the forgot flow replaces it). */
+function parseStored(stored: string): StoredPin | null {
+  const [scheme, count, salt, hash, ...rest] = stored.split('$');
+  if (scheme !== SCHEME || rest.length > 0 || !count || !salt || !hash || !/^[0-9]{1,9}$/.test(count)) {
+    return null;
+  }
+  const iterations = Number(count);
+  const saltBytes = fromBase64(salt);
+  const hashBytes = fromBase64(hash);
+  if (iterations < 1 || !saltBytes || !hashBytes || hashBytes.length === 0) return null;
+  return { iterations, salt: saltBytes, hash: hashBytes };
+}
+
+/** Compares every byte whatever the first difference, so the time taken says nothing about the PIN. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < b.length; i++) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return difference === 0;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  try {
+    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
