@@ -1,0 +1,273 @@
+// The phone's only way to the relay: one request routine, one small operation per v1 endpoint, and the
+// device token in the secure store.
+import { buildSettings } from '../platform/build-settings';
+import { deleteSecret, getSecret, setSecret } from '../platform/secure-store';
+import { clearSetting, getSetting, setSetting, SETTING_KEYS } from '../store';
+import { RelayError, SyncStopped } from './errors';
+import type {
+  AckBody,
+  CompaniesReply,
+  EntriesBody,
+  EntriesReply,
+  ErrorReply,
+  HealthReply,
+  HistoryBody,
+  PairReply,
+  PullReply,
+  SalesSetupReply,
+  WireEntry,
+  WireSalesType,
+} from './wire';
+
+/** Every request, from sending to the last byte of the reply, must end within this. */
+export const REQUEST_TIME_LIMIT_MS = 120000;
+
+export const DEVICE_TOKEN_KEY = 'tessaro.deviceToken';
+
+export const DEFAULT_DEVICE_NAME = 'Phone';
+
+export const MESSAGES = {
+  notRegistered: 'This phone is not registered with an office PC yet.',
+  registrationGone:
+    'This phone is no longer registered with the office PC. Register it again with a new pairing key from the office PC.',
+  timedOut: 'The relay did not answer in time. Check the connection and try again.',
+  unreachable: "Could not reach the Tessaro server. Check the phone's internet connection.",
+  badAddress: 'That needs to start with http:// or https://',
+  pairingIncomplete: 'The relay accepted the pairing key but sent no registration for this phone. Try again.',
+  olderConnector:
+    'The Didud Ezudodode on the office PC is an older one. Update it to make sales invoices from this phone.',
+} as const;
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  /** Sent as JSON text. */
+  body?: unknown;
+  token?: string;
+  /** The caller's cancellation; its firing ends the call with SyncStopped. */
+  signal?: AbortSignal;
+  /** Shorter limits are for tests; the app always uses REQUEST_TIME_LIMIT_MS. */
+  timeLimitMs?: number;
+}
+
+/**
+ * One request to the relay. Gives the reply's parsed JSON; fails with RelayError (message ready to show)
+ * or SyncStopped (the caller cancelled).
+ */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const address = (await relayUrl()) + path;
+  const own = new AbortController();
+  const timer = setTimeout(() => own.abort(), options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+  const caller = options.signal;
+  const follow = () => own.abort();
+  caller?.addEventListener('abort', follow);
+  try {
+    if (caller?.aborted) throw new SyncStopped();
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const response = await fetch(address, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      signal: own.signal,
+    });
+    const text = await response.text();
+    if (response.ok) return JSON.parse(text) as T;
+    throw refusal(response.status, text);
+  } catch (error) {
+    if (error instanceof RelayError || error instanceof SyncStopped) throw error;
+    if (caller?.aborted) throw new SyncStopped();
+    if (own.signal.aborted) throw new RelayError(MESSAGES.timedOut);
+    throw new RelayError(MESSAGES.unreachable);
+  } finally {
+    clearTimeout(timer);
+    caller?.removeEventListener('abort', follow);
+  }
+}
+
+// ---- Address and token ----------------------------------------------------------------------------
+
+/** The relay's base address: the phone's own choice, else the build's. Read afresh for every request. */
+export async function relayUrl(): Promise<string> {
+  const chosen = await getSetting(SETTING_KEYS.relayUrl);
+  return chosen ? chosen : defaultRelayUrl();
+}
+
+/** The build's relay address, whatever the phone chose. */
+export function defaultRelayUrl(): string {
+  const build = buildSettings();
+  return withoutTrailingSlashes(build.tessaroRelayUrl.trim() || build.builtInRelayUrl.trim());
+}
+
+/** Stores the phone's own relay address; blank goes back to the build's. */
+export async function setRelayUrl(address: string): Promise<void> {
+  const cleaned = withoutTrailingSlashes(address.trim());
+  if (cleaned === '') {
+    await clearSetting(SETTING_KEYS.relayUrl);
+    return;
+  }
+  if (!/^https?:\/\/./i.test(cleaned)) throw new RelayError(MESSAGES.badAddress);
+  await setSetting(SETTING_KEYS.relayUrl, cleaned);
+}
+
+/** The device token, or null when there is none or the secure store cannot be read. */
+export async function deviceToken(): Promise<string | null> {
+  try {
+    return (await getSecret(DEVICE_TOKEN_KEY)) || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function forgetToken(): Promise<void> {
+  try {
+    await deleteSecret(DEVICE_TOKEN_KEY);
+  } catch {
+    // Nothing to do: the user is removing everything, and a token the store cannot delete stays unread.
+  }
+}
+
+/** The device token, or the not-registered failure before anything reaches the network. */
+export async function requireToken(): Promise<string> {
+  const token = await deviceToken();
+  if (!token) throw new RelayError(MESSAGES.notRegistered);
+  return token;
+}
+
+// ---- Protocol v1 ----------------------------------------------------------------------------------
+
+export interface PairSuccess {
+  ok: true;
+  reply: PairReply;
+}
+
+export interface PairRefusal {
+  ok: false;
+  message: string;
+  support: { phone: string; email: string };
+}
+
+/** Pairs this phone with the office PC; a refused pairing key is an answer, not a failure. */
+export async function pairWithKey(
+  details: Record<string, unknown>,
+  deviceName: string,
+): Promise<PairSuccess | PairRefusal> {
+  let reply: PairReply;
+  try {
+    reply = await request<PairReply>('/v1/phone/pair', {
+      method: 'POST',
+      body: { ...details, deviceName: deviceName.trim() || DEFAULT_DEVICE_NAME },
+    });
+  } catch (error) {
+    if (error instanceof RelayError && error.status === 403 && error.body !== undefined) {
+      const support = asRecord(asRecord(error.body)?.support);
+      return {
+        ok: false,
+        message: error.message,
+        support: { phone: textOr(support?.phone), email: textOr(support?.email) },
+      };
+    }
+    throw error;
+  }
+  // Storing nothing and calling it paired would leave the phone failing every later call.
+  if (typeof reply?.deviceToken !== 'string' || reply.deviceToken === '') {
+    throw new RelayError(MESSAGES.pairingIncomplete);
+  }
+  await setSecret(DEVICE_TOKEN_KEY, reply.deviceToken);
+  return { ok: true, reply };
+}
+
+export async function companies(wait = 0, signal?: AbortSignal): Promise<CompaniesReply> {
+  const token = await requireToken();
+  const path = wait > 0 ? `/v1/phone/companies?wait=${Math.floor(wait)}` : '/v1/phone/companies';
+  return request<CompaniesReply>(path, { token, signal });
+}
+
+export async function pull(companyId: number, since: number): Promise<PullReply> {
+  const token = await requireToken();
+  return request<PullReply>(`/v1/phone/pull?company=${decimal(companyId)}&since=${decimal(since)}`, {
+    token,
+  });
+}
+
+export async function ack(companyId: number, seq: number): Promise<void> {
+  const token = await requireToken();
+  const body: AckBody = { company: companyId, seq };
+  await request('/v1/phone/ack', { method: 'POST', body, token });
+}
+
+export async function postEntries(companyId: number, entries: WireEntry[]): Promise<EntriesReply> {
+  const token = await requireToken();
+  const body: EntriesBody = { company: companyId, entries };
+  return request<EntriesReply>('/v1/phone/entries', { method: 'POST', body, token });
+}
+
+export async function entryStatuses(companyId: number): Promise<EntriesReply> {
+  const token = await requireToken();
+  return request<EntriesReply>(`/v1/phone/entries?company=${decimal(companyId)}`, { token });
+}
+
+export interface SalesSetup {
+  /** null when the office PC said nothing about its sales types. */
+  types: WireSalesType[] | null;
+  message: string;
+}
+
+export async function salesSetup(companyId: number): Promise<SalesSetup> {
+  const token = await requireToken();
+  const reply = await request<SalesSetupReply>(
+    `/v1/phone/entries?company=${decimal(companyId)}&setup=sales`,
+    { token },
+  );
+  const record = asRecord(reply);
+  if (!record || !('salesSetup' in record)) return { types: null, message: MESSAGES.olderConnector };
+  const types = asRecord(record.salesSetup)?.types;
+  return {
+    types: Array.isArray(types) ? (types as WireSalesType[]) : null,
+    message: textOr(record.setupMessage),
+  };
+}
+
+export async function history(companyId: number, from: string, to: string): Promise<unknown> {
+  const token = await requireToken();
+  const body: HistoryBody = { company: companyId, from, to };
+  return request('/v1/phone/history', { method: 'POST', body, token });
+}
+
+export async function health(): Promise<HealthReply> {
+  return request<HealthReply>('/v1/health');
+}
+
+// ---- Helpers --------------------------------------------------------------------------------------
+
+function refusal(status: number, text: string): RelayError {
+  let message = `The relay returned HTTP ${status}.`;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  const error = asRecord(body as ErrorReply)?.error;
+  if (typeof error === 'string') message = error;
+  if (status === 401) message = MESSAGES.registrationGone;
+  return new RelayError(message, status, body);
+}
+
+function withoutTrailingSlashes(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function decimal(value: number): string {
+  return String(Math.trunc(value));
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function textOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
