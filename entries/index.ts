@@ -1,0 +1,15 @@
+export {
+  partyChoices,
+  accountChoices,
+  salesLedgerChoices,
+  itemChoices,
+  godownChoices,
+  usualGodown,
+  type LedgerChoice,
+  type SalesLedgerChoice,
+  type ItemChoice,
+} from './choices';
+export { nextNumber, freeNumber } from './numbers';
+export { rememberSalesTypes, rememberedSalesTypes, FALLBACK_SALES_TYPE } from './salesTypes';
+export { buildSalesInvoice, type SalesInvoiceInput, type InvoiceItemInput, type SalesEntry } from './invoice';
+export type { NewEntry, ItemLine, TaxLine, SalesType, RememberedSalesTypes } from './types';
