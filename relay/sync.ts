@@ -1,0 +1,170 @@
+// One sync run: every company the relay lists brought up to its latest snapshot, then the phone's entries
+// handed over and the office's decisions collected.
+import { formatCount } from '../platform/counts';
+import { db } from '../store';
+import { ack, companies, pull } from './client';
+import { failureText, RelayError } from './errors';
+import { syncEntries } from './outbox';
+import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
+import type { WireSnapshot } from './wire';
+
+export interface SyncResult {
+  companies: number;
+  snapshots: number;
+  rows: number;
+  /** Companies the relay cannot start this phone on until the office PC sends a full copy. */
+  needsOfficeSync: string[];
+  /** "{company name}: {message}", one per company whose pulling failed. */
+  errors: string[];
+}
+
+export interface SyncProgress {
+  message: string;
+  fraction?: number;
+}
+
+/** Bounds the time one run can spend on a company whose relay keeps reporting more. */
+export const PULLS_PER_COMPANY = 200;
+
+export async function syncNow(onProgress?: (progress: SyncProgress) => void): Promise<SyncResult> {
+  const report = (message: string) => onProgress?.({ message });
+  const result: SyncResult = { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [] };
+
+  report('Asking the relay what is there…');
+  const listed = listedCompanies((await companies()).companies);
+  for (const company of listed) {
+    await ensureCompany(company.id, company.name);
+    await noteServerSeq(company.id, company.serverSeq);
+  }
+
+  for (const company of listed) {
+    result.companies += 1;
+    try {
+      await pullCompany(company, result, report);
+    } catch (error) {
+      result.errors.push(`${company.name}: ${failureText(error)}`);
+    }
+  }
+
+  for (const company of listed) {
+    const { sent, decided } = await syncEntries(company.id);
+    if (sent > 0)
+      report(
+        `${company.name}: ${formatCount(sent)} ${sent === 1 ? 'entry' : 'entries'} handed to the office PC`,
+      );
+    if (decided > 0) {
+      report(
+        `${company.name}: ${formatCount(decided)} ${decided === 1 ? 'entry' : 'entries'} decided by the office`,
+      );
+    }
+  }
+
+  report('Up to date.');
+  return result;
+}
+
+export interface CompanySyncState {
+  id: number;
+  name: string;
+  deviceSeq: number;
+  serverSeq: number;
+  behind: number;
+  syncedAt: string | null;
+}
+
+export async function syncState(): Promise<CompanySyncState[]> {
+  const rows = await (
+    await db()
+  ).all<{ id: number; name: string; device_seq: number; server_seq: number; synced_at: string | null }>(
+    'SELECT id, name, device_seq, server_seq, synced_at FROM companies ORDER BY name, id',
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    deviceSeq: row.device_seq,
+    serverSeq: row.server_seq,
+    behind: Math.max(0, row.server_seq - row.device_seq),
+    syncedAt: row.synced_at,
+  }));
+}
+
+// ---- Helpers --------------------------------------------------------------------------------------
+
+interface ListedCompany {
+  id: number;
+  name: string;
+  serverSeq: unknown;
+}
+
+/** The companies of a listing that carry an id; a listing without them names none. */
+function listedCompanies(value: unknown): ListedCompany[] {
+  if (!Array.isArray(value)) return [];
+  const listed: ListedCompany[] = [];
+  for (const element of value as unknown[]) {
+    if (typeof element !== 'object' || element === null) continue;
+    const company = element as Record<string, unknown>;
+    if (typeof company.id !== 'number' || !Number.isInteger(company.id)) continue;
+    listed.push({
+      id: company.id,
+      name: typeof company.name === 'string' ? company.name : '',
+      serverSeq: company.serverSeq,
+    });
+  }
+  return listed;
+}
+
+async function pullCompany(company: ListedCompany, result: SyncResult, report: (message: string) => void) {
+  const stored = await (
+    await db()
+  ).first<{ device_seq: number }>('SELECT device_seq FROM companies WHERE id = ?', [company.id]);
+  let position = stored?.device_seq ?? 0;
+
+  for (let pulls = 0; pulls < PULLS_PER_COMPANY; pulls++) {
+    const reply = await pull(company.id, position);
+    await noteServerSeq(company.id, reply?.serverSeq);
+    if (reply?.resyncRequired) {
+      result.needsOfficeSync.push(company.name);
+      return;
+    }
+    const snapshots: unknown = reply?.snapshots;
+    if (!Array.isArray(snapshots) || snapshots.length === 0) return;
+
+    let reset = reply.resetFirst === true;
+    for (const snapshot of snapshots as WireSnapshot[]) {
+      const seq = snapshot?.seq;
+      // Without its number a snapshot can be neither placed nor acknowledged.
+      if (typeof seq !== 'number' || !Number.isInteger(seq)) {
+        throw new RelayError('The relay sent a snapshot without its sequence number.');
+      }
+      const rows = rowCount(snapshot.data);
+      report(`${company.name}: storing ${formatCount(rows)} rows${snapshot.isFull ? ' (full copy)' : ''}`);
+      await applySnapshot(company.id, company.name, seq, snapshot.data, reset);
+      reset = false;
+      await ack(company.id, seq);
+      position = seq;
+      result.snapshots += 1;
+      result.rows += rows;
+    }
+    if (!reply.hasMore) return;
+  }
+}
+
+const COUNTED_MEMBERS = [
+  'groups',
+  'ledgers',
+  'ledgerBalances',
+  'stockItems',
+  'stockBalances',
+  'bills',
+  'vouchers',
+];
+
+function rowCount(data: unknown): number {
+  if (typeof data !== 'object' || data === null) return 0;
+  let rows = 0;
+  for (const member of COUNTED_MEMBERS) {
+    const value: unknown = (data as Record<string, unknown>)[member];
+    if (Array.isArray(value)) rows += value.length;
+  }
+  return rows;
+}
