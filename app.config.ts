@@ -11,14 +11,18 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: { image: './assets/splash.png', resizeMode: 'contain', backgroundColor: '#0f4c5c' },
   ios: { bundleIdentifier: 'in.tessaro.app', supportsTablet: true },
   android: {
     package: 'in.tessaro.app',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0f4c5c' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store'],
+  plugins: [
+    'expo-router',
+    'expo-sqlite',
+    'expo-secure-store',
+    ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0f4c5c' }],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     ...BUILD_DEFAULTS,

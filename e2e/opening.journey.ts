@@ -14,7 +14,11 @@ const opening: Journey = async (h) => {
   await h.shot(page, 'opened');
 
   const first = (await pooledDatabases(page)).filter((db) => db.name.endsWith('tessaro.db'));
-  assert.equal(first.length, 1, `one tessaro.db in the browser's file system, found ${JSON.stringify(first)}`);
+  assert.equal(
+    first.length,
+    1,
+    `one tessaro.db in the browser's file system, found ${JSON.stringify(first)}`,
+  );
   assert.ok(first[0]!.isSqlite, 'the pooled file holds an SQLite database');
   assert.equal(first[0]!.userVersion, 5);
 

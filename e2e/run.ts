@@ -60,7 +60,7 @@ async function main(): Promise<void> {
 }
 
 function withLimit<T>(work: Promise<T>, ms: number, name: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${name} took longer than ${ms / 1000} s`)), ms);
   });

@@ -38,7 +38,12 @@ function draw(width, height, { background, scale = 1 }) {
     for (let px = 0; px < width; px++) {
       // Four samples a pixel keep the edges smooth.
       const sum = [0, 0, 0, 0];
-      for (const [dx, dy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ]) {
         const c = mark((px + dx - left) / size, (py + dy - top) / size, background);
         for (let i = 0; i < 4; i++) sum[i] += c[i];
       }

@@ -35,7 +35,9 @@ export async function prepare(connection: Connection): Promise<void> {
   await connection.all('PRAGMA synchronous = NORMAL');
   await connection.exec(SCHEMA);
 
-  const version = Number((await connection.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0);
+  const version = Number(
+    (await connection.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,
+  );
   if (version === 0) {
     await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   } else if (version !== SCHEMA_VERSION) {

@@ -1,19 +1,322 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { db, forgetDatabase } from './db';
+import { connectFile } from '../platform/database';
+import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
+import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { clearSetting, getSetting, setSetting } from './settings';
 import { freshStore } from './testing';
-import { COMPANY_TABLES, SCHEMA_VERSION } from './schema';
+import { wipeCompanies, wipeEverything } from './wipes';
 
-describe('opening', () => {
-  it('creates a new book store at the current version', async () => {
+const COMPANY_ROWS: Record<string, string> = {
+  companies: "INSERT INTO companies (id, name) VALUES (@id, 'Co ' || @n)",
+  groups: "INSERT INTO groups (company_id, name) VALUES (@id, 'G' || @n)",
+  ledgers: "INSERT INTO ledgers (company_id, name) VALUES (@id, 'L' || @n)",
+  stock_items: "INSERT INTO stock_items (company_id, name) VALUES (@id, 'I' || @n)",
+  bills: "INSERT INTO bills (company_id, ledger_name, bill_name) VALUES (@id, 'L', 'B' || @n)",
+  vouchers: "INSERT INTO vouchers (company_id, guid, date) VALUES (@id, 'V' || @n, '2024-04-01')",
+  voucher_entries:
+    "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name) VALUES (@id, 'V' || @n, 0, 'L')",
+  voucher_items:
+    "INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name) VALUES (@id, 'V' || @n, 0, 'I')",
+  entries:
+    "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
+};
+
+/** Writes one row of every company table for each company id, through a raw handle. */
+function seedCompanies(handle: Database.Database, ids: number[]): void {
+  for (const id of ids) for (const sql of Object.values(COMPANY_ROWS)) handle.prepare(sql).run({ id, n: id });
+}
+
+function counts(handle: Database.Database, companyId?: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const table of Object.keys(COMPANY_ROWS)) {
+    const column = table === 'companies' ? 'id' : 'company_id';
+    out[table] = (
+      companyId === undefined
+        ? handle.prepare(`SELECT count(*) AS n FROM ${table}`).get()
+        : handle.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(companyId)
+    ) as number;
+  }
+  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, (v as unknown as { n: number }).n]));
+}
+
+/** A store folder holding a file made by hand before the app opens it. */
+function folderWith(prepareFile: (handle: Database.Database) => void): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-old-'));
+  const handle = new Database(path.join(folder, DATABASE_NAME));
+  prepareFile(handle);
+  handle.close();
+  process.env.TESSARO_DB_DIR = folder;
+  forgetDatabase();
+  return folder;
+}
+
+function reopen(folder: string): Database.Database {
+  return new Database(path.join(folder, DATABASE_NAME));
+}
+
+afterEach(() => forgetDatabase());
+
+describe('opening the book store', () => {
+  it('creates every table and index of a new file, at the current version, with chosen_number', async () => {
     const { file } = await freshStore();
-    const conn = await db();
-    const version = await conn.first<{ user_version: number }>('PRAGMA user_version');
-    expect(version?.user_version).toBe(SCHEMA_VERSION);
-    const raw = new Database(file, { readonly: true });
-    const names = raw.prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') AND name NOT LIKE 'sqlite_%'").pluck().all();
-    raw.close();
-    expect(names).toEqual(expect.arrayContaining([...COMPANY_TABLES, 'companies', 'entries', 'settings']));
+    const handle = new Database(file, { readonly: true });
+    const objects = handle
+      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .all() as { type: string; name: string }[];
+    expect(objects.map((o) => `${o.type}:${o.name}`)).toEqual([
+      'table:companies',
+      'table:groups',
+      'index:groups_by_parent',
+      'index:groups_by_primary',
+      'table:ledgers',
+      'index:ledgers_by_group',
+      'index:ledgers_by_primary',
+      'table:stock_items',
+      'index:stock_by_group',
+      'table:bills',
+      'index:bills_by_due',
+      'table:vouchers',
+      'index:vouchers_by_date',
+      'index:vouchers_by_party',
+      'index:vouchers_by_type',
+      'table:voucher_entries',
+      'index:entries_by_ledger',
+      'table:voucher_items',
+      'index:items_by_item',
+      'table:entries',
+      'index:entries_by_company',
+      'table:settings',
+    ]);
+    expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
+    const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
+    expect(columns.map((c) => c.name)).toContain('chosen_number');
+    handle.close();
+  });
+
+  it('gives every concurrent caller the same connection', async () => {
+    await freshStore();
     forgetDatabase();
+    const [a, b, c] = await Promise.all([db(), db(), db()]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+
+  it('gives every caller the same failure when the file cannot be opened', async () => {
+    process.env.TESSARO_DB_DIR = path.join(os.tmpdir(), 'tessaro-no-such-folder', 'deeper');
+    forgetDatabase();
+    const first = db();
+    await expect(first).rejects.toThrow();
+    const error = await first.catch((e: unknown) => e);
+    expect(await db().catch((e: unknown) => e)).toBe(error);
+  });
+
+  it.each([
+    ['an older layout (version 4)', 4],
+    ['a newer layout (version 9)', 9],
+  ])('drops the books of %s but keeps entries and settings', async (_, version) => {
+    const folder = folderWith((handle) => {
+      handle.exec(SCHEMA);
+      seedCompanies(handle, [1, 2]);
+      handle.prepare("INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC')").run();
+      handle.prepare('UPDATE companies SET device_seq = 40, server_seq = 41 WHERE id = 1').run();
+      handle.pragma(`user_version = ${version}`);
+    });
+    await db();
+    const handle = reopen(folder);
+    expect(counts(handle)).toEqual({
+      companies: 0,
+      groups: 0,
+      ledgers: 0,
+      stock_items: 0,
+      bills: 0,
+      vouchers: 0,
+      voucher_entries: 0,
+      voucher_items: 0,
+      entries: 2,
+    });
+    expect(handle.prepare("SELECT value FROM settings WHERE key = 'pcName'").pluck().get()).toBe('OFFICE-PC');
+    expect(handle.pragma('user_version', { simple: true })).toBe(5);
+    handle.close();
+  });
+
+  it('adds chosen_number to an entries table that predates it, once', async () => {
+    const folder = folderWith((handle) => {
+      handle.exec(`CREATE TABLE entries (id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, kind TEXT NOT NULL,
+        date TEXT NOT NULL, party TEXT NOT NULL, account TEXT NOT NULL DEFAULT '', amount REAL NOT NULL DEFAULT 0,
+        narration TEXT NOT NULL DEFAULT '', sales_ledger TEXT NOT NULL DEFAULT '', voucher_type TEXT NOT NULL DEFAULT '',
+        items TEXT NOT NULL DEFAULT '[]', taxes TEXT NOT NULL DEFAULT '[]', ref TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'queued', voucher_number TEXT NOT NULL DEFAULT '', reason TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
+      handle
+        .prepare(
+          "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('e1', 3, 'sales', '2024-05-01', 'P', 'TX-ABCDEF', 'x', 'x')",
+        )
+        .run();
+      handle.pragma('user_version = 4');
+    });
+    await db();
+    forgetDatabase();
+    await db(); // a second opening must not add the column again
+    const handle = reopen(folder);
+    expect(handle.prepare("SELECT chosen_number FROM entries WHERE id = 'e1'").pluck().get()).toBe('');
+    const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
+    expect(columns.filter((c) => c.name === 'chosen_number')).toHaveLength(1);
+    handle.close();
+  });
+
+  it('leaves an adopted database exactly as it was given', async () => {
+    const handle = new Database(':memory:');
+    adoptDatabase(connectFile(handle));
+    await (await db()).exec('CREATE TABLE probe (x)');
+    expect(handle.pragma('user_version', { simple: true })).toBe(0);
+    expect(handle.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'companies'").pluck().get()).toBe(
+      0,
+    );
+  });
+});
+
+describe('settings', () => {
+  beforeEach(async () => {
+    await freshStore();
+  });
+
+  it('tells an absent key from the empty text', async () => {
+    expect(await getSetting('pcName')).toBeNull();
+    await setSetting('pcName', '');
+    expect(await getSetting('pcName')).toBe('');
+  });
+
+  it('keeps one row holding the last value, and clears without complaint', async () => {
+    await setSetting('relayUrl', 'http://a');
+    await setSetting('relayUrl', 'http://b');
+    const rows = await (await db()).all("SELECT value FROM settings WHERE key = 'relayUrl'");
+    expect(rows).toEqual([{ value: 'http://b' }]);
+    await clearSetting('relayUrl');
+    await clearSetting('relayUrl');
+    expect(await getSetting('relayUrl')).toBeNull();
+  });
+
+  it('stores texts made of quotes and SQL as they are', async () => {
+    const nasty = "'); DROP TABLE settings; --";
+    await setSetting(nasty, nasty);
+    expect(await getSetting(nasty)).toBe(nasty);
+  });
+});
+
+describe('wipes', () => {
+  let folder: string;
+  beforeEach(async () => {
+    ({ folder } = await freshStore());
+    const handle = reopen(folder);
+    seedCompanies(handle, [7, 8]);
+    handle
+      .prepare("INSERT INTO settings (key, value) VALUES ('activeCompany', '7'), ('salesTypes:7', '{}')")
+      .run();
+    handle.close();
+  });
+
+  it('removes one company and its phone entries, leaving the others and every setting', async () => {
+    await wipeCompanies(7);
+    const handle = reopen(folder);
+    expect(Object.values(counts(handle, 7))).toEqual(Array(9).fill(0));
+    expect(Object.values(counts(handle, 8))).toEqual(Array(9).fill(1));
+    expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
+    handle.close();
+  });
+
+  it('removes every company when given none, leaving only settings', async () => {
+    await wipeCompanies();
+    const handle = reopen(folder);
+    expect(Object.values(counts(handle))).toEqual(Array(9).fill(0));
+    expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
+    handle.close();
+  });
+
+  it('empties every table, settings and entries included', async () => {
+    await wipeEverything();
+    const handle = reopen(folder);
+    expect(Object.values(counts(handle))).toEqual(Array(9).fill(0));
+    expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
+    handle.close();
+  });
+
+  it('rolls a failed wipe back whole', async () => {
+    const handle = reopen(folder);
+    // A trigger that refuses to let companies go makes the last step of the wipe fail.
+    handle.exec("CREATE TRIGGER keep BEFORE DELETE ON companies BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    handle.close();
+    await expect(wipeCompanies(7)).rejects.toThrow('kept');
+    const after = reopen(folder);
+    expect(Object.values(counts(after, 7))).toEqual(Array(9).fill(1));
+    after.close();
+  });
+});
+
+describe('the shared connection', () => {
+  beforeEach(async () => {
+    await freshStore();
+  });
+
+  it('keeps a write issued elsewhere while a transaction that then fails is running', async () => {
+    const conn = await db();
+    let signalStarted!: () => void;
+    const started = new Promise<void>((resolve) => (signalStarted = resolve));
+    const failing = conn.transaction(async (tx) => {
+      await tx.run("INSERT INTO companies (id, name) VALUES (1, 'Snapshot Co')");
+      signalStarted();
+      // Give the other caller every chance to slip its statement into this transaction.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await tx.run("INSERT INTO settings (key, value) VALUES ('inside', 'yes')");
+      throw new Error('snapshot failed');
+    });
+    await started;
+    const saved = setSetting('entry', 'saved while the snapshot was running');
+    await expect(failing).rejects.toThrow('snapshot failed');
+    await saved;
+    expect(await getSetting('entry')).toBe('saved while the snapshot was running');
+    expect(await getSetting('inside')).toBeNull();
+    expect(await conn.first('SELECT * FROM companies')).toBeNull();
+  });
+
+  it('runs transactions one after another and nests inner ones as savepoints', async () => {
+    const conn = await db();
+    const order: string[] = [];
+    await Promise.all(
+      ['a', 'b'].map((name) =>
+        conn.transaction(async (tx) => {
+          order.push(`${name} begins`);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', [name, name]);
+          await tx
+            .transaction(async (inner) => {
+              await inner.run('INSERT INTO settings (key, value) VALUES (?, ?)', [`${name}-inner`, 'x']);
+              throw new Error('inner fails');
+            })
+            .catch(() => undefined);
+          order.push(`${name} ends`);
+        }),
+      ),
+    );
+    expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends']);
+    const keys = await conn.all<{ key: string }>('SELECT key FROM settings ORDER BY key');
+    expect(keys.map((k) => k.key)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['a boolean', true],
+    ['an object', { a: 1 }],
+    ['an array', [1]],
+  ])('refuses %s as a parameter with a clear error and stores nothing', async (_, value) => {
+    const conn = await db();
+    await expect(
+      conn.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['k', value as unknown as string]),
+    ).rejects.toThrow(/Parameter 2 .* is (undefined|boolean|an object|an array)/);
+    expect(await getSetting('k')).toBeNull();
   });
 });

@@ -19,8 +19,14 @@ export async function wipeCompanies(companyId?: number): Promise<void> {
     await db()
   ).transaction(async (tx) => {
     for (const table of [...COMPANY_TABLES, 'entries']) {
-      await tx.run(one ? `DELETE FROM ${table} WHERE company_id = ?` : `DELETE FROM ${table}`, one ? [companyId] : []);
+      await tx.run(
+        one ? `DELETE FROM ${table} WHERE company_id = ?` : `DELETE FROM ${table}`,
+        one ? [companyId] : [],
+      );
     }
-    await tx.run(one ? 'DELETE FROM companies WHERE id = ?' : 'DELETE FROM companies', one ? [companyId] : []);
+    await tx.run(
+      one ? 'DELETE FROM companies WHERE id = ?' : 'DELETE FROM companies',
+      one ? [companyId] : [],
+    );
   });
 }
