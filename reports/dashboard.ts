@@ -1,0 +1,379 @@
+// The whole company on one page, and the few figures of the gateway's cards.
+import { db } from '../store';
+import { POSTING_ONLY, ZERO } from './balances';
+import { addDays, daysBetween, localToday, MONTHS, nextMonth } from './dates';
+import { dayBook } from './daybook';
+import { partyBalances } from './outstanding';
+import { balanceSheet, profitAndLoss, trialBalance } from './statements';
+import { stockSummary } from './stock';
+import type {
+  AgeingBucket,
+  AgeingTone,
+  CashDay,
+  Dashboard,
+  DashboardOptions,
+  GatewayFigures,
+  MonthTrade,
+  NamedAmount,
+  Party,
+  Period,
+  StockSummary,
+} from './types';
+
+export const CASH_GROUPS = ['Cash-in-Hand'] as const;
+export const BANK_GROUPS = ['Bank Accounts', 'Bank OD A/c'] as const;
+export const MONEY_GROUPS = [...CASH_GROUPS, ...BANK_GROUPS] as const;
+
+const CASH_ACCOUNTS = 6;
+const TOP = 5;
+const CASH_DAYS = 14;
+const MAX_MONTHS = 18;
+
+/** Buckets of the receivable bills by age in days, in the order they are shown. */
+export const AGEING_BUCKETS: readonly { label: string; tone: AgeingTone; upTo: number }[] = [
+  { label: '0–30 days', tone: 'fresh', upTo: 30 },
+  { label: '31–60 days', tone: 'watch', upTo: 60 },
+  { label: '61–90 days', tone: 'late', upTo: 90 },
+  { label: 'over 90 days', tone: 'bad', upTo: Infinity },
+  { label: 'no bill date', tone: 'undated', upTo: NaN },
+];
+
+export async function dashboard(
+  companyId: number,
+  period: Period,
+  custom: boolean,
+  { today = localToday() }: DashboardOptions = {},
+): Promise<Dashboard> {
+  const lastDay = today < period.to ? today : period.to;
+  const partiesAt = custom ? period.to : null;
+
+  const day = (await hasTrade(companyId, today))
+    ? today
+    : ((await latestTradeDay(companyId, lastDay)) ?? lastDay);
+  const money = await cashAndBank(companyId);
+  const moneyLedgers = await moneyLedgerNames(companyId);
+  const [receivable, payable, stock] = await Promise.all([
+    partyBalances(companyId, 'receivable', partiesAt),
+    partyBalances(companyId, 'payable', partiesAt),
+    stockSummary(companyId, { limit: TOP }),
+  ]);
+  const debtors = topFive(receivable.parties);
+  const creditors = topFive(payable.parties);
+  const trade = await oneDay(companyId, day);
+  const months = await monthlyTrade(companyId, period, lastDay);
+  const aged = await ageing(companyId, today);
+  const sheet = await balanceSheet(companyId, period.to);
+  const profitLoss = await profitAndLoss(companyId, custom ? period : null);
+  const trial = await trialBalance(companyId, period.to);
+  const cashDays = await cashLine(companyId, day, money.cash + money.bank, moneyLedgers);
+  const recent = await dayBook(companyId, { from: day, to: day }, { limit: TOP });
+  const waiting = await waitingEntries(companyId);
+
+  return {
+    day,
+    dayIsOld: day !== today,
+    asAt: period.to,
+    cashAndBank: money.cash + money.bank,
+    cash: money.cash,
+    bank: money.bank,
+    cashAccounts: money.accounts,
+    receivable: receivable.total,
+    receivableParties: receivable.parties.length,
+    payable: Math.abs(payable.total),
+    payableParties: payable.parties.length,
+    stockValue: stock.totalValue,
+    stockItems: stock.totalItems,
+    ...trade,
+    months,
+    salesTotal: months.reduce((total, m) => total + m.sales, 0),
+    purchaseTotal: months.reduce((total, m) => total + m.purchase, 0),
+    balanceSheet: sheet,
+    profitLoss,
+    trialBalance: trial,
+    ageing: aged.buckets,
+    ageingTotal: aged.total,
+    topDebtors: debtors.top,
+    topCreditors: creditors.top,
+    otherDebtors: debtors.other,
+    otherCreditors: creditors.other,
+    cashDays,
+    ...stockByItem(stock),
+    recent,
+    waiting,
+  };
+}
+
+export async function gatewayFigures(
+  companyId: number,
+  period: Period,
+  custom: boolean,
+  { today = localToday() }: DashboardOptions = {},
+): Promise<GatewayFigures> {
+  const lastDay = today < period.to ? today : period.to;
+  const conn = await db();
+  const [ledgers, dayBookDate] = await Promise.all([
+    conn.first<{ n: number }>('SELECT count(*) AS n FROM ledgers WHERE company_id = ?', [companyId]),
+    latestTradeDay(companyId, lastDay),
+  ]);
+  const dayBookCount = dayBookDate
+    ? ((
+        await conn.first<{ n: number }>(
+          'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND date = ? AND is_cancelled = 0',
+          [companyId, dayBookDate],
+        )
+      )?.n ?? 0)
+    : 0;
+  const [sheet, profitLoss, receivable, stock, waiting] = await Promise.all([
+    balanceSheet(companyId, period.to),
+    profitAndLoss(companyId, custom ? period : null),
+    partyBalances(companyId, 'receivable', custom ? period.to : null),
+    stockSummary(companyId, { limit: 1 }),
+    waitingEntries(companyId),
+  ]);
+  return {
+    balanceSheetTotal: Math.abs(sheet.assetsTotal),
+    netProfit: profitLoss.netProfit,
+    receivable: receivable.total,
+    stockValue: stock.totalValue,
+    ledgers: ledgers?.n ?? 0,
+    dayBookDate,
+    dayBookCount,
+    waiting,
+  };
+}
+
+/** Tally's carried balances of the cash and the bank groups, and the largest money accounts. */
+export async function cashAndBank(
+  companyId: number,
+): Promise<{ cash: number; bank: number; accounts: NamedAmount[] }> {
+  const conn = await db();
+  const [sums, accounts] = await Promise.all([
+    conn.all<{ reserved: string; closing: number }>(
+      `SELECT reserved, total(closing) AS closing
+         FROM groups
+        WHERE company_id = ? AND reserved IN (${quoted(MONEY_GROUPS)})
+        GROUP BY reserved`,
+      [companyId],
+    ),
+    conn.all<NamedAmount>(
+      `${MONEY_TREE}
+       SELECT name, closing AS amount
+         FROM ledgers
+        WHERE company_id = ? AND parent IN (SELECT name FROM tree) AND abs(closing) > ${ZERO}
+        ORDER BY abs(closing) DESC, name
+        LIMIT ${CASH_ACCOUNTS}`,
+      [companyId, companyId, companyId],
+    ),
+  ]);
+  const of = (names: readonly string[]) =>
+    sums.filter((row) => names.includes(row.reserved)).reduce((total, row) => total + row.closing, 0);
+  return { cash: of(CASH_GROUPS), bank: of(BANK_GROUPS), accounts };
+}
+
+/** Every ledger under the cash and bank groups, at any depth. */
+export async function moneyLedgerNames(companyId: number): Promise<string[]> {
+  const rows = await (
+    await db()
+  ).all<{ name: string }>(
+    `${MONEY_TREE}
+     SELECT name FROM ledgers WHERE company_id = ? AND parent IN (SELECT name FROM tree) ORDER BY name`,
+    [companyId, companyId, companyId],
+  );
+  return rows.map((row) => row.name);
+}
+
+/** The money balance at the end of each of the fourteen days ending on `day`, oldest first. */
+export async function cashLine(
+  companyId: number,
+  day: string,
+  balance: number,
+  moneyLedgers: readonly string[],
+): Promise<CashDay[]> {
+  const dates = Array.from({ length: CASH_DAYS }, (_, i) => addDays(day, i - (CASH_DAYS - 1)));
+  if (moneyLedgers.length === 0) return dates.map((date) => ({ date, balance }));
+  const sums = await (
+    await db()
+  ).all<{ date: string; amount: number }>(
+    `SELECT v.date, total(e.amount) AS amount
+       FROM vouchers v
+       JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+      WHERE v.company_id = ? AND v.date > ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+        AND e.ledger_name IN (SELECT value FROM json_each(?))
+      GROUP BY v.date`,
+    [companyId, dates[0]!, JSON.stringify(moneyLedgers)],
+  );
+  const byDate = new Map(sums.map((row) => [row.date, row.amount]));
+  let current = balance;
+  for (const row of sums) if (row.date > day) current -= row.amount;
+  const line: CashDay[] = [];
+  for (let i = dates.length - 1; i >= 0; i--) {
+    const date = dates[i]!;
+    line.unshift({ date, balance: current });
+    current -= byDate.get(date) ?? 0;
+  }
+  return line;
+}
+
+/** Sales and purchase per calendar month from the period's first month to the end month. */
+export async function monthlyTrade(
+  companyId: number,
+  period: Period,
+  lastDay: string,
+): Promise<MonthTrade[]> {
+  const rows = await (
+    await db()
+  ).all<{ month: string; typeParent: string; amount: number }>(
+    `SELECT substr(date, 1, 7) AS month, type_parent AS typeParent, total(amount) AS amount
+       FROM vouchers
+      WHERE company_id = ? AND type_parent IN ('Sales', 'Purchase') AND date >= ? AND date <= ?
+        AND is_cancelled = 0
+      GROUP BY month, type_parent`,
+    [companyId, period.from, period.to],
+  );
+  const end = (lastDay < period.to ? lastDay : period.to).slice(0, 7);
+  const months: MonthTrade[] = [];
+  // An end month before the first month (a period starting after today) runs to the limit.
+  for (let month = period.from.slice(0, 7); months.length < MAX_MONTHS; month = nextMonth(month)) {
+    const of = (type: string) => rows.find((r) => r.month === month && r.typeParent === type)?.amount ?? 0;
+    months.push({
+      month,
+      label: MONTHS[Number(month.slice(5, 7)) - 1] ?? '',
+      sales: of('Sales'),
+      purchase: of('Purchase'),
+    });
+    if (month === end) break;
+  }
+  return months;
+}
+
+/** The receivable bills by age as at today; only buckets that hold a bill. */
+export async function ageing(
+  companyId: number,
+  today: string,
+): Promise<{ buckets: AgeingBucket[]; total: number }> {
+  const bills = await (
+    await db()
+  ).all<{ billDate: string | null; amount: number }>(
+    `SELECT bill_date AS billDate, closing_amount AS amount FROM bills WHERE company_id = ? AND closing_amount > ${ZERO}`,
+    [companyId],
+  );
+  const buckets = AGEING_BUCKETS.map(({ label, tone }) => ({ label, tone, amount: 0, count: 0 }));
+  let total = 0;
+  for (const bill of bills) {
+    const index = bill.billDate
+      ? AGEING_BUCKETS.findIndex((b) => daysBetween(bill.billDate!, today) <= b.upTo)
+      : 4;
+    const bucket = buckets[index]!;
+    bucket.amount += bill.amount;
+    bucket.count += 1;
+    total += bill.amount;
+  }
+  return { buckets: buckets.filter((b) => b.count > 0), total };
+}
+
+/** The first five parties by magnitude, and the rest in one line. */
+export function topFive(parties: readonly Party[]): { top: NamedAmount[]; other: NamedAmount | null } {
+  const top = parties.slice(0, TOP).map((p) => ({ name: p.name, amount: Math.abs(p.closing) }));
+  const rest = parties.slice(TOP);
+  if (rest.length === 0) return { top, other: null };
+  return {
+    top,
+    other: {
+      name: `other ${rest.length} ${rest.length === 1 ? 'party' : 'parties'}`,
+      amount: rest.reduce((total, p) => total + Math.abs(p.closing), 0),
+    },
+  };
+}
+
+function stockByItem(stock: StockSummary): { topStock: NamedAmount[]; otherStock: NamedAmount | null } {
+  const topStock = stock.lines.map((line) => ({ name: line.name, amount: line.closingValue }));
+  const shown = topStock.reduce((total, item) => total + item.amount, 0);
+  const rest = stock.totalValue - shown;
+  const otherStock =
+    stock.totalItems > topStock.length && Math.abs(rest) > ZERO
+      ? { name: `other ${stock.totalItems - topStock.length} items`, amount: rest }
+      : null;
+  return { topStock, otherStock };
+}
+
+async function oneDay(
+  companyId: number,
+  day: string,
+): Promise<
+  Pick<
+    Dashboard,
+    'todaySales' | 'todayPurchase' | 'todayReceived' | 'todayPaid' | 'todayCount' | 'todayOther'
+  >
+> {
+  const rows = await (
+    await db()
+  ).all<{ typeParent: string; count: number; amount: number }>(
+    `SELECT type_parent AS typeParent, count(*) AS count, total(amount) AS amount
+       FROM vouchers
+      WHERE company_id = ? AND date = ? AND is_cancelled = 0
+      GROUP BY type_parent`,
+    [companyId, day],
+  );
+  const figures = {
+    todaySales: 0,
+    todayPurchase: 0,
+    todayReceived: 0,
+    todayPaid: 0,
+    todayCount: 0,
+    todayOther: 0,
+  };
+  for (const row of rows) {
+    figures.todayCount += row.count;
+    if (row.typeParent === 'Sales') figures.todaySales += row.amount;
+    else if (row.typeParent === 'Purchase') figures.todayPurchase += row.amount;
+    else if (row.typeParent === 'Receipt') figures.todayReceived += row.amount;
+    else if (row.typeParent === 'Payment') figures.todayPaid += row.amount;
+    else figures.todayOther += row.count;
+  }
+  return figures;
+}
+
+async function hasTrade(companyId: number, day: string): Promise<boolean> {
+  const row = await (
+    await db()
+  ).first('SELECT 1 FROM vouchers WHERE company_id = ? AND date = ? AND is_cancelled = 0 LIMIT 1', [
+    companyId,
+    day,
+  ]);
+  return row !== null;
+}
+
+/** The latest date not after `lastDay` holding a voucher that is not cancelled. */
+async function latestTradeDay(companyId: number, lastDay: string): Promise<string | null> {
+  const row = await (
+    await db()
+  ).first<{ date: string }>(
+    `SELECT date FROM vouchers
+      WHERE company_id = ? AND date <= ? AND is_cancelled = 0
+      ORDER BY date DESC
+      LIMIT 1`,
+    [companyId, lastDay],
+  );
+  return row?.date ?? null;
+}
+
+async function waitingEntries(companyId: number): Promise<number> {
+  const row = await (
+    await db()
+  ).first<{ n: number }>(
+    "SELECT count(*) AS n FROM entries WHERE company_id = ? AND status IN ('queued', 'sent')",
+    [companyId],
+  );
+  return row?.n ?? 0;
+}
+
+/** The cash and bank groups and every group beneath them, as the table `tree`; binds the company twice. */
+const MONEY_TREE = `WITH RECURSIVE tree(name) AS (
+         SELECT name FROM groups WHERE company_id = ? AND reserved IN (${quoted(MONEY_GROUPS)})
+         UNION
+         SELECT g.name FROM groups g JOIN tree t ON g.company_id = ? AND g.parent = t.name
+       )`;
+
+function quoted(names: readonly string[]): string {
+  return names.map((name) => `'${name}'`).join(', ');
+}

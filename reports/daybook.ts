@@ -1,0 +1,103 @@
+// The vouchers themselves: the day book and its registers, their totals by type, and one voucher in full.
+import { db } from '../store';
+import type {
+  DayBookLine,
+  DayBookOptions,
+  DayBookTotals,
+  Period,
+  VoucherDetail,
+  VoucherRange,
+} from './types';
+
+/** The span of vouchers the office PC last sent, when both ends are known. */
+export async function voucherRange(companyId: number): Promise<VoucherRange | null> {
+  const row = await (
+    await db()
+  ).first<{ from: string | null; to: string | null }>(
+    'SELECT vouchers_from AS "from", vouchers_to AS "to" FROM companies WHERE id = ?',
+    [companyId],
+  );
+  return row?.from && row.to ? { from: row.from, to: row.to } : null;
+}
+
+/** Every voucher of the period, cancelled and non-posting ones too, newest first, a page at a time. */
+export async function dayBook(
+  companyId: number,
+  period: Period,
+  { limit = 100, offset = 0, typeParent }: DayBookOptions = {},
+): Promise<DayBookLine[]> {
+  const byType = typeParent !== undefined;
+  // The party's first entry decides the column; failing that the voucher's first entry.
+  return (await db()).all<DayBookLine>(
+    `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
+            coalesce((SELECT e.amount
+                        FROM voucher_entries e
+                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid
+                       ORDER BY e.ledger_name = v.party DESC, e.idx
+                       LIMIT 1), 0) AS sideAmount,
+            CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
+       FROM vouchers v
+      WHERE v.company_id = ? ${byType ? 'AND v.type_parent = ?' : ''} AND v.date >= ? AND v.date <= ?
+      ORDER BY v.date DESC, v.number DESC, v.guid DESC
+      LIMIT ? OFFSET ?`,
+    byType
+      ? [companyId, typeParent, period.from, period.to, limit, offset]
+      : [companyId, period.from, period.to, limit, offset],
+  );
+}
+
+export async function dayBookTotals(companyId: number, period: Period): Promise<DayBookTotals> {
+  const byType = await (
+    await db()
+  ).all<{ typeParent: string; count: number; total: number }>(
+    `SELECT v.type_parent AS typeParent, count(*) AS count, total(v.amount) AS total
+       FROM vouchers v
+      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ? AND v.is_cancelled = 0
+      GROUP BY v.type_parent
+      ORDER BY count DESC, typeParent`,
+    [companyId, period.from, period.to],
+  );
+  return { count: byType.reduce((n, t) => n + t.count, 0), byType };
+}
+
+export async function voucherDetail(companyId: number, guid: string): Promise<VoucherDetail | null> {
+  const conn = await db();
+  const voucher = await conn.first<
+    Omit<VoucherDetail, 'isInvoice' | 'isCancelled' | 'entries' | 'items' | 'outOfBalance'> & {
+      isInvoice: number;
+      isCancelled: number;
+    }
+  >(
+    `SELECT guid, number, date, type, type_parent AS typeParent, party, narration, reference, amount,
+            is_invoice AS isInvoice, is_cancelled AS isCancelled, irn, irn_ack_no AS irnAckNo,
+            irn_ack_date AS irnAckDate, eway_bill_no AS ewayBillNo, eway_bill_date AS ewayBillDate
+       FROM vouchers
+      WHERE company_id = ? AND guid = ?`,
+    [companyId, guid],
+  );
+  if (!voucher) return null;
+  const [entries, items] = await Promise.all([
+    conn.all<{ ledgerName: string; amount: number }>(
+      `SELECT ledger_name AS ledgerName, amount
+         FROM voucher_entries
+        WHERE company_id = ? AND voucher_guid = ?
+        ORDER BY idx`,
+      [companyId, guid],
+    ),
+    conn.all<VoucherDetail['items'][number]>(
+      `SELECT item_name AS itemName, godown, qty, rate, unit, amount, description, discount
+         FROM voucher_items
+        WHERE company_id = ? AND voucher_guid = ?
+        ORDER BY idx`,
+      [companyId, guid],
+    ),
+  ]);
+  return {
+    ...voucher,
+    isInvoice: voucher.isInvoice === 1,
+    isCancelled: voucher.isCancelled === 1,
+    entries,
+    items,
+    outOfBalance: entries.reduce((total, e) => total + e.amount, 0),
+  };
+}

@@ -1,0 +1,23 @@
+export * from './types';
+export {
+  asAt,
+  within,
+  adjusted,
+  primaryGroups,
+  stockGroup,
+  rootLedgers,
+  NON_POSTING_TYPES,
+  POSTING_ONLY,
+  LIABILITY_GROUPS,
+  ASSET_GROUPS,
+  TRADING_GROUPS,
+  INDIRECT_GROUPS,
+  PROFIT_LOSS_GROUPS,
+  STOCK_GROUP,
+} from './balances';
+export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
+export { voucherRange, dayBook, dayBookTotals, voucherDetail } from './daybook';
+export { ledgerStatement, dutyHeads, findLedgers } from './ledger';
+export { stockSummary, stockStatement } from './stock';
+export { outstanding, partyBalances } from './outstanding';
+export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';
