@@ -5,7 +5,9 @@ import type { BuildSettings } from './types';
 export const BUILD_DEFAULTS: BuildSettings = defaults;
 
 /** Fills what a build left out with the product's defaults. */
-export function withDefaults(extra: Partial<Record<keyof BuildSettings, unknown>> | undefined): BuildSettings {
+export function withDefaults(
+  extra: Partial<Record<keyof BuildSettings, unknown>> | undefined,
+): BuildSettings {
   const text = (key: keyof BuildSettings) => {
     const value = extra?.[key];
     return typeof value === 'string' ? value : BUILD_DEFAULTS[key];
