@@ -1,4 +1,8 @@
 import { type Period } from '../reports/fy';
+import { type PairRefusal, type PairSuccess } from '../relay/client';
+import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
+import { type SyncResult } from '../relay/sync';
+import { type LiveState } from '../relay/watch';
 
 export { type Period } from '../reports/fy';
 
@@ -15,52 +19,24 @@ export interface CompanySummary {
   hasData: boolean;
 }
 
-/** What one sync run did. */
-export interface SyncResult {
-  companies: number;
-  snapshots: number;
-  rows: number;
-  needsOfficeSync: string[];
-  errors: string[];
-}
-
 /** What the user types to pair the phone, or to prove it is theirs when the PIN is forgotten. */
 export interface PairingDetails {
   pairingKey: string;
 }
 
-export interface Support {
-  phone: string;
-  email: string;
-}
-
 /** The relay said no; its message and whom to ask for help. */
-export interface Refusal {
-  ok: false;
-  message: string;
-  support: Support;
-}
+export type Refusal = PairRefusal;
 
-export interface PairReply {
-  deviceToken: string;
-  pcName: string;
-  companies: { id: number; name: string }[];
-}
-
-export type PairResult = { ok: true; reply: PairReply } | Refusal;
+export type PairResult = PairSuccess | PairRefusal;
 
 /** The answer to a forgotten-PIN check: confirmed, or the relay's refusal. */
-export type ResetResult = { ok: true } | Refusal;
+export type ResetResult = ConfirmSuccess | ConfirmRefusal;
 
 export type PinMode = 'enter' | 'create' | 'change' | 'forgot';
 
-export type LiveStateName = 'paused' | 'watching' | 'offline';
-
-/** The live watch's state; `reason` is the failure's message while offline. */
-export interface LiveState {
-  state: LiveStateName;
-  reason?: string;
-}
+export { type LiveState } from '../relay/watch';
+export { type SyncResult } from '../relay/sync';
+export { type PairRefusal, type PairSuccess } from '../relay/client';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {

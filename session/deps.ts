@@ -1,0 +1,22 @@
+// The session's real collaborators: the relay client, the sync run, the book store and the platform.
+import * as appState from '../platform/app-state';
+import { companies, deviceToken, forgetToken, pairWithKey } from '../relay/client';
+import { confirmPairing } from '../relay/confirm';
+import { ensureCompany, noteServerSeq } from '../relay/snapshot';
+import { syncNow } from '../relay/sync';
+import { type SessionDeps } from './session';
+
+export function appSessionDeps(): SessionDeps {
+  return {
+    deviceToken,
+    forgetToken,
+    pairWithKey: (details, deviceName) => pairWithKey({ ...details }, deviceName),
+    confirmPairing,
+    companies,
+    syncNow,
+    ensureCompany: (companyId, name) => ensureCompany(companyId, name),
+    noteServerSeq: (companyId, seq) => noteServerSeq(companyId, seq),
+    appState,
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,363 @@
+// The session: the one record of app-wide state, its operations, the live watch it hosts and the
+// background relock. A plain store (snapshot + subscribe) so that it can be driven without React.
+import { type AppStateName, type AppStateSource } from '../platform/app-state';
+import { type PairRefusal, type PairSuccess } from '../relay/client';
+import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
+import { realTimers, type LiveState, type Timers, watchLoop } from '../relay/watch';
+import { type CompaniesReply } from '../relay/wire';
+import { localIsoDate } from '../reports/fy';
+import {
+  clearSetting,
+  db,
+  getSetting,
+  setSetting,
+  SETTING_KEYS,
+  wipeCompanies,
+  wipeEverything,
+} from '../store';
+import { forgetPin, hasPin, pinMatches, savePin } from './pinStore';
+import { type CompanySummary, type PairingDetails, type Session, type SyncResult } from './types';
+
+/** The name this phone gives itself when it pairs. */
+export const DEVICE_NAME = 'Android phone';
+/** Longer than this in the background and the PIN is asked again. */
+export const RELOCK_AFTER_MS = 60000;
+
+export interface SessionDeps {
+  deviceToken(): Promise<string | null>;
+  forgetToken(): Promise<void>;
+  pairWithKey(details: PairingDetails, deviceName: string): Promise<PairSuccess | PairRefusal>;
+  confirmPairing(pairingKey: string): Promise<ConfirmSuccess | ConfirmRefusal>;
+  companies(wait: number, signal: AbortSignal): Promise<CompaniesReply>;
+  syncNow(onProgress: (progress: { message: string }) => void): Promise<SyncResult>;
+  ensureCompany(companyId: number, name: string): Promise<void>;
+  noteServerSeq(companyId: number, seq: unknown): Promise<void>;
+  appState: AppStateSource;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  timers?: Timers;
+}
+
+export interface SessionStore {
+  getSnapshot(): Session;
+  subscribe(listener: () => void): () => void;
+  /** The active company's id, or null. */
+  activeCompanyId(): number | null;
+  /** Begins the first load, the relock rule and the live watch; again after `stop`. */
+  start(): void;
+  /** Ends the watch and stops following the app's state. */
+  stop(): void;
+}
+
+type Fields = Omit<Session, Operation>;
+type Operation =
+  | 'refresh'
+  | 'register'
+  | 'chooseCompany'
+  | 'sync'
+  | 'removeCompanyData'
+  | 'unpair'
+  | 'setPin'
+  | 'enterPin'
+  | 'verifyPin'
+  | 'startPinChange'
+  | 'startPinForgot'
+  | 'provePinReset'
+  | 'cancelPinFlow'
+  | 'lock';
+
+export function createSession(deps: SessionDeps): SessionStore {
+  const timers = deps.timers ?? realTimers;
+  const listeners = new Set<() => void>();
+  let fields: Fields = {
+    loading: true,
+    paired: false,
+    pcName: '',
+    pinUnlocked: false,
+    pinMode: 'enter',
+    companies: [],
+    company: null,
+    syncing: false,
+    progress: '',
+    lastSync: null,
+    syncError: null,
+    live: { state: 'paused' },
+  };
+  let activeId: number | null = null;
+  let inFlight = false;
+  let started = false;
+  let loadBegun = false;
+  let snapshot: Session;
+
+  // The watch arrangement follows `loading` and `paired`; the relock follows the app for the whole run.
+  let arrangedFor: string | null = null;
+  let watch: AbortController | null = null;
+  let stopFollowingForWatch: (() => void) | null = null;
+  let stopFollowingForRelock: (() => void) | null = null;
+  let wentAwayAt: number | null = null;
+
+  const operations: Pick<Session, Operation> = {
+    refresh: load,
+    register,
+    chooseCompany,
+    sync,
+    removeCompanyData,
+    unpair,
+    async setPin(pin) {
+      await savePin(pin);
+      update({ pinMode: 'enter', pinUnlocked: true });
+    },
+    async enterPin(pin) {
+      const matched = await pinMatches(pin);
+      if (matched) update({ pinUnlocked: true });
+      return matched;
+    },
+    verifyPin: pinMatches,
+    startPinChange: () => update({ pinMode: 'change', pinUnlocked: false }),
+    startPinForgot: () => update({ pinMode: 'forgot', pinUnlocked: false }),
+    cancelPinFlow: () => update({ pinMode: 'enter' }),
+    lock,
+    provePinReset,
+  };
+  snapshot = { ...fields, ...operations };
+
+  function update(patch: Partial<Fields>, nextActiveId: number | null = activeId): void {
+    activeId = nextActiveId;
+    const next = { ...fields, ...patch };
+    next.company = next.companies.find((company) => company.id === activeId) ?? null;
+    fields = next;
+    snapshot = { ...fields, ...operations };
+    for (const listener of [...listeners]) listener();
+    const arrangement = `${fields.loading}:${fields.paired}`;
+    if (started && arrangement !== arrangedFor) arrangeWatch();
+  }
+
+  async function load(): Promise<void> {
+    const token = await deps.deviceToken();
+    const pcName = (await getSetting(SETTING_KEYS.pcName)) ?? '';
+    const pinStored = await hasPin();
+    const companies = await readCompanies();
+    const remembered = await getSetting(SETTING_KEYS.activeCompany);
+    const rememberedId = remembered === null || remembered.trim() === '' ? NaN : Number(remembered);
+    const chosen =
+      companies.find((company) => company.id === rememberedId) ??
+      companies.find((company) => company.hasData) ??
+      companies[0] ??
+      null;
+    update(
+      {
+        paired: token !== null,
+        pcName,
+        companies,
+        loading: false,
+        ...(pinStored ? {} : { pinMode: 'create' as const }),
+      },
+      chosen?.id ?? null,
+    );
+  }
+
+  async function register(details: PairingDetails): Promise<PairSuccess | PairRefusal> {
+    const result = await deps.pairWithKey(details, DEVICE_NAME);
+    if (!result.ok) return result;
+    const pcName = typeof result.reply.pcName === 'string' ? result.reply.pcName : '';
+    await setSetting(SETTING_KEYS.pcName, pcName);
+    for (const company of Array.isArray(result.reply.companies) ? result.reply.companies : []) {
+      if (typeof company?.id !== 'number' || !Number.isInteger(company.id)) continue;
+      await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
+    }
+    update({ paired: true, pcName });
+    return result;
+  }
+
+  async function chooseCompany(id: number): Promise<void> {
+    update({}, id);
+    await setSetting(SETTING_KEYS.activeCompany, String(id));
+  }
+
+  async function sync(): Promise<SyncResult | null> {
+    if (inFlight) return null;
+    inFlight = true;
+    update({ syncing: true, syncError: null, progress: 'Starting…' });
+    try {
+      const result = await deps.syncNow((progress) => update({ progress: progress.message }));
+      update({ lastSync: result, syncError: result.errors.length > 0 ? result.errors.join('\n') : null });
+      await load();
+      return result;
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      update({ syncError: message });
+      return { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [message] };
+    } finally {
+      inFlight = false;
+      update({ syncing: false, progress: '' });
+    }
+  }
+
+  async function removeCompanyData(id: number | 'all'): Promise<void> {
+    await wipeCompanies(id === 'all' ? undefined : id);
+    if (id === 'all' || id === activeId) {
+      await clearSetting(SETTING_KEYS.activeCompany);
+      update({}, null);
+    }
+    await load();
+  }
+
+  async function unpair(): Promise<void> {
+    await deps.forgetToken();
+    await wipeEverything();
+    update({ companies: [], paired: false, pcName: '', lastSync: null }, null);
+  }
+
+  function lock(): void {
+    update({ pinUnlocked: false, pinMode: fields.pinMode === 'create' ? 'create' : 'enter' });
+  }
+
+  async function provePinReset(details: PairingDetails): Promise<ConfirmSuccess | ConfirmRefusal> {
+    if ((await deps.deviceToken()) !== null) {
+      const answer = await deps.confirmPairing(details.pairingKey);
+      if (!answer.ok) return answer;
+    }
+    await forgetPin();
+    update({ pinMode: 'create' });
+    return { ok: true };
+  }
+
+  // ---- Live watch ---------------------------------------------------------------------------------
+
+  function arrangeWatch(): void {
+    // Noted first: the teardown's own state change must not arrange the watch again.
+    arrangedFor = `${fields.loading}:${fields.paired}`;
+    tearDownWatch();
+    if (fields.loading || !fields.paired) return;
+    if (deps.appState.currentAppState() !== 'background') startWatch();
+    stopFollowingForWatch = deps.appState.subscribeAppState((state) => {
+      if (state === 'active' && watch === null) startWatch();
+      if (state === 'background') {
+        watch?.abort();
+        watch = null;
+        setLive({ state: 'paused' });
+      }
+    });
+  }
+
+  function tearDownWatch(): void {
+    stopFollowingForWatch?.();
+    stopFollowingForWatch = null;
+    watch?.abort();
+    watch = null;
+    setLive({ state: 'paused' });
+  }
+
+  function startWatch(): void {
+    const controller = new AbortController();
+    watch = controller;
+    void watchLoop(
+      {
+        companies: deps.companies,
+        ensureCompany: deps.ensureCompany,
+        noteServerSeq: deps.noteServerSeq,
+        syncInFlight: () => inFlight,
+        sync,
+        // A loop whose signal has fired may still be finishing a step; it no longer speaks for the watch.
+        setLive: (live) => {
+          if (!controller.signal.aborted) setLive(live);
+        },
+        timers,
+      },
+      controller.signal,
+    );
+  }
+
+  function setLive(live: LiveState): void {
+    if (fields.live.state === live.state && fields.live.reason === live.reason) return;
+    update({ live });
+  }
+
+  // ---- Relock -------------------------------------------------------------------------------------
+
+  function followForRelock(state: AppStateName): void {
+    if (state === 'background') {
+      wentAwayAt ??= deps.now();
+    } else if (state === 'active') {
+      const away = wentAwayAt === null ? 0 : deps.now() - wentAwayAt;
+      wentAwayAt = null;
+      if (away > RELOCK_AFTER_MS) lock();
+    }
+  }
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    activeCompanyId: () => activeId,
+    start() {
+      if (started) return;
+      started = true;
+      stopFollowingForRelock = deps.appState.subscribeAppState(followForRelock);
+      arrangeWatch();
+      if (!loadBegun) {
+        loadBegun = true;
+        // A first load that fails leaves `loading` true: the PIN gate keeps showing that it is opening.
+        load().catch(() => undefined);
+      }
+    },
+    stop() {
+      if (!started) return;
+      started = false;
+      stopFollowingForRelock?.();
+      stopFollowingForRelock = null;
+      tearDownWatch();
+      arrangedFor = null;
+    },
+  };
+}
+
+/** Stores the office PC's name. */
+export async function rememberPcName(name: string): Promise<void> {
+  await setSetting(SETTING_KEYS.pcName, name);
+}
+
+/** A moment's local calendar date as YYYY-MM-DD. */
+export function todayLocal(moment: Date = new Date()): string {
+  return localIsoDate(moment);
+}
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  behind: number;
+  synced_at: string | null;
+  vouchers_from: string | null;
+  vouchers_to: string | null;
+  has_data: number;
+}
+
+/** Every company on the phone in name order, with how far it is behind and whether any books are stored. */
+export async function readCompanies(): Promise<CompanySummary[]> {
+  const rows = await (
+    await db()
+  ).all<CompanyRow>(
+    `SELECT c.id,
+            c.name,
+            max(c.server_seq - c.device_seq, 0) AS behind,
+            c.synced_at,
+            c.vouchers_from,
+            c.vouchers_to,
+            EXISTS (SELECT 1 FROM ledgers l WHERE l.company_id = c.id) AS has_data
+       FROM companies c
+      ORDER BY c.name`,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    behind: row.behind,
+    syncedAt: row.synced_at,
+    vouchersFrom: row.vouchers_from,
+    vouchersTo: row.vouchers_to,
+    hasData: row.has_data > 0,
+  }));
+}
