@@ -1,11 +1,9 @@
 // The records the report queries give. Screens show them and documents print them as they come.
 // Amounts are rupees, debit positive and credit negative, unless a field says it is a magnitude.
 
-/** Two ISO dates, both inclusive. */
-export interface Period {
-  from: string;
-  to: string;
-}
+import type { Period } from './fy';
+
+export type { Period };
 
 // Balance sums
 
