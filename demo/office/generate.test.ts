@@ -1,0 +1,218 @@
+import { generateBooks, ROOT_PARENT, type GeneratedCompany } from './generate';
+
+// Worked out here from the data alone, not with the generator's own helpers.
+const NOT_POSTING = ['delivery note', 'receipt note', 'sales order', 'purchase order'];
+const cents = (n: number): number => Math.round(n * 100);
+
+function postingsByLedger(c: GeneratedCompany): Map<string, number> {
+  const sums = new Map<string, number>();
+  for (const v of c.data.vouchers!) {
+    const parent = v.voucherTypeParent.toLowerCase();
+    if (v.isCancelled || NOT_POSTING.includes(parent) || parent.includes('order')) continue;
+    for (const e of v.entries) sums.set(e.ledgerName, (sums.get(e.ledgerName) ?? 0) + cents(e.amount));
+  }
+  return sums;
+}
+
+describe('generated books', () => {
+  const books = generateBooks({ seed: 11, vouchersPerYear: 3000, years: 2, startYear: 2023 });
+  const [main, second] = books.companies as [GeneratedCompany, GeneratedCompany];
+
+  it('are the same for the same seed and differ for another', () => {
+    expect(
+      JSON.stringify(generateBooks({ seed: 11, vouchersPerYear: 3000, years: 2, startYear: 2023 })),
+    ).toBe(JSON.stringify(books));
+    const other = generateBooks({ seed: 12, vouchersPerYear: 3000, years: 2, startYear: 2023 });
+    expect(JSON.stringify(other.companies[0]!.data.vouchers)).not.toBe(JSON.stringify(main.data.vouchers));
+  });
+
+  it('hold two companies as full copies over the asked years, one without bill-wise details', () => {
+    expect(books.companies.map((c) => c.id)).toEqual([1, 2]);
+    for (const c of books.companies) {
+      expect(c.data).toMatchObject({
+        isFull: true,
+        vouchersFrom: '2023-04-01',
+        vouchersTo: '2025-03-31',
+        company: c.name,
+      });
+      const dates = c.data.vouchers!.map((v) => v.date);
+      expect(dates[0]).toBe('2023-04-01');
+      expect(dates.every((d) => d >= '2023-04-01' && d <= '2025-03-31')).toBe(true);
+      expect(dates.some((d) => d >= '2024-04-01')).toBe(true);
+      expect(new Set(c.data.vouchers!.map((v) => v.guid)).size).toBe(c.data.vouchers!.length);
+    }
+    expect(main.data.vouchers!.length).toBeGreaterThan(5900);
+    expect(main.data.bills!.length).toBeGreaterThan(100);
+    expect(second.data.bills).toEqual([]);
+    expect(second.data.ledgers!.some((l) => l.isBillWise)).toBe(false);
+  });
+
+  it('balance every voucher to the paisa, debit positive', () => {
+    for (const c of books.companies) {
+      for (const v of c.data.vouchers!) {
+        expect([v.guid, v.entries.reduce((sum, e) => sum + cents(e.amount), 0)]).toEqual([v.guid, 0]);
+        const debits = v.entries.filter((e) => e.amount > 0).reduce((sum, e) => sum + cents(e.amount), 0);
+        expect(cents(v.amount)).toBe(debits);
+      }
+    }
+  });
+
+  it('carry ledger closings as opening plus postings, and the P&L A/c at opening less the profit', () => {
+    for (const c of books.companies) {
+      const moved = postingsByLedger(c);
+      const groups = new Map(c.data.groups!.map((g) => [g.name, g]));
+      let revenue = 0;
+      for (const l of c.data.ledgers!) {
+        if (!groups.has(l.parent)) continue;
+        expect([l.name, cents(l.closingBalance)]).toEqual([
+          l.name,
+          cents(l.openingBalance) + (moved.get(l.name) ?? 0),
+        ]);
+        if (groups.get(l.parent)!.isRevenue) revenue += cents(l.closingBalance);
+      }
+      const stockOpen = c.openingStock.reduce((sum, o) => sum + cents(o.value), 0);
+      const stockClose = c.data.stockItems!.reduce((sum, i) => sum + cents(i.closingValue), 0);
+      const root = c.data.ledgers!.filter((l) => !groups.has(l.parent));
+      expect(root.map((l) => [l.name, l.parent])).toEqual([['Profit & Loss A/c', ROOT_PARENT]]);
+      const profit = -revenue + stockClose - stockOpen;
+      expect(cents(root[0]!.closingBalance)).toBe(cents(root[0]!.openingBalance) - profit);
+      // Opening trial balance agrees: ledgers' openings and the opening stock net to nothing.
+      const openings = c.data.ledgers!.reduce((sum, l) => sum + cents(l.openingBalance), 0);
+      expect(openings + stockOpen).toBe(0);
+    }
+  });
+
+  it('carry each group over its whole subtree, stock included, so the closing balance sheet agrees', () => {
+    for (const c of books.companies) {
+      const groups = c.data.groups!;
+      const parent = new Map(groups.map((g) => [g.name, g.parent]));
+      const under = (ledgerParent: string, group: string): boolean => {
+        for (
+          let name: string | undefined = ledgerParent, i = 0;
+          name && i < 40;
+          name = parent.get(name), i++
+        ) {
+          if (name === group) return true;
+        }
+        return false;
+      };
+      const stock = groups.find((g) => g.reservedName === 'Stock-in-Hand')!;
+      const stockOpen = c.openingStock.reduce((sum, o) => sum + cents(o.value), 0);
+      const stockClose = c.data.stockItems!.reduce((sum, i) => sum + cents(i.closingValue), 0);
+      for (const g of groups) {
+        const withStock = under(stock.name, g.name);
+        const ledgers = c.data.ledgers!.filter((l) => under(l.parent, g.name));
+        const open =
+          ledgers.reduce((sum, l) => sum + cents(l.openingBalance), 0) + (withStock ? stockOpen : 0);
+        const close =
+          ledgers.reduce((sum, l) => sum + cents(l.closingBalance), 0) + (withStock ? stockClose : 0);
+        expect([g.name, cents(g.openingBalance), cents(g.closingBalance)]).toEqual([g.name, open, close]);
+      }
+      const primaries = groups.filter((g) => g.parent === ROOT_PARENT);
+      const profitLedger = c.data.ledgers!.find((l) => l.name === 'Profit & Loss A/c')!;
+      const balanceSheet = primaries
+        .filter((g) => !g.isRevenue)
+        .reduce((sum, g) => sum + cents(g.closingBalance), 0);
+      expect(balanceSheet + cents(profitLedger.closingBalance)).toBe(0);
+    }
+  });
+
+  it('close stock at opening plus movements, never negative, valued at its closing rate', () => {
+    for (const c of books.companies) {
+      const qty = new Map(c.openingStock.map((o) => [o.name, o.qty]));
+      for (const v of c.data.vouchers!) {
+        if (v.isCancelled || v.voucherTypeParent.toLowerCase().includes('order')) continue;
+        for (const line of v.items)
+          qty.set(line.itemName, (qty.get(line.itemName) ?? 0) + line.direction * line.qty);
+      }
+      for (const item of c.data.stockItems!) {
+        expect([item.name, item.closingQty]).toEqual([item.name, qty.get(item.name)]);
+        expect(item.closingQty).toBeGreaterThanOrEqual(0);
+        expect(
+          Math.abs(cents(item.closingValue) - cents(item.closingQty * item.closingRate)),
+        ).toBeLessThanOrEqual(Math.ceil(item.closingQty / 2));
+      }
+    }
+  });
+
+  it('keep bill-wise parties agreeing with their bills', () => {
+    const bills = new Map<string, number>();
+    for (const b of main.data.bills!)
+      bills.set(b.ledgerName, (bills.get(b.ledgerName) ?? 0) + cents(b.closingAmount));
+    const parties = main.data.ledgers!.filter((l) => l.isBillWise);
+    expect(parties.length).toBeGreaterThan(10);
+    for (const l of parties)
+      expect([l.name, cents(l.closingBalance)]).toEqual([l.name, bills.get(l.name) ?? 0]);
+    expect(main.data.bills!.some((b) => b.closingAmount === 0)).toBe(true);
+    expect(main.data.bills!.some((b) => b.closingAmount < 0)).toBe(true);
+  });
+
+  it('hold every kind of voucher and master the reports must handle', () => {
+    const parents = new Set(main.data.vouchers!.map((v) => v.voucherTypeParent));
+    for (const kind of [
+      'Sales',
+      'Purchase',
+      'Receipt',
+      'Payment',
+      'Contra',
+      'Journal',
+      'Credit Note',
+      'Debit Note',
+      'Delivery Note',
+      'Receipt Note',
+      'Sales Order',
+      'Purchase Order',
+    ]) {
+      expect([kind, parents.has(kind)]).toEqual([kind, true]);
+    }
+    const vouchers = main.data.vouchers!;
+    const ownSalesTypes = new Set(
+      vouchers
+        .filter((v) => v.voucherTypeParent === 'Sales' && v.voucherType !== 'Sales')
+        .map((v) => v.voucherType),
+    );
+    expect([...ownSalesTypes].sort()).toEqual(['Counter Sale', 'Tax Invoice']);
+    expect(vouchers.some((v) => v.isCancelled)).toBe(true);
+    const invoice = vouchers.find(
+      (v) => v.voucherType === 'Tax Invoice' && v.entries.some((e) => e.ledgerName === 'Round Off'),
+    )!;
+    expect(invoice.isInvoice).toBe(true);
+    expect(invoice.items.length).toBeGreaterThan(0);
+    expect(invoice.items.every((i) => i.direction === -1)).toBe(true);
+    expect(
+      vouchers.find((v) => v.voucherTypeParent === 'Receipt Note')!.items.every((i) => i.direction === 1),
+    ).toBe(true);
+    expect(
+      vouchers.find((v) => v.voucherTypeParent === 'Sales Order')!.items.every((i) => i.direction === 0),
+    ).toBe(true);
+    expect(vouchers.some((v) => v.irn.length === 64 && v.irnAckDate === v.date)).toBe(true);
+
+    const groups = main.data.groups!;
+    expect(groups.filter((g) => g.parent === ROOT_PARENT && g.reservedName).length).toBe(15);
+    expect(groups.find((g) => g.reservedName === 'Sundry Debtors')!.name).toBe('Trade Receivables');
+    expect(groups.find((g) => g.name === 'Debtors - Gujarat')).toMatchObject({
+      parent: 'Debtors - Outstation',
+      reservedName: '',
+      primaryGroup: 'Current Assets',
+    });
+
+    const ledgers = main.data.ledgers!;
+    const bank = new Set(groups.filter((g) => g.reservedName === 'Bank Accounts').map((g) => g.name));
+    expect(ledgers.filter((l) => bank.has(l.parent) && l.closingBalance < 0).length).toBe(1);
+    const duties = ledgers.filter((l) => l.parent === 'Duties & Taxes' && /GST/.test(l.name));
+    expect(duties.filter((l) => l.dutyHead === '').map((l) => l.name)).toEqual(['Input IGST']);
+    expect(duties.filter((l) => l.dutyHead).length).toBe(5);
+    const gstins = ledgers.map((l) => l.gstin).filter(Boolean);
+    expect(gstins.every((g) => /^\d{2}[A-Z]{5}\d{4}[A-Z]1Z[0-9A-Z]$/.test(g))).toBe(true);
+    const states = new Set(gstins.map((g) => g.slice(0, 2)));
+    expect(states.size).toBeGreaterThan(3);
+    expect(ledgers.some((l) => l.name.includes("'"))).toBe(true);
+
+    const items = main.data.stockItems!;
+    expect(
+      items.every((i) => i.baseUnit && /^\d{8}$/.test(i.hsnCode) && [5, 12, 18, 28].includes(i.gstRate)),
+    ).toBe(true);
+    expect(items.some((i) => i.closingQty < i.reorderLevel)).toBe(true);
+    expect(new Set(vouchers.flatMap((v) => v.items.map((i) => i.godown))).size).toBeGreaterThan(1);
+  });
+});
