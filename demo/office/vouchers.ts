@@ -188,7 +188,8 @@ export class VoucherWriter {
   private write(kind: Kind, date: string): void {
     switch (kind) {
       case 'sale':
-        return this.sale(date);
+        this.sale(date);
+        return;
       case 'purchase':
         return this.purchase(date);
       case 'receipt':
@@ -289,7 +290,10 @@ export class VoucherWriter {
   private receipt(date: string, forParty?: Party): void {
     const { rng, ledgers } = this.s;
     const party = forParty ?? this.partyOwing(this.s.debtors, 1);
-    if (!party) return void this.sale(date);
+    if (!party) {
+      this.sale(date);
+      return;
+    }
     const owed = this.balance.get(party.ledger.name) ?? 0;
     const oldest = this.open.get(party.ledger.name)?.find((o) => o.left > 0);
     const whole = oldest ? Math.min(oldest.left, owed) : owed;
