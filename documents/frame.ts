@@ -1,0 +1,220 @@
+import { buildSettings } from '../platform/build-settings';
+import { printToFile } from '../platform/printer';
+import { isSharingAvailable, shareFile } from '../platform/share';
+import { THIS_DEVICE } from '../ui/words';
+
+/** Where the documents are made, named in every credit line. */
+export const WHERE = buildSettings().where;
+
+/**
+ * The only way text from the books or a caller enters a page: the four characters HTML gives
+ * meaning to become entities, nothing else changes.
+ */
+export function escapeHtml(text: string | number | null | undefined): string {
+  return String(text ?? '').replace(/[&<>"]/g, (c) => ENTITIES[c as keyof typeof ENTITIES]);
+}
+
+const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' } as const;
+
+const FACES = 'Arial, Helvetica, "Segoe UI", sans-serif';
+
+export const CREDIT_CSS = `.credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; color: #555; font-family: ${FACES}; }`;
+
+export const CREDIT_HTML = `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  Corvane &amp; Company  ·  ${escapeHtml(buildSettings().supportPhone)}</div>`;
+
+/** The style rules every document starts from; `bottomMargin` differs only on the tax invoice. */
+export function pageCss(bottomMargin = '10mm'): string {
+  return `@page { size: A4 portrait; margin: 10mm 10mm ${bottomMargin} 10mm; }
+html, body { margin: 0; padding: 0; }
+body { font-family: ${FACES}; font-size: 9.5pt; color: #000; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+b, strong, th, .b { font-weight: 700; }
+table { width: 100%; border-collapse: collapse; }
+thead { display: table-header-group; }
+tr { break-inside: avoid; }
+th, td { padding: 2px 4px; vertical-align: top; text-align: left; font-weight: normal; }
+.num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
+.rt { border-top: 1px solid #000; }
+.rb { border-bottom: 1px solid #000; }
+.small { font-size: 8.5pt; }
+${CREDIT_CSS}`;
+}
+
+/** One whole document: the page rules, the document's own rules and its body, the credit line last. */
+export function documentHtml(title: string, css: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<style>
+${css}
+</style></head>
+<body>
+${body}
+${CREDIT_HTML}
+</body></html>`;
+}
+
+export interface LetterheadInput {
+  company: string;
+  addressLines?: readonly string[];
+  email?: string;
+  /** The document's title, bold under the rule. */
+  title: string;
+  /** Lines between the title and the period line, already escaped HTML. */
+  lines?: readonly string[];
+  periodLine: string;
+  /** Space above the period line, in px (the day book sits it closer). */
+  periodGap?: number;
+}
+
+export const LETTERHEAD_CSS = `.head { text-align: center; }
+.lh { display: inline-block; padding: 0 20px 3px; border-bottom: 1px solid #000; }
+.lh-name { font-weight: 700; font-size: 11pt; }
+.doc-title { font-weight: 700; font-size: 11pt; margin-top: 8px; }
+.period { margin-bottom: 8px; min-height: 1.2em; }
+.page-no { text-align: right; font-size: 8.5pt; }`;
+
+/** The centred company block with its short rule, the title and the period line, then "Page 1". */
+export function letterhead(input: LetterheadInput): string {
+  const address = (input.addressLines ?? []).map((line) => `<div>${escapeHtml(line)}</div>`).join('');
+  const email = input.email ? `<div>E-Mail : ${escapeHtml(input.email)}</div>` : '';
+  const lines = (input.lines ?? []).map((line) => `<div>${line}</div>`).join('');
+  return `<div class="head">
+<div class="lh"><div class="lh-name">${escapeHtml(input.company)}</div>${address}${email}</div>
+<div class="doc-title">${escapeHtml(input.title)}</div>${lines}
+<div class="period" style="margin-top: ${input.periodGap ?? 10}px">${escapeHtml(input.periodLine)}</div>
+</div>
+<div class="page-no">Page 1</div>`;
+}
+
+/**
+ * The two-digit GST state code: the GSTIN's own first two digits when it has them, else the code of
+ * the state's name; empty when neither tells.
+ */
+export function stateCode(gstin: string, state: string): string {
+  const prefix = gstin.trim().slice(0, 2);
+  if (/^[0-9]{2}$/.test(prefix)) return prefix;
+  return STATE_CODES.get(state.trim().toLowerCase()) ?? '';
+}
+
+const STATE_CODES = new Map<string, string>(
+  (
+    [
+      ['01', 'jammu & kashmir', 'jammu and kashmir'],
+      ['02', 'himachal pradesh'],
+      ['03', 'punjab'],
+      ['04', 'chandigarh'],
+      ['05', 'uttarakhand', 'uttaranchal'],
+      ['06', 'haryana'],
+      ['07', 'delhi'],
+      ['08', 'rajasthan'],
+      ['09', 'uttar pradesh'],
+      ['10', 'bihar'],
+      ['11', 'sikkim'],
+      ['12', 'arunachal pradesh'],
+      ['13', 'nagaland'],
+      ['14', 'manipur'],
+      ['15', 'mizoram'],
+      ['16', 'tripura'],
+      ['17', 'meghalaya'],
+      ['18', 'assam'],
+      ['19', 'west bengal'],
+      ['20', 'jharkhand'],
+      ['21', 'odisha', 'orissa'],
+      ['22', 'chhattisgarh'],
+      ['23', 'madhya pradesh'],
+      ['24', 'gujarat'],
+      ['25', 'daman & diu', 'daman and diu'],
+      ['26', 'dadra & nagar haveli', 'dadra and nagar haveli', 'dadra & nagar haveli and daman & diu'],
+      ['27', 'maharashtra'],
+      ['28', 'andhra pradesh (old)'],
+      ['29', 'karnataka'],
+      ['30', 'goa'],
+      ['31', 'lakshadweep'],
+      ['32', 'kerala'],
+      ['33', 'tamil nadu'],
+      ['34', 'puducherry', 'pondicherry'],
+      ['35', 'andaman & nicobar islands', 'andaman and nicobar islands'],
+      ['36', 'telangana'],
+      ['37', 'andhra pradesh'],
+      ['38', 'ladakh'],
+      ['97', 'other territory'],
+    ] as const
+  ).flatMap(([code, ...names]) => names.map((name) => [name, code] as const)),
+);
+
+/** A whole number in words, Indian system: crores, lakhs, thousands, hundreds. */
+export function numberInWords(n: number): string {
+  const whole = Math.floor(n);
+  if (whole <= 0) return 'Zero';
+  return sayIndian(whole);
+}
+
+/** "Indian Rupee … Only", with the paise when there are any; the sign is never spoken. */
+export function amountInWords(amount: number): string {
+  const a = Math.abs(amount);
+  // A value stored a hair below a whole number counts as that number.
+  const rupees = Math.floor(a + 0.000000001);
+  const paise = Math.max(0, Math.round((a - rupees) * 100));
+  const paiseText = paise > 0 ? ` and ${numberInWords(paise)} paise` : '';
+  return `Indian Rupee ${numberInWords(rupees)}${paiseText} Only`;
+}
+
+const ONES = [
+  '',
+  'One',
+  'Two',
+  'Three',
+  'Four',
+  'Five',
+  'Six',
+  'Seven',
+  'Eight',
+  'Nine',
+  'Ten',
+  'Eleven',
+  'Twelve',
+  'Thirteen',
+  'Fourteen',
+  'Fifteen',
+  'Sixteen',
+  'Seventeen',
+  'Eighteen',
+  'Nineteen',
+];
+const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
+
+function sayIndian(n: number): string {
+  const crores = Math.floor(n / 10_000_000);
+  const lakhs = Math.floor((n % 10_000_000) / 100_000);
+  const thousands = Math.floor((n % 100_000) / 1_000);
+  const units = n % 1_000;
+  const parts: string[] = [];
+  if (crores) parts.push(`${sayIndian(crores)} Crore`);
+  if (lakhs) parts.push(`${sayGroup(lakhs)} Lakh`);
+  if (thousands) parts.push(`${sayGroup(thousands)} Thousand`);
+  if (units) parts.push(sayGroup(units));
+  return parts.join(' ');
+}
+
+function sayGroup(g: number): string {
+  const pieces: string[] = [];
+  const hundreds = Math.floor(g / 100);
+  if (hundreds) pieces.push(`${ONES[hundreds]} Hundred`);
+  const r = g % 100;
+  if (r !== 0) {
+    if (r < 20) pieces.push(ONES[r] ?? '');
+    else pieces.push(TENS[Math.floor(r / 10)] ?? '', ...(r % 10 ? [ONES[r % 10] ?? ''] : []));
+  }
+  return pieces.join(' ');
+}
+
+/**
+ * Prints the document to an A4 PDF file and opens the share sheet on it. Completes when the sheet
+ * closes, whether the file was sent or not.
+ */
+export async function sharePdf(html: string, _name: string, dialogTitle: string): Promise<void> {
+  // The name is the caller's wish only: the printer names the file it makes.
+  const file = await printToFile(html);
+  if (file.handedOver) return;
+  if (!(await isSharingAvailable())) throw new Error(`Sharing is not available on this ${THIS_DEVICE}.`);
+  await shareFile(file.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle });
+}

@@ -1,0 +1,135 @@
+import type { LedgerStatement, Period } from '../reports/types';
+import { inr, tallyDate } from '../ui/format';
+import { documentHtml, escapeHtml as e, letterhead, LETTERHEAD_CSS, pageCss, sharePdf } from './frame';
+import { companyProfile, splitLines } from './profile';
+
+type Statement = Pick<LedgerStatement, 'name' | 'address' | 'opening' | 'closing'> & {
+  lines: readonly Pick<
+    LedgerStatement['lines'][number],
+    'date' | 'number' | 'type' | 'party' | 'counter' | 'amount'
+  >[];
+};
+
+/** One printed row of the ledger account; figures already formatted, empty where nothing prints. */
+export interface LedgerRow {
+  date: string;
+  toBy: string;
+  particulars: string;
+  type: string;
+  number: string;
+  debit: string;
+  credit: string;
+}
+
+export interface LedgerFigures {
+  periodLine: string;
+  opening: LedgerRow;
+  lines: LedgerRow[];
+  totals: { debit: string; credit: string };
+  closingRow: LedgerRow;
+  grand: { debit: string; credit: string };
+}
+
+/** The ledger account's rows, worked out so that it balances the way Tally's printed account does. */
+export function ledgerFigures(statement: Statement, period?: Period | null): LedgerFigures {
+  const lines = statement.lines;
+  const start = period?.from ?? lines[0]?.date ?? '';
+  const end = period?.to ?? lines[lines.length - 1]?.date ?? '';
+  const periodLine = start && end ? `${tallyDate(start)} to ${tallyDate(end)}` : '';
+  const { opening, closing } = statement;
+
+  let debit = opening > 0 ? opening : 0;
+  let credit = opening < 0 ? -opening : 0;
+  const rows = lines.map((line, i): LedgerRow => {
+    if (line.amount > 0) debit += line.amount;
+    else credit += -line.amount;
+    return {
+      date: i === 0 || line.date !== lines[i - 1]?.date ? tallyDate(line.date) : '',
+      toBy: line.amount > 0 ? 'To' : 'By',
+      particulars: line.counter || line.party || line.type,
+      type: line.type,
+      number: line.number,
+      debit: line.amount > 0.005 ? inr(line.amount) : '',
+      credit: line.amount < -0.005 ? inr(-line.amount) : '',
+    };
+  });
+
+  return {
+    periodLine,
+    opening: {
+      date: start ? tallyDate(start) : '',
+      toBy: opening >= 0 ? 'To' : 'By',
+      particulars: 'Opening Balance',
+      type: '',
+      number: '',
+      debit: opening > 0.005 ? inr(opening) : '',
+      credit: opening < -0.005 ? inr(-opening) : '',
+    },
+    lines: rows,
+    totals: { debit: inr(debit), credit: inr(credit) },
+    closingRow: {
+      date: '',
+      toBy: closing > 0 ? 'By' : 'To',
+      particulars: 'Closing Balance',
+      type: '',
+      number: '',
+      debit: closing < 0 ? inr(-closing) : '',
+      credit: closing > 0 ? inr(closing) : '',
+    },
+    grand: {
+      debit: inr(debit + (closing < 0 ? -closing : 0)),
+      credit: inr(credit + (closing > 0 ? closing : 0)),
+    },
+  };
+}
+
+const LEDGER_CSS = `${LETTERHEAD_CSS}
+.ledger th { font-weight: 700; border-top: 1px solid #000; border-bottom: 1px solid #000; }
+.ledger .ty { font-size: 8.5pt; }`;
+
+export async function ledgerHtml(
+  companyId: number,
+  statement: Statement,
+  period?: Period | null,
+): Promise<string> {
+  const profile = await companyProfile(companyId);
+  const f = ledgerFigures(statement, period);
+  const row = (r: LedgerRow, strongFigures = false) => {
+    const fig = (text: string) => (strongFigures && text ? `<b>${e(text)}</b>` : e(text));
+    return `<tr><td class="num">${e(r.date)}</td><td>${e(r.toBy)}</td><td><b>${e(r.particulars)}</b></td><td class="ty"><b>${e(r.type)}</b></td><td class="num">${e(r.number)}</td><td class="num">${fig(r.debit)}</td><td class="num">${fig(r.credit)}</td></tr>`;
+  };
+  const totalsRow = (t: { debit: string; credit: string }, rules: string, strong: boolean) => {
+    const fig = (text: string) => `<td class="num ${rules}">${strong ? `<b>${e(text)}</b>` : e(text)}</td>`;
+    return `<tr>${`<td class="${rules}"></td>`.repeat(5)}${fig(t.debit)}${fig(t.credit)}</tr>`;
+  };
+  const body = `${letterhead({
+    company: profile.name,
+    addressLines: profile.addressLines,
+    email: profile.email,
+    title: statement.name,
+    lines: ['Ledger Account', ...splitLines(statement.address).map((line) => e(line))],
+    periodLine: f.periodLine,
+  })}
+<table class="ledger"><thead><tr>
+<th class="num" style="width: 62px">Date</th><th style="width: 18px"></th><th>Particulars</th>
+<th class="ty" style="width: 90px">Vch Type</th><th class="num" style="width: 100px">Vch No.</th>
+<th class="num" style="width: 88px">Debit</th><th class="num" style="width: 88px">Credit</th>
+</tr></thead><tbody>
+${row(f.opening, true)}
+${f.lines.map((r) => row(r)).join('\n')}
+${totalsRow(f.totals, 'rt', false)}
+${row(f.closingRow)}
+${totalsRow(f.grand, 'rt rb', true)}
+</tbody></table>`;
+  return documentHtml(`Ledger-${statement.name}`, `${pageCss()}\n${LEDGER_CSS}`, body);
+}
+
+export async function shareLedgerPdf(
+  companyId: number,
+  companyName: string,
+  statement: Statement,
+  period?: Period | null,
+): Promise<void> {
+  const html = await ledgerHtml(companyId, statement, period);
+  await sharePdf(html, `Ledger-${statement.name}`, `${statement.name} · ${companyName}`);
+}

@@ -1,0 +1,22 @@
+import type { ShareOptions, ShareSheet } from './types';
+
+export type { ShareOptions } from './types';
+
+// Documents reach the user through the browser's print dialog; a file with an address of its own can
+// still go to the browser's share sheet where there is one.
+export async function isSharingAvailable(): Promise<boolean> {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
+  const blob = await (await fetch(uri)).blob();
+  const file = new File([blob], uri.split('/').pop() || 'document.pdf', { type: options.mimeType });
+  try {
+    await navigator.share({ files: [file], title: options.dialogTitle });
+  } catch (error) {
+    // Dismissing the sheet is not a failure.
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+}
+
+export default { isSharingAvailable, shareFile } satisfies ShareSheet;

@@ -1,0 +1,13 @@
+export interface ShareOptions {
+  mimeType: string;
+  /** The uniform type identifier, for platforms that ask for one. */
+  UTI: string;
+  dialogTitle: string;
+}
+
+/** The platform's share sheet for a file. */
+export interface ShareSheet {
+  isSharingAvailable(): Promise<boolean>;
+  /** Completes when the sheet closes, whether the file was sent or the sheet dismissed. */
+  shareFile(uri: string, options: ShareOptions): Promise<void>;
+}
