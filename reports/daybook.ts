@@ -30,11 +30,13 @@ export async function dayBook(
   // The party's first entry decides the column; failing that the voucher's first entry.
   return (await db()).all<DayBookLine>(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
-            coalesce((SELECT e.amount
-                        FROM voucher_entries e
+            coalesce((SELECT e.amount FROM voucher_entries e
+                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
+                       ORDER BY e.idx LIMIT 1),
+                     (SELECT e.amount FROM voucher_entries e
                        WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid
-                       ORDER BY e.ledger_name = v.party DESC, e.idx
-                       LIMIT 1), 0) AS sideAmount,
+                       ORDER BY e.idx LIMIT 1),
+                     0) AS sideAmount,
             CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
        FROM vouchers v
       WHERE v.company_id = ? ${byType ? 'AND v.type_parent = ?' : ''} AND v.date >= ? AND v.date <= ?
