@@ -1,24 +1,37 @@
-import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { db } from '../store';
+import { AppFrame } from '../session/AppFrame';
+import { PeriodProvider } from '../session/PeriodProvider';
+import { PinGate } from '../session/PinGate';
+import { SessionProvider } from '../session/SessionProvider';
+import { DialogHost } from '../ui/DialogHost';
+import { T } from '../ui/theme';
 
-/** Opens the book store before any screen renders. */
+/**
+ * The root of the app, from the outside in: safe area and status bar, the session, the report period, and the
+ * PIN gate around the navigation. The session's first load opens the book store, so the gate shows "Opening…"
+ * until it is ready. The dialog host comes last so its dialogs stand above the PIN screen too.
+ */
 export default function RootLayout() {
-  const [state, setState] = useState<{ ready: boolean; error?: string }>({ ready: false });
-  useEffect(() => {
-    db().then(
-      () => setState({ ready: true }),
-      (error: unknown) => setState({ ready: false, error: String(error) }),
-    );
-  }, []);
-  if (!state.ready) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>{state.error ?? 'Opening…'}</Text>
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="light" />
+      <View style={styles.root}>
+        <SessionProvider>
+          <PeriodProvider>
+            <PinGate>
+              <AppFrame />
+            </PinGate>
+          </PeriodProvider>
+        </SessionProvider>
+        <DialogHost />
       </View>
-    );
-  }
-  return <Stack screenOptions={{ headerShown: false }} />;
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: T.bg },
+});

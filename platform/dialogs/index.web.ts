@@ -1,0 +1,11 @@
+// react-native-web's Alert draws nothing, so the web draws its own dialog through the root host.
+import { enqueueDialog } from './queue';
+import type { DialogButton, Dialogs } from './types';
+
+export type { DialogButton } from './types';
+
+export function ask(title: string, message?: string, buttons?: readonly DialogButton[]): void {
+  enqueueDialog(title, message, buttons);
+}
+
+export default { ask } satisfies Dialogs;

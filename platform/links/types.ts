@@ -1,0 +1,6 @@
+export interface Links {
+  /** Opens the dialler; every character but digits and "+" is dropped from the number. */
+  callNumber(phone: string): Promise<void>;
+  /** Opens the mail app with the address. */
+  writeMail(address: string): Promise<void>;
+}

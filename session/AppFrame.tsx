@@ -1,0 +1,34 @@
+import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { wideLayout } from '../ui/layout';
+import { T } from '../ui/theme';
+import { useSession } from './SessionProvider';
+import { SideMenu } from './SideMenu';
+
+/** The navigation stack, beside the side menu on a wide window once a company is active. */
+export function AppFrame() {
+  const { wide } = wideLayout();
+  const session = useSession();
+  const stack = (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: T.bg },
+        animation: wide ? 'none' : 'slide_from_right',
+      }}
+    />
+  );
+  if (!wide || !session.company) return <View style={styles.fill}>{stack}</View>;
+  return (
+    <View style={styles.row}>
+      <SideMenu />
+      <View style={styles.fill}>{stack}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+});

@@ -1,0 +1,103 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { F, S, T } from '../ui/theme';
+
+/** One filled dot per digit entered; nothing marks the digits still to come. */
+export function PinDots({ count }: { count: number }) {
+  return (
+    <View style={styles.dots} accessibilityLabel={`${count} digits entered`}>
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={styles.dot} testID="pin-dot" />
+      ))}
+    </View>
+  );
+}
+
+export interface PinPadProps {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  actionLabel: string;
+  actionEnabled: boolean;
+  onAction: () => void;
+}
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+/** Four rows of three: the digits, then the action key, "0" and backspace. */
+export function PinPad({ onDigit, onBackspace, actionLabel, actionEnabled, onAction }: PinPadProps) {
+  return (
+    <View style={styles.pad}>
+      {ROWS.map((row) => (
+        <View key={row.join('')} style={styles.row}>
+          {row.map((digit) => (
+            <Key key={digit} label={digit} onPress={() => onDigit(digit)} />
+          ))}
+        </View>
+      ))}
+      <View style={styles.row}>
+        <Key label={actionLabel} onPress={onAction} disabled={!actionEnabled} action />
+        <Key label="0" onPress={() => onDigit('0')} />
+        <Key label="⌫" accessibilityLabel="Delete the last digit" onPress={onBackspace} />
+      </View>
+    </View>
+  );
+}
+
+function Key({
+  label,
+  onPress,
+  disabled = false,
+  action = false,
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  action?: boolean;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.key,
+        action ? styles.actionKey : null,
+        disabled ? styles.inactive : pressed ? styles.pressed : null,
+      ]}
+    >
+      <Text style={[styles.keyText, action ? styles.actionText : null]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 14, height: 18, marginVertical: 14 },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: T.blue },
+  pad: { gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  key: {
+    flex: 1,
+    height: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: S.radius,
+    backgroundColor: T.panelAlt,
+    borderWidth: 1,
+    borderColor: T.line,
+  },
+  actionKey: { backgroundColor: T.amber, borderColor: T.amberLine },
+  inactive: { backgroundColor: T.lineSoft, borderColor: T.lineSoft, opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+  keyText: { color: T.ink, fontSize: 22, fontWeight: '600' },
+  actionText: { fontSize: F.size.body, fontWeight: '700' },
+});

@@ -1,0 +1,233 @@
+import { type ReactElement, type ReactNode, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { LIST_TUNING } from './drCr';
+import { wideLayout } from './layout';
+import { DENSE_ROW, F, S, T } from './theme';
+
+export { drCr, LIST_TUNING } from './drCr';
+
+export interface Column {
+  key: string;
+  label: string;
+  width: number;
+  numeric?: boolean;
+  main?: boolean;
+}
+
+export interface TableRow {
+  key: string;
+  cells: Record<string, string | undefined>;
+  emphasis?: 'subtotal' | 'total';
+  muted?: boolean;
+  bad?: boolean;
+  onPress?: () => void;
+}
+
+/** The sheet is as wide as the window, or as its columns and gutters when those need more. */
+export function sheetWidth(columns: readonly Column[], windowWidth: number): number {
+  const sum = columns.reduce((total, c) => total + c.width, 0);
+  return Math.max(windowWidth, sum + 2 * S.gutter);
+}
+
+export interface TableProps {
+  columns: readonly Column[];
+  rows: readonly TableRow[];
+  header?: ReactNode;
+  footer?: ReactNode;
+  empty?: ReactNode;
+}
+
+/** The full-height table of a list screen: rows drawn lazily under a head that stays in place. */
+export function Table({ columns, rows, header, footer, empty }: TableProps) {
+  const { width } = useWindowDimensions();
+  const { wide } = wideLayout();
+  const sheet = sheetWidth(columns, width);
+  const atWindow = { width };
+  return (
+    <View style={styles.fill}>
+      {header ? <View style={atWindow}>{header}</View> : null}
+      <WideScroll width={sheet}>
+        <View style={styles.fill}>
+          <HeadRow columns={columns} />
+          <FlatList
+            {...LIST_TUNING}
+            style={styles.fill}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => <Row columns={columns} row={item} dense={wide} />}
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={empty ? <View style={atWindow}>{empty}</View> : null}
+            ListFooterComponent={footer ? <View style={atWindow}>{footer}</View> : null}
+          />
+        </View>
+      </WideScroll>
+    </View>
+  );
+}
+
+/** A short titled table with every row drawn at once, inside a screen that scrolls as a whole. */
+export function TableBlock({
+  columns,
+  rows,
+  title,
+}: {
+  columns: readonly Column[];
+  rows: readonly TableRow[];
+  title?: string;
+}) {
+  const { width } = useWindowDimensions();
+  const { wide } = wideLayout();
+  return (
+    <View style={styles.block}>
+      {title ? (
+        <View style={styles.blockHead}>
+          <Text style={styles.blockTitle}>{title.toUpperCase()}</Text>
+        </View>
+      ) : null}
+      <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator>
+        <View style={{ width: sheetWidth(columns, width) }}>
+          <HeadRow columns={columns} />
+          {rows.map((row) => (
+            <Row key={row.key} columns={columns} row={row} dense={wide} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Scrolls its child sideways as one sheet `width` wide and exactly as tall as the space it is given. */
+export function WideScroll({ width, children }: { width: number; children: ReactElement }) {
+  const [height, setHeight] = useState<number | null>(null);
+  const measure = (event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.height);
+    // Sub-unit jitter of the layout would otherwise redraw the whole list for nothing.
+    setHeight((held) => (held === null || Math.abs(held - next) > 1 ? next : held));
+  };
+  return (
+    <View style={styles.fill} onLayout={measure}>
+      {height === null ? null : (
+        <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator>
+          <View style={{ width, height }}>{children}</View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function HeadRow({ columns }: { columns: readonly Column[] }) {
+  return (
+    <View style={styles.head}>
+      {columns.map((c) => (
+        <Text
+          key={c.key}
+          style={[styles.headText, { width: c.width }, c.numeric ? styles.right : null]}
+          numberOfLines={1}
+          ellipsizeMode="clip"
+        >
+          {c.label}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function Row({ columns, row, dense }: { columns: readonly Column[]; row: TableRow; dense: boolean }) {
+  const cells = columns.map((c) => (
+    <Text
+      key={c.key}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[
+        styles.cell,
+        { width: c.width },
+        c.numeric ? styles.numeric : null,
+        c.main ? styles.main : null,
+        row.emphasis ? styles.emphasised : null,
+        row.muted ? styles.muted : null,
+        row.bad ? styles.bad : null,
+      ]}
+    >
+      {row.cells[c.key] ?? ''}
+    </Text>
+  ));
+  const look = [styles.row, dense ? DENSE_ROW : null, row.emphasis ? EMPHASIS[row.emphasis] : null];
+  if (!row.onPress) return <View style={look}>{cells}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={row.onPress}
+      android_ripple={{ color: T.amberSoft }}
+      style={({ pressed }) => [...look, pressed ? styles.pressed : null]}
+    >
+      {cells}
+    </Pressable>
+  );
+}
+
+const EMPHASIS = StyleSheet.create({
+  subtotal: { borderTopWidth: 1, borderTopColor: T.line, backgroundColor: T.panelAlt },
+  total: { borderTopWidth: 3, borderTopColor: T.blue, backgroundColor: T.blueSoft },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  block: {
+    marginTop: 10,
+    backgroundColor: T.panel,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: T.line,
+  },
+  blockHead: {
+    backgroundColor: T.blueSoft,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  blockTitle: { color: T.blue, fontSize: F.size.small, fontWeight: '700', letterSpacing: 0.6 },
+  head: {
+    flexDirection: 'row',
+    backgroundColor: T.panelAlt,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  headText: {
+    color: T.muted,
+    fontSize: F.size.tiny,
+    fontWeight: '700',
+    letterSpacing: 0.4,
+    paddingRight: 8,
+  },
+  right: { textAlign: 'right' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: S.rowTight + 4,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    backgroundColor: T.panel,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.lineSoft,
+  },
+  cell: { color: T.ink2, fontSize: F.size.small, paddingRight: 8 },
+  numeric: { fontFamily: F.mono, color: T.ink, textAlign: 'right' },
+  main: { fontSize: F.size.body, color: T.ink },
+  emphasised: { fontWeight: '700', color: T.ink },
+  muted: { color: T.muted },
+  bad: { color: T.red },
+  pressed: { backgroundColor: T.amberSoft },
+});

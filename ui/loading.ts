@@ -1,0 +1,96 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+
+export const SETTLE_DELAY = 380;
+
+/**
+ * False while the screen's opening transition runs, then true for the rest of its life. Starts on the
+ * navigator's end-of-transition signal or after `delay`, whichever comes first, and then waits for running
+ * animations to finish.
+ */
+export function transitionSettled(delay: number = SETTLE_DELAY): boolean {
+  const navigation = useContext(NavigationContext);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let open = true;
+    let started = false;
+    let cancelIdle: (() => void) | undefined;
+    const settle = () => {
+      if (started || !open) return;
+      started = true;
+      cancelIdle = afterAnimations(() => {
+        if (open) setSettled(true);
+      });
+    };
+    const timer = setTimeout(settle, delay);
+    const unsubscribe = navigation?.addListener?.('transitionEnd' as never, settle);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+      cancelIdle?.();
+      if (typeof unsubscribe === 'function') unsubscribe();
+    };
+  }, [navigation, delay]);
+  return settled;
+}
+
+export interface ReportState<T> {
+  data: T | undefined;
+  loading: boolean;
+  error: string | undefined;
+}
+
+/**
+ * Runs a screen's query once its opening has settled, and again whenever an input changes. A run whose inputs
+ * changed since it started, or whose screen closed, changes nothing, so a late answer never hides a newer one.
+ */
+export function reportLoader<T>(
+  load: () => Promise<T | undefined | null> | T | undefined | null,
+  inputs: readonly unknown[],
+  delay?: number,
+): ReportState<T> {
+  const settled = transitionSettled(delay);
+  const [state, setState] = useState<ReportState<T>>({ data: undefined, loading: true, error: undefined });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    if (!settled) return;
+    let current = true;
+    setState((s) => ({ ...s, loading: true, error: undefined }));
+    Promise.resolve()
+      .then(() => loadRef.current())
+      .then(
+        (data) => {
+          if (current) setState({ data: data ?? undefined, loading: false, error: undefined });
+        },
+        (error: unknown) => {
+          if (current) setState((s) => ({ ...s, loading: false, error: messageOf(error) }));
+        },
+      );
+    return () => {
+      current = false;
+    };
+    // The inputs are the screen's own list of what the query depends on.
+  }, [settled, ...inputs]);
+  return state;
+}
+
+export function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return String(error);
+}
+
+/** Runs the task once running animations and interactions are over; gives a way to cancel it. */
+function afterAnimations(task: () => void): () => void {
+  const idle = globalThis.requestIdleCallback as ((cb: () => void) => number) | undefined;
+  if (typeof idle === 'function') {
+    const handle = idle(task);
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}

@@ -1,0 +1,92 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { callNumber, writeMail } from '../platform/links';
+import { F, S, T } from './theme';
+
+export function Loading({ text = 'Reading the books…' }: { text?: string }) {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={T.blue} />
+      <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+export function Empty({ title, detail }: { title: string; detail?: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {detail ? <Text style={styles.emptyDetail}>{detail}</Text> : null}
+    </View>
+  );
+}
+
+export type NoticeTone = 'warn' | 'bad' | 'good' | 'info';
+
+export function Notice({ text, tone = 'warn' }: { text: string; tone?: NoticeTone }) {
+  const look = TONES[tone];
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: look.band, borderLeftColor: look.rule }]}
+      testID={`notice-${tone}`}
+    >
+      <Text style={[styles.noticeText, tone === 'bad' ? { color: T.red } : null]}>{text}</Text>
+    </View>
+  );
+}
+
+export interface SupportContact {
+  phone: string;
+  email: string;
+}
+
+/** The relay's support contact under a refusal; nothing without one. */
+export function SupportLines({ support }: { support?: SupportContact | null }) {
+  if (!support || (!support.phone && !support.email)) return null;
+  return (
+    <View style={styles.support}>
+      {support.phone ? (
+        <Pressable accessibilityRole="link" onPress={() => void callNumber(support.phone).catch(ignore)}>
+          <Text style={styles.supportLine}>
+            Phone <Text style={styles.link}>{support.phone}</Text>
+          </Text>
+        </Pressable>
+      ) : null}
+      {support.email ? (
+        <Pressable accessibilityRole="link" onPress={() => void writeMail(support.email).catch(ignore)}>
+          <Text style={styles.supportLine}>
+            Email <Text style={styles.link}>{support.email}</Text>
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+// A phone without a dialler or mail app refuses the link; there is nothing more to do about it.
+function ignore(): void {}
+
+const TONES: Record<NoticeTone, { band: string; rule: string }> = {
+  warn: { band: T.amberSoft, rule: T.amberLine },
+  bad: { band: T.redSoft, rule: T.red },
+  good: { band: T.greenSoft, rule: T.green },
+  info: { band: T.blueSoft, rule: T.blueMid },
+};
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  loadingText: { color: T.muted, fontSize: F.size.body, textAlign: 'center' },
+  emptyTitle: { color: T.ink, fontSize: F.size.heading, fontWeight: '700', textAlign: 'center' },
+  emptyDetail: { color: T.muted, fontSize: F.size.body, textAlign: 'center' },
+  notice: {
+    borderLeftWidth: 3,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+    marginHorizontal: S.gutter,
+    marginTop: 10,
+  },
+  noticeText: { color: T.ink, fontSize: F.size.body },
+  support: { marginHorizontal: S.gutter, marginTop: 6, gap: 4 },
+  supportLine: { color: T.ink2, fontSize: F.size.body, paddingVertical: 4 },
+  link: { color: T.blueMid, textDecorationLine: 'underline' },
+});

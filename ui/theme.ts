@@ -1,0 +1,50 @@
+/** Colours. */
+export const T = {
+  blue: '#1B3C6E',
+  blueDark: '#13294B',
+  blueMid: '#2C5A9E',
+  blueSoft: '#E8EEF7',
+  amber: '#FFCF3F',
+  amberSoft: '#FFF6DA',
+  amberLine: '#E0A800',
+  bg: '#E9EDF2',
+  panel: '#FFFFFF',
+  panelAlt: '#F7F9FB',
+  line: '#C3CDD9',
+  lineSoft: '#E4EAF0',
+  ink: '#10233D',
+  ink2: '#415571',
+  muted: '#78879B',
+  red: '#B3261E',
+  redSoft: '#FDECEA',
+  green: '#15653A',
+  greenSoft: '#E8F3EC',
+  white: '#FFFFFF',
+} as const;
+
+/** Sizes. */
+export const S = {
+  row: 44,
+  rowTight: 36,
+  gutter: 12,
+  radius: 2,
+} as const;
+
+/** Fonts. */
+export const F = {
+  mono: 'monospace',
+  size: { title: 17, heading: 15, body: 14, num: 14, small: 12, tiny: 11 },
+} as const;
+
+export const WIDE_FROM = 820;
+export const CONTENT_MAX = 1040;
+export const CARD_MAX = 420;
+export const FRONT_MAX = 560;
+export const DENSE_ROW = { minHeight: 30, paddingVertical: 2 } as const;
+export const LIVE_BADGE_SLOT = 76;
+
+/** Column widths that keep heads and figures lined up. */
+export const COLUMN = { drCr: 108, right: 118, mid: 82 } as const;
+
+/** Widths of the frame's wide-window button side bar. */
+export const SIDE_BAR_WIDTH = 176;
