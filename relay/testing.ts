@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { SnapshotData } from './wire';
+
 export interface SeenRequest {
   method: string;
   /** Path with its query string, as sent. */
@@ -77,4 +79,50 @@ export async function closedPort(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** A seeded random source, the same sequence for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A plain full copy of a company's books with `vouchers` vouchers of three ledger lines and one item line. */
+export function sampleBooks(vouchers: number, tag: string): SnapshotData {
+  const ledgers = Array.from({ length: 200 }, (_, i) => ({
+    name: `${tag} ledger ${i}`,
+    parent: i % 2 ? 'Sundry Debtors' : 'Sales Accounts',
+    closingBalance: i * 10,
+  }));
+  return {
+    isFull: true,
+    company: `${tag} Traders`,
+    vouchersFrom: '2024-04-01',
+    vouchersTo: '2025-03-31',
+    groups: [{ name: 'Sundry Debtors', parent: '&#4; Primary', reservedName: 'Sundry Debtors' }],
+    ledgers,
+    stockItems: [{ name: `${tag} widget`, baseUnit: 'Nos', closingQty: 10 }],
+    bills: [{ ledgerName: `${tag} ledger 1`, billName: 'B/1', closingAmount: 10 }],
+    vouchers: Array.from({ length: vouchers }, (_, i) => ({
+      guid: `${tag}-${i}`,
+      voucherNumber: String(i + 1),
+      date: `2024-${String(4 + (i % 9)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      voucherType: 'Sales',
+      voucherTypeParent: 'Sales',
+      partyName: `${tag} ledger ${i % 200}`,
+      amount: 118,
+      entries: [
+        { ledgerName: `${tag} ledger ${i % 200}`, amount: 118 },
+        { ledgerName: 'Sales', amount: -100 },
+        { ledgerName: 'IGST', amount: -18 },
+      ],
+      items: [{ itemName: `${tag} widget`, qty: 1, rate: 100, amount: 100, direction: -1 }],
+    })),
+  };
 }
