@@ -1,0 +1,392 @@
+import { resetAppState, setAppState } from '../platform/app-state';
+import { secretsSnapshot, setSecret } from '../platform/secure-store';
+import { MESSAGES } from '../relay/client';
+import { closedPort } from '../relay/testing';
+import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
+import { freshStore } from '../store/testing';
+import { appSessionDeps } from './deps';
+import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
+import { createSession, DEVICE_NAME, type SessionStore } from './session';
+import { GOOD_KEY, ManualTimers, oneLedger, startTestRelay, SUPPORT, type TestRelay, until } from './testing';
+
+let relay: TestRelay;
+let timers: ManualTimers;
+let store: SessionStore | null = null;
+
+beforeEach(async () => {
+  await freshStore();
+  resetAppState();
+  timers = new ManualTimers();
+  relay = await startTestRelay();
+  await setSetting(SETTING_KEYS.relayUrl, relay.url);
+});
+
+afterEach(async () => {
+  store?.stop();
+  store = null;
+  await relay.close();
+});
+
+async function openSession(): Promise<SessionStore> {
+  store = createSession({ ...appSessionDeps(), now: () => timers.now, timers });
+  store.start();
+  await until(() => !store!.getSnapshot().loading, 'the first load');
+  return store;
+}
+
+async function pair(): Promise<void> {
+  await setSecret('tessaro.deviceToken', 'device-token-1');
+}
+
+/** Companies as earlier syncs left them; `ledgers` stored books make a company count as holding data. */
+async function storeCompanies(
+  rows: { id: number; name: string; ledgers?: number; server?: number; device?: number }[],
+) {
+  const conn = await db();
+  for (const row of rows) {
+    await conn.run('INSERT INTO companies (id, name, server_seq, device_seq) VALUES (?, ?, ?, ?)', [
+      row.id,
+      row.name,
+      row.server ?? 0,
+      row.device ?? 0,
+    ]);
+    for (let i = 0; i < (row.ledgers ?? 0); i++) {
+      await conn.run('INSERT INTO ledgers (company_id, name) VALUES (?, ?)', [row.id, `Ledger ${i}`]);
+    }
+  }
+}
+
+describe('load sequence', () => {
+  it('opens a new install unpaired, asking for a first PIN, without calling the relay', async () => {
+    const session = (await openSession()).getSnapshot();
+    expect(session).toMatchObject({
+      loading: false,
+      paired: false,
+      pcName: '',
+      pinMode: 'create',
+      pinUnlocked: false,
+      companies: [],
+      company: null,
+      live: { state: 'paused' },
+    });
+    expect(relay.requests).toEqual([]);
+  });
+
+  it('reads the pairing, the PC name and a stored PIN', async () => {
+    await pair();
+    await setSetting(SETTING_KEYS.pcName, 'ACCOUNTS-PC');
+    await savePin('1234');
+    const session = (await openSession()).getSnapshot();
+    expect(session).toMatchObject({ paired: true, pcName: 'ACCOUNTS-PC', pinMode: 'enter' });
+  });
+
+  const companies = [
+    { id: 30, name: 'Zenith Traders', ledgers: 2 },
+    { id: 10, name: 'Alpha Stores' },
+    { id: 20, name: 'Mehta & Sons', ledgers: 1 },
+  ];
+  it.each([
+    ['the remembered company', companies, '10', 10],
+    ['the first in name order holding books, when the remembered one is gone', companies, '99', 20],
+    ['the first in name order holding books, when none is remembered', companies, null, 20],
+    [
+      'the first in name order, when none holds books',
+      companies.map((c) => ({ ...c, ledgers: 0 })),
+      '99',
+      10,
+    ],
+    ['nothing, when there are no companies', [], '10', null],
+  ])('chooses %s', async (_case, rows, remembered, expected) => {
+    await storeCompanies(rows);
+    if (remembered !== null) await setSetting(SETTING_KEYS.activeCompany, remembered);
+    const session = await openSession();
+    expect(session.getSnapshot().company?.id ?? null).toBe(expected);
+    expect(session.activeCompanyId()).toBe(expected);
+    expect(session.getSnapshot().companies.map((c) => c.name)).toEqual([...rows].map((c) => c.name).sort());
+    // The choice is not written back.
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe(remembered);
+  });
+
+  it('counts how far each company is behind, never below zero', async () => {
+    await storeCompanies([
+      { id: 1, name: 'Ahead', server: 7, device: 9 },
+      { id: 2, name: 'Behind', server: 9, device: 4, ledgers: 1 },
+    ]);
+    const { companies: listed } = (await openSession()).getSnapshot();
+    expect(listed).toEqual([
+      {
+        id: 1,
+        name: 'Ahead',
+        behind: 0,
+        syncedAt: null,
+        vouchersFrom: null,
+        vouchersTo: null,
+        hasData: false,
+      },
+      {
+        id: 2,
+        name: 'Behind',
+        behind: 5,
+        syncedAt: null,
+        vouchersFrom: null,
+        vouchersTo: null,
+        hasData: true,
+      },
+    ]);
+  });
+});
+
+describe('chooseCompany and removeCompanyData', () => {
+  beforeEach(() =>
+    storeCompanies([
+      { id: 1, name: 'Alpha', ledgers: 1 },
+      { id: 2, name: 'Beta', ledgers: 1 },
+      { id: 3, name: 'Gamma', ledgers: 1 },
+    ]),
+  );
+
+  it('makes the chosen company active at once and remembers it', async () => {
+    const session = await openSession();
+    const choosing = session.getSnapshot().chooseCompany(3);
+    expect(session.getSnapshot().company?.name).toBe('Gamma');
+    await choosing;
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe('3');
+  });
+
+  it('keeps the active company when another is removed, and falls back when the active one is', async () => {
+    const session = await openSession();
+    await session.getSnapshot().chooseCompany(2);
+
+    await session.getSnapshot().removeCompanyData(3);
+    expect(session.getSnapshot().companies.map((c) => c.id)).toEqual([1, 2]);
+    expect(session.getSnapshot().company?.id).toBe(2);
+
+    await session.getSnapshot().removeCompanyData(2);
+    expect(session.getSnapshot().company?.id).toBe(1);
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBeNull();
+    expect(await (await db()).all('SELECT * FROM ledgers WHERE company_id = 2')).toEqual([]);
+
+    await session.getSnapshot().removeCompanyData('all');
+    expect(session.getSnapshot()).toMatchObject({ companies: [], company: null });
+  });
+});
+
+describe('sync', () => {
+  beforeEach(async () => {
+    await pair();
+    relay.companies.push({
+      id: 5,
+      name: 'Mehta & Sons',
+      snapshots: [{ seq: 1, data: oneLedger('Mehta & Sons') }],
+    });
+  });
+
+  it('runs once for two calls at once, and reloads the companies after', async () => {
+    setAppState('background'); // keeps the live watch out of these counts
+    const session = await openSession();
+    const progress: string[] = [];
+    session.subscribe(() => progress.push(session.getSnapshot().progress));
+
+    const [first, second] = await Promise.all([session.getSnapshot().sync(), session.getSnapshot().sync()]);
+
+    expect(second).toBeNull();
+    expect(first).toEqual({ companies: 1, snapshots: 1, rows: 2, needsOfficeSync: [], errors: [] });
+    expect(relay.paths().filter((path) => path === '/v1/phone/companies')).toHaveLength(1);
+    expect(progress).toContain('Starting…');
+    expect(progress).toContain('Up to date.');
+    expect(session.getSnapshot()).toMatchObject({
+      syncing: false,
+      progress: '',
+      syncError: null,
+      lastSync: first,
+    });
+    expect(session.getSnapshot().companies).toMatchObject([{ id: 5, behind: 0, hasData: true }]);
+    expect(session.getSnapshot().company?.id).toBe(5);
+  });
+
+  it('turns a failed first listing into a one-error result and keeps the last sync', async () => {
+    setAppState('background');
+    const session = await openSession();
+    const good = await session.getSnapshot().sync();
+
+    await setSetting(SETTING_KEYS.relayUrl, await closedPort());
+    const failed = await session.getSnapshot().sync();
+
+    expect(failed).toEqual({
+      companies: 0,
+      snapshots: 0,
+      rows: 0,
+      needsOfficeSync: [],
+      errors: [MESSAGES.unreachable],
+    });
+    expect(session.getSnapshot()).toMatchObject({
+      syncError: MESSAGES.unreachable,
+      lastSync: good,
+      syncing: false,
+    });
+  });
+
+  it('shows each company error on its own line', async () => {
+    relay.companies.push({ id: 6, name: 'Zenith', snapshots: [{ seq: 1, data: oneLedger('Zenith') }] });
+    setAppState('background');
+    const session = await openSession();
+    relay.pullReply = { status: 500, text: 'busy' };
+    const result = await session.getSnapshot().sync();
+    const errors = ['Mehta & Sons: The relay returned HTTP 500.', 'Zenith: The relay returned HTTP 500.'];
+    expect(result?.errors).toEqual(errors);
+    expect(session.getSnapshot().syncError).toBe(`${errors[0]}\n${errors[1]}`);
+    expect(session.getSnapshot().lastSync).toBe(result);
+  });
+});
+
+describe('register and unpair', () => {
+  beforeEach(() => {
+    relay.companies.push({ id: 5, name: 'Mehta & Sons', snapshots: [] });
+  });
+
+  it('pairs with the key, stores the PC name and the companies, and starts the long poll', async () => {
+    const session = await openSession();
+    const result = await session.getSnapshot().register({ pairingKey: GOOD_KEY });
+
+    expect(result.ok).toBe(true);
+    expect(relay.requests[0]?.body).toEqual({ pairingKey: GOOD_KEY, deviceName: DEVICE_NAME });
+    expect(session.getSnapshot()).toMatchObject({ paired: true, pcName: 'ACCOUNTS-PC' });
+    expect(await getSetting(SETTING_KEYS.pcName)).toBe('ACCOUNTS-PC');
+    expect(await (await db()).all('SELECT id, name FROM companies')).toEqual([
+      { id: 5, name: 'Mehta & Sons' },
+    ]);
+    await until(() => relay.held() === 1, 'the first long poll');
+    expect(relay.paths()[1]).toBe('/v1/phone/companies?wait=25');
+  });
+
+  it('gives back a refusal and changes nothing', async () => {
+    await setSetting(SETTING_KEYS.pcName, 'OLD-PC');
+    const session = await openSession();
+    const result = await session.getSnapshot().register({ pairingKey: 'WRONG' });
+
+    expect(result).toEqual({ ok: false, message: 'That pairing key is not right.', support: SUPPORT });
+    expect(session.getSnapshot()).toMatchObject({
+      paired: false,
+      pcName: 'OLD-PC',
+      live: { state: 'paused' },
+    });
+    expect(await getSetting(SETTING_KEYS.pcName)).toBe('OLD-PC');
+    expect(secretsSnapshot().has('tessaro.deviceToken')).toBe(false);
+    expect(relay.paths()).toEqual(['/v1/phone/pair']);
+  });
+
+  it('removes everything but the PIN on unpair', async () => {
+    await savePin('2580');
+    await storeCompanies([{ id: 5, name: 'Mehta & Sons', ledgers: 1 }]);
+    await pair();
+    setAppState('background');
+    const session = await openSession();
+    await session.getSnapshot().sync();
+    await session.getSnapshot().enterPin('2580');
+
+    await session.getSnapshot().unpair();
+
+    expect(session.getSnapshot()).toMatchObject({
+      paired: false,
+      pcName: '',
+      companies: [],
+      company: null,
+      lastSync: null,
+      pinUnlocked: true,
+      pinMode: 'enter',
+    });
+    expect(secretsSnapshot().has('tessaro.deviceToken')).toBe(false);
+    expect(await (await db()).all('SELECT key FROM settings')).toEqual([]);
+    expect(await pinMatches('2580')).toBe(true);
+
+    // The next start asks for the same PIN.
+    session.stop();
+    const again = await openSession();
+    expect(again.getSnapshot()).toMatchObject({ paired: false, pinMode: 'enter', pinUnlocked: false });
+  });
+});
+
+describe('PIN operations', () => {
+  it('creates, enters, changes and locks', async () => {
+    const session = await openSession();
+    const s = () => session.getSnapshot();
+
+    await s().setPin('1234');
+    expect(s()).toMatchObject({ pinMode: 'enter', pinUnlocked: true });
+    expect(await hasPin()).toBe(true);
+
+    s().lock();
+    expect(s()).toMatchObject({ pinMode: 'enter', pinUnlocked: false });
+    expect(await s().enterPin('4321')).toBe(false);
+    expect(s().pinUnlocked).toBe(false);
+    expect(await s().enterPin('1234')).toBe(true);
+    expect(s().pinUnlocked).toBe(true);
+
+    s().startPinChange();
+    expect(s()).toMatchObject({ pinMode: 'change', pinUnlocked: false });
+    expect(await s().verifyPin('1234')).toBe(true);
+    expect(s().pinUnlocked).toBe(false);
+    s().cancelPinFlow();
+    expect(s()).toMatchObject({ pinMode: 'enter', pinUnlocked: false });
+  });
+
+  it('keeps create mode through a lock while no PIN exists', async () => {
+    const session = await openSession();
+    session.getSnapshot().lock();
+    expect(session.getSnapshot().pinMode).toBe('create');
+  });
+
+  it.each([
+    [61000, false],
+    [59000, true],
+    [60000, true],
+  ])('after %p ms in the background the app is unlocked: %p', async (away, unlocked) => {
+    await savePin('1234');
+    const session = await openSession();
+    await session.getSnapshot().enterPin('1234');
+
+    setAppState('background');
+    timers.now += 30000;
+    setAppState('inactive');
+    setAppState('background'); // a second report keeps the first moment
+    timers.now += away - 30000;
+    setAppState('active');
+
+    expect(session.getSnapshot()).toMatchObject({ pinUnlocked: unlocked, pinMode: 'enter' });
+  });
+
+  it('forgets the PIN at once on an unpaired phone', async () => {
+    await savePin('1234');
+    const session = await openSession();
+    session.getSnapshot().startPinForgot();
+    expect(session.getSnapshot()).toMatchObject({ pinMode: 'forgot', pinUnlocked: false });
+
+    expect(await session.getSnapshot().provePinReset({ pairingKey: '' })).toEqual({ ok: true });
+
+    expect(session.getSnapshot()).toMatchObject({ pinMode: 'create', pinUnlocked: false });
+    expect(secretsSnapshot().has(PIN_KEY)).toBe(false);
+    expect(relay.requests).toEqual([]);
+  });
+
+  it('asks the relay to confirm the key on a paired phone, without pairing again', async () => {
+    await pair();
+    await savePin('1234');
+    setAppState('background');
+    const session = await openSession();
+    session.getSnapshot().startPinForgot();
+
+    const refused = await session.getSnapshot().provePinReset({ pairingKey: 'WRONG' });
+    expect(refused).toEqual({ ok: false, message: 'That pairing key is not right.', support: SUPPORT });
+    expect(session.getSnapshot().pinMode).toBe('forgot');
+    expect(await pinMatches('1234')).toBe(true);
+
+    expect(await session.getSnapshot().provePinReset({ pairingKey: GOOD_KEY })).toEqual({ ok: true });
+    expect(session.getSnapshot().pinMode).toBe('create');
+    expect(await hasPin()).toBe(false);
+    expect(secretsSnapshot().get('tessaro.deviceToken')).toBe('device-token-1');
+    expect(relay.requests.map((r) => [r.path, r.headers.authorization, r.body])).toEqual([
+      ['/v1/phone/confirm-pairing', 'Bearer device-token-1', { pairingKey: 'WRONG' }],
+      ['/v1/phone/confirm-pairing', 'Bearer device-token-1', { pairingKey: GOOD_KEY }],
+    ]);
+  });
+});
