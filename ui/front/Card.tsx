@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
+import { type Href, router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MenuItem, type MenuSection } from '../../session/menus';
@@ -58,7 +58,7 @@ export function MenuRow({ item, figures, disabled = false, off = false }: MenuRo
   const figure = figureText(item.figure, figures);
   const open = () => {
     const to = off ? SETTINGS_ROUTE : item.to;
-    if (to) router.push(to as never);
+    if (to) router.push(to as Href);
   };
   return (
     <Pressable
@@ -98,7 +98,7 @@ export function DashboardCard({ item, disabled = false }: { item: MenuItem; disa
       accessibilityLabel={item.label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={disabled || !item.to ? undefined : () => router.push(item.to as never)}
+      onPress={disabled || !item.to ? undefined : () => router.push(item.to as Href)}
       style={({ pressed }) => [
         styles.card,
         styles.dashboard,

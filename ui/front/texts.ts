@@ -1,12 +1,19 @@
 // The words of the front screens (start, pairing, sync, companies, gateway), built from the session's
 // records so the screens only lay them out.
 import { formatCount } from '../../platform/counts';
+import { type GatewayFigures } from '../../reports/types';
 import { type CompanySummary, type LiveState, type SyncResult } from '../../session/types';
 import { ago, inr, period, tallyDate } from '../format';
 import { Tap, THIS_DEVICE } from '../words';
 
 /** Between the parts of a note or a subtitle. */
 export const NOTE_JOIN = '  ·  ';
+
+export const LIVE_TEXT = `Live. Changes made in Tally reach this ${THIS_DEVICE} on their own while the app is open.`;
+export const ALL_HERE = `Everything the office PC has sent is on this ${THIS_DEVICE}.`;
+export const NOTHING_SENT_YET =
+  'Nothing yet. Open the Tessaro connector on the office PC; it reads Tally and sends the books on its own.';
+export const ABOUT_SYNC = `While this app is open it stays in touch with the office PC: the PC watches Tally for changes every few seconds, and this ${THIS_DEVICE} collects them as they happen. It keeps its own copy, so every report works offline — it is as old as the last sync. Sync now only hurries things along.`;
 
 export const NOT_CONNECTED = `Not connected. ${Tap} Connect to PC.`;
 
@@ -84,17 +91,7 @@ export function nothingYetNotice(companyName: string): string {
   return `${companyName} has nothing on this ${THIS_DEVICE} yet. The office PC reads Tally and sends it on its own; if this stays empty, check the connector window on the PC.`;
 }
 
-/** The gateway's figures, as `gatewayFigures` gives them. */
-export interface Figures {
-  balanceSheetTotal: number;
-  netProfit: number;
-  receivable: number;
-  stockValue: number;
-  ledgers: number;
-  dayBookDate: string | null;
-  dayBookCount: number;
-  waiting: number;
-}
+export type Figures = GatewayFigures;
 
 /** The figure shown beside a menu line, or nothing when the line has none to show. */
 export function figureText(key: string | undefined, figures: Figures | undefined): string | null {

@@ -1,0 +1,147 @@
+import { Redirect, router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onBackKey } from '../platform/back-key';
+import { gatewayFigures } from '../reports/dashboard';
+import { fyLabel } from '../reports/fy';
+import { subscribeEntriesEnabled } from '../session/entriesSwitch';
+import { CARDS, DASHBOARD, ENTRIES_SECTION } from '../session/menus';
+import { usePeriod } from '../session/PeriodProvider';
+import { useSession } from '../session/SessionProvider';
+import { Card, DashboardCard } from '../ui/front/Card';
+import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from '../ui/front/texts';
+import { tallyDateLong } from '../ui/format';
+import { wideLayout } from '../ui/layout';
+import { LiveBadge } from '../ui/LiveBadge';
+import { reportLoader } from '../ui/loading';
+import { Notice } from '../ui/states';
+import { StatusLine } from '../ui/StatusLine';
+import { F, LIVE_BADGE_SLOT, S, T } from '../ui/theme';
+import { UtilityBar } from '../ui/UtilityBar';
+
+/** The main menu of the active company, after Tally's own Gateway of Tally. */
+export default function Gateway() {
+  const session = useSession();
+  if (!session.paired) return <Redirect href="/" />;
+  return <GatewayMenu />;
+}
+
+function GatewayMenu() {
+  const session = useSession();
+  const current = usePeriod();
+  const { cap } = wideLayout();
+  const insets = useSafeAreaInsets();
+  const company = session.company;
+  const hasBooks = company?.hasData === true;
+  const [entriesOn, setEntriesOn] = useState(false);
+  useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
+
+  const { period, custom } = current;
+  const figures = reportLoader(
+    () => (company && hasBooks ? gatewayFigures(company.id, period, custom) : null),
+    [company?.id, hasBooks, period.from, period.to, custom],
+  );
+  // While they load, or when reading them failed, the lines carry no figures.
+  const shown = hasBooks && !figures.loading && !figures.error ? figures.data : undefined;
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackKey(() => {
+          backToStart();
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+        <View style={[styles.titleRow, cap]}>
+          <View style={styles.slot}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={12}
+              onPress={backToStart}
+              style={styles.chevronBox}
+            >
+              <Text style={styles.chevron}>‹</Text>
+            </Pressable>
+          </View>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            Gateway of Tally
+          </Text>
+          <View style={[styles.slot, styles.slotRight]}>
+            <LiveBadge />
+          </View>
+        </View>
+      </View>
+      <View style={styles.strip}>
+        <View style={cap}>
+          <Text style={styles.company} numberOfLines={1}>
+            {company ? company.name : 'No company yet'}
+          </Text>
+          {company ? (
+            <Text style={styles.asAt}>
+              F.Y. {fyLabel(current.fy)}
+              {NOTE_JOIN}as at {tallyDateLong(period.to)}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
+        <View style={[styles.column, cap]}>
+          {company && !hasBooks ? <Notice text={nothingYetNotice(company.name)} /> : null}
+          {company && company.behind > 0 ? (
+            <Notice tone="info" text={updatesOnTheWay(company.behind)} />
+          ) : null}
+          <DashboardCard item={DASHBOARD} disabled={!hasBooks} />
+          {CARDS.map((section) => (
+            <Card key={section.heading} section={section} figures={shown} disabled={!hasBooks} />
+          ))}
+          <Card section={ENTRIES_SECTION} figures={shown} disabled={!hasBooks} off={!entriesOn} />
+        </View>
+        <View style={styles.grow} />
+        <View style={styles.foot}>
+          <StatusLine />
+          <UtilityBar />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Back from the gateway: down the stack, or to the start screen when nothing is under it. */
+function backToStart(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: T.bg },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  page: { flexGrow: 1 },
+  column: { paddingBottom: 14 },
+  titleBar: { backgroundColor: T.blue },
+  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
+  slot: { width: LIVE_BADGE_SLOT, justifyContent: 'center', paddingHorizontal: 6 },
+  slotRight: { alignItems: 'flex-end' },
+  chevronBox: { paddingHorizontal: 8 },
+  chevron: { color: T.white, fontSize: 30, lineHeight: 34 },
+  title: { flex: 1, color: T.white, fontSize: F.size.title, fontWeight: '700', textAlign: 'center' },
+  strip: {
+    backgroundColor: T.panel,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  company: { color: T.ink, fontSize: F.size.heading, fontWeight: '700' },
+  asAt: { color: T.ink2, fontSize: F.size.small, marginTop: 2 },
+  foot: { marginTop: 6 },
+});

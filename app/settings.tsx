@@ -1,0 +1,246 @@
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { buildSettings } from '../platform/build-settings';
+import { formatCount } from '../platform/counts';
+import { ask } from '../platform/dialogs';
+import { setEntriesEnabled, subscribeEntriesEnabled } from '../session/entriesSwitch';
+import { useSession } from '../session/SessionProvider';
+import { type CompanySummary } from '../session/types';
+import { Button } from '../ui/Button';
+import { bookCounts, type BookCounts } from '../ui/front/bookCounts';
+import { messageOf } from '../ui/loading';
+import { Panel, TextRow } from '../ui/rows';
+import { Screen } from '../ui/Screen';
+import { Notice } from '../ui/states';
+import { F, S, T } from '../ui/theme';
+import { EMPTY_MARK } from '../ui/format';
+import { Tap, THIS_DEVICE } from '../ui/words';
+
+const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
+
+const REMOVE_EVERYTHING_MESSAGE = `The books on this ${THIS_DEVICE} are deleted and its registration with the office PC is forgotten. The ${THIS_DEVICE} has to be registered again before the app can be used. Nothing on the PC or in Tally is touched.`;
+
+/** Which office PC, how much of the books, the entries switch, removals and the app PIN. */
+export default function Settings() {
+  const session = useSession();
+  const [counts, setCounts] = useState<BookCounts | null>(null);
+  const [entriesOn, setEntriesOn] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    bookCounts().then(
+      (read) => {
+        if (open) setCounts(read);
+      },
+      (error: unknown) => {
+        if (open) setFailure(messageOf(error));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
+
+  // A failure lands in a notice; the screen keeps what it shows.
+  const attempt = (work: () => Promise<void>) => {
+    setFailure(null);
+    work().catch((error: unknown) => setFailure(messageOf(error)));
+  };
+
+  const removeCompany = (company: CompanySummary) =>
+    ask(
+      `Remove ${company.name}?`,
+      `The books of ${company.name} are deleted from this ${THIS_DEVICE}. ${KEEPS}`,
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () =>
+            attempt(async () => {
+              await session.removeCompanyData(company.id);
+              setCounts(null);
+            }),
+        },
+      ],
+    );
+
+  const removeAll = () =>
+    ask(
+      'Remove all company data?',
+      `The books of every company are deleted from this ${THIS_DEVICE}. ${KEEPS}`,
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () =>
+            attempt(async () => {
+              await session.removeCompanyData('all');
+              setCounts(null);
+            }),
+        },
+      ],
+    );
+
+  const removeEverything = () =>
+    ask('Remove everything?', REMOVE_EVERYTHING_MESSAGE, [
+      { text: 'Keep it', style: 'cancel' },
+      {
+        text: 'Remove and delete',
+        style: 'destructive',
+        onPress: () =>
+          attempt(async () => {
+            await session.unpair();
+            await session.refresh();
+            if (router.canDismiss()) router.dismissAll();
+            router.replace('/');
+          }),
+      },
+    ]);
+
+  const version = buildSettings().appVersion;
+  const countRows: [string, keyof BookCounts][] = [
+    ['Ledgers held', 'ledgers'],
+    ['Vouchers held', 'vouchers'],
+    ['Ledger entries', 'voucherEntries'],
+    ['Stock items', 'stockItems'],
+    ['Bills', 'bills'],
+  ];
+
+  return (
+    <Screen title="Settings">
+      {failure ? <Notice tone="bad" text={failure} /> : null}
+      <Panel title={`This ${THIS_DEVICE}`}>
+        <TextRow
+          label="Office PC"
+          value={session.paired ? session.pcName || 'an office PC' : 'not registered'}
+        />
+        <TextRow label="App version" value={version || EMPTY_MARK} />
+        {counts
+          ? countRows.map(([label, key]) => (
+              <TextRow key={key} label={label} value={formatCount(counts[key] ?? 0)} />
+            ))
+          : null}
+      </Panel>
+
+      <Panel title={`Entries from this ${THIS_DEVICE}`}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: entriesOn }}
+          accessibilityLabel={`Allow entries from this ${THIS_DEVICE}`}
+          onPress={() => attempt(() => setEntriesEnabled(!entriesOn))}
+          android_ripple={{ color: T.amberSoft }}
+          style={({ pressed }) => [styles.checkRow, pressed ? styles.pressed : null]}
+        >
+          <View style={[styles.box, entriesOn ? styles.boxOn : null]}>
+            <Text style={styles.tick}>{entriesOn ? '✓' : ''}</Text>
+          </View>
+          <Text style={styles.checkLabel}>Allow entries from this {THIS_DEVICE}</Text>
+        </Pressable>
+        <Text style={styles.hint}>
+          Off unless you switch it on. On, the Gateway gets an Entries section: Receipt, Payment and Sales
+          Invoice, made here and sent to the office PC, where someone accepts each one into Tally. Off,
+          nothing of it shows.
+        </Text>
+      </Panel>
+
+      {session.companies.length > 0 ? (
+        <Panel title={`Company data on this ${THIS_DEVICE}`}>
+          {session.companies.map((company) => (
+            <View key={company.id} style={styles.companyRow}>
+              <Text style={styles.companyName} numberOfLines={2}>
+                {company.name}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remove ${company.name}`}
+                hitSlop={8}
+                onPress={() => removeCompany(company)}
+              >
+                <Text style={styles.removeLink}>Remove</Text>
+              </Pressable>
+            </View>
+          ))}
+          {session.companies.length > 1 ? (
+            <View style={styles.buttonRow}>
+              <Button label="Remove all company data" kind="danger" onPress={removeAll} />
+            </View>
+          ) : null}
+          <Text style={styles.hint}>
+            Deletes that company&apos;s books from this {THIS_DEVICE} only. The registration and the PIN stay,
+            and the company comes back with the next sync if the office PC still sends it.
+          </Text>
+        </Panel>
+      ) : null}
+
+      <Panel title="App PIN">
+        <View style={styles.buttonRow}>
+          <Button label="Change the app PIN" onPress={() => session.startPinChange()} />
+        </View>
+        <Text style={styles.hint}>
+          Asked for when the app is opened, and again after it has been away for more than a minute. Forgot
+          it? {Tap} “Forgot the PIN?” on the PIN screen to set a new one.
+        </Text>
+      </Panel>
+
+      {session.paired ? (
+        <Panel title="Leave this office">
+          <View style={styles.buttonRow}>
+            <Button label="Remove everything" kind="danger" onPress={removeEverything} />
+          </View>
+          <Text style={styles.hint}>
+            Deletes the books and the registration from this {THIS_DEVICE}. Use it before handing it on.
+          </Text>
+        </Panel>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: S.row,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+  },
+  pressed: { backgroundColor: T.amberSoft },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: T.blue,
+    borderRadius: S.radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: T.blue },
+  tick: { color: T.white, fontSize: 14, fontWeight: '800', lineHeight: 16 },
+  checkLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
+  hint: {
+    color: T.muted,
+    fontSize: F.size.small,
+    lineHeight: 17,
+    paddingHorizontal: S.gutter,
+    paddingBottom: 10,
+  },
+  companyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: S.row,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.lineSoft,
+  },
+  companyName: { flex: 1, color: T.ink, fontSize: F.size.body },
+  removeLink: { color: T.red, fontSize: F.size.body, fontWeight: '700', marginLeft: 12 },
+  buttonRow: { flexDirection: 'row', paddingHorizontal: S.gutter, paddingVertical: 10 },
+});

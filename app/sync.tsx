@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { useSession } from '../session/SessionProvider';
+import { type Session } from '../session/types';
+import {
+  ABOUT_SYNC,
+  ALL_HERE,
+  LIVE_TEXT,
+  NOTHING_SENT_YET,
+  syncCompanyNote,
+  updatesOnTheWay,
+} from '../ui/front/texts';
+import { AmountRow, Panel, TextRow } from '../ui/rows';
+import { Screen } from '../ui/Screen';
+import { Notice } from '../ui/states';
+import { F, S, T } from '../ui/theme';
+
+/** Where every company stands, the live state and the last sync; starts a sync. */
+export default function SyncScreen() {
+  const session = useSession();
+  const { lastSync } = session;
+  return (
+    <Screen
+      title="Sync"
+      subtitle={session.pcName ? `Paired to ${session.pcName}` : undefined}
+      buttons={[
+        { label: 'Back to Gateway', onPress: () => router.replace('/gateway') },
+        { label: 'Sync now', kind: 'primary', busy: session.syncing, onPress: () => void session.sync() },
+      ]}
+    >
+      <StatusNotice session={session} />
+      {session.live.state === 'watching' ? <Notice tone="good" text={LIVE_TEXT} /> : null}
+      {session.live.state === 'offline' ? (
+        <Notice tone="bad" text={`Not live. ${session.live.reason ?? ''}`.trim()} />
+      ) : null}
+      {session.syncError ? <Notice tone="bad" text={session.syncError} /> : null}
+      {lastSync && lastSync.needsOfficeSync.length > 0 ? (
+        <Notice
+          text={`The relay has nothing complete to start ${lastSync.needsOfficeSync.join(', ')} from. Press “Sync now” on the office PC once, then try again here.`}
+        />
+      ) : null}
+      <Panel title="Companies">
+        {session.companies.length === 0 ? (
+          <Text style={styles.empty}>{NOTHING_SENT_YET}</Text>
+        ) : (
+          session.companies.map((company) => (
+            <TextRow
+              key={company.id}
+              label={company.name}
+              value={company.behind > 0 ? `${company.behind} waiting` : 'up to date'}
+              note={syncCompanyNote(company)}
+            />
+          ))
+        )}
+      </Panel>
+      {lastSync ? (
+        <Panel title="Last sync">
+          <AmountRow label="Rows stored" amount={lastSync.rows} showSide={false} />
+          <AmountRow label="Snapshots applied" amount={lastSync.snapshots} showSide={false} />
+          <AmountRow label="Companies checked" amount={lastSync.companies} showSide={false} />
+        </Panel>
+      ) : null}
+      <Notice tone="info" text={ABOUT_SYNC} />
+    </Screen>
+  );
+}
+
+function StatusNotice({ session }: { session: Session }) {
+  if (session.syncing) return <Notice tone="info" text={session.progress || 'Working…'} />;
+  const behind = session.companies.reduce((sum, company) => sum + company.behind, 0);
+  if (behind > 0) return <Notice text={updatesOnTheWay(behind)} />;
+  if (session.companies.length > 0) {
+    return <Notice tone="good" text={ALL_HERE} />;
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  empty: { color: T.ink2, fontSize: F.size.body, lineHeight: 20, padding: S.gutter },
+});
