@@ -47,8 +47,9 @@ export interface PhoneSalesEntry {
   voucherType: string;
   salesLedger: string;
   voucherNumber: string;
-  items: readonly { itemName: string; qty: number; unit: string; rate: number; amount: number }[];
-  taxes: readonly { ledger: string; amount: number }[];
+  // Stored as JSON text, so read back without a promise that every field survived.
+  items: readonly { itemName?: string; qty?: number; unit?: string; rate?: number; amount?: number }[];
+  taxes: readonly { ledger?: string; amount?: number }[];
 }
 
 export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>): string {
@@ -248,6 +249,15 @@ export async function entryInvoiceHtml(companyId: number, entry: PhoneSalesEntry
 }
 
 export function entryVoucher(entry: PhoneSalesEntry): InvoiceVoucher {
+  const items = entry.items.map((item) => ({
+    itemName: item.itemName ?? '',
+    qty: item.qty ?? 0,
+    unit: item.unit ?? '',
+    rate: item.rate ?? 0,
+    amount: item.amount ?? 0,
+    description: '',
+    discount: 0,
+  }));
   return {
     guid: entry.id,
     number: entry.voucherNumber || entry.ref,
@@ -266,10 +276,10 @@ export function entryVoucher(entry: PhoneSalesEntry): InvoiceVoucher {
     ewayBillDate: null,
     entries: [
       { ledgerName: entry.party, amount: entry.amount },
-      { ledgerName: entry.salesLedger, amount: -entry.items.reduce((sum, item) => sum + item.amount, 0) },
-      ...entry.taxes.map((tax) => ({ ledgerName: tax.ledger, amount: -tax.amount })),
+      { ledgerName: entry.salesLedger, amount: -items.reduce((sum, item) => sum + item.amount, 0) },
+      ...entry.taxes.map((tax) => ({ ledgerName: tax.ledger ?? '', amount: -(tax.amount ?? 0) })),
     ],
-    items: entry.items.map((item) => ({ ...item, description: '', discount: 0 })),
+    items,
   };
 }
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
-import { printToFile } from '../platform/printer';
+import { openPage, printToFile } from '../platform/printer';
 import { applySnapshot } from '../relay/snapshot';
 import { db } from '../store';
 import { freshStore } from '../store/testing';
@@ -92,4 +92,39 @@ export function missingInOrder(text: string, wanted: readonly string[]): string 
     from = at + piece.length;
   }
   return null;
+}
+
+/** The HTML as Chromium parses it: run `read` inside the page and give its result. */
+export async function inChromium<T>(html: string, read: () => T): Promise<T> {
+  const page = await openPage();
+  try {
+    await page.setContent(html);
+    return await page.evaluate(read);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The rows of the page's first table body, each as the texts of its cells (a spanning cell once). */
+export function bodyRows(html: string, table = 'table'): Promise<string[][]> {
+  return openPage().then(async (page) => {
+    try {
+      await page.setContent(html);
+      return await page.$$eval(`${table} tbody tr`, (rows) =>
+        rows.map((row) => [...row.querySelectorAll('td')].map((cell) => (cell.textContent ?? '').trim())),
+      );
+    } finally {
+      await page.close();
+    }
+  });
+}
+
+/** Where each word lies on a page, as `pdftotext -bbox` tells it (points from the top). */
+export function wordBoxes(file: string, page = 1): { word: string; top: number; bottom: number }[] {
+  const xml = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-'], {
+    encoding: 'utf8',
+  });
+  return [
+    ...xml.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g),
+  ].map((m) => ({ word: m[3] ?? '', top: Number(m[1]), bottom: Number(m[2]) }));
 }

@@ -250,3 +250,40 @@ describe('round-off', () => {
     expect(unrounded.entry.taxes).toHaveLength(2);
   });
 });
+
+describe('input and output ledgers of one duty head', () => {
+  it.each([
+    // stated duty heads: "Input CGST" sorts first, the sale still goes to the output ledgers
+    [
+      [
+        { name: 'Input CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Input SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+        { name: 'Output CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Output SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+      ],
+      ['Output CGST', 'Output SGST'],
+    ],
+    // found by name
+    [
+      [
+        { name: 'CGST Input', parent: 'Duties & Taxes' },
+        { name: 'CGST Payable', parent: 'Duties & Taxes' },
+        { name: 'SGST Input', parent: 'Duties & Taxes' },
+        { name: 'SGST Payable', parent: 'Duties & Taxes' },
+      ],
+      ['CGST Payable', 'SGST Payable'],
+    ],
+    // only input ledgers: they are what the books have
+    [
+      [
+        { name: 'Input CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Input SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+      ],
+      ['Input CGST', 'Input SGST'],
+    ],
+  ])('charges a sale to the output ledgers (%#)', async (ledgers, expected) => {
+    await writeBooks({ company: { state: 'Delhi' }, ledgers: [...PARTIES, ...ledgers] });
+    const { entry } = await buildSalesInvoice(sale('Delhi Buyer', [item('x', 1, 100, 18)]));
+    expect(entry.taxes.map((t) => t.ledger)).toEqual(expected);
+  });
+});

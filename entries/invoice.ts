@@ -169,7 +169,17 @@ async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string
       ORDER BY name`,
     [companyId],
   );
+  // Books keep an input (purchase credit) ledger beside the output one under the same duty head, and
+  // "Input" sorts first: a sale's tax goes to the output side whenever the books have one.
+  const outputFirst = <T extends { name: string }>(ledgers: T[]) => [
+    ...ledgers.filter((ledger) => !INPUT_WORD.test(ledger.name)),
+    ...ledgers.filter((ledger) => INPUT_WORD.test(ledger.name)),
+  ];
+  const headed = outputFirst(byHead);
+  const named = outputFirst(underDuties);
   return (head) =>
-    byHead.find((ledger) => ledger.head === head)?.name ??
-    underDuties.find((ledger) => NAME_PATTERNS[head].test(ledger.name))?.name;
+    headed.find((ledger) => ledger.head === head)?.name ??
+    named.find((ledger) => NAME_PATTERNS[head].test(ledger.name))?.name;
 }
+
+const INPUT_WORD = /(?:^|[^\p{L}\p{N}_])input(?:$|[^\p{L}\p{N}_])/iu;
