@@ -40,7 +40,7 @@ export async function balanceSheet(companyId: number, date?: string | null): Pro
   // the balancing figure, as Tally's own sheet at an earlier date would show it.
   const gathered = sum(liabilities) + sum(assets);
   roots.forEach((root, i) => {
-    const amount = i === 0 && moved ? -gathered : adjusted(root.closing, adjustments.ledger, root.name);
+    const amount = i === 0 && moved ? 0 - gathered : adjusted(root.closing, adjustments.ledger, root.name);
     if (Math.abs(amount) < ZERO) return;
     (amount < 0 ? liabilities : assets).push({ label: root.name, amount });
   });
@@ -63,11 +63,11 @@ export async function profitAndLoss(companyId: number, period?: Period | null): 
   trading.push(...groupLines(groups, TRADING_GROUPS, adjustments));
   if (stock && Math.abs(stock.closing) > ZERO)
     trading.push({ label: 'Closing Stock', amount: -stock.closing });
-  const grossProfit = -sum(trading);
+  const grossProfit = 0 - sum(trading);
   const indirect = groupLines(groups, INDIRECT_GROUPS, adjustments);
   const netProfit = grossProfit - sum(indirect);
   const first = roots[0];
-  const netProfitPerTally = first && !period ? -(first.closing - first.opening) : null;
+  const netProfitPerTally = first && !period ? 0 - (first.closing - first.opening) : null;
   return { trading, grossProfit, indirect, netProfit, netProfitPerTally };
 }
 
