@@ -86,7 +86,7 @@ export interface TestRelay {
   /** Per company, the seq the phone acknowledged last. */
   acked: Map<number, number>;
   /** When set, every pull is answered with this. */
-  pullReply?: ScriptedReply;
+  pullReply?: ScriptedReply | Promise<ScriptedReply>;
   /** How the next history request is answered. */
   historyReply: ScriptedReply;
   /** Answers every long poll now held, with the current list. */
