@@ -1,0 +1,344 @@
+// Stands in for the office PC and its connector: holds the books, hands them to the relay as a full
+// copy and then as changes, posts the phones' sound entries with Tally's numbering, turns the others
+// away with a reason, and answers requests for older vouchers.
+import { type RelayServer } from '../relay/server';
+import { type SnapshotData, type WireEntry, type WireLedger, type WireVoucher } from '../wire';
+import { carryFigures, paise, rupees } from './figures';
+import { writeBooks, type GeneratedCompany, type GenerateOptions } from './generate';
+import { type VoucherWriter } from './vouchers';
+
+/** Vouchers per part of a full copy, so that no snapshot is huge. */
+export const VOUCHERS_PER_PART = 2000;
+
+export interface PostedEntry {
+  companyId: number;
+  id: string;
+  status: 'posted' | 'rejected';
+  voucherNumber: string;
+  reason: string;
+}
+
+interface Books {
+  company: GeneratedCompany;
+  writer: VoucherWriter;
+}
+
+export class Office {
+  readonly books: Books[];
+  private readonly relay: () => RelayServer | null;
+  private readonly waiting: { companyId: number; name: string; parts: SnapshotData[] }[] = [];
+  private readonly decisions: PostedEntry[] = [];
+  private readonly unsubscribe: (() => void)[] = [];
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private busy = Promise.resolve();
+
+  constructor(options: GenerateOptions, relay: () => RelayServer | null) {
+    this.books = writeBooks(options);
+    this.relay = relay;
+  }
+
+  company(id: number): GeneratedCompany {
+    const found = this.books.find((b) => b.company.id === id);
+    if (!found) throw new Error(`No company ${id} in the office's books`);
+    return found.company;
+  }
+
+  /** Hands every company's books to the relay as a full copy in parts. */
+  publishFullCopies(): void {
+    for (const b of this.books) this.send(b.company.id, b.company.name, fullCopyParts(b.company.data));
+    this.publishSalesSetup();
+  }
+
+  /** Follows the relay: picks up entries and history requests as soon as they arrive. */
+  attach(relay: RelayServer): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+    this.unsubscribe.push(relay.onOffice('entries', () => void this.serve()));
+    this.unsubscribe.push(relay.onOffice('history', () => void this.serve()));
+    this.flush();
+    void this.serve();
+  }
+
+  /** A new sale entered in Tally, published as a partial snapshot. */
+  enterSale(companyId = 1): { guid: string; voucherNumber: string; date: string } {
+    const b = this.booksOf(companyId);
+    const date = b.company.data.vouchersTo!;
+    const v = b.writer.sale(date, { cancelled: false });
+    if (!v) throw new Error('The office could not make a sale from its stock');
+    this.take(b, v);
+    this.publishChange(b, [v]);
+    this.publishSalesSetup();
+    return { guid: v.guid, voucherNumber: v.voucherNumber, date: v.date };
+  }
+
+  /** Vouchers of a date span altered in Tally: the span is sent again whole and replaces the phone's. */
+  alterSpan(companyId: number, from: string, to: string, narration: string): number {
+    const b = this.booksOf(companyId);
+    const vouchers = b.company.data.vouchers!.filter((v) => v.date >= from && v.date <= to);
+    for (const v of vouchers) {
+      v.narration = narration;
+      v.alterId = ++b.company.data.maxAlterId!;
+    }
+    this.send(companyId, b.company.name, [
+      { vouchersFrom: from, vouchersTo: to, vouchers, maxAlterId: b.company.data.maxAlterId },
+    ]);
+    return vouchers.length;
+  }
+
+  /** Picks up the phones' entries and history requests, and answers them. */
+  serve(): Promise<void> {
+    this.busy = this.busy
+      .then(() => this.serveNow())
+      .catch((error: unknown) => console.error('office:', error));
+    return this.busy;
+  }
+
+  decided(): PostedEntry[] {
+    return [...this.decisions];
+  }
+
+  /** Adds a voucher every few seconds, so that a phone watching the relay follows the books. */
+  startLive(everyMs = 4000): void {
+    this.stopLive();
+    let turn = 0;
+    this.timer = setInterval(() => {
+      turn += 1;
+      try {
+        this.enterSale(turn % 3 === 0 ? 2 : 1);
+      } catch (error) {
+        console.error('office:', error);
+      }
+    }, everyMs);
+  }
+
+  stopLive(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  close(): void {
+    this.stopLive();
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** Sends what waited while the relay was down. */
+  flush(): void {
+    const relay = this.relay();
+    if (!relay) return;
+    while (this.waiting.length) {
+      const next = this.waiting[0]!;
+      relay.publish(next.companyId, next.name, next.parts);
+      this.waiting.shift();
+    }
+  }
+
+  private async serveNow(): Promise<void> {
+    const relay = this.relay();
+    if (!relay) return;
+    for (const b of this.books) {
+      for (const taken of relay.takeNewEntries(b.company.id)) {
+        const decision = this.decide(b, taken.entry);
+        relay.decide(
+          taken.id,
+          decision.status === 'posted' ? decision : { status: 'rejected', reason: decision.reason },
+        );
+        this.decisions.push({ companyId: b.company.id, id: taken.id, ...decision });
+      }
+    }
+    for (const request of relay.takeHistoryRequests()) {
+      const b = this.books.find((x) => x.company.id === request.companyId);
+      if (!b) continue;
+      const vouchers = b.company.data.vouchers!.filter((v) => v.date >= request.from && v.date <= request.to);
+      this.send(b.company.id, b.company.name, [
+        { vouchersFrom: request.from, vouchersTo: request.to, vouchers },
+      ]);
+    }
+    await Promise.resolve();
+  }
+
+  /** Posts a sound entry into the books, or says why it cannot. */
+  private decide(
+    b: Books,
+    e: WireEntry,
+  ):
+    | { status: 'posted'; voucherNumber: string; reason: '' }
+    | { status: 'rejected'; voucherNumber: ''; reason: string } {
+    const reject = (reason: string) => ({ status: 'rejected' as const, voucherNumber: '' as const, reason });
+    const data = b.company.data;
+    const ledgers = new Map(data.ledgers!.map((l) => [l.name, l]));
+    const party = ledgers.get(e.party);
+    if (!party) return reject(`There is no ledger "${e.party}" in Tally.`);
+    const money = new Set(
+      data
+        .groups!.filter(
+          (g) =>
+            g.reservedName === 'Cash-in-Hand' ||
+            g.reservedName === 'Bank Accounts' ||
+            g.reservedName === 'Bank OD A/c',
+        )
+        .map((g) => g.name),
+    );
+    const date = e.date;
+    if (date < data.vouchersFrom! || date > data.vouchersTo!)
+      return reject('The date is outside the books open in Tally.');
+    const amount = paise(e.amount);
+    let entries: [WireLedger, number][];
+    let typeName: string;
+    let typeParent: string;
+    let prefix = '';
+    let items: WireVoucher['items'] = [];
+    if (e.kind === 'receipt' || e.kind === 'payment') {
+      const account = ledgers.get(e.account);
+      if (!account || !money.has(account.parent))
+        return reject(`"${e.account}" is not a cash or bank account in Tally.`);
+      typeName = e.kind === 'receipt' ? 'Receipt' : 'Payment';
+      typeParent = typeName;
+      entries =
+        e.kind === 'receipt'
+          ? [
+              [account, amount],
+              [party, -amount],
+            ]
+          : [
+              [party, amount],
+              [account, -amount],
+            ];
+    } else {
+      const type = b.company.salesTypes.find((t) => t.name === e.voucherType);
+      if (!type) return reject(`There is no sales voucher type "${e.voucherType}" in Tally.`);
+      const sales = ledgers.get(e.salesLedger);
+      if (!sales) return reject(`There is no sales ledger "${e.salesLedger}" in Tally.`);
+      const stock = new Map(data.stockItems!.map((i) => [i.name, i]));
+      const missing = e.items.find((i) => !stock.has(String(i.itemName)));
+      if (missing) return reject(`There is no stock item "${String(missing.itemName)}" in Tally.`);
+      const goods = e.items.reduce((sum, i) => sum + paise(Number(i.amount) || 0), 0);
+      const taxes: [WireLedger, number][] = [];
+      for (const t of e.taxes) {
+        const l = ledgers.get(String(t.ledger));
+        if (!l) return reject(`There is no tax ledger "${String(t.ledger)}" in Tally.`);
+        taxes.push([l, paise(Number(t.amount) || 0)]);
+      }
+      const gross = goods + taxes.reduce((sum, [, a]) => sum + a, 0);
+      if (goods <= 0 || Math.abs(gross - amount) > 100)
+        return reject('The invoice total does not agree with its lines.');
+      typeName = type.name;
+      typeParent = 'Sales';
+      prefix = type.prefix;
+      entries = [[party, amount], [sales, -goods], ...taxes.map(([l, a]): [WireLedger, number] => [l, -a])];
+      const roundOff = data.ledgers!.find((l) => l.name === 'Round Off');
+      if (gross !== amount && roundOff) entries.push([roundOff, gross - amount]);
+      items = e.items.map((i) => ({
+        itemName: String(i.itemName),
+        godown: String(i.godown ?? ''),
+        qty: Number(i.qty) || 0,
+        rate: Number(i.rate) || 0,
+        unit: String(i.unit ?? ''),
+        amount: Number(i.amount) || 0,
+        description: '',
+        discount: 0,
+        direction: -1,
+      }));
+    }
+    if (entries.reduce((sum, [, a]) => sum + a, 0) !== 0) return reject('The entry does not balance.');
+    let number: string;
+    const taken = new Set(
+      data.vouchers!.filter((v) => v.voucherType === typeName).map((v) => v.voucherNumber),
+    );
+    if (e.chosenNumber) {
+      if (taken.has(e.chosenNumber))
+        return reject(`Voucher number ${e.chosenNumber} is already used in Tally.`);
+      number = e.chosenNumber;
+      const tail = prefix && number.startsWith(prefix) ? number.slice(prefix.length) : number;
+      if (/^\d+$/.test(tail)) b.writer.noteNumber(typeName, Number(tail));
+    } else {
+      const n = b.writer.lastNumber(typeName) + 1;
+      b.writer.noteNumber(typeName, n);
+      number = `${prefix}${n}`;
+    }
+    const v: WireVoucher = {
+      guid: `phone-${e.id}`,
+      voucherNumber: number,
+      date,
+      voucherType: typeName,
+      voucherTypeParent: typeParent,
+      partyName: party.name,
+      narration: e.narration || `Entered on the phone (${e.ref})`,
+      reference: e.ref,
+      amount: rupees(amount),
+      isInvoice: e.kind === 'sales',
+      isCancelled: false,
+      alterId: ++data.maxAlterId!,
+      irn: '',
+      irnAckNo: '',
+      irnAckDate: null,
+      ewayBillNo: '',
+      ewayBillDate: null,
+      entries: entries.map(([l, a]) => ({ ledgerName: l.name, amount: rupees(a) })),
+      items,
+    };
+    data.vouchers!.push(v);
+    this.take(b, v);
+    this.publishChange(b, [v]);
+    this.publishSalesSetup();
+    return { status: 'posted', voucherNumber: number, reason: '' };
+  }
+
+  private take(b: Books, _v: WireVoucher): void {
+    carryFigures(b.company.data, b.company.openingStock);
+  }
+
+  /** New vouchers with the balances they moved; groups go whole since they carry their subtrees. */
+  private publishChange(b: Books, vouchers: WireVoucher[]): void {
+    const data = b.company.data;
+    const part: SnapshotData = {
+      maxAlterId: data.maxAlterId,
+      vouchersTo: data.vouchersTo,
+      groups: data.groups,
+      ledgerBalances: data.ledgers!.map((l) => ({ name: l.name, closing: l.closingBalance })),
+      stockBalances: data.stockItems!.map((i) => ({
+        name: i.name,
+        closingQty: i.closingQty,
+        closingRate: i.closingRate,
+        closingValue: i.closingValue,
+      })),
+      vouchers,
+    };
+    if (b.company.billWise) part.bills = data.bills;
+    this.send(b.company.id, b.company.name, [part]);
+  }
+
+  private publishSalesSetup(): void {
+    const relay = this.relay();
+    if (!relay) return;
+    for (const b of this.books) {
+      relay.setSalesSetup(
+        b.company.id,
+        b.company.salesTypes.map((t) => {
+          const n = b.writer.lastNumber(t.name);
+          return { name: t.name, nextNumber: `${t.prefix}${n + 1}`, lastNumber: n ? `${t.prefix}${n}` : '' };
+        }),
+      );
+    }
+  }
+
+  private send(companyId: number, name: string, parts: SnapshotData[]): void {
+    this.waiting.push({ companyId, name, parts });
+    this.flush();
+  }
+
+  private booksOf(companyId: number): Books {
+    const found = this.books.find((b) => b.company.id === companyId);
+    if (!found) throw new Error(`No company ${companyId} in the office's books`);
+    return found;
+  }
+}
+
+/** The full copy in parts: the first clears and carries the masters, the rest add vouchers. */
+export function fullCopyParts(data: SnapshotData, perPart = VOUCHERS_PER_PART): SnapshotData[] {
+  const vouchers = data.vouchers ?? [];
+  const { vouchers: _all, ...masters } = data;
+  const parts: SnapshotData[] = [{ ...masters, isFull: true, vouchers: vouchers.slice(0, perPart) }];
+  // Later parts carry no date span: a span would make the phone drop the vouchers the earlier parts gave.
+  for (let at = perPart; at < vouchers.length; at += perPart)
+    parts.push({ vouchers: vouchers.slice(at, at + perPart) });
+  return parts;
+}
