@@ -17,6 +17,8 @@ export interface DemoOptions {
   years?: number;
   seed?: number;
   live?: boolean;
+  /** Vouchers per part of the full copy. */
+  vouchersPerPart?: number;
   /** Bounds of one pull reply, for tests of paging. */
   page?: { bytes?: number; snapshots?: number };
 }
@@ -55,6 +57,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       seed: options.seed ?? 2024,
       vouchersPerYear: options.vouchersPerYear ?? 2000,
       years: options.years ?? 1,
+      vouchersPerPart: options.vouchersPerPart,
     },
     () => relay,
   );

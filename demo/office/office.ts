@@ -32,9 +32,12 @@ export class Office {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = Promise.resolve();
 
-  constructor(options: GenerateOptions, relay: () => RelayServer | null) {
+  private readonly perPart: number;
+
+  constructor(options: GenerateOptions & { vouchersPerPart?: number }, relay: () => RelayServer | null) {
     this.books = writeBooks(options);
     this.relay = relay;
+    this.perPart = options.vouchersPerPart ?? VOUCHERS_PER_PART;
   }
 
   company(id: number): GeneratedCompany {
@@ -45,7 +48,8 @@ export class Office {
 
   /** Hands every company's books to the relay as a full copy in parts. */
   publishFullCopies(): void {
-    for (const b of this.books) this.send(b.company.id, b.company.name, fullCopyParts(b.company.data));
+    for (const b of this.books)
+      this.send(b.company.id, b.company.name, fullCopyParts(b.company.data, this.perPart));
     this.publishSalesSetup();
   }
 
