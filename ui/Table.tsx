@@ -10,34 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { LIST_TUNING } from './drCr';
+import { type Column, LIST_TUNING, sheetWidth, type TableRow } from './tables';
 import { wideLayout } from './layout';
 import { DENSE_ROW, F, S, T } from './theme';
 
-export { drCr, LIST_TUNING } from './drCr';
-
-export interface Column {
-  key: string;
-  label: string;
-  width: number;
-  numeric?: boolean;
-  main?: boolean;
-}
-
-export interface TableRow {
-  key: string;
-  cells: Record<string, string | undefined>;
-  emphasis?: 'subtotal' | 'total';
-  muted?: boolean;
-  bad?: boolean;
-  onPress?: () => void;
-}
-
-/** The sheet is as wide as the window, or as its columns and gutters when those need more. */
-export function sheetWidth(columns: readonly Column[], windowWidth: number): number {
-  const sum = columns.reduce((total, c) => total + c.width, 0);
-  return Math.max(windowWidth, sum + 2 * S.gutter);
-}
+export { drCr, LIST_TUNING, sheetWidth, type Column, type TableRow } from './tables';
 
 export interface TableProps {
   columns: readonly Column[];

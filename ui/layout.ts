@@ -1,6 +1,7 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { CONTENT_MAX, WIDE_FROM } from './theme';
+import { CONTENT_MAX } from './theme';
+import { isWide } from './wide';
 
 export interface WideLayout {
   wide: boolean;
@@ -8,9 +9,7 @@ export interface WideLayout {
   cap: ViewStyle | undefined;
 }
 
-export function isWide(width: number): boolean {
-  return width >= WIDE_FROM;
-}
+export { isWide } from './wide';
 
 const CAP: ViewStyle = { width: '100%', maxWidth: CONTENT_MAX, alignSelf: 'center' };
 

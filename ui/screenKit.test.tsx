@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+import { Alert, Text } from 'react-native';
+
+import { enqueueDialog } from '../platform/dialogs/queue';
+import { freshStore } from '../store/testing';
+import { DialogHost } from './DialogHost';
+import { reportLoader } from './loading';
+import { AmountRow } from './rows';
+import { Screen } from './Screen';
+import { InApp } from './testing';
+
+function Deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const inSession = (node: ReactNode) => <InApp>{node}</InApp>;
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+describe('AmountRow', () => {
+  it.each([
+    [1234.5, '1,234.50', ''],
+    [-1234.5, '', '1,234.50'],
+    [0.004, '', ''],
+    [-0.004, '', ''],
+    [0.005, '0.01', ''],
+  ])('%p fills debit %p and credit %p', (amount, debit, credit) => {
+    render(<AmountRow label="Cash" amount={amount} />);
+    expect(screen.getByTestId('debit')).toHaveTextContent(debit, { exact: true });
+    expect(screen.getByTestId('credit')).toHaveTextContent(credit, { exact: true });
+  });
+
+  it('shows a plain count without a side when asked', () => {
+    render(<AmountRow label="Vouchers" amount={1500} showSide={false} />);
+    expect(screen.queryByTestId('debit')).toBeNull();
+    expect(screen.getByTestId('count')).toHaveTextContent(new Intl.NumberFormat().format(1500));
+  });
+});
+
+describe('Screen', () => {
+  it('shows the back chevron only when asked, and the live badge offline before any watch', async () => {
+    const { rerender } = render(inSession(<Screen title="Ledgers" back={false} />));
+    expect(await screen.findByLabelText('Offline')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    rerender(inSession(<Screen title="Ledgers" />));
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+  });
+
+  it('makes one PDF at a time and clears the mark whatever the outcome', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const first = Deferred<void>();
+    const pdf = jest.fn(() => first.promise);
+    const second = jest.fn(() => Promise.reject(new Error('The printer is not ready.')));
+    render(inSession(<Screen title="Day Book" pdf={pdf} pdf2={{ label: 'Send invoice', make: second }} />));
+
+    fireEvent.press(screen.getByLabelText('Send PDF'));
+    fireEvent.press(screen.getByLabelText('Send PDF'));
+    expect(pdf).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Send invoice'));
+    expect(second).not.toHaveBeenCalled();
+
+    await act(async () => first.resolve());
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send invoice'));
+    });
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Could not make the PDF', 'The printer is not ready.', [
+      { text: 'OK', style: undefined, onPress: undefined },
+    ]);
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Send PDF'));
+    expect(pdf).toHaveBeenCalledTimes(2);
+    alert.mockRestore();
+  });
+});
+
+describe('reportLoader', () => {
+  function Report({ period, load }: { period: string; load: (p: string) => Promise<string> }) {
+    const { data, loading, error } = reportLoader(() => load(period), [period], 20);
+    return <Text testID="report">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}|${error ?? ''}`}</Text>;
+  }
+
+  it('waits for the screen to settle, then lets the newest period win over a late answer', async () => {
+    const answers = new Map<string, ReturnType<typeof Deferred<string>>>();
+    const load = jest.fn((p: string) => {
+      const d = Deferred<string>();
+      answers.set(p, d);
+      return d.promise;
+    });
+    const { rerender } = render(<Report period="April" load={load} />);
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.getByTestId('report')).toHaveTextContent('none|loading|');
+    await waitFor(() => expect(load).toHaveBeenCalledWith('April'));
+    answers.get('April')!.resolve('April figures');
+    await waitFor(() => expect(screen.getByTestId('report')).toHaveTextContent('April figures|done|'));
+
+    rerender(<Report period="May" load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalledWith('May'));
+    // Old figures stay while the new run is under way.
+    expect(screen.getByTestId('report')).toHaveTextContent('April figures|loading|');
+    rerender(<Report period="June" load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalledWith('June'));
+
+    await act(async () => answers.get('June')!.resolve('June figures'));
+    await act(async () => answers.get('May')!.resolve('May figures'));
+    expect(screen.getByTestId('report')).toHaveTextContent('June figures|done|');
+
+    rerender(<Report period="July" load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalledWith('July'));
+    await act(async () => answers.get('July')!.reject(new Error('no such table: vouchers')));
+    expect(screen.getByTestId('report')).toHaveTextContent('June figures|done|no such table: vouchers');
+  });
+
+  it('loads 380 ms after opening where no navigator signals the end of the transition', async () => {
+    const load = jest.fn(() => Promise.resolve('figures'));
+    function Plain() {
+      const { data } = reportLoader(load, []);
+      return <Text testID="plain">{data ?? 'none'}</Text>;
+    }
+    const opened = Date.now();
+    render(<Plain />);
+    await waitFor(() => expect(screen.getByTestId('plain')).toHaveTextContent('figures'), { timeout: 2000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(370);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a closed screen ignore its answer', async () => {
+    const answer = Deferred<string>();
+    const load = jest.fn(() => answer.promise);
+    const errors = jest.spyOn(console, 'error');
+    const { unmount } = render(<Report period="April" load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    unmount();
+    await act(async () => answer.resolve('late'));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('DialogHost', () => {
+  it('draws the asked dialog above the app and runs the pressed button after closing', () => {
+    const pressed: string[] = [];
+    function App() {
+      return (
+        <>
+          <Text>app</Text>
+          <DialogHost always />
+        </>
+      );
+    }
+    render(<App />);
+    act(() =>
+      enqueueDialog('Remove this company?', 'Its books go from this phone.', [
+        { text: 'Keep', style: 'cancel' },
+        { text: 'Remove', style: 'destructive', onPress: () => pressed.push('remove') },
+      ]),
+    );
+    expect(screen.getByText('Remove this company?')).toBeTruthy();
+    expect(screen.getByText('Its books go from this phone.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Remove'));
+    expect(pressed).toEqual(['remove']);
+    expect(screen.queryByText('Remove this company?')).toBeNull();
+    act(() => enqueueDialog('Saved'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+});
