@@ -246,10 +246,10 @@ describe('wipes', () => {
   });
 
   it('rolls a failed wipe back whole', async () => {
-    const handle = reopen(folder);
     // A trigger that refuses to let companies go makes the last step of the wipe fail.
-    handle.exec("CREATE TRIGGER keep BEFORE DELETE ON companies BEGIN SELECT RAISE(ABORT, 'kept'); END");
-    handle.close();
+    await (
+      await db()
+    ).exec("CREATE TRIGGER keep BEFORE DELETE ON companies BEGIN SELECT RAISE(ABORT, 'kept'); END");
     await expect(wipeCompanies(7)).rejects.toThrow('kept');
     const after = reopen(folder);
     expect(Object.values(counts(after, 7))).toEqual(Array(9).fill(1));
