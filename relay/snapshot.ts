@@ -52,7 +52,9 @@ export async function applySnapshot(
   };
   const replacing = isFull || resetFirst;
 
-  await (conn ?? (await db())).transaction(async (tx) => {
+  const target = conn ?? (await db());
+  await keepStatementJournalsInMemory(target);
+  await target.transaction(async (tx) => {
     if (replacing) {
       for (const table of COMPANY_TABLES)
         await tx.run(`DELETE FROM ${table} WHERE company_id = ?`, [companyId]);
@@ -201,6 +203,20 @@ function spanDate(value: unknown): string | null {
 }
 
 // ---- Batched insertion ----------------------------------------------------------------------------
+
+/**
+ * A multi-row insert keeps a statement journal of every page it touches, so that the one statement can be
+ * undone alone. Written to a temporary file, that journal costs more than the multi-row statement saves;
+ * in memory it costs next to nothing. Set once per connection, outside any transaction (SQLite refuses the
+ * change inside one once temporary storage is open, and the snapshot is stored all the same).
+ */
+async function keepStatementJournalsInMemory(conn: Connection): Promise<void> {
+  if (tuned.has(conn)) return;
+  tuned.add(conn);
+  await conn.exec('PRAGMA temp_store = MEMORY').catch(() => undefined);
+}
+
+const tuned = new WeakSet<Connection>();
 
 interface Table {
   name: string;
