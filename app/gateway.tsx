@@ -87,8 +87,7 @@ function GatewayMenu() {
           </Text>
           {company ? (
             <Text style={styles.asAt}>
-              F.Y. {fyLabel(current.fy)}
-              {NOTE_JOIN}as at {tallyDateLong(period.to)}
+              {`F.Y. ${fyLabel(current.fy)}${NOTE_JOIN}as at ${tallyDateLong(period.to)}`}
             </Text>
           ) : null}
         </View>

@@ -1,7 +1,7 @@
 // Test helper: the front screens under the real router, session and report period, on a fresh book store,
 // with the relay address pointed wherever the test says (the demo relay, or a closed port).
 import { Stack } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -94,8 +94,9 @@ let running: SessionStore | null = null;
 
 /** Stops the session the last `openApp` started (its live watch included). */
 export function closeApp(): void {
-  running?.stop();
+  const store = running;
   running = null;
+  if (store) act(() => store.stop());
 }
 
 /** Where the tests land when a screen opens a route that is not one of the front screens. */

@@ -1,0 +1,142 @@
+/**
+ * @jest-environment ./ui/front/loopbackEnvironment.js
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { SUPPORT, startDemo, type Demo } from '../../demo/main';
+import { closedPort } from '../../relay/testing';
+import { getSetting, setSetting, SETTING_KEYS } from '../../store';
+import { closeApp, freshPhone, openApp, pairedAlready, storeCompanies, useNodeFetch } from './testing';
+
+jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
+jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
+
+beforeAll(() => useNodeFetch());
+afterEach(() => closeApp());
+
+const registerButton = () => screen.getByRole('button', { name: 'Register' });
+
+describe('pairing screen against the demo relay', () => {
+  let demo: Demo;
+  beforeEach(async () => {
+    demo = await startDemo({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'front-pair-')),
+      vouchersPerYear: 60,
+    });
+    await freshPhone(demo.relayUrl);
+  });
+  afterEach(async () => {
+    closeApp();
+    await demo.close();
+  });
+
+  it('shows the relay refusal with its support lines and keeps what was typed', async () => {
+    await openApp('/register');
+    const field = screen.getByLabelText('Pairing key');
+    fireEvent.changeText(field, 'abc');
+    expect(registerButton()).toBeDisabled();
+    fireEvent.changeText(field, 'wrong-key 1234');
+    expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
+    expect(registerButton()).toBeEnabled();
+
+    fireEvent.press(registerButton());
+    expect(await screen.findByText(`Phone ${SUPPORT.phone}`)).toBeTruthy();
+    expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
+    expect(screen.getByTestId('notice-bad')).toBeTruthy();
+    expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
+    expect(screen).toHavePathname('/register');
+    expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
+  });
+
+  it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
+    const store = await openApp('/register');
+    const typed = demo.pairingKey.toLowerCase().replace(/-/g, ' - ');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), typed);
+    fireEvent.press(registerButton());
+    await waitFor(() => expect(screen).toHavePathname('/sync'));
+    expect(await screen.findByText('Paired to OFFICE-PC')).toBeTruthy();
+    // The sync the pairing started brings the companies in, each with nothing left waiting.
+    expect(
+      await screen.findByText('Everything the office PC has sent is on this phone.', {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    const names = store.getSnapshot().companies.map((company) => company.name);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getAllByText('up to date')).toHaveLength(names.length);
+    expect(screen.getByText('Rows stored')).toBeTruthy();
+    expect(store.getSnapshot().lastSync?.rows).toBeGreaterThan(0);
+  });
+});
+
+describe('pairing screen without a relay', () => {
+  it('shows why the attempt failed', async () => {
+    await freshPhone(await closedPort());
+    await openApp('/register');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), 'CP88-EH84-3MV8');
+    fireEvent.press(registerButton());
+    expect(
+      await screen.findByText("Could not reach the Tessaro server. Check the phone's internet connection."),
+    ).toBeTruthy();
+    expect(registerButton()).toBeEnabled();
+  });
+
+  it('names the office PC the phone was registered with before', async () => {
+    await freshPhone(await closedPort());
+    await setSetting(SETTING_KEYS.pcName, 'ACCOUNTS-PC');
+    await openApp('/register');
+    expect(screen.getByText('Was registered with ACCOUNTS-PC')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+});
+
+describe('sync screen', () => {
+  beforeEach(async () => {
+    await freshPhone(await closedPort());
+    await pairedAlready('ACCOUNTS-PC');
+  });
+
+  it.each([
+    [[2, 1], '3 updates on the way from the office PC…'],
+    [[1, 0], '1 update on the way from the office PC…'],
+  ])('adds up what is on the way: behind by %p', async (behind, text) => {
+    await storeCompanies(
+      behind.map((n, i) => ({ id: i + 1, name: `Company ${i + 1}`, ledgers: 1, server: 10 + n, device: 10 })),
+    );
+    await openApp('/sync');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(`${behind[0]} waiting`)).toBeTruthy();
+  });
+
+  it('says it is not live, with the reason, when the relay cannot be reached', async () => {
+    await openApp('/sync');
+    expect(
+      await screen.findByText(
+        "Not live. Could not reach the Tessaro server. Check the phone's internet connection.",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Nothing yet. Open the Tessaro connector on the office PC; it reads Tally and sends the books on its own.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a failed Sync now shows the failure and leaves no last sync panel', async () => {
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 1 }]);
+    await openApp('/sync');
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findAllByText(
+        "Could not reach the Tessaro server. Check the phone's internet connection.",
+      ),
+    ).not.toHaveLength(0);
+    expect(screen.queryByText('Last sync')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Gateway' }));
+    await waitFor(() => expect(screen).toHavePathname('/gateway'));
+  });
+});
