@@ -1,6 +1,14 @@
 import type { DayBookLine, Period } from '../reports/types';
 import { inr, tallyDate } from '../ui/format';
-import { documentHtml, escapeHtml as e, letterhead, LETTERHEAD_CSS, pageCss, sharePdf } from './frame';
+import {
+  creditRoom,
+  documentHtml,
+  escapeHtml as e,
+  letterhead,
+  LETTERHEAD_CSS,
+  pageCss,
+  sharePdf,
+} from './frame';
 import { companyProfile } from './profile';
 
 type DayBookRow = Pick<
@@ -97,7 +105,7 @@ export async function dayBookHtml(
 </thead><tbody>
 ${lines}
 <tr class="total"><td colspan="4" class="num">Total</td><td class="num">${e(f.debit)}</td><td class="num">${e(f.credit)}</td></tr>
-</tbody></table>`;
+</tbody>${creditRoom(6)}</table>`;
   return documentHtml(title, `${pageCss()}\n${DAY_BOOK_CSS}`, body);
 }
 

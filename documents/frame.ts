@@ -22,6 +22,14 @@ export const CREDIT_CSS = `.credit { position: fixed; left: 0; bottom: 0; font-s
 
 export const CREDIT_HTML = `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  Corvane &amp; Company  ·  ${escapeHtml(buildSettings().supportPhone)}</div>`;
 
+/**
+ * A table foot that repeats at the bottom of every printed page, empty, so that rows never run under
+ * the credit line fixed there.
+ */
+export function creditRoom(columns: number): string {
+  return `<tfoot><tr><td class="credit-room" colspan="${columns}"></td></tr></tfoot>`;
+}
+
 /** The style rules every document starts from; `bottomMargin` differs only on the tax invoice. */
 export function pageCss(bottomMargin = '10mm'): string {
   return `@page { size: A4 portrait; margin: 10mm 10mm ${bottomMargin} 10mm; }
@@ -36,6 +44,8 @@ th, td { padding: 2px 4px; vertical-align: top; text-align: left; font-weight: n
 .rt { border-top: 1px solid #000; }
 .rb { border-bottom: 1px solid #000; }
 .small { font-size: 8.5pt; }
+tfoot { display: table-footer-group; }
+.credit-room { height: 5mm; padding: 0; border: 0; }
 ${CREDIT_CSS}`;
 }
 

@@ -34,7 +34,7 @@ async function stored(condition: string): Promise<VoucherDetail> {
 function sheet(html: string) {
   return inChromium(html, () => {
     const text = (selector: string) =>
-      [...document.querySelectorAll(selector)].map((node) =>
+      Array.from(document.querySelectorAll(selector)).map((node) =>
         (node.textContent ?? '').replace(/\s+/g, ' ').trim(),
       );
     return {
@@ -323,7 +323,9 @@ describe('escaping', () => {
       scripts: document.querySelectorAll('script').length,
       bold: document.querySelectorAll('.buyer b').length,
       name: document.querySelector('.buyer .name')?.textContent,
-      address: [...document.querySelectorAll('.buyer > div')].slice(2, 4).map((d) => d.textContent),
+      address: Array.from(document.querySelectorAll('.buyer > div'))
+        .slice(2, 4)
+        .map((d) => d.textContent),
       hacked: (window as unknown as { hacked?: number }).hacked ?? 0,
     }));
     expect(found).toEqual({

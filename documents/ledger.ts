@@ -1,6 +1,14 @@
 import type { LedgerStatement, Period } from '../reports/types';
 import { inr, tallyDate } from '../ui/format';
-import { documentHtml, escapeHtml as e, letterhead, LETTERHEAD_CSS, pageCss, sharePdf } from './frame';
+import {
+  creditRoom,
+  documentHtml,
+  escapeHtml as e,
+  letterhead,
+  LETTERHEAD_CSS,
+  pageCss,
+  sharePdf,
+} from './frame';
 import { companyProfile, splitLines } from './profile';
 
 type Statement = Pick<LedgerStatement, 'name' | 'address' | 'opening' | 'closing'> & {
@@ -120,7 +128,7 @@ ${f.lines.map((r) => row(r)).join('\n')}
 ${totalsRow(f.totals, 'rt', false)}
 ${row(f.closingRow)}
 ${totalsRow(f.grand, 'rt rb', true)}
-</tbody></table>`;
+</tbody>${creditRoom(7)}</table>`;
   return documentHtml(`Ledger-${statement.name}`, `${pageCss()}\n${LEDGER_CSS}`, body);
 }
 

@@ -1,5 +1,13 @@
 import { inr, side } from '../ui/format';
-import { documentHtml, escapeHtml as e, letterhead, LETTERHEAD_CSS, pageCss, sharePdf } from './frame';
+import {
+  creditRoom,
+  documentHtml,
+  escapeHtml as e,
+  letterhead,
+  LETTERHEAD_CSS,
+  pageCss,
+  sharePdf,
+} from './frame';
 import { companyProfile } from './profile';
 
 /** A report as a screen describes it for printing. */
@@ -64,7 +72,7 @@ export function reportHtml(report: ReportDocument): string {
   })}
 <table class="report"><thead>${head}</thead><tbody>
 ${body}
-</tbody></table>`;
+</tbody>${creditRoom(n + 1)}</table>`;
   return documentHtml(report.title, `${pageCss()}\n${REPORT_CSS}`, page);
 }
 

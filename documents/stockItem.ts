@@ -1,6 +1,14 @@
 import type { Period, StockStatement } from '../reports/types';
 import { inr, qty, tallyDate, tallyDateLong } from '../ui/format';
-import { documentHtml, escapeHtml as e, letterhead, LETTERHEAD_CSS, pageCss, sharePdf } from './frame';
+import {
+  creditRoom,
+  documentHtml,
+  escapeHtml as e,
+  letterhead,
+  LETTERHEAD_CSS,
+  pageCss,
+  sharePdf,
+} from './frame';
 import { companyProfile } from './profile';
 
 type Statement = Pick<
@@ -140,7 +148,7 @@ ${f.lines.map((r) => row(r)).join('\n')}
 ${row(f.totals, { rules: 'rt', strong: true })}
 ${row(f.closingRow, { rules: 'rt rb', strong: true })}
 <tr class="note"><td colspan="8">${e(f.note)}</td></tr>
-</tbody></table>`;
+</tbody>${creditRoom(8)}</table>`;
   return documentHtml(`Stock-${statement.name}`, `${pageCss()}\n${STOCK_CSS}`, body);
 }
 

@@ -111,7 +111,9 @@ export function bodyRows(html: string, table = 'table'): Promise<string[][]> {
     try {
       await page.setContent(html);
       return await page.$$eval(`${table} tbody tr`, (rows) =>
-        rows.map((row) => [...row.querySelectorAll('td')].map((cell) => (cell.textContent ?? '').trim())),
+        rows.map((row) =>
+          Array.from(row.querySelectorAll('td')).map((cell) => (cell.textContent ?? '').trim()),
+        ),
       );
     } finally {
       await page.close();
@@ -126,5 +128,10 @@ export function wordBoxes(file: string, page = 1): { word: string; top: number; 
   });
   return [
     ...xml.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g),
-  ].map((m) => ({ word: m[3] ?? '', top: Number(m[1]), bottom: Number(m[2]) }));
+  ].map((m) => ({ word: unescapeXml(m[3] ?? ''), top: Number(m[1]), bottom: Number(m[2]) }));
+}
+
+function unescapeXml(text: string): string {
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => named[name] ?? '');
 }

@@ -1,0 +1,179 @@
+import { closePrinter } from '../platform/printer';
+import { clearShared, sharedFiles } from '../platform/share';
+import { trialBalance } from '../reports/statements';
+import { inr } from '../ui/format';
+import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';
+import { demoBooks, inChromium, missingInOrder, printed } from './testing';
+
+afterAll(closePrinter);
+
+/** Head texts and, per body row, each cell's text, span and rules, as Chromium laid the table out. */
+function table(html: string) {
+  return inChromium(html, () => ({
+    head: Array.from(document.querySelectorAll('thead th')).map((th) => th.textContent),
+    rows: Array.from(document.querySelectorAll('tbody tr')).map((tr) =>
+      Array.from(tr.querySelectorAll('td')).map((td) => ({
+        text: td.textContent,
+        span: td.colSpan,
+        bold: getComputedStyle(td.querySelector('b') ?? td).fontWeight === '700',
+        above: getComputedStyle(td).borderTopStyle === 'solid',
+        below: getComputedStyle(td).borderBottomStyle === 'solid',
+        indent: getComputedStyle(td).paddingLeft,
+      })),
+    ),
+  }));
+}
+
+const doc = (sections: ReportSection[]): ReportDocument => ({
+  company: 'Test & Co',
+  title: 'Trial',
+  sections,
+});
+
+describe('general report document', () => {
+  it.each([
+    [[{ rows: [] }], ['Debit', 'Credit']],
+    [
+      [{ rows: [] }, { columns: ['Amount'], rows: [] }],
+      ['Debit', 'Credit'],
+    ],
+    [[{ columns: ['Amount'], rows: [] }], ['Debit', 'Credit']],
+    [
+      [
+        { columns: ['Qty', 'Value'], rows: [] },
+        { columns: ['Quantity', 'Rate', 'Value'], rows: [] },
+      ],
+      ['Quantity', 'Rate', 'Value'],
+    ],
+    // two columns of its own are no longer than the default pair, which stands
+    [
+      [{ columns: ['In', 'Out'], rows: [] }, { rows: [] }],
+      ['Debit', 'Credit'],
+    ],
+  ] satisfies [ReportSection[], string[]][])(
+    'sections %j print the value columns %j',
+    async (sections, columns) => {
+      expect(reportColumns(sections)).toEqual(columns);
+      expect((await table(reportHtml(doc(sections)))).head).toEqual(['Particulars', ...columns]);
+    },
+  );
+
+  it('places amounts by side, across one column for a single-column section, and cells and texts as given', async () => {
+    const { rows } = await table(
+      reportHtml(
+        doc([
+          {
+            heading: 'Figures & more',
+            rows: [
+              { label: 'Debit one', amount: 1234.5 },
+              { label: 'Credit one', amount: -1500 },
+              { label: 'Nearly zero', amount: 0.004 },
+              { label: 'Cells win', cells: ['a'], amount: 99 },
+              { label: 'Blank text', text: '' },
+            ],
+            note: 'A note <under> it',
+          },
+          { columns: ['Amount'], rows: [{ label: 'Single', amount: -42 }] },
+          { columns: ['Quantity', 'Rate', 'Value'], rows: [{ label: 'Three', amount: -7 }] },
+        ]),
+      ),
+    );
+    const texts = rows.map((row) =>
+      row.map((cell) => (cell.span > 1 ? `${cell.text}/${cell.span}` : cell.text)),
+    );
+    expect(texts).toEqual([
+      ['Figures & more/4'],
+      ['Debit one', '1,234.50', '', ''],
+      ['Credit one', '', '1,500.00', ''],
+      ['Nearly zero', '', '', ''],
+      ['Cells win', 'a', '', ''],
+      ['Blank text', '/3'],
+      ['A note <under> it/4'],
+      ['Single', '42.00/3'],
+      ['Three', '', '7.00', ''],
+    ]);
+  });
+
+  it('draws rules and weight by emphasis, and indents by level', async () => {
+    const { rows } = await table(
+      reportHtml(
+        doc([
+          {
+            rows: [
+              { label: 'Plain', amount: 1, indent: 2, note: 'grey note' },
+              { label: 'Sub', amount: 2, emphasis: 'subtotal' },
+              { label: 'All', amount: 3, emphasis: 'total' },
+            ],
+          },
+        ]),
+      ),
+    );
+    const look = rows.map((row) => ({
+      bold: row[1]?.bold,
+      above: row[1]?.above,
+      below: row[1]?.below,
+      indent: row[0]?.indent,
+    }));
+    expect(look).toEqual([
+      { bold: false, above: false, below: true, indent: '32px' },
+      { bold: true, above: true, below: false, indent: '4px' },
+      { bold: true, above: true, below: true, indent: '4px' },
+    ]);
+    expect(rows[0]?.[0]?.text).toBe('Plaingrey note');
+  });
+
+  it('prints a head row alone for a report without sections', async () => {
+    const { head, rows } = await table(reportHtml(doc([])));
+    expect(head).toEqual(['Particulars', 'Debit', 'Credit']);
+    expect(rows).toEqual([]);
+  });
+});
+
+describe('a report on the demo books', () => {
+  let company: { id: number; name: string };
+  beforeAll(async () => {
+    company = (await demoBooks())[0]!;
+  });
+
+  it('takes the letterhead from the books when only the company id is given, and prints a trial balance', async () => {
+    clearShared();
+    const trial = await trialBalance(company.id, '2025-03-31');
+    const report: ReportDocument = {
+      company: company.name,
+      companyId: company.id,
+      title: 'Trial Balance',
+      subtitle: 'as at 31-Mar-2025',
+      sections: [
+        { rows: trial.rows.map((row) => ({ label: row.label, amount: row.amount })) },
+        { rows: [{ label: 'Grand Total', emphasis: 'total', cells: [inr(trial.debit), inr(trial.credit)] }] },
+      ],
+    };
+    await shareReportPdf(report);
+    expect(sharedFiles().map((file) => file.dialogTitle)).toEqual([`Trial Balance · ${company.name}`]);
+
+    const withAddress = {
+      ...report,
+      addressLines: ['Shop No. 14, Lohar Chawl', 'Kalbadevi Road', 'Mumbai'],
+      email: 'accounts@saraswatitraders.in',
+    };
+    const pdf = await printed(reportHtml(withAddress), 'trial-balance');
+    expect([Math.round(pdf.width), Math.round(pdf.height)]).toEqual([595, 842]);
+    expect(
+      missingInOrder(pdf.text(), [
+        company.name,
+        'Kalbadevi Road',
+        'E-Mail : accounts@saraswatitraders.in',
+        'Trial Balance',
+        'as at 31-Mar-2025',
+        'Page 1',
+        'Particulars',
+        'Debit',
+        'Credit',
+        trial.rows[0]!.label,
+        'Grand Total',
+        inr(trial.debit),
+        'Mobile app',
+      ]),
+    ).toBeNull();
+  });
+});
