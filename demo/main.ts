@@ -3,6 +3,7 @@
 //   --data <folder>  relay state folder (default: a fresh folder under .demo-data/)
 //   --vouchers <n>   vouchers a year for the first company (default 2000)
 //   --years <n>      financial years of vouchers, 1 to 3 (default 1)
+//   --company <ids>  hand only these companies to the relay (comma-separated ids)
 //   --live           the office enters a sale every few seconds
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,8 @@ export interface DemoOptions {
   years?: number;
   seed?: number;
   live?: boolean;
+  /** Only these companies are handed to the relay (default: all). */
+  companies?: number[];
   /** Vouchers per part of the full copy. */
   vouchersPerPart?: number;
   /** Bounds of one pull reply, for tests of paging. */
@@ -61,7 +64,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     },
     () => relay,
   );
-  office.publishFullCopies();
+  office.publishFullCopies(options.companies);
   office.attach(relay);
   if (options.live) office.startLive();
 
@@ -110,6 +113,7 @@ async function main(): Promise<void> {
     vouchersPerYear: number('--vouchers'),
     years: number('--years'),
     live: args.includes('--live'),
+    companies: option(args, '--company')?.split(',').map(Number),
   });
   console.log(`Relay: ${demo.relayUrl}`);
   console.log(`Pairing key: ${demo.pairingKey}`);

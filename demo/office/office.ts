@@ -46,10 +46,12 @@ export class Office {
     return found.company;
   }
 
-  /** Hands every company's books to the relay as a full copy in parts. */
-  publishFullCopies(): void {
-    for (const b of this.books)
+  /** Hands every company's books (or only those named) to the relay as a full copy in parts. */
+  publishFullCopies(only?: number[]): void {
+    for (const b of this.books) {
+      if (only && !only.includes(b.company.id)) continue;
       this.send(b.company.id, b.company.name, fullCopyParts(b.company.data, this.perPart));
+    }
     this.publishSalesSetup();
   }
 
