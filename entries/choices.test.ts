@@ -7,7 +7,7 @@ import {
   salesLedgerChoices,
   usualGodown,
 } from './choices';
-import { writeBooks } from './fixture';
+import { writeBooks } from './testing';
 import { rememberSalesTypes, rememberedSalesTypes } from './salesTypes';
 import { SETTING_KEYS, setSetting } from '../store';
 
