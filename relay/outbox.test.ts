@@ -313,7 +313,10 @@ describe('questions the screens ask', () => {
     await saveEntry(sale({ kind: 'receipt', expectedNumber: 'R/1' }));
     await saveEntry(sale({ expectedNumber: '' }));
     await saveEntry(sale({ companyId: 2, expectedNumber: 'S/4' }));
-    expect(await usedSalesNumbers(1, 'Sales')).toEqual(['S/1', 'MY-1', 'S/2']);
+    // Entries saved within one millisecond have no order between them; within a row, the number comes first.
+    const used = await usedSalesNumbers(1, 'Sales');
+    expect([...used].sort()).toEqual(['MY-1', 'S/1', 'S/2']);
+    expect(used[used.indexOf('S/1') + 1]).toBe('MY-1');
   });
 
   it('deletes only queued entries', async () => {
