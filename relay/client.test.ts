@@ -7,6 +7,7 @@ import { freshStore } from '../store/testing';
 import {
   companies,
   DEVICE_TOKEN_KEY,
+  history,
   MESSAGES,
   pairWithKey,
   pull,
@@ -147,12 +148,14 @@ describe('requests', () => {
     await pull(7, 12);
     await request('/v1/health');
     await request('/v1/phone/ack', { method: 'POST', body: { company: 1, seq: 2 } });
+    await history(3, '2023-04-01', '2024-03-31');
     expect(relay.requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/v1/phone/companies'],
       ['GET', '/v1/phone/companies?wait=25'],
       ['GET', '/v1/phone/pull?company=7&since=12'],
       ['GET', '/v1/health'],
       ['POST', '/v1/phone/ack'],
+      ['POST', '/v1/phone/history'],
     ]);
     expect(relay.requests.map((r) => r.headers.authorization)).toEqual([
       'Bearer tok-2',
@@ -160,6 +163,7 @@ describe('requests', () => {
       'Bearer tok-2',
       undefined,
       undefined,
+      'Bearer tok-2',
     ]);
     expect(relay.requests.map((r) => r.headers['content-type'])).toEqual([
       undefined,
@@ -167,8 +171,10 @@ describe('requests', () => {
       undefined,
       undefined,
       'application/json',
+      'application/json',
     ]);
     expect(relay.requests[4]?.body).toEqual({ company: 1, seq: 2 });
+    expect(relay.requests[5]?.body).toEqual({ company: 3, from: '2023-04-01', to: '2024-03-31' });
   });
 
   it('reads the address afresh for every request', async () => {
