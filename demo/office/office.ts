@@ -70,7 +70,7 @@ export class Office {
     const date = b.company.data.vouchersTo!;
     const v = b.writer.sale(date, { cancelled: false });
     if (!v) throw new Error('The office could not make a sale from its stock');
-    this.take(b, v);
+    this.refigure(b);
     this.publishChange(b, [v]);
     this.publishSalesSetup();
     return { guid: v.guid, voucherNumber: v.voucherNumber, date: v.date };
@@ -282,13 +282,14 @@ export class Office {
       items,
     };
     data.vouchers!.push(v);
-    this.take(b, v);
+    b.writer.follow(v);
+    this.refigure(b);
     this.publishChange(b, [v]);
     this.publishSalesSetup();
     return { status: 'posted', voucherNumber: number, reason: '' };
   }
 
-  private take(b: Books, _v: WireVoucher): void {
+  private refigure(b: Books): void {
     carryFigures(b.company.data, b.company.openingStock);
   }
 

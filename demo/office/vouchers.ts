@@ -148,8 +148,13 @@ export class VoucherWriter {
     if (n > (this.numbers.get(type) ?? 0)) this.numbers.set(type, n);
   }
 
-  receiptFrom(party: Party, date: string): void {
-    this.receipt(date, party);
+  /** A voucher posted from outside the writer (a phone's entry): its party's bills and the stock follow it. */
+  follow(v: WireVoucher): void {
+    const party = [...this.s.debtors, ...this.s.creditors].find((p) => p.ledger.name === v.partyName);
+    const line = party && v.entries.find((e) => e.ledgerName === party.ledger.name);
+    if (party && line) this.post(party, paise(line.amount), v.voucherNumber, v.date);
+    for (const i of v.items)
+      this.stock.set(i.itemName, (this.stock.get(i.itemName) ?? 0) + i.direction * i.qty);
   }
 
   /** Openings of cash and the banks: cash and HDFC never dip below zero, SBI ends overdrawn. */
