@@ -26,6 +26,8 @@ export interface SalesInvoiceInput {
 
 export interface SalesEntry extends NewEntry {
   kind: 'sales';
+  items: ItemLine[];
+  taxes: TaxLine[];
   expectedNumber: string;
 }
 

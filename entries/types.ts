@@ -15,21 +15,7 @@ export interface TaxLine {
 }
 
 /** What a form hands to the outbox to be saved as a queued entry. */
-export interface NewEntry {
-  companyId: number;
-  kind: 'receipt' | 'payment' | 'sales';
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  salesLedger: string;
-  voucherType: string;
-  items: ItemLine[];
-  taxes: TaxLine[];
-  chosenNumber: string;
-  expectedNumber?: string;
-}
+export type { NewEntry } from '../relay/outbox';
 
 /** A sales voucher type as the office PC reports it. */
 export interface SalesType {
