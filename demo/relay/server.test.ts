@@ -443,6 +443,17 @@ describe('reference relay', () => {
     });
   });
 
+  it('lets a browser page on another origin call it', async () => {
+    const preflight = await fetch(`${relay.url}/v1/phone/companies`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const refused = await fetch(`${relay.url}/v1/phone/companies`);
+    expect([refused.status, refused.headers.get('access-control-allow-origin')]).toEqual([401, '*']);
+  });
+
   it('keeps pairings, sequences, positions and entries across a restart', async () => {
     const token = await pair();
     const key = relay.pairingKey();

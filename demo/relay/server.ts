@@ -26,6 +26,13 @@ export const MAX_WAIT_SECONDS = 25;
 const MAX_BODY_BYTES = 2 * 1024 * 1024;
 const DEFAULT_PAGE: PageLimits = { bytes: 4 * 1024 * 1024, snapshots: 50 };
 
+const CROSS_ORIGIN = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-max-age': '600',
+};
+
 export const RELAY_TEXT = {
   wrongKey: 'That pairing key is not the one the office PC shows. Check it and try again.',
   throttled: 'Too many wrong pairing keys. Wait a few minutes and try again.',
@@ -145,6 +152,14 @@ export class RelayServer {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://relay');
     const route = `${req.method} ${url.pathname}`;
+    // The web build of the app runs on another origin; phones send no Origin and ignore these headers.
+    // Tokens travel as bearer headers, never as cookies, so any origin may ask.
+    for (const [name, value] of Object.entries(CROSS_ORIGIN)) res.setHeader(name, value);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     switch (route) {
       case 'GET /v1/health':
         return send(res, 200, { ok: true, version: 1 });
