@@ -2,7 +2,10 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { trialBalance } from '../reports/statements';
 import { inr } from '../ui/format';
+import { dayBookHtml } from './dayBook';
+import { ledgerHtml } from './ledger';
 import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';
+import { stockItemHtml } from './stockItem';
 import { demoBooks, inChromium, missingInOrder, printed } from './testing';
 
 afterAll(closePrinter);
@@ -175,5 +178,97 @@ describe('a report on the demo books', () => {
         'Mobile app',
       ]),
     ).toBeNull();
+  });
+
+  const NAME = '<img src=x onerror=alert(1)> & "Sons"';
+  it.each([
+    [
+      'report',
+      () =>
+        Promise.resolve(
+          reportHtml({
+            company: NAME,
+            title: NAME,
+            subtitle: NAME,
+            sections: [{ heading: NAME, rows: [{ label: NAME, text: NAME, note: NAME }], note: NAME }],
+          }),
+        ),
+    ],
+    [
+      'ledger account',
+      () =>
+        ledgerHtml(
+          1,
+          {
+            name: NAME,
+            address: `${NAME}\n${NAME}`,
+            opening: 0,
+            closing: 0,
+            lines: [{ date: '2024-04-01', number: NAME, type: NAME, party: NAME, counter: '', amount: 5 }],
+          },
+          null,
+        ),
+    ],
+    [
+      'stock vouchers',
+      () =>
+        stockItemHtml(
+          1,
+          {
+            name: NAME,
+            parent: NAME,
+            category: NAME,
+            hsnCode: NAME,
+            baseUnit: NAME,
+            opening: 0,
+            closing: 1,
+            inTotal: 1,
+            outTotal: 0,
+            closingPerTally: 1,
+            closingValuePerTally: 1,
+            lines: [
+              {
+                date: '2024-04-01',
+                number: NAME,
+                type: NAME,
+                party: NAME,
+                godown: NAME,
+                inQty: 1,
+                outQty: 0,
+                value: 1,
+                balance: 1,
+              },
+            ],
+          },
+          null,
+        ),
+    ],
+    [
+      'day book',
+      () =>
+        dayBookHtml(1, NAME, null, [
+          {
+            date: '2024-04-01',
+            number: NAME,
+            type: NAME,
+            party: NAME,
+            amount: 1,
+            sideAmount: 1,
+            isCancelled: 0,
+          },
+        ]),
+    ],
+  ])('the %s prints markup from the books as typed and adds no element', async (_, build) => {
+    const found = await inChromium(await build(), () => ({
+      images: document.querySelectorAll('img').length,
+      title: document.querySelector('.doc-title')?.textContent,
+      // the function runs in the page, so the name is written out again here
+      inTable:
+        (document.querySelector('tbody')?.textContent ?? '').split('<img src=x onerror=alert(1)> & "Sons"')
+          .length - 1,
+    }));
+    expect(found.images).toBe(0);
+    expect(found.title).toBe(NAME);
+    expect(found.inTable).toBeGreaterThanOrEqual(3);
   });
 });
