@@ -308,7 +308,11 @@ describe('one transaction', () => {
     await conn.exec(
       "CREATE TEMP TRIGGER no_items BEFORE INSERT ON voucher_items BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
     );
-    await expect(applySnapshot(1, 'Renamed', 9, books('new'))).rejects.toThrow('disk trouble');
+    // Not toThrow: better-sqlite3 makes its errors in the realm of the first test file a worker ran.
+    await expect(applySnapshot(1, 'Renamed', 9, books('new'))).rejects.toHaveProperty(
+      'message',
+      'disk trouble',
+    );
     expect(await company(1)).toEqual(before);
     expect(await voucherGuids(1)).toEqual(['old-v1', 'old-v2']);
     expect(await countOf('voucher_items', 1)).toBe(2);
