@@ -53,6 +53,40 @@ describe('demo office', () => {
     expect(parts.flatMap((p) => p.vouchers!)).toEqual(data.vouchers);
   });
 
+  it('sends only the latest year in the full copy, and older vouchers when a phone asks for them', async () => {
+    const older = new Office({ seed: 5, vouchersPerYear: 300, years: 2, startYear: 2023 }, () => relay);
+    const data = older.company(2).data;
+    const parts = fullCopyParts(data, 100);
+    const sent = parts.flatMap((p) => p.vouchers!);
+    expect(parts[0]).toMatchObject({ vouchersFrom: '2024-04-01', vouchersTo: '2025-03-31' });
+    expect(sent).toEqual(data.vouchers!.filter((v) => v.date >= '2024-04-01'));
+    expect(sent.length).toBeLessThan(data.vouchers!.length);
+
+    office.close(); // one office to a relay: it alone answers the requests
+    older.publishFullCopies([2]);
+    older.attach(relay);
+    const before = relay.store.company(2)!.seq;
+    const res = await fetch(`${relay.url}/v1/phone/history`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ company: 2, from: '2023-04-01', to: '2024-03-31' }),
+    });
+    expect(res.status).toBe(200);
+    await older.serve();
+    older.close();
+    const reply = (await (
+      await fetch(`${relay.url}/v1/phone/pull?company=2&since=${before}`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as {
+      snapshots: { data: { vouchersFrom: string; vouchersTo: string; vouchers: { date: string }[] } }[];
+    };
+    expect(reply.snapshots).toHaveLength(1);
+    const answer = reply.snapshots[0]!.data;
+    expect([answer.vouchersFrom, answer.vouchersTo]).toEqual(['2023-04-01', '2024-03-31']);
+    expect(answer.vouchers.length).toBe(data.vouchers!.length - sent.length);
+  });
+
   describe('posting phone entries', () => {
     const books = () => office.company(1).data;
     const debtor = () => books().ledgers!.find((l) => l.isBillWise && l.parent === 'Debtors - Local')!;

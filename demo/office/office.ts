@@ -341,11 +341,23 @@ export class Office {
 
 /** The full copy in parts: the first clears and carries the masters, the rest add vouchers. */
 export function fullCopyParts(data: SnapshotData, perPart = VOUCHERS_PER_PART): SnapshotData[] {
-  const vouchers = data.vouchers ?? [];
+  const from = latestYearStart(data.vouchersTo ?? '');
+  // Only the latest financial year's vouchers go in the full copy, as a connector does to keep it small;
+  // older years reach the phone when it asks for them (history).
+  const vouchers = (data.vouchers ?? []).filter((v) => v.date >= from);
   const { vouchers: _all, ...masters } = data;
-  const parts: SnapshotData[] = [{ ...masters, isFull: true, vouchers: vouchers.slice(0, perPart) }];
+  const first: SnapshotData = { ...masters, isFull: true, vouchers: vouchers.slice(0, perPart) };
+  if (data.vouchersFrom && data.vouchersFrom < from) first.vouchersFrom = from;
+  const parts: SnapshotData[] = [first];
   // Later parts carry no date span: a span would make the phone drop the vouchers the earlier parts gave.
   for (let at = perPart; at < vouchers.length; at += perPart)
     parts.push({ vouchers: vouchers.slice(at, at + perPart) });
   return parts;
+}
+
+/** 1 April of the financial year holding `date` (empty for no date, which keeps every voucher). */
+export function latestYearStart(date: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return '';
+  const year = Number(date.slice(0, 4)) - (date.slice(5) < '04-01' ? 1 : 0);
+  return `${year}-04-01`;
 }
