@@ -230,6 +230,7 @@ describe('figures that do not come from the books as such', () => {
       ['20.00', '0.33 %'],
     ]);
     expect(headingFor({ typeParent: 'Debit Note', type: 'Debit Note (GST)' })).toBe('Debit Note (GST)');
+    expect((await invoiceFigures(company.id, { ...bare, party: '' })).buyer).toBeNull();
   });
 });
 

@@ -126,6 +126,11 @@ describe('tax ledgers found by name under Duties & Taxes', () => {
       ['UTGST 9', 'cgst_out', 'Central Excise'],
       ['Central Excise', 'UTGST 9'],
     ],
+    // "ut tax" stands inside "Output Tax", but a ledger named for CGST never takes the state half
+    [
+      ['Output Tax CGST', 'Output Tax SGST'],
+      ['Output Tax CGST', 'Output Tax SGST'],
+    ],
   ])('%j under Duties & Taxes give %j', async (names, expected) => {
     await writeBooks({
       company: { state: 'Delhi' },

@@ -181,7 +181,21 @@ async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string
   const named = outputFirst(underDuties);
   return (head) =>
     headed.find((ledger) => ledger.head === head)?.name ??
-    named.find((ledger) => NAME_PATTERNS[head].test(ledger.name))?.name;
+    named.find((ledger) => NAME_PATTERNS[head].test(ledger.name) && !namesOtherHead(ledger.name, head))?.name;
+}
+
+// The phrases ("ut tax" inside "Output Tax CGST") would otherwise let one ledger stand for two heads
+// and take both halves of the tax.
+const HEAD_WORDS: Record<DutyHead, RegExp> = {
+  IGST: /(?:^|[^\p{L}\p{N}_])igst(?:$|[^\p{L}\p{N}_])/iu,
+  CGST: /(?:^|[^\p{L}\p{N}_])cgst(?:$|[^\p{L}\p{N}_])/iu,
+  'SGST/UTGST': /(?:^|[^\p{L}\p{N}_])(?:sgst|utgst)(?:$|[^\p{L}\p{N}_])/iu,
+};
+
+function namesOtherHead(name: string, head: DutyHead): boolean {
+  return (Object.keys(HEAD_WORDS) as DutyHead[]).some(
+    (other) => other !== head && HEAD_WORDS[other].test(name),
+  );
 }
 
 const INPUT_WORD = /(?:^|[^\p{L}\p{N}_])input(?:$|[^\p{L}\p{N}_])/iu;
