@@ -256,23 +256,40 @@ describe('hand-over', () => {
   });
 
   it('two overlapping hand-overs send one id twice and settle on one status', async () => {
-    const taken = new Map<string, number>();
-    let decided = false;
-    const relay = await relayAnswering((request) => {
+    // The relay keeps one entry per id. The first hand-over's reply (accepted, nothing decided yet) is
+    // held back until the second's (accepted, and posted by the office) has been applied on the phone.
+    const taken = new Set<string>();
+    let arrivals = 0;
+    let secondDone!: () => void;
+    const second = new Promise<void>((resolve) => (secondDone = resolve));
+    const relay = await relayAnswering(async (request) => {
       const entries = (request.body as { entries?: { id: string }[] } | undefined)?.entries ?? [];
-      for (const e of entries) taken.set(e.id, (taken.get(e.id) ?? 0) + 1);
+      for (const e of entries) taken.add(e.id);
       const reply: EntriesReply = { accepted: entries.map((e) => e.id), refused: [], statuses: [] };
-      // By the second arrival the office has posted the entry; the first reply comes back after it.
-      if (decided)
-        reply.statuses = [...taken.keys()].map((id) => ({ id, status: 'posted', voucherNumber: 'S/42' }));
-      decided = true;
+      arrivals += 1;
+      if (arrivals === 1) {
+        await second;
+        return { json: reply };
+      }
+      reply.statuses = [...taken].map((id) => ({ id, status: 'posted', voucherNumber: 'S/42' }));
       return { json: reply };
     });
     const entry = await saveEntry(sale());
-    const results = await Promise.all([syncEntries(1), syncEntries(1)]);
-    expect(relay.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
-    expect(taken.get(entry.id)).toBe(2);
-    expect(results.map((r) => r.sent)).toEqual([1, 1]);
+    const first = syncEntries(1);
+    const later = syncEntries(1).then(async (counts) => {
+      expect(await status(entry.id)).toMatchObject({ status: 'posted' });
+      secondDone();
+      return counts;
+    });
+    const results = await Promise.all([first, later]);
+    expect(
+      relay.requests.map((r) => (r.body as { entries: { id: string }[] }).entries.map((e) => e.id)),
+    ).toEqual([[entry.id], [entry.id]]);
+    expect(taken.size).toBe(1);
+    expect(results).toEqual([
+      { sent: 1, decided: 0 },
+      { sent: 1, decided: 1 },
+    ]);
     expect(await listEntries(1)).toHaveLength(1);
     expect(await status(entry.id)).toEqual({ status: 'posted', voucher_number: 'S/42', reason: '' });
   });
