@@ -15,7 +15,7 @@ import {
   type EntryRecord,
   type NewEntry,
 } from './outbox';
-import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from './testing';
+import { scriptedServer, type Script, type ScriptedReply, type ScriptedServer } from './testing';
 import type { EntriesReply } from './wire';
 
 let server: ScriptedServer | undefined;
@@ -30,7 +30,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function relayAnswering(reply: (request: SeenRequest) => ScriptedReply): Promise<ScriptedServer> {
+async function relayAnswering(reply: Script): Promise<ScriptedServer> {
   server = await scriptedServer(reply);
   await setRelayUrl(server.url);
   return server;
