@@ -43,7 +43,13 @@ export function Table({ columns, rows, header, footer, empty }: TableProps) {
             keyExtractor={(row) => row.key}
             renderItem={({ item }) => <Row columns={columns} row={item} dense={wide} />}
             keyboardShouldPersistTaps="handled"
-            ListEmptyComponent={empty ? <View style={atWindow}>{empty}</View> : null}
+            ListEmptyComponent={
+              empty ? (
+                <View style={atWindow} testID="table-empty">
+                  {empty}
+                </View>
+              ) : null
+            }
             ListFooterComponent={footer ? <View style={atWindow}>{footer}</View> : null}
           />
         </View>
@@ -92,10 +98,12 @@ export function WideScroll({ width, children }: { width: number; children: React
     setHeight((held) => (held === null || Math.abs(held - next) > 1 ? next : held));
   };
   return (
-    <View style={styles.fill} onLayout={measure}>
+    <View style={styles.fill} onLayout={measure} testID="wide-scroll">
       {height === null ? null : (
         <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator>
-          <View style={{ width, height }}>{children}</View>
+          <View style={{ width, height }} testID="wide-sheet">
+            {children}
+          </View>
         </ScrollView>
       )}
     </View>
@@ -139,11 +147,17 @@ function Row({ columns, row, dense }: { columns: readonly Column[]; row: TableRo
     </Text>
   ));
   const look = [styles.row, dense ? DENSE_ROW : null, row.emphasis ? EMPHASIS[row.emphasis] : null];
-  if (!row.onPress) return <View style={look}>{cells}</View>;
+  if (!row.onPress)
+    return (
+      <View style={look} testID={`row-${row.key}`}>
+        {cells}
+      </View>
+    );
   return (
     <Pressable
       accessibilityRole="button"
       onPress={row.onPress}
+      testID={`row-${row.key}`}
       android_ripple={{ color: T.amberSoft }}
       style={({ pressed }) => [...look, pressed ? styles.pressed : null]}
     >
