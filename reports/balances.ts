@@ -133,7 +133,7 @@ export async function movements(
   ).all<{ name: string; amount: number }>(
     `SELECT e.ledger_name AS name, total(e.amount) AS amount
        FROM vouchers v
-       JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
       WHERE v.company_id = ? AND v.date ${direction === 'later' ? '>' : '<'} ?
         AND v.is_cancelled = 0 AND ${POSTING_ONLY}
       GROUP BY e.ledger_name`,

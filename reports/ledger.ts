@@ -29,72 +29,41 @@ export async function ledgerStatement(
   );
   if (!ledger) return null;
 
-  // Every entry of every voucher that holds the ledger, in one pass: the ledger's own entries make the
-  // lines, the others the counter accounts.
-  const inPeriod = period ? 'AND v.date >= ? AND v.date <= ?' : '';
-  const entries = await conn.all<{
-    guid: string;
-    date: string;
-    number: string;
-    type: string;
-    party: string;
-    ledger: string;
-    amount: number;
-  }>(
-    `SELECT v.guid, v.date, v.number, v.type, v.party, e.ledger_name AS ledger, e.amount
-       FROM vouchers v
-       JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
-      WHERE v.company_id = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY} ${inPeriod}
-        AND v.guid IN (SELECT voucher_guid FROM voucher_entries WHERE company_id = ? AND ledger_name = ?)
-      ORDER BY v.date, v.number, v.guid, e.idx`,
-    period ? [companyId, period.from, period.to, companyId, name] : [companyId, companyId, name],
+  // One row per voucher holding the ledger from the period's start on; those after the period's end
+  // give the postings to take off Tally's closing, the others are the lines. The counter account of a
+  // line is the largest entry of another ledger on the other side: the lowest credit of a debit line,
+  // the highest debit of a credit line. SQLite takes a bare column from the row that first reaches the
+  // min() or max(), so on a tie the earlier entry wins.
+  const to = period?.to ?? LAST_DATE;
+  const rows = await conn.all<LedgerStatementLine>(
+    `WITH own AS (
+       SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
+         FROM voucher_entries n INDEXED BY entries_by_ledger
+         CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
+        WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+          ${period ? 'AND v.date >= ?' : ''}
+        GROUP BY n.voucher_guid
+     )
+     SELECT own.guid, own.date, own.number, own.type, own.party, own.amount,
+            CASE
+              WHEN own.date > ? THEN ''
+              WHEN own.amount > 0
+              THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
+                                                 FROM voucher_entries o
+                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                  AND o.ledger_name <> ? AND o.amount < 0)), '')
+              ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
+                                                 FROM voucher_entries o
+                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                  AND o.ledger_name <> ? AND o.amount > 0)), '')
+            END AS counter,
+            0 AS running
+       FROM own
+      ORDER BY own.date, own.number, own.guid`,
+    [companyId, name, ...(period ? [period.from] : []), to, companyId, name, companyId, name],
   );
-
-  const lines: LedgerStatementLine[] = [];
-  let start = 0;
-  while (start < entries.length) {
-    const first = entries[start]!;
-    let end = start;
-    let amount = 0;
-    while (end < entries.length && entries[end]!.guid === first.guid) {
-      if (entries[end]!.ledger === name) amount += entries[end]!.amount;
-      end++;
-    }
-    let counter = '';
-    let largest = 0;
-    for (let i = start; i < end; i++) {
-      const entry = entries[i]!;
-      if (entry.ledger === name) continue;
-      if (entry.amount > 0 === amount > 0) continue;
-      if (Math.abs(entry.amount) > largest) {
-        largest = Math.abs(entry.amount);
-        counter = entry.ledger;
-      }
-    }
-    lines.push({
-      guid: first.guid,
-      date: first.date,
-      number: first.number,
-      type: first.type,
-      party: first.party,
-      amount,
-      counter,
-      running: 0,
-    });
-    start = end;
-  }
-
-  const after = period
-    ? ((
-        await conn.first<{ amount: number }>(
-          `SELECT total(e.amount) AS amount
-             FROM voucher_entries e
-             JOIN vouchers v ON v.company_id = e.company_id AND v.guid = e.voucher_guid
-            WHERE e.company_id = ? AND e.ledger_name = ? AND v.date > ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}`,
-          [companyId, name, period.to],
-        )
-      )?.amount ?? 0)
-    : 0;
+  const lines = rows.filter((row) => row.date <= to);
+  const after = rows.reduce((total, row) => (row.date > to ? total + row.amount : total), 0);
   const closing = ledger.closing - after;
   const opening = closing - lines.reduce((total, line) => total + line.amount, 0);
   let running = opening;
@@ -105,6 +74,9 @@ export async function ledgerStatement(
   const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
   return { ...master, opening, closing, lines, openingPerTally, closingPerTally };
 }
+
+/** Later than any voucher: a statement without a period takes nothing off Tally's closing. */
+const LAST_DATE = '9999-12-31';
 
 const WORD = '[\\p{L}\\p{N}_]';
 const whole = (words: string): string => `(?<!${WORD})(?:${words})(?!${WORD})`;
