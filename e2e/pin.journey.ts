@@ -28,6 +28,14 @@ const pin: Journey = async (h) => {
     await unlocked(page);
     await h.shot(page, `${size}-opened`);
 
+    // The web draws the app's dialogs itself: the start screen's Logout asks first, above everything.
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByText('Quit Tessaro?').waitFor();
+    await page.getByText('The books stay on this phone. The app PIN is asked next time.').waitFor();
+    await h.shot(page, `${size}-quit-dialog`);
+    await page.getByRole('button', { name: 'Stay', exact: true }).click();
+    await page.getByText('Quit Tessaro?').waitFor({ state: 'detached' });
+
     await page.reload();
     await page.getByText('Enter the app PIN').waitFor();
     await h.shot(page, `${size}-enter`);
