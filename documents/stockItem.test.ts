@@ -4,7 +4,7 @@ import { stockStatement } from '../reports/stock';
 import { db } from '../store';
 import { inr, qty } from '../ui/format';
 import { stockItemHtml, shareStockItemPdf } from './stockItem';
-import { bodyRows, demoBooks, missingInOrder, printed } from './testing';
+import { bodyRows, demoBooks, inChromium, missingInOrder, printed } from './testing';
 
 let company: { id: number; name: string };
 let item: string;
@@ -109,14 +109,21 @@ describe('stock vouchers of an item on the demo books', () => {
 
   it('prints the item line of group, category and HSN, leaving out Primary and Not Applicable', async () => {
     const base = (await stockStatement(company.id, item, null))!;
-    const head = async (parent: string, category: string, hsnCode: string) => {
-      const html = await stockItemHtml(company.id, { ...base, parent, category, hsnCode, lines: [] }, null);
-      return html.match(/<div class="doc-title">[^<]*<\/div>((?:<div>[^<]*<\/div>)*)/)?.[1];
-    };
-    expect(await head('Paints', 'Branded', '3209')).toBe(
-      '<div>Stock Vouchers</div><div>Paints  ·  Branded  ·  HSN 3209</div>',
-    );
-    expect(await head('Primary', 'Not Applicable', '')).toBe('<div>Stock Vouchers</div>');
-    expect(await head('Primary', '', '3209')).toBe('<div>Stock Vouchers</div><div>HSN 3209</div>');
+    // the lines between the item's name and the period line, as the page shows them
+    const head = async (parent: string, category: string, hsnCode: string) =>
+      inChromium(
+        await stockItemHtml(company.id, { ...base, parent, category, hsnCode, lines: [] }, null),
+        () => {
+          const lines = Array.from(document.querySelectorAll('.head > div'));
+          const title = lines.findIndex((div) => div.classList.contains('doc-title'));
+          return lines.slice(title + 1, -1).map((div) => (div as HTMLElement).innerText);
+        },
+      );
+    expect(await head('Paints', 'Branded', '3209')).toEqual([
+      'Stock Vouchers',
+      'Paints  ·  Branded  ·  HSN 3209',
+    ]);
+    expect(await head('Primary', 'Not Applicable', '')).toEqual(['Stock Vouchers']);
+    expect(await head('Primary', '', '3209')).toEqual(['Stock Vouchers', 'HSN 3209']);
   });
 });

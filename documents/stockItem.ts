@@ -113,6 +113,7 @@ export function stockFigures(statement: Statement, period?: Period | null): Stoc
 const STOCK_CSS = `${LETTERHEAD_CSS}
 .stock th { font-weight: 700; border-top: 1px solid #000; border-bottom: 1px solid #000; }
 .stock .ty { font-size: 8.5pt; }
+.pre { white-space: pre-wrap; }
 .stock .strong td { font-weight: 700; }
 .stock .note td { font-size: 8pt; color: #555; padding-top: 6px; }`;
 
@@ -134,7 +135,7 @@ export async function stockItemHtml(
     addressLines: profile.addressLines,
     email: profile.email,
     title: statement.name,
-    lines: ['Stock Vouchers', ...(f.detailLine ? [e(f.detailLine)] : [])],
+    lines: ['Stock Vouchers', ...(f.detailLine ? [`<span class="pre">${e(f.detailLine)}</span>`] : [])],
     periodLine: f.periodLine,
   })}
 <table class="stock"><thead><tr>
