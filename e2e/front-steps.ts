@@ -1,0 +1,104 @@
+// Steps the front journeys share: the demo relay and office on the harness's relay port, the PIN pad, the
+// pairing screen, and a screenshot at both window sizes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Locator, type Page } from 'playwright-core';
+
+import { startDemo, type Demo } from '../demo/main';
+import { SIZES, type Harness } from './harness';
+
+/** Long enough for the demo's full copies to reach the phone; short enough to keep the stage quick. */
+export const SYNC_WAIT_MS = 60_000;
+export const PIN = '2468';
+
+export function demoOn(h: Harness, vouchersPerYear = 300): Promise<Demo> {
+  return startDemo({
+    port: h.relayPort,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-front-')),
+    vouchersPerYear,
+  });
+}
+
+/** A control by its accessible name: RN web turns accessibility labels into aria-labels. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+export async function typePin(page: Page, pin: string, action: string): Promise<void> {
+  for (const digit of pin) await button(page, digit).click();
+  await button(page, action).click();
+}
+
+/** A fresh browser: the first PIN, twice. */
+export async function createPin(page: Page, pin = PIN): Promise<void> {
+  await page.getByText('Create an app PIN').waitFor();
+  await typePin(page, pin, 'Next');
+  await page.getByText('Enter the PIN again').waitFor();
+  await typePin(page, pin, 'Save');
+  await page.getByText('Create an app PIN').waitFor({ state: 'detached' });
+}
+
+export async function enterPin(page: Page, pin = PIN): Promise<void> {
+  await page.getByText('Enter the app PIN').waitFor();
+  await typePin(page, pin, 'Open');
+  await page.getByText('Enter the app PIN').waitFor({ state: 'detached' });
+}
+
+/** Something on the screen in view (screens further down the stack stay in the page, hidden). */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+/** An element by its accessibility label, on the screen in view. */
+export function labelled(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Types the key on the pairing screen and presses Register. */
+export async function register(page: Page, key: string): Promise<void> {
+  await page.getByText('Register this phone').first().waitFor();
+  await page.getByLabel('Pairing key').fill(key);
+  await button(page, 'Register').click();
+}
+
+/** A fresh phone with a PIN, paired with the demo and holding its books; it ends on the sync screen. */
+export async function pairedPhone(h: Harness, demo: Demo): Promise<Page> {
+  const page = await h.newPage('phone');
+  await page.goto(h.appUrl);
+  await createPin(page);
+  await button(page, 'Connect to PC').click();
+  await register(page, demo.pairingKey);
+  await booksArrived(page);
+  return page;
+}
+
+export async function booksArrived(page: Page): Promise<void> {
+  await page.waitForURL(/\/sync$/);
+  await page
+    .getByText('Everything the office PC has sent is on this phone.')
+    .waitFor({ timeout: SYNC_WAIT_MS });
+}
+
+/** Screenshots at the phone's size and at the wide window's, then back to the phone's. */
+export async function shotBoth(h: Harness, page: Page, name: string): Promise<void> {
+  await page.setViewportSize(SIZES.phone);
+  await settle(page);
+  await h.shot(page, `${name}-phone`);
+  await page.setViewportSize(SIZES.wide);
+  await settle(page);
+  await h.shot(page, `${name}-wide`);
+  await page.setViewportSize(SIZES.phone);
+  await settle(page);
+}
+
+/** Two frames, so a resize or a press has been drawn. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+}
+
+/** The figure beside a count row's label (the sync screen's "Last sync" panel). */
+export async function rowValue(page: Page, label: string): Promise<string> {
+  const row = shown(page, label).locator('xpath=..');
+  return (await row.innerText()).replace(label, '').trim();
+}
