@@ -5,6 +5,8 @@ const nodePlatform = {
   '^(.*)/platform/secure-store$': '<rootDir>/platform/secure-store/index.ts',
   '^(.*)/platform/build-settings$': '<rootDir>/platform/build-settings/index.ts',
   '^(.*)/platform/random$': '<rootDir>/platform/random/index.ts',
+  '^(.*)/platform/printer$': '<rootDir>/platform/printer/index.ts',
+  '^(.*)/platform/share$': '<rootDir>/platform/share/index.ts',
 };
 
 module.exports = {

@@ -53,7 +53,6 @@ export async function applySnapshot(
   const replacing = isFull || resetFirst;
 
   const target = conn ?? (await db());
-  await keepStatementJournalsInMemory(target);
   await target.transaction(async (tx) => {
     if (replacing) {
       for (const table of COMPANY_TABLES)
@@ -203,20 +202,6 @@ function spanDate(value: unknown): string | null {
 }
 
 // ---- Batched insertion ----------------------------------------------------------------------------
-
-/**
- * A multi-row insert keeps a statement journal of every page it touches, so that the one statement can be
- * undone alone. Written to a temporary file, that journal costs more than the multi-row statement saves;
- * in memory it costs next to nothing. Set once per connection, outside any transaction (SQLite refuses the
- * change inside one once temporary storage is open, and the snapshot is stored all the same).
- */
-async function keepStatementJournalsInMemory(conn: Connection): Promise<void> {
-  if (tuned.has(conn)) return;
-  tuned.add(conn);
-  await conn.exec('PRAGMA temp_store = MEMORY').catch(() => undefined);
-}
-
-const tuned = new WeakSet<Connection>();
 
 interface Table {
   name: string;

@@ -33,6 +33,9 @@ export async function prepare(connection: Connection): Promise<void> {
   await connection.all('PRAGMA journal_mode = WAL').catch(() => undefined);
   await connection.all('PRAGMA busy_timeout = 5000');
   await connection.all('PRAGMA synchronous = NORMAL');
+  // Multi-row inserts keep a statement journal so that one statement can be undone alone; on a temporary
+  // file it costs more than the multi-row statement saves (a quarter of a snapshot's storing time).
+  await connection.all('PRAGMA temp_store = MEMORY');
   await connection.exec(SCHEMA);
 
   const version = Number(

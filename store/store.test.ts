@@ -250,7 +250,8 @@ describe('wipes', () => {
     await (
       await db()
     ).exec("CREATE TRIGGER keep BEFORE DELETE ON companies BEGIN SELECT RAISE(ABORT, 'kept'); END");
-    await expect(wipeCompanies(7)).rejects.toThrow('kept');
+    // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
+    await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
     expect(Object.values(counts(after, 7))).toEqual(Array(9).fill(1));
     after.close();
