@@ -47,6 +47,8 @@ describe('amounts in words', () => {
     [2.9999999999, 'Indian Rupee Three Only'],
     [0.1 + 0.2, 'Indian Rupee Zero and Thirty paise Only'],
     [17724.005, 'Indian Rupee Seventeen Thousand Seven Hundred Twenty Four and One paise Only'],
+    // paise that round up to a whole rupee carry into the rupees
+    [1.996, 'Indian Rupee Two Only'],
   ])('%p is %j', (amount, words) => {
     expect(amountInWords(amount)).toBe(words);
   });

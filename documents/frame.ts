@@ -162,8 +162,12 @@ export function numberInWords(n: number): string {
 export function amountInWords(amount: number): string {
   const a = Math.abs(amount);
   // A value stored a hair below a whole number counts as that number.
-  const rupees = Math.floor(a + 0.000000001);
-  const paise = Math.max(0, Math.round((a - rupees) * 100));
+  let rupees = Math.floor(a + 0.000000001);
+  let paise = Math.max(0, Math.round((a - rupees) * 100));
+  if (paise === 100) {
+    rupees += 1;
+    paise = 0;
+  }
   const paiseText = paise > 0 ? ` and ${numberInWords(paise)} paise` : '';
   return `Indian Rupee ${numberInWords(rupees)}${paiseText} Only`;
 }
