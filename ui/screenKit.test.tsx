@@ -81,7 +81,9 @@ describe('Screen', () => {
       { text: 'OK', style: undefined, onPress: undefined },
     ]);
     expect(screen.queryByTestId('button-busy')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Send PDF'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send PDF'));
+    });
     expect(pdf).toHaveBeenCalledTimes(2);
     alert.mockRestore();
   });
