@@ -57,13 +57,16 @@ const firstRun: Journey = async (h) => {
     await shown(page, 'Gateway of Tally').waitFor();
     await page.waitForURL(/\/gateway$/);
     // The figures come a moment after the cards: the balance-sheet line carries its total.
-    await button(page, 'Balance Sheet')
-      .getByText(/^[\d,]+\.\d\d$/)
-      .waitFor();
-    await button(page, 'Ledgers').getByText(/^\d+$/).waitFor();
+    const figures = async () => {
+      await button(page, 'Balance Sheet')
+        .getByText(/^[\d,]+\.\d\d$/)
+        .waitFor();
+      await button(page, 'Ledgers').getByText(/^\d+$/).waitFor();
+    };
+    await figures();
     await shown(page, /^F\.Y\. \d{4}-\d\d/).waitFor();
     await labelled(page, 'Online').waitFor({ timeout: SYNC_WAIT_MS });
-    await shotBoth(h, page, '4-gateway');
+    await shotBoth(h, page, '4-gateway', figures);
 
     // The sync screen, then a sale at the office: the live watch collects it without a tap.
     await button(page, 'Sync Now').click();

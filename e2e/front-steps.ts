@@ -80,16 +80,28 @@ export async function booksArrived(page: Page): Promise<void> {
     .waitFor({ timeout: SYNC_WAIT_MS });
 }
 
-/** Screenshots at the phone's size and at the wide window's, then back to the phone's. */
-export async function shotBoth(h: Harness, page: Page, name: string): Promise<void> {
+/**
+ * Screenshots at the phone's size and at the wide window's, then back to the phone's. `ready` waits for what
+ * the screen loads after a resize (a change of layout mounts the screens afresh).
+ */
+export async function shotBoth(
+  h: Harness,
+  page: Page,
+  name: string,
+  ready: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
+  for (const [size, viewport] of [
+    ['phone', SIZES.phone],
+    ['wide', SIZES.wide],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await settle(page);
+    await ready();
+    await h.shot(page, `${name}-${size}`);
+  }
   await page.setViewportSize(SIZES.phone);
   await settle(page);
-  await h.shot(page, `${name}-phone`);
-  await page.setViewportSize(SIZES.wide);
-  await settle(page);
-  await h.shot(page, `${name}-wide`);
-  await page.setViewportSize(SIZES.phone);
-  await settle(page);
+  await ready();
 }
 
 /** Two frames, so a resize or a press has been drawn. */
