@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     gap: 8,
   },
-  fy: { color: T.blue, fontSize: F.size.tiny, fontWeight: '700', letterSpacing: 0.4 },
+  fy: { color: T.blue, fontSize: F.size.small, fontWeight: '700', letterSpacing: 0.4 },
   period: { flex: 1, color: T.ink2, fontSize: F.size.small },
   bold: { fontWeight: '700', color: T.ink },
   mark: { color: T.muted, fontSize: F.size.small },
