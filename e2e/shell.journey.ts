@@ -50,6 +50,11 @@ const shell: Journey = async (h) => {
     await page.getByRole('button', { name: 'Close' }).waitFor();
     await h.shot(page, 'wide-side-menu');
 
+    // The side menu replaces the screen on show and marks the line of the screen on show.
+    await page.getByRole('button', { name: 'Companies', exact: true }).first().click();
+    await page.waitForURL(/\/companies$/);
+    await h.shot(page, 'wide-companies-from-menu');
+
     await page.setViewportSize({ width: 390, height: 844 });
     await menuHead(page).waitFor({ state: 'detached' });
     await h.shot(page, 'phone-no-side-menu');
