@@ -1,12 +1,12 @@
+import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
-import { setSecret } from '../platform/secure-store';
-import { history } from '../relay/client';
+import { history, pairWithKey } from '../relay/client';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/testing';
 import { appSessionDeps } from './deps';
 import { clampIntoYear, createPeriod, hasVouchersIn, type PeriodStore } from './period';
 import { createSession, type SessionStore } from './session';
-import { ManualTimers, startTestRelay, type TestRelay, until } from './testing';
+import { ManualTimers, oneLedger, startReference, until, watchRequests } from './testing';
 
 describe('clampIntoYear', () => {
   it.each([
@@ -27,7 +27,8 @@ describe('clampIntoYear', () => {
 // 23 December 2026, local time: the current financial year is 2026.
 const TODAY = new Date(2026, 11, 23, 10, 0).getTime();
 
-let relay: TestRelay;
+let relay: RelayServer;
+let requests: ReturnType<typeof watchRequests>;
 let timers: ManualTimers;
 let session: SessionStore;
 let period: PeriodStore;
@@ -38,18 +39,24 @@ beforeEach(async () => {
   setAppState('background'); // no live watch: every relay request here is the period's or its syncs'
   timers = new ManualTimers();
   timers.now = TODAY;
-  relay = await startTestRelay([{ id: 5, name: 'Mehta & Sons', snapshots: [] }]);
+  relay = await startReference();
   await setSetting(SETTING_KEYS.relayUrl, relay.url);
-  await setSecret('tessaro.deviceToken', 'device-token-1');
+  expect((await pairWithKey({ pairingKey: relay.pairingKey() }, 'Test phone')).ok).toBe(true);
+  requests = watchRequests();
 });
 
 afterEach(async () => {
   period?.stop();
   session?.stop();
+  // A sync started by a collection timer must not reach into the next test's book store.
+  await until(() => !session?.getSnapshot().syncing, 'the last sync');
+  requests.stop();
   await relay.close();
 });
 
+/** A company the relay knows and the phone holds books of, with cancelled vouchers on the given dates. */
 async function storeCompany(id: number, name: string, voucherDates: string[] = []) {
+  relay.publish(id, name, [{ isFull: true, ...oneLedger(name) }]);
   const conn = await db();
   await conn.run('INSERT INTO companies (id, name) VALUES (?, ?)', [id, name]);
   await conn.run('INSERT INTO ledgers (company_id, name) VALUES (?, ?)', [id, 'Cash']);
@@ -81,8 +88,8 @@ async function openPeriod(): Promise<PeriodStore> {
   return period;
 }
 
-const historyRequests = () => relay.requests.filter((request) => request.path === '/v1/phone/history');
-const listings = () => relay.paths().filter((path) => path === '/v1/phone/companies').length;
+const historyRequests = () => requests.sent.filter((request) => request.path === '/v1/phone/history');
+const listings = () => requests.paths().filter((path) => path === '/v1/phone/companies').length;
 
 describe('the chosen year', () => {
   it.each([
@@ -167,6 +174,9 @@ describe('collecting an older year', () => {
     expect(historyRequests().map((request) => request.body)).toEqual([
       { company: 5, from: '2025-04-01', to: '2026-03-31' },
     ]);
+    expect(relay.takeHistoryRequests()).toMatchObject([
+      { companyId: 5, from: '2025-04-01', to: '2026-03-31' },
+    ]);
     expect(store.getSnapshot().collecting).toBe(true);
     expect(timers.delays()).toEqual([12000, 40000, 75000]);
 
@@ -185,7 +195,9 @@ describe('collecting an older year', () => {
 
   it('stops collecting at once when the relay refuses the request', async () => {
     await storeCompany(5, 'Mehta & Sons');
-    relay.historyReply = { status: 500, json: { error: 'office PC is away' } };
+    // A company the relay never heard of: it refuses the request.
+    await (await db()).run("INSERT INTO companies (id, name) VALUES (7, 'Aardvark Agencies')");
+    await setSetting(SETTING_KEYS.activeCompany, '7');
     const store = await openPeriod();
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.getSnapshot().collecting));

@@ -1,15 +1,26 @@
 import { resetAppState, setAppState } from '../platform/app-state';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
-import { MESSAGES } from '../relay/client';
+import { RELAY_TEXT, type RelayServer } from '../demo/relay/server';
+import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay/client';
 import { closedPort } from '../relay/testing';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/testing';
 import { appSessionDeps } from './deps';
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
 import { createSession, DEVICE_NAME, type SessionStore } from './session';
-import { GOOD_KEY, ManualTimers, oneLedger, startTestRelay, SUPPORT, type TestRelay, until } from './testing';
+import {
+  ManualTimers,
+  oneLedger,
+  REFERENCE_PC,
+  startReference,
+  startTestRelay,
+  SUPPORT,
+  until,
+  watchRequests,
+} from './testing';
 
-let relay: TestRelay;
+let relay: RelayServer;
+let requests: ReturnType<typeof watchRequests>;
 let timers: ManualTimers;
 let store: SessionStore | null = null;
 
@@ -17,15 +28,19 @@ beforeEach(async () => {
   await freshStore();
   resetAppState();
   timers = new ManualTimers();
-  relay = await startTestRelay();
+  relay = await startReference();
   await setSetting(SETTING_KEYS.relayUrl, relay.url);
+  requests = watchRequests();
 });
 
 afterEach(async () => {
   store?.stop();
   store = null;
+  requests.stop();
   await relay.close();
 });
+
+const sentPaths = () => requests.paths();
 
 async function openSession(): Promise<SessionStore> {
   store = createSession({ ...appSessionDeps(), now: () => timers.now, timers });
@@ -34,9 +49,14 @@ async function openSession(): Promise<SessionStore> {
   return store;
 }
 
+/** Pairs with the reference relay as an earlier run of the app did. */
 async function pair(): Promise<void> {
-  await setSecret('tessaro.deviceToken', 'device-token-1');
+  expect((await pairWithKey({ pairingKey: relay.pairingKey() }, 'Earlier run')).ok).toBe(true);
+  requests.sent.splice(0);
 }
+
+const publishBooks = (id: number, name: string) =>
+  relay.publish(id, name, [{ isFull: true, ...oneLedger(name) }]);
 
 /** Companies as earlier syncs left them; `ledgers` stored books make a company count as holding data. */
 async function storeCompanies(
@@ -69,7 +89,7 @@ describe('load sequence', () => {
       company: null,
       live: { state: 'paused' },
     });
-    expect(relay.requests).toEqual([]);
+    expect(requests.sent).toEqual([]);
   });
 
   it('reads the pairing, the PC name and a stored PIN', async () => {
@@ -174,11 +194,7 @@ describe('chooseCompany and removeCompanyData', () => {
 describe('sync', () => {
   beforeEach(async () => {
     await pair();
-    relay.companies.push({
-      id: 5,
-      name: 'Mehta & Sons',
-      snapshots: [{ seq: 1, data: oneLedger('Mehta & Sons') }],
-    });
+    publishBooks(5, 'Mehta & Sons');
   });
 
   it('runs once for two calls at once, and reloads the companies after', async () => {
@@ -191,7 +207,7 @@ describe('sync', () => {
 
     expect(second).toBeNull();
     expect(first).toEqual({ companies: 1, snapshots: 1, rows: 2, needsOfficeSync: [], errors: [] });
-    expect(relay.paths().filter((path) => path === '/v1/phone/companies')).toHaveLength(1);
+    expect(sentPaths().filter((path) => path === '/v1/phone/companies')).toHaveLength(1);
     expect(progress).toContain('Starting…');
     expect(progress).toContain('Up to date.');
     expect(session.getSnapshot()).toMatchObject({
@@ -227,11 +243,19 @@ describe('sync', () => {
   });
 
   it('shows each company error on its own line', async () => {
-    relay.companies.push({ id: 6, name: 'Zenith', snapshots: [{ seq: 1, data: oneLedger('Zenith') }] });
+    // The reference relay does not fail pulls on demand; this stand-in fails every one.
+    const failing = await startTestRelay([
+      { id: 5, name: 'Mehta & Sons', snapshots: [{ seq: 1, data: oneLedger('Mehta & Sons') }] },
+      { id: 6, name: 'Zenith', snapshots: [{ seq: 1, data: oneLedger('Zenith') }] },
+    ]);
+    failing.pullReply = { status: 500, text: 'busy' };
+    await setSetting(SETTING_KEYS.relayUrl, failing.url);
+    await setSecret('tessaro.deviceToken', 'device-token-1');
     setAppState('background');
     const session = await openSession();
-    relay.pullReply = { status: 500, text: 'busy' };
     const result = await session.getSnapshot().sync();
+    await failing.close();
+
     const errors = ['Mehta & Sons: The relay returned HTTP 500.', 'Zenith: The relay returned HTTP 500.'];
     expect(result?.errors).toEqual(errors);
     expect(session.getSnapshot().syncError).toBe(`${errors[0]}\n${errors[1]}`);
@@ -241,22 +265,28 @@ describe('sync', () => {
 
 describe('register and unpair', () => {
   beforeEach(() => {
-    relay.companies.push({ id: 5, name: 'Mehta & Sons', snapshots: [] });
+    publishBooks(5, 'Mehta & Sons');
   });
 
   it('pairs with the key, stores the PC name and the companies, and starts the long poll', async () => {
     const session = await openSession();
-    const result = await session.getSnapshot().register({ pairingKey: GOOD_KEY });
+    const result = await session.getSnapshot().register({ pairingKey: relay.pairingKey() });
 
     expect(result.ok).toBe(true);
-    expect(relay.requests[0]?.body).toEqual({ pairingKey: GOOD_KEY, deviceName: DEVICE_NAME });
-    expect(session.getSnapshot()).toMatchObject({ paired: true, pcName: 'ACCOUNTS-PC' });
-    expect(await getSetting(SETTING_KEYS.pcName)).toBe('ACCOUNTS-PC');
+    expect(requests.sent[0]?.body).toEqual({ pairingKey: relay.pairingKey(), deviceName: DEVICE_NAME });
+    expect(session.getSnapshot()).toMatchObject({ paired: true, pcName: REFERENCE_PC });
+    expect(await getSetting(SETTING_KEYS.pcName)).toBe(REFERENCE_PC);
     expect(await (await db()).all('SELECT id, name FROM companies')).toEqual([
       { id: 5, name: 'Mehta & Sons' },
     ]);
-    await until(() => relay.held() === 1, 'the first long poll');
-    expect(relay.paths()[1]).toBe('/v1/phone/companies?wait=25');
+    // The company is behind, so the relay answers the first long poll at once; the watch syncs and
+    // then polls again, held by the relay this time.
+    const longPolls = () => requests.sent.filter((r) => r.path === '/v1/phone/companies?wait=25');
+    await until(() => longPolls().length === 2, 'the second long poll');
+    expect(sentPaths()[1]).toBe('/v1/phone/companies?wait=25');
+    expect(session.getSnapshot().lastSync).toMatchObject({ snapshots: 1, errors: [] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(longPolls().map((r) => r.answered)).toEqual([true, false]);
   });
 
   it('gives back a refusal and changes nothing', async () => {
@@ -264,7 +294,7 @@ describe('register and unpair', () => {
     const session = await openSession();
     const result = await session.getSnapshot().register({ pairingKey: 'WRONG' });
 
-    expect(result).toEqual({ ok: false, message: 'That pairing key is not right.', support: SUPPORT });
+    expect(result).toEqual({ ok: false, message: RELAY_TEXT.wrongKey, support: SUPPORT });
     expect(session.getSnapshot()).toMatchObject({
       paired: false,
       pcName: 'OLD-PC',
@@ -272,7 +302,7 @@ describe('register and unpair', () => {
     });
     expect(await getSetting(SETTING_KEYS.pcName)).toBe('OLD-PC');
     expect(secretsSnapshot().has('tessaro.deviceToken')).toBe(false);
-    expect(relay.paths()).toEqual(['/v1/phone/pair']);
+    expect(sentPaths()).toEqual(['/v1/phone/pair']);
   });
 
   it('removes everything but the PIN on unpair', async () => {
@@ -365,7 +395,7 @@ describe('PIN operations', () => {
 
     expect(session.getSnapshot()).toMatchObject({ pinMode: 'create', pinUnlocked: false });
     expect(secretsSnapshot().has(PIN_KEY)).toBe(false);
-    expect(relay.requests).toEqual([]);
+    expect(requests.sent).toEqual([]);
   });
 
   it('asks the relay to confirm the key on a paired phone, without pairing again', async () => {
@@ -376,17 +406,22 @@ describe('PIN operations', () => {
     session.getSnapshot().startPinForgot();
 
     const refused = await session.getSnapshot().provePinReset({ pairingKey: 'WRONG' });
-    expect(refused).toEqual({ ok: false, message: 'That pairing key is not right.', support: SUPPORT });
+    expect(refused).toEqual({ ok: false, message: RELAY_TEXT.wrongKey, support: SUPPORT });
     expect(session.getSnapshot().pinMode).toBe('forgot');
     expect(await pinMatches('1234')).toBe(true);
 
-    expect(await session.getSnapshot().provePinReset({ pairingKey: GOOD_KEY })).toEqual({ ok: true });
+    const token = secretsSnapshot().get('tessaro.deviceToken');
+    expect(await session.getSnapshot().provePinReset({ pairingKey: relay.pairingKey() })).toEqual({
+      ok: true,
+    });
     expect(session.getSnapshot().pinMode).toBe('create');
     expect(await hasPin()).toBe(false);
-    expect(secretsSnapshot().get('tessaro.deviceToken')).toBe('device-token-1');
-    expect(relay.requests.map((r) => [r.path, r.headers.authorization, r.body])).toEqual([
-      ['/v1/phone/confirm-pairing', 'Bearer device-token-1', { pairingKey: 'WRONG' }],
-      ['/v1/phone/confirm-pairing', 'Bearer device-token-1', { pairingKey: GOOD_KEY }],
+    expect(requests.sent.map((r) => [r.path, r.authorization, r.body])).toEqual([
+      ['/v1/phone/confirm-pairing', `Bearer ${token}`, { pairingKey: 'WRONG' }],
+      ['/v1/phone/confirm-pairing', `Bearer ${token}`, { pairingKey: relay.pairingKey() }],
     ]);
+    // Still the same registration: the phone's token works as before.
+    expect(secretsSnapshot().get('tessaro.deviceToken')).toBe(token);
+    expect((await listCompanies()).companies).toHaveLength(0);
   });
 });

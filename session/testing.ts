@@ -1,5 +1,10 @@
 // Test helpers: timers a test fires by hand, a clock it moves, and a wait on real time for work that
 // crosses the loopback network.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { RelayServer } from '../demo/relay/server';
 import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from '../relay/testing';
 import { type CompaniesReply, type SnapshotData } from '../relay/wire';
 import { type Timers } from '../relay/watch';
@@ -55,7 +60,7 @@ export class ManualTimers implements Timers {
 }
 
 /** Waits, in real time, until the check holds; fails after `limitMs`. */
-export async function until(check: () => boolean, what: string, limitMs = 5000): Promise<void> {
+export async function until(check: () => boolean, what: string, limitMs = 3000): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Still waiting for ${what}`);
@@ -175,5 +180,58 @@ export function oneLedger(company: string, ledger = 'Cash'): SnapshotData {
     company,
     groups: [{ name: 'Cash-in-Hand', parent: '&#4; Primary', reservedName: 'Cash-in-Hand' }],
     ledgers: [{ name: ledger, parent: 'Cash-in-Hand', closingBalance: -100 }],
+  };
+}
+
+// ---- The reference relay, and what the phone sent it ---------------------------------------------
+
+export const REFERENCE_PC = 'ACCOUNTS-PC';
+
+/** The reference relay on a loopback port, its state in a fresh temporary folder. */
+export async function startReference(): Promise<RelayServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-relay-'));
+  return RelayServer.start({ dataDir, pcName: REFERENCE_PC, support: SUPPORT });
+}
+
+export interface SentRequest {
+  method: string;
+  /** Path and query string. */
+  path: string;
+  authorization: string | null;
+  body: unknown;
+  /** The reply's headers have come (a held long poll stays false). */
+  answered: boolean;
+}
+
+/**
+ * Watches every request the phone sends through `fetch`, which still goes out to the network as it is.
+ * Call `stop` when done.
+ */
+export function watchRequests(): { sent: SentRequest[]; paths(): string[]; stop(): void } {
+  const realFetch = globalThis.fetch;
+  const sent: SentRequest[] = [];
+  globalThis.fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(init?.headers);
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      path: url.pathname + url.search,
+      authorization: headers.get('authorization'),
+      body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      answered: false,
+    };
+    sent.push(request);
+    try {
+      return await realFetch(input, init);
+    } finally {
+      request.answered = true;
+    }
+  };
+  return {
+    sent,
+    paths: () => sent.map((request) => request.path),
+    stop: () => {
+      globalThis.fetch = realFetch;
+    },
   };
 }
