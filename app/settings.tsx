@@ -14,7 +14,7 @@ import { messageOf } from '../ui/loading';
 import { Panel, TextRow } from '../ui/rows';
 import { Screen } from '../ui/Screen';
 import { Notice } from '../ui/states';
-import { F, S, T } from '../ui/theme';
+import { CARD_MAX, F, S, T } from '../ui/theme';
 import { EMPTY_MARK } from '../ui/format';
 import { Tap, THIS_DEVICE } from '../ui/words';
 
@@ -242,5 +242,11 @@ const styles = StyleSheet.create({
   },
   companyName: { flex: 1, color: T.ink, fontSize: F.size.body },
   removeLink: { color: T.red, fontSize: F.size.body, fontWeight: '700', marginLeft: 12 },
-  buttonRow: { flexDirection: 'row', paddingHorizontal: S.gutter, paddingVertical: 10 },
+  // A wide window would stretch a button across the whole panel; a phone's width is the measure.
+  buttonRow: {
+    flexDirection: 'row',
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+    maxWidth: CARD_MAX + 2 * S.gutter,
+  },
 });
