@@ -174,12 +174,18 @@ export async function startTestRelay(companies: TestCompany[] = []): Promise<Tes
   return relay;
 }
 
-/** A snapshot's data with one ledger, enough for the company to count as holding books. */
-export function oneLedger(company: string, ledger = 'Cash'): SnapshotData {
+/** The books the office sends, as the reference relay takes them. */
+export type OfficeBooks = Parameters<RelayServer['publish']>[2][number];
+
+/**
+ * A snapshot's data with one group and one ledger, enough for the company to count as holding books.
+ * It names only the members the phone needs; the phone reads every other member as absent.
+ */
+export function oneLedger(company: string, ledger = 'Cash'): OfficeBooks & SnapshotData {
   return {
     company,
-    groups: [{ name: 'Cash-in-Hand', parent: '&#4; Primary', reservedName: 'Cash-in-Hand' }],
-    ledgers: [{ name: ledger, parent: 'Cash-in-Hand', closingBalance: -100 }],
+    groups: [{ name: 'Cash-in-Hand', parent: '&#4; Primary', reservedName: 'Cash-in-Hand' } as never],
+    ledgers: [{ name: ledger, parent: 'Cash-in-Hand', closingBalance: -100 } as never],
   };
 }
 
