@@ -23,7 +23,9 @@ async function main(): Promise<void> {
 
   if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(OUT)) {
     console.log('building the web export…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], {
+    // --clear: the build settings (the relay address among them) are inlined into the bundle, and Metro's
+    // cache would otherwise keep the last build's.
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', OUT], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, TESSARO_RELAY_URL: `http://127.0.0.1:${RELAY_PORT}` },

@@ -36,7 +36,9 @@ async function main(): Promise<void> {
 
   const out = path.join(ROOT, 'dist', 'web');
   console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  // --clear: the build settings (the relay address among them) are inlined into the bundle, and Metro's
+  // cache would otherwise keep the last build's.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, TESSARO_RELAY_URL: demo.relayUrl },
