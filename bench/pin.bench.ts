@@ -1,0 +1,40 @@
+// One PIN check as the phone does it without WebCrypto (pure-JavaScript PBKDF2-SHA256 from
+// @noble/hashes), against the platform's native PBKDF2 with the same parameters. Both must derive the
+// same bytes. The phone's JavaScript engine runs the pure-JavaScript side several times slower than
+// Node, so the absolute figure here is what keeps a check there to a fraction of a second.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { randomBytes } from '../platform/random';
+import { derivePinKey } from '../session/pinHash';
+import { PIN_KDF_ITERATIONS } from '../session/pinStore';
+import { timeMedian, type Bench } from './results';
+
+const RUNS = 7;
+const KEY_BYTES = 32;
+
+const bench: Bench = async (record) => {
+  const salt = randomBytes(16);
+  const pin = '482916';
+  const native = await derivePinKey(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES);
+  const pure = await pbkdf2Async(sha256, pin, salt, { c: PIN_KDF_ITERATIONS, dkLen: KEY_BYTES });
+  if (Buffer.compare(Buffer.from(native), Buffer.from(pure)) !== 0) {
+    throw new Error('The pure-JavaScript PBKDF2 and the native one derive different keys.');
+  }
+
+  const pureMs = await timeMedian(RUNS, () =>
+    pbkdf2Async(sha256, pin, salt, { c: PIN_KDF_ITERATIONS, dkLen: KEY_BYTES }),
+  );
+  const nativeMs = await timeMedian(RUNS, () => derivePinKey(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES));
+  record({
+    name: 'PIN check, pure-JS PBKDF2 (ms)',
+    value: pureMs,
+    baseline: nativeMs,
+    ratio: pureMs / 100,
+    target: 1,
+    better: 'lower',
+    note: `PBKDF2-SHA256, ${PIN_KDF_ITERATIONS} iterations, 16-byte salt; ratio is against 100 ms in Node; baseline is WebCrypto`,
+  });
+};
+
+export default bench;
