@@ -323,6 +323,21 @@ describe('reference relay', () => {
       expect(reply.body.companies).toEqual([{ id: 1, name: 'One', serverSeq: 1, behind: 0 }]);
     });
 
+    it('lets go of a poll the phone gave up, and goes on serving', async () => {
+      const token = await pair();
+      const abort = new AbortController();
+      const held = fetch(`${relay.url}/v1/phone/companies?wait=25`, {
+        headers: { authorization: `Bearer ${token}` },
+        signal: abort.signal,
+      });
+      setTimeout(() => abort.abort(), 100);
+      await expect(held).rejects.toThrow();
+      relay.publish(1, 'One', [part(1, { isFull: true })]);
+      expect((await call(relay, '/v1/phone/companies', { token })).body.companies).toMatchObject([
+        { behind: 1 },
+      ]);
+    });
+
     it('answers held polls when the relay shuts down, so it closes promptly', async () => {
       const token = await pair();
       const held = call(relay, '/v1/phone/companies?wait=25', { token });

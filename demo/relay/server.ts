@@ -258,12 +258,12 @@ export class RelayServer {
         const done = (): void => {
           clearTimeout(timer);
           this.changes.off('change', done);
-          req.off('close', done);
+          res.off('close', done);
           resolve();
         };
         const timer = setTimeout(done, wait * 1000);
         this.changes.on('change', done);
-        req.on('close', done);
+        res.on('close', done);
       });
       if (res.destroyed) return;
     }
