@@ -11,6 +11,7 @@ import { listEntries, saveEntry, syncEntries, type NewEntry } from '../relay/out
 import { syncNow, type SyncProgress } from '../relay/sync';
 import { startDemo, type Demo } from './main';
 import { ROOT_PARENT } from './office/figures';
+import { openBills } from './office/office';
 import { type GeneratedCompany } from './office/generate';
 
 jest.setTimeout(60000);
@@ -63,7 +64,7 @@ function expectedRows(c: GeneratedCompany): Record<string, unknown[][]> {
       ]),
     ),
     bills: sorted(
-      d.bills!.map((b) => [
+      openBills(d).map((b) => [
         b.ledgerName,
         b.billName,
         b.billDate,
@@ -199,7 +200,7 @@ describe('phone, reference relay and office together', () => {
       c.data.groups!.length +
       c.data.ledgers!.length +
       c.data.stockItems!.length +
-      c.data.bills!.length +
+      openBills(c.data).length +
       c.data.vouchers!.length;
 
     const first = await run();
@@ -363,9 +364,11 @@ describe('phone, reference relay and office together', () => {
     expect(altered).toBeGreaterThan(0);
     const next = await run();
     expect(next.result).toMatchObject({ snapshots: 2, errors: [], needsOfficeSync: [] });
-    expect(next.progress).toContain(
-      `Saraswati Traders: storing ${(demo.office.company(1).data.ledgers!.length + demo.office.company(1).data.groups!.length + demo.office.company(1).data.stockItems!.length + demo.office.company(1).data.bills!.length + 1).toLocaleString()} rows`,
-    );
+    // A new sale: the voucher, every ledger's and item's balance, the groups and the open bills.
+    const books = demo.office.company(1).data;
+    const changed =
+      books.ledgers!.length + books.groups!.length + books.stockItems!.length + openBills(books).length + 1;
+    expect(next.progress).toContain(`Saraswati Traders: storing ${changed.toLocaleString()} rows`);
     await expectSameBooks(demo);
     expect(
       await (await db()).first('SELECT number FROM vouchers WHERE company_id = 1 AND guid = ?', [sale.guid]),

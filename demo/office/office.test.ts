@@ -49,6 +49,8 @@ describe('demo office', () => {
       vouchersTo: data.vouchersTo,
     });
     expect(parts[0]!.ledgers).toBe(data.ledgers);
+    expect(parts[0]!.bills!.length).toBeGreaterThan(0);
+    expect(parts[0]!.bills).toEqual(data.bills!.filter((b) => b.closingAmount !== 0));
     for (const later of parts.slice(1)) expect(Object.keys(later)).toEqual(['vouchers']);
     expect(parts.flatMap((p) => p.vouchers!)).toEqual(data.vouchers);
   });

@@ -309,7 +309,7 @@ export class Office {
       })),
       vouchers,
     };
-    if (b.company.billWise) part.bills = data.bills;
+    if (b.company.billWise) part.bills = openBills(data);
     this.send(b.company.id, b.company.name, [part]);
   }
 
@@ -347,12 +347,21 @@ export function fullCopyParts(data: SnapshotData, perPart = VOUCHERS_PER_PART): 
   const vouchers = (data.vouchers ?? []).filter((v) => v.date >= from);
   const { vouchers: _all, ...masters } = data;
   const first: SnapshotData = { ...masters, isFull: true, vouchers: vouchers.slice(0, perPart) };
+  if (data.bills) first.bills = openBills(data);
   if (data.vouchersFrom && data.vouchersFrom < from) first.vouchersFrom = from;
   const parts: SnapshotData[] = [first];
   // Later parts carry no date span: a span would make the phone drop the vouchers the earlier parts gave.
   for (let at = perPart; at < vouchers.length; at += perPart)
     parts.push({ vouchers: vouchers.slice(at, at + perPart) });
   return parts;
+}
+
+/**
+ * The bills still open: what the outstanding reports read. Settled bills stay in Tally but are not
+ * sent, since every change has to send the whole list again.
+ */
+export function openBills(data: SnapshotData): NonNullable<SnapshotData['bills']> {
+  return (data.bills ?? []).filter((b) => paise(b.closingAmount) !== 0);
 }
 
 /** 1 April of the financial year holding `date` (empty for no date, which keeps every voucher). */
