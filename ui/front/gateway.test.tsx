@@ -13,7 +13,16 @@ import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/testing';
 import { setEntriesEnabled } from '../../session/entriesSwitch';
 import { db } from '../../store';
-import { closeApp, freshPhone, openApp, pairedAlready, storeCompanies, useNodeFetch } from './testing';
+import {
+  closeApp,
+  currentParams,
+  currentPath,
+  freshPhone,
+  openApp,
+  pairedAlready,
+  storeCompanies,
+  useNodeFetch,
+} from './testing';
 
 jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
 jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
@@ -31,7 +40,7 @@ describe('gateway without books', () => {
 
   it('sends a phone that is not paired to the start screen', async () => {
     await openApp('/gateway');
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(currentPath()).toBe('/'));
     expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
   });
 
@@ -51,7 +60,7 @@ describe('gateway without books', () => {
     expect(await screen.findByText('ENTRIES  — switched off in Settings')).toBeTruthy();
     expect(line('Receipt')).toBeEnabled();
     fireEvent.press(line('Receipt'));
-    await waitFor(() => expect(screen).toHavePathname('/settings'));
+    await waitFor(() => expect(currentPath()).toBe('/settings'));
   });
 
   it('follows the entries switch while it is open', async () => {
@@ -62,8 +71,8 @@ describe('gateway without books', () => {
     await act(() => setEntriesEnabled(true));
     expect(screen.getByText('ENTRIES')).toBeTruthy();
     fireEvent.press(line('Payment'));
-    await waitFor(() => expect(screen).toHavePathname('/entries/money'));
-    expect(screen).toHaveSearchParams({ kind: 'payment' });
+    await waitFor(() => expect(currentPath()).toBe('/entries/money'));
+    expect(currentParams()).toEqual({ kind: 'payment' });
   });
 
   it('takes the back key when alone on the stack and goes to the start screen', async () => {
@@ -73,7 +82,7 @@ describe('gateway without books', () => {
     await act(async () => {
       expect(pressBackKey()).toBe(true);
     });
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(currentPath()).toBe('/'));
     expect(screen.getByText('OPEN A COMPANY')).toBeTruthy();
   });
 });
@@ -102,7 +111,7 @@ describe('gateway with the demo books', () => {
     const company = store.getSnapshot().companies.find((c) => c.hasData);
     if (!company) throw new Error('The demo sync stored no books.');
     fireEvent.press(screen.getByLabelText(company.name));
-    await waitFor(() => expect(screen).toHavePathname('/gateway'));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
     expect(screen.getByText('Gateway of Tally')).toBeTruthy();
     expect(screen.getByText(company.name)).toBeTruthy();
     expect(
@@ -123,6 +132,6 @@ describe('gateway with the demo books', () => {
     expect(line('Dashboard')).toBeEnabled();
 
     fireEvent.press(line('Balance Sheet'));
-    await waitFor(() => expect(screen).toHavePathname('/r/balance-sheet'));
+    await waitFor(() => expect(currentPath()).toBe('/r/balance-sheet'));
   });
 });

@@ -10,7 +10,15 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { SUPPORT, startDemo, type Demo } from '../../demo/main';
 import { closedPort } from '../../relay/testing';
 import { getSetting, setSetting, SETTING_KEYS } from '../../store';
-import { closeApp, freshPhone, openApp, pairedAlready, storeCompanies, useNodeFetch } from './testing';
+import {
+  closeApp,
+  currentPath,
+  freshPhone,
+  openApp,
+  pairedAlready,
+  storeCompanies,
+  useNodeFetch,
+} from './testing';
 
 jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
 jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
@@ -49,7 +57,7 @@ describe('pairing screen against the demo relay', () => {
     expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
     expect(screen.getByTestId('notice-bad')).toBeTruthy();
     expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
-    expect(screen).toHavePathname('/register');
+    expect(currentPath()).toBe('/register');
     expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
   });
 
@@ -58,7 +66,7 @@ describe('pairing screen against the demo relay', () => {
     const typed = demo.pairingKey.toLowerCase().replace(/-/g, ' - ');
     fireEvent.changeText(screen.getByLabelText('Pairing key'), typed);
     fireEvent.press(registerButton());
-    await waitFor(() => expect(screen).toHavePathname('/sync'));
+    await waitFor(() => expect(currentPath()).toBe('/sync'));
     expect(await screen.findByText('Paired to OFFICE-PC')).toBeTruthy();
     // The sync the pairing started brings the companies in, each with nothing left waiting.
     expect(
@@ -137,6 +145,6 @@ describe('sync screen', () => {
     ).not.toHaveLength(0);
     expect(screen.queryByText('Last sync')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Gateway' }));
-    await waitFor(() => expect(screen).toHavePathname('/gateway'));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
   });
 });

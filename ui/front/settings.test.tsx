@@ -13,6 +13,7 @@ import { db, getSetting, SETTING_KEYS } from '../../store';
 import {
   answerDialogWith,
   closeApp,
+  currentPath,
   dialogOnShow,
   freshPhone,
   openApp,
@@ -122,9 +123,9 @@ describe('settings of a paired phone', () => {
 
     fireEvent.press(screen.getByText('Remove everything'));
     await act(async () => answerDialogWith('Remove and delete'));
-    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(currentPath()).toBe('/'));
     expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
-    expect(secretsSnapshot()[DEVICE_TOKEN_KEY]).toBeUndefined();
+    expect(secretsSnapshot().has(DEVICE_TOKEN_KEY)).toBe(false);
     expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
     expect(await hasPin()).toBe(true);
   });
@@ -181,7 +182,7 @@ describe('companies screen', () => {
     expect(screen.getByText('synced never  ·  3 waiting')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Zenith Motors'));
-    await waitFor(() => expect(screen).toHavePathname('/gateway'));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
     expect(store.activeCompanyId()).toBe(2);
     expect(await getSetting(SETTING_KEYS.activeCompany)).toBe('2');
   });

@@ -14,6 +14,7 @@ import { closedPort } from '../../relay/testing';
 import { getSetting, SETTING_KEYS } from '../../store';
 import {
   closeApp,
+  currentPath,
   useNodeFetch,
   dialogOnShow,
   freshPhone,
@@ -40,7 +41,7 @@ describe('start screen of a phone that is not paired', () => {
     expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
     expect(screen.getByText('Not connected yet. Tap Connect to PC below.')).toBeTruthy();
     fireEvent.press(screen.getByText('Connect to PC'));
-    await waitFor(() => expect(screen).toHavePathname('/register'));
+    await waitFor(() => expect(currentPath()).toBe('/register'));
   });
 
   it('asks before quitting, from Logout and from the back key, which it always takes', async () => {
@@ -80,7 +81,7 @@ describe('start screen of a paired phone', () => {
     expect(store.activeCompanyId()).toBe(7);
 
     fireEvent.press(screen.getByLabelText('Anand Stores'));
-    await waitFor(() => expect(screen).toHavePathname('/gateway'));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
     expect(store.activeCompanyId()).toBe(3);
     expect(await getSetting(SETTING_KEYS.activeCompany)).toBe('3');
   });

@@ -91,6 +91,19 @@ export function useNodeFetch(): void {
 }
 
 let running: SessionStore | null = null;
+let rendered: ReturnType<typeof renderRouter> | null = null;
+
+/** The route path on show. */
+export function currentPath(): string {
+  if (!rendered) throw new Error('Nothing is rendered yet.');
+  return rendered.getPathname();
+}
+
+/** The query parameters of the route on show. */
+export function currentParams(): Record<string, string | string[]> {
+  if (!rendered) throw new Error('Nothing is rendered yet.');
+  return rendered.getSearchParams();
+}
 
 /** Stops the session the last `openApp` started (its live watch included). */
 export function closeApp(): void {
@@ -133,7 +146,7 @@ export async function openApp(url: string): Promise<SessionStore> {
     'entries/money': Elsewhere,
     entries: Elsewhere,
   };
-  renderRouter(routes, { initialUrl: url });
+  rendered = renderRouter(routes, { initialUrl: url });
   await waitFor(() => expect(screen.queryByText('loading')).toBeNull());
   return store;
 }
