@@ -118,7 +118,7 @@ export async function gatewayFigures(
   const dayBookCount = dayBookDate
     ? ((
         await conn.first<{ n: number }>(
-          'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND date = ? AND is_cancelled = 0',
+          'SELECT count(*) AS n FROM vouchers INDEXED BY vouchers_by_date WHERE company_id = ? AND date = ? AND is_cancelled = 0',
           [companyId, dayBookDate],
         )
       )?.n ?? 0)
@@ -296,6 +296,8 @@ function stockByItem(stock: StockSummary): { topStock: NamedAmount[]; otherStock
   return { topStock, otherStock };
 }
 
+// SQLite would rather walk the company's whole key than the date index for one day's vouchers, so the
+// queries of one day name the index.
 async function oneDay(
   companyId: number,
   day: string,
@@ -309,7 +311,7 @@ async function oneDay(
     await db()
   ).all<{ typeParent: string; count: number; amount: number }>(
     `SELECT type_parent AS typeParent, count(*) AS count, total(amount) AS amount
-       FROM vouchers
+       FROM vouchers INDEXED BY vouchers_by_date
       WHERE company_id = ? AND date = ? AND is_cancelled = 0
       GROUP BY type_parent`,
     [companyId, day],
@@ -336,10 +338,10 @@ async function oneDay(
 async function hasTrade(companyId: number, day: string): Promise<boolean> {
   const row = await (
     await db()
-  ).first('SELECT 1 FROM vouchers WHERE company_id = ? AND date = ? AND is_cancelled = 0 LIMIT 1', [
-    companyId,
-    day,
-  ]);
+  ).first(
+    'SELECT 1 FROM vouchers INDEXED BY vouchers_by_date WHERE company_id = ? AND date = ? AND is_cancelled = 0 LIMIT 1',
+    [companyId, day],
+  );
   return row !== null;
 }
 

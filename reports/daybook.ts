@@ -27,6 +27,7 @@ export async function dayBook(
   { limit = 100, offset = 0, typeParent }: DayBookOptions = {},
 ): Promise<DayBookLine[]> {
   const byType = typeParent !== undefined;
+  // A register reads its own type's vouchers already in date order, however rare the type.
   // The party's first entry decides the column; failing that the voucher's first entry.
   return (await db()).all<DayBookLine>(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
@@ -38,7 +39,7 @@ export async function dayBook(
                        ORDER BY e.idx LIMIT 1),
                      0) AS sideAmount,
             CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
-       FROM vouchers v
+       FROM vouchers v ${byType ? 'INDEXED BY vouchers_by_type' : ''}
       WHERE v.company_id = ? ${byType ? 'AND v.type_parent = ?' : ''} AND v.date >= ? AND v.date <= ?
       ORDER BY v.date DESC, v.number DESC, v.guid DESC
       LIMIT ? OFFSET ?`,

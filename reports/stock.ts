@@ -91,6 +91,7 @@ export async function stockStatement(
   );
   if (!item) return null;
 
+  // Read from the item's own lines first: an item moves in few of the period's vouchers.
   const inPeriod = period ? 'AND v.date >= ? AND v.date <= ?' : '';
   const groups = await conn.all<{
     guid: string;
@@ -106,7 +107,7 @@ export async function stockStatement(
     `SELECT v.guid, v.date, v.number, v.type, v.party, max(i.godown) AS godown,
             ${ITEM_DIRECTION} AS direction, total(i.qty) AS qty, total(i.amount) AS amount
        FROM voucher_items i
-       JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
+       CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
       WHERE i.company_id = ? AND i.item_name = ? AND ${MOVES_STOCK} ${inPeriod}
       GROUP BY v.guid, direction
       ORDER BY v.date, v.number, v.guid, direction DESC`,
@@ -118,7 +119,7 @@ export async function stockStatement(
         await conn.first<{ qty: number }>(
           `SELECT total(${ITEM_DIRECTION} * i.qty) AS qty
              FROM voucher_items i
-             JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
+             CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
             WHERE i.company_id = ? AND i.item_name = ? AND v.date > ? AND ${MOVES_STOCK}`,
           [companyId, name, period.to],
         )
