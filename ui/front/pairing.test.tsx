@@ -8,7 +8,9 @@ import path from 'node:path';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SUPPORT, startDemo, type Demo } from '../../demo/main';
+import { setAppState } from '../../platform/app-state';
 import { closedPort } from '../../relay/testing';
+import { oneLedger, startTestRelay, type TestRelay } from '../../session/testing';
 import { getSetting, setSetting, SETTING_KEYS } from '../../store';
 import {
   closeApp,
@@ -146,5 +148,40 @@ describe('sync screen', () => {
     expect(screen.queryByText('Last sync')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Gateway' }));
     await waitFor(() => expect(currentPath()).toBe('/gateway'));
+  });
+});
+
+describe('a relay with nothing complete to start from', () => {
+  let relay: TestRelay;
+  beforeEach(async () => {
+    relay = await startTestRelay([
+      { id: 1, name: 'Anand Stores', snapshots: [{ seq: 3, data: oneLedger('Anand Stores') }] },
+      { id: 2, name: 'Zenith Motors', snapshots: [{ seq: 4, data: oneLedger('Zenith Motors') }] },
+    ]);
+    // The reference relay answers so only once its history has been cut; this stand-in answers so at once.
+    relay.pullReply = { json: { serverSeq: 4, snapshots: [], hasMore: false, resyncRequired: true } };
+    await freshPhone(relay.url);
+    await pairedAlready('ACCOUNTS-PC', 'device-token-1');
+    setAppState('background');
+  });
+  afterEach(async () => {
+    closeApp();
+    await relay.close();
+  });
+
+  it('names every company the office PC has to send afresh, on the sync screen', async () => {
+    await openApp('/sync');
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findByText(
+        'The relay has nothing complete to start Anand Stores, Zenith Motors from. Press “Sync now” on the office PC once, then try again here.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('tells the start screen the PC has not read Tally yet', async () => {
+    await openApp('/');
+    fireEvent.press(screen.getByText('Connect to PC'));
+    expect(await screen.findByText('The PC has not read Tally yet. Open the connector there.')).toBeTruthy();
   });
 });
