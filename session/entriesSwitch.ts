@@ -58,8 +58,12 @@ export function subscribeEntriesEnabled(onValue: (on: boolean) => void): () => v
   };
 }
 
-/** Forgets the value in memory, for a fresh book store (tests, and after everything is removed). */
+/**
+ * Forgets the value in memory, for a fresh book store (tests, and after everything is removed); every
+ * screen following the switch reads the stored value again.
+ */
 export function forgetEntriesEnabled(): void {
   cached = undefined;
   reading = undefined;
+  for (const listener of [...listeners]) listener();
 }

@@ -6,6 +6,7 @@ import { closedPort } from '../relay/testing';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/testing';
 import { appSessionDeps } from './deps';
+import { cachedEntriesEnabled, setEntriesEnabled, subscribeEntriesEnabled } from './entriesSwitch';
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
 import { createSession, DEVICE_NAME, type SessionStore } from './session';
 import {
@@ -307,6 +308,9 @@ describe('register and unpair', () => {
 
   it('removes everything but the PIN on unpair', async () => {
     await savePin('2580');
+    await setEntriesEnabled(true);
+    const switchSeen: boolean[] = [];
+    const stopFollowing = subscribeEntriesEnabled((on) => switchSeen.push(on));
     await storeCompanies([{ id: 5, name: 'Mehta & Sons', ledgers: 1 }]);
     await pair();
     setAppState('background');
@@ -328,6 +332,10 @@ describe('register and unpair', () => {
     expect(secretsSnapshot().has('tessaro.deviceToken')).toBe(false);
     expect(await (await db()).all('SELECT key FROM settings')).toEqual([]);
     expect(await pinMatches('2580')).toBe(true);
+    // The entries switch went with the settings, and screens following it see it off.
+    await until(() => switchSeen.at(-1) === false);
+    expect(cachedEntriesEnabled()).toBe(false);
+    stopFollowing();
 
     // The next start asks for the same PIN.
     session.stop();

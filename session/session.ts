@@ -15,6 +15,7 @@ import {
   wipeCompanies,
   wipeEverything,
 } from '../store';
+import { forgetEntriesEnabled } from './entriesSwitch';
 import { forgetPin, hasPin, pinMatches, savePin } from './pinStore';
 import { type CompanySummary, type PairingDetails, type Session, type SyncResult } from './types';
 
@@ -205,6 +206,7 @@ export function createSession(deps: SessionDeps): SessionStore {
   async function unpair(): Promise<void> {
     await deps.forgetToken();
     await wipeEverything();
+    forgetEntriesEnabled();
     update({ companies: [], paired: false, pcName: '', lastSync: null }, null);
   }
 
