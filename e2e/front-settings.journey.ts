@@ -52,7 +52,11 @@ const settings: Journey = async (h) => {
       (await receiptOpacities(page)).every((o) => o > 0.99),
       'the gateway card is not faded',
     );
-    await shotBoth(h, page, '3-gateway-entries-on');
+    await shotBoth(h, page, '3-gateway-entries-on', () =>
+      button(page, 'Balance Sheet')
+        .getByText(/^[\d,]+\.\d\d$/)
+        .waitFor(),
+    );
 
     await button(page, 'Settings').click();
     await labelled(page, 'Remove Saraswati Traders').click();
