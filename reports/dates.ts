@@ -1,9 +1,9 @@
 // Calendar arithmetic on ISO dates (YYYY-MM-DD), done in UTC so that no time zone shifts a day.
+import { localIsoDate } from './fy';
 
 /** Today on the phone's local calendar. */
 export function localToday(now: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return localIsoDate(now);
 }
 
 export function addDays(date: string, days: number): string {
