@@ -155,6 +155,34 @@ describe('reference relay', () => {
     }
   });
 
+  it.each([
+    ['a body that is not JSON', '{"company": 1,', 400, RELAY_TEXT.badRequest],
+    ['a body that is not an object', '[1, 2]', 400, RELAY_TEXT.badRequest],
+    [
+      'a body over the size limit',
+      JSON.stringify({ company: 1, entries: ['x'.repeat(3 * 1024 * 1024)] }),
+      413,
+      RELAY_TEXT.tooLarge,
+    ],
+  ])('refuses %s with a JSON error', async (_case, text, status, error) => {
+    const token = await pair();
+    relay.publish(1, 'One', [part(1, { isFull: true })]);
+    const res = await fetch(`${relay.url}/v1/phone/entries`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: text,
+    });
+    expect([res.status, await res.json()]).toEqual([status, { error }]);
+    expect(relay.store.entryCount(1)).toBe(0);
+  });
+
+  it('answers an unknown address with 404 and a JSON error', async () => {
+    expect(await call(relay, '/v1/phone/everything')).toEqual({
+      status: 404,
+      body: { error: RELAY_TEXT.notFound },
+    });
+  });
+
   it('answers a revoked phone with 401', async () => {
     const token = await pair();
     expect((await call(relay, '/v1/phone/companies', { token })).status).toBe(200);
