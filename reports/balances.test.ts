@@ -27,6 +27,19 @@ describe('the posting filter', () => {
     ['a challan type of the customer, any case', { type: 'Goods CHALLAN', typeParent: 'Sales' }],
     ['a built-in type holding "order", any case', { type: 'Work', typeParent: 'Job Work ORDER Extra' }],
     ['a reversing journal', { type: 'Reversing Journal' }],
+    ...[
+      'Receipt Note',
+      'Purchase Order',
+      'Physical Stock',
+      'Rejections In',
+      'Rejections Out',
+      'Job Work In Order',
+      'Job Work Out Order',
+      'Material In',
+      'Material Out',
+      'Delivery Challan',
+      'Challan',
+    ].map((type) => [`a ${type.toLowerCase()}`, { type: `My ${type}`, typeParent: type }] as const),
   ])('never moves a balance: %s', async (_, spec) => {
     const b = await shop();
     await b.voucher(moving(spec));
