@@ -449,7 +449,7 @@ function generateCompany(
     openingBalance: rupees(rng.int(150000, 400000) * 100),
   });
   ledger('Computers', g('Fixed Assets'), { openingBalance: rupees(rng.int(80000, 200000) * 100) });
-  ledger('Fixed Deposit - HDFC', g('Deposits (Asset)'), {
+  const deposit = ledger('Fixed Deposit - HDFC', g('Deposits (Asset)'), {
     openingBalance: rupees(rng.int(100000, 500000) * 100),
   });
   ledger('Electricity Deposit', g('Deposits (Asset)'), {
@@ -633,6 +633,13 @@ function generateCompany(
   let openings = 0;
   for (const l of ledgers) if (l !== capital) openings += paise(l.openingBalance);
   for (const o of openingStock) openings += paise(o.value);
+  // A proprietor's capital stands in credit; where the loans outweigh the assets, the difference sits
+  // in a fixed deposit, as a small trader's books would show it.
+  const leastCapital = rng.int(300000, 900000) * 100;
+  if (openings < leastCapital) {
+    deposit.openingBalance = rupees(paise(deposit.openingBalance) + leastCapital - openings);
+    openings = leastCapital;
+  }
   capital.openingBalance = rupees(-openings);
 
   const data: SnapshotData = {
