@@ -13,7 +13,7 @@ import {
 import { messageOf } from '../ui/loading';
 import { Screen } from '../ui/Screen';
 import { Notice, SupportLines } from '../ui/states';
-import { F, S, T } from '../ui/theme';
+import { F, FRONT_MAX, S, T } from '../ui/theme';
 import { THIS_DEVICE } from '../ui/words';
 
 /** Registers this phone with the office PC through the relay, with the pairing key the connector shows. */
@@ -109,7 +109,8 @@ export default function Register() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { paddingBottom: 24 },
+  // A key is a dozen characters; on a wide window the form keeps a phone's measure.
+  form: { paddingBottom: 24, width: '100%', maxWidth: FRONT_MAX },
   intro: { color: T.ink2, fontSize: F.size.body, lineHeight: 20, padding: S.gutter },
   label: {
     color: T.ink,
