@@ -635,7 +635,7 @@ function generateCompany(
   for (const o of openingStock) openings += paise(o.value);
   // A proprietor's capital stands in credit; where the loans outweigh the assets, the difference sits
   // in a fixed deposit, as a small trader's books would show it.
-  const leastCapital = rng.int(300000, 900000) * 100;
+  const leastCapital = 500000 * 100;
   if (openings < leastCapital) {
     deposit.openingBalance = rupees(paise(deposit.openingBalance) + leastCapital - openings);
     openings = leastCapital;
