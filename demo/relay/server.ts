@@ -225,6 +225,11 @@ export class RelayServer {
     }
     recent.push(now);
     this.failures.set(who, recent);
+    if (this.failures.size > 10000) {
+      for (const [address, times] of this.failures) {
+        if (times.every((t) => now - t >= windowMs)) this.failures.delete(address);
+      }
+    }
     throw new HttpError(403, RELAY_TEXT.wrongKey, { support });
   }
 
