@@ -71,17 +71,6 @@ export class RelayServer {
     this.store.pairingKey();
     this.changes.setMaxListeners(0);
     this.server = http.createServer((req, res) => {
-      // The web app calls from its own origin, so every answer allows it and preflights are answered here.
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'authorization, content-type',
-          'Access-Control-Max-Age': '600',
-        });
-        res.end();
-        return;
-      }
       this.handle(req, res).catch((error: unknown) => {
         const known = error instanceof HttpError ? error : null;
         if (!known) console.error('relay:', error);
