@@ -1,5 +1,5 @@
 import { db } from '../store';
-import { containsPattern } from './like';
+import { containsPattern, LIKE_ESCAPE } from '../store/like';
 
 export interface LedgerChoice {
   name: string;
@@ -32,7 +32,7 @@ export async function partyChoices(companyId: number, term = '', limit = 60): Pr
      )
      SELECT name, parent
        FROM ledgers
-      WHERE company_id = ?${search ? " AND name LIKE ? ESCAPE '\\'" : ''}
+      WHERE company_id = ?${search ? ` AND name LIKE ? ${LIKE_ESCAPE}` : ''}
       ORDER BY parent IN (SELECT name FROM party_groups) DESC, name
       LIMIT ?`,
     search
@@ -86,7 +86,7 @@ export async function itemChoices(companyId: number, term = '', limit = 60): Pro
   return (await db()).all<ItemChoice>(
     `SELECT name, base_unit AS unit, closing_rate AS rate, gst_rate AS gst, closing_qty AS closingQty
        FROM stock_items
-      WHERE company_id = ?${search ? " AND name LIKE ? ESCAPE '\\'" : ''}
+      WHERE company_id = ?${search ? ` AND name LIKE ? ${LIKE_ESCAPE}` : ''}
       ORDER BY closing_value DESC, name
       LIMIT ?`,
     search ? [companyId, containsPattern(term), limit] : [companyId, limit],

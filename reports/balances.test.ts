@@ -18,7 +18,7 @@ describe('the posting filter', () => {
     ...spec,
   });
 
-  it.each([
+  it.each<[string, Partial<VoucherSpec>]>([
     ['a cancelled voucher', { type: 'Journal', cancelled: true }],
     ['a sales order', { type: 'Sales Order' }],
     ['a delivery note', { type: 'Delivery Note' }],
@@ -39,7 +39,10 @@ describe('the posting filter', () => {
       'Material Out',
       'Delivery Challan',
       'Challan',
-    ].map((type) => [`a ${type.toLowerCase()}`, { type: `My ${type}`, typeParent: type }] as const),
+    ].map((type): [string, Partial<VoucherSpec>] => [
+      `a ${type.toLowerCase()}`,
+      { type: `My ${type}`, typeParent: type },
+    ]),
   ])('never moves a balance: %s', async (_, spec) => {
     const b = await shop();
     await b.voucher(moving(spec));

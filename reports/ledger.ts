@@ -2,7 +2,7 @@
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
 import { db } from '../store';
 import { POSTING_ONLY, ZERO } from './balances';
-import { containsPattern, LIKE_ESCAPE } from './like';
+import { containsPattern, LIKE_ESCAPE } from '../store/like';
 import type { LedgerFound, LedgerSearchOptions, LedgerStatement, LedgerStatementLine, Period } from './types';
 
 export async function ledgerStatement(

@@ -8,7 +8,7 @@ const item = (label: string): MenuItem => {
 };
 
 describe('isCurrent', () => {
-  it.each([
+  it.each<[string, string, Record<string, string | string[]>, boolean]>([
     ['Day Book', '/r/day-book', {}, true],
     ['Day Book', '/r/day-book', { type: 'Sales' }, false],
     ['Sales Register', '/r/day-book', { type: 'Sales' }, true],
@@ -26,7 +26,7 @@ describe('isCurrent', () => {
     ['Ledgers', '/r/ledgers', { q: 'cash' }, true],
     ['Dashboard', '/r/ledgers', {}, false],
     ['Settings', '/settings', {}, true],
-  ] as const)('%s on %s %j: %p', (label, path, params, current) => {
+  ])('%s on %s %j: %p', (label, path, params, current) => {
     expect(isCurrent(item(label), path, params)).toBe(current);
   });
 

@@ -333,7 +333,7 @@ describe('register and unpair', () => {
     expect(await (await db()).all('SELECT key FROM settings')).toEqual([]);
     expect(await pinMatches('2580')).toBe(true);
     // The entries switch went with the settings, and screens following it see it off.
-    await until(() => switchSeen.at(-1) === false);
+    await until(() => switchSeen.at(-1) === false, 'the switch seen off');
     expect(cachedEntriesEnabled()).toBe(false);
     stopFollowing();
 

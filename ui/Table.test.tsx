@@ -13,7 +13,8 @@ const COLUMNS: Column[] = [
 ];
 const SHEET = 90 + 400 + 110 + 108 + 108 + 24;
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+const flat = (node: { props: { style?: unknown } }): { width?: unknown; height?: unknown } =>
+  (StyleSheet.flatten(node.props.style as never) as { width?: unknown; height?: unknown } | undefined) ?? {};
 
 function layOut(height: number) {
   fireEvent(screen.getByTestId('wide-scroll'), 'layout', {
@@ -34,7 +35,7 @@ describe('TableBlock', () => {
     for (const c of COLUMNS) expect(screen.getAllByText(c.label).length).toBeGreaterThan(0);
     expect(screen.getByText('Cash')).toBeTruthy();
     // The first row gave no Vch Type and no Credit: those cells are drawn, empty.
-    const cells = screen.getByTestId('row-a').children as { props: { children: string } }[];
+    const cells = screen.getByTestId('row-a').children as unknown as { props: { children: string } }[];
     expect(cells.map((cell) => cell.props.children)).toEqual(['1-Apr-25', 'Cash', '', '250.00', '']);
 
     const total = screen.getByText('Total');
