@@ -19,10 +19,11 @@ export function AppFrame() {
       }}
     />
   );
-  if (!wide || !session.company) return <View style={styles.fill}>{stack}</View>;
+  // The stack keeps its place in the tree whether or not the menu shows, so turning the phone or resizing
+  // the window never mounts the screens again (they would lose what the user typed and what they loaded).
   return (
     <View style={styles.row}>
-      <SideMenu />
+      {wide && session.company ? <SideMenu /> : null}
       <View style={styles.fill}>{stack}</View>
     </View>
   );
