@@ -47,14 +47,22 @@ describe('generated books', () => {
     expect(second.data.ledgers!.some((l) => l.isBillWise)).toBe(false);
   });
 
-  it('balance every voucher to the paisa, debit positive', () => {
+  it('balance every voucher to the paisa, debit positive, its amount the party line (rounded total)', () => {
+    let roundedAway = 0;
     for (const c of books.companies) {
       for (const v of c.data.vouchers!) {
         expect([v.guid, v.entries.reduce((sum, e) => sum + cents(e.amount), 0)]).toEqual([v.guid, 0]);
         const debits = v.entries.filter((e) => e.amount > 0).reduce((sum, e) => sum + cents(e.amount), 0);
-        expect(cents(v.amount)).toBe(debits);
+        const partyLine = v.entries.find((e) => e.ledgerName === v.partyName);
+        expect([v.guid, cents(v.amount)]).toEqual([
+          v.guid,
+          partyLine ? Math.abs(cents(partyLine.amount)) : debits,
+        ]);
+        if (partyLine && cents(v.amount) !== debits) roundedAway++;
       }
     }
+    // Invoices rounded down put the round-off on the debit side, past the party's total.
+    expect(roundedAway).toBeGreaterThan(0);
   });
 
   it('carry ledger closings as opening plus postings, and the P&L A/c at opening less the profit', () => {

@@ -486,8 +486,11 @@ export class VoucherWriter {
   ): WireVoucher {
     const n = (this.numbers.get(type) ?? 0) + 1;
     this.numbers.set(type, n);
-    let amount = 0;
-    for (const [, a] of entries) if (a > 0) amount += a;
+    // Tally's voucher amount is what the party's line carries (an invoice's rounded total); a voucher
+    // without a party line carries the sum of its debits.
+    const partyLine = party ? entries.find(([l]) => l.name === party) : undefined;
+    let amount = partyLine ? Math.abs(partyLine[1]) : 0;
+    if (!partyLine) for (const [, a] of entries) if (a > 0) amount += a;
     const v: WireVoucher = {
       guid: `${this.guidStem}-${(++this.guidCount).toString(16).padStart(8, '0')}`,
       voucherNumber: `${prefix}${n}`,
