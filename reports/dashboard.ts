@@ -1,7 +1,8 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db } from '../store';
 import { POSTING_ONLY, ZERO } from './balances';
-import { addDays, daysBetween, localToday, MONTHS, nextMonth } from './dates';
+import { todayIso } from '../ui/format';
+import { addDays, daysBetween, MONTHS, nextMonth } from './dates';
 import { dayBook } from './daybook';
 import { partyBalances } from './outstanding';
 import { balanceSheet, profitAndLoss, trialBalance } from './statements';
@@ -42,7 +43,7 @@ export async function dashboard(
   companyId: number,
   period: Period,
   custom: boolean,
-  { today = localToday() }: DashboardOptions = {},
+  { today = todayIso() }: DashboardOptions = {},
 ): Promise<Dashboard> {
   const lastDay = today < period.to ? today : period.to;
   const partiesAt = custom ? period.to : null;
@@ -107,7 +108,7 @@ export async function gatewayFigures(
   companyId: number,
   period: Period,
   custom: boolean,
-  { today = localToday() }: DashboardOptions = {},
+  { today = todayIso() }: DashboardOptions = {},
 ): Promise<GatewayFigures> {
   const lastDay = today < period.to ? today : period.to;
   const conn = await db();

@@ -1,3 +1,5 @@
+import { localIso } from '../ui/format';
+
 /** A report period: ISO dates, both ends included, compared as text. */
 export interface Period {
   from: string;
@@ -23,12 +25,5 @@ export function fyLabel(year: number): string {
 
 /** The bounds of the financial year holding the given moment's date on the local calendar. */
 export function currentFinancialYear(moment: Date = new Date()): Period {
-  return fyBounds(fyOf(localIsoDate(moment)));
-}
-
-/** A moment's date on the local calendar as YYYY-MM-DD. */
-export function localIsoDate(moment: Date): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  const day = String(moment.getDate()).padStart(2, '0');
-  return `${String(moment.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+  return fyBounds(fyOf(localIso(moment)));
 }

@@ -1,7 +1,8 @@
 // The report period every dated screen follows: the chosen financial year, an optional custom period
 // inside it, and the collection of an older year's vouchers from the office PC when the phone has none.
 import { realTimers, type Timers } from '../relay/watch';
-import { fyBounds, fyOf, localIsoDate, type Period } from '../reports/fy';
+import { fyBounds, fyOf, type Period } from '../reports/fy';
+import { localIso } from '../ui/format';
 import { db } from '../store';
 import { type CurrentPeriod } from './types';
 
@@ -87,7 +88,7 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
   }
 
   function currentYear(): number {
-    return fyOf(localIsoDate(new Date(deps.now())));
+    return fyOf(localIso(new Date(deps.now())));
   }
 
   /** The year moves on by itself on 1 April, seen at the next redraw or session change. */

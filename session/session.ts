@@ -5,7 +5,7 @@ import { type PairRefusal, type PairSuccess } from '../relay/client';
 import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
 import { realTimers, type LiveState, type Timers, watchLoop } from '../relay/watch';
 import { type CompaniesReply } from '../relay/wire';
-import { localIsoDate } from '../reports/fy';
+import { localIso } from '../ui/format';
 import {
   clearSetting,
   db,
@@ -325,7 +325,7 @@ export async function rememberPcName(name: string): Promise<void> {
 
 /** A moment's local calendar date as YYYY-MM-DD. */
 export function todayLocal(moment: Date = new Date()): string {
-  return localIsoDate(moment);
+  return localIso(moment);
 }
 
 interface CompanyRow {
