@@ -16,6 +16,10 @@ export interface DemoOptions {
   dataDir?: string;
   vouchersPerYear?: number;
   years?: number;
+  /** The calendar year in which the books' first financial year starts (the generator's own by default). */
+  startYear?: number;
+  /** The office's last day of vouchers, e.g. today. */
+  until?: string;
   seed?: number;
   live?: boolean;
   /** Only these companies are handed to the relay (default: all). */
@@ -60,6 +64,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       seed: options.seed ?? 2024,
       vouchersPerYear: options.vouchersPerYear ?? 2000,
       years: options.years ?? 1,
+      startYear: options.startYear,
+      until: options.until,
       vouchersPerPart: options.vouchersPerPart,
     },
     () => relay,

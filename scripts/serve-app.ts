@@ -9,6 +9,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemo } from '../demo';
+import { fyOf } from '../reports/fy';
+import { localIso } from '../ui/format';
 import { serveStatic } from '../e2e/serve';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,7 +29,11 @@ async function main(): Promise<void> {
     ? fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-demo-'))
     : (values.data ?? path.join(ROOT, '.demo-data'));
 
+  // The office keeps this financial year's books up to today, as a real one would.
+  const today = localIso(new Date());
   const demo = await startDemo({
+    startYear: fyOf(today),
+    until: today,
     port: Number(values['relay-port']),
     dataDir,
     vouchersPerYear: Number(values.vouchers),

@@ -65,6 +65,22 @@ describe('generated books', () => {
     expect(roundedAway).toBeGreaterThan(0);
   });
 
+  it('stop on the day an office is still in, carrying its figures to that day', () => {
+    const running = generateBooks({ seed: 11, vouchersPerYear: 600, startYear: 2026, until: '2026-12-23' });
+    for (const c of running.companies) {
+      expect(c.data).toMatchObject({ vouchersFrom: '2026-04-01', vouchersTo: '2026-12-23' });
+      expect(c.data.vouchers!.every((v) => v.date >= '2026-04-01' && v.date <= '2026-12-23')).toBe(true);
+      const moved = postingsByLedger(c);
+      const groups = new Set(c.data.groups!.map((g) => g.name));
+      for (const l of c.data.ledgers!.filter((one) => groups.has(one.parent))) {
+        expect([l.name, cents(l.closingBalance)]).toEqual([
+          l.name,
+          cents(l.openingBalance) + (moved.get(l.name) ?? 0),
+        ]);
+      }
+    }
+  });
+
   it('carry ledger closings as opening plus postings, and the P&L A/c at opening less the profit', () => {
     for (const c of books.companies) {
       const moved = postingsByLedger(c);

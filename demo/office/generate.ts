@@ -22,6 +22,8 @@ export interface GenerateOptions {
   years?: number;
   /** The calendar year in which the first financial year starts. */
   startYear?: number;
+  /** The last day of vouchers (today, for a running office); the books otherwise run to the last year's end. */
+  until?: string;
 }
 
 export interface GeneratedCompany {
@@ -359,6 +361,7 @@ export function writeBooks(options: GenerateOptions): { company: GeneratedCompan
       Math.max(60, Math.round(options.vouchersPerYear * plan.share)),
       years,
       startYear,
+      options.until,
     ),
   );
 }
@@ -369,11 +372,13 @@ function generateCompany(
   vouchersPerYear: number,
   years: number,
   startYear: number,
+  until: string | undefined,
 ): { company: GeneratedCompany; writer: VoucherWriter } {
   let alterId = 0;
   const nextAlter = (): number => ++alterId;
   const from = `${startYear}-04-01`;
-  const to = `${startYear + years}-03-31`;
+  const yearsEnd = `${startYear + years}-03-31`;
+  const to = until && until >= from && until < yearsEnd ? until : yearsEnd;
 
   // Groups: the predefined ones keep their reserved names even where the customer renamed them.
   const shownName = (reserved: string): string => (reserved === plan.renamed[0] ? plan.renamed[1] : reserved);
