@@ -30,23 +30,14 @@ export interface EntryRecord {
   updatedAt: string;
 }
 
-/** What a form hands over to be saved. */
-export interface NewEntry {
-  companyId: number;
-  kind: EntryKind;
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  salesLedger: string;
-  voucherType: string;
-  items: WireEntryItem[];
-  taxes: WireEntryTax[];
-  chosenNumber: string;
+/** What a form hands over to be saved: the record less what saving and the office's decision fill in. */
+export type NewEntry = Omit<
+  EntryRecord,
+  'id' | 'ref' | 'status' | 'voucherNumber' | 'reason' | 'createdAt' | 'updatedAt'
+> & {
   /** The number the phone expects Tally to give. */
   expectedNumber?: string;
-}
+};
 
 export interface HandOver {
   sent: number;
