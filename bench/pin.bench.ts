@@ -12,6 +12,8 @@ import { timeMedian, type Bench } from './results';
 
 const RUNS = 7;
 const KEY_BYTES = 32;
+/** What one check may take in Node, so that it stays a fraction of a second on a phone. */
+const BUDGET_MS = 100;
 
 const bench: Bench = async (record) => {
   const salt = randomBytes(16);
@@ -27,13 +29,13 @@ const bench: Bench = async (record) => {
   );
   const nativeMs = await timeMedian(RUNS, () => derivePinKey(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES));
   record({
-    name: 'PIN check, pure-JS PBKDF2 (ms)',
+    name: 'pinCheck',
     value: pureMs,
-    baseline: nativeMs,
-    ratio: pureMs / 100,
+    baseline: BUDGET_MS,
+    ratio: pureMs / BUDGET_MS,
     target: 1,
     better: 'lower',
-    note: `PBKDF2-SHA256, ${PIN_KDF_ITERATIONS} iterations, 16-byte salt; ratio is against 100 ms in Node; baseline is WebCrypto`,
+    note: `ms of pure-JS PBKDF2-SHA256, ${PIN_KDF_ITERATIONS} iterations, against a ${BUDGET_MS} ms budget; WebCrypto takes ${nativeMs.toFixed(1)} ms`,
   });
 };
 
