@@ -1,7 +1,6 @@
 import { Redirect, router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../platform/back-key';
 import { gatewayFigures } from '../reports/dashboard';
@@ -14,11 +13,11 @@ import { Card, DashboardCard } from '../ui/front/Card';
 import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from '../ui/front/texts';
 import { tallyDateLong } from '../ui/format';
 import { wideLayout } from '../ui/layout';
-import { LiveBadge } from '../ui/LiveBadge';
 import { reportLoader } from '../ui/loading';
+import { TitleBar } from '../ui/Screen';
 import { Notice } from '../ui/states';
 import { StatusLine } from '../ui/StatusLine';
-import { F, LIVE_BADGE_SLOT, S, T } from '../ui/theme';
+import { F, S, T } from '../ui/theme';
 import { UtilityBar } from '../ui/UtilityBar';
 
 /** The main menu of the active company, after Tally's own Gateway of Tally. */
@@ -32,7 +31,6 @@ function GatewayMenu() {
   const session = useSession();
   const current = usePeriod();
   const { cap } = wideLayout();
-  const insets = useSafeAreaInsets();
   const company = session.company;
   const hasBooks = company?.hasData === true;
   const [entriesOn, setEntriesOn] = useState(false);
@@ -59,27 +57,7 @@ function GatewayMenu() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <View style={[styles.titleRow, cap]}>
-          <View style={styles.slot}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={12}
-              onPress={backToStart}
-              style={styles.chevronBox}
-            >
-              <Text style={styles.chevron}>‹</Text>
-            </Pressable>
-          </View>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            Gateway of Tally
-          </Text>
-          <View style={[styles.slot, styles.slotRight]}>
-            <LiveBadge />
-          </View>
-        </View>
-      </View>
+      <TitleBar title="Gateway of Tally" onBack={backToStart} />
       <View style={styles.strip}>
         <View style={cap}>
           <Text style={styles.company} numberOfLines={1}>
@@ -126,13 +104,6 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   page: { flexGrow: 1 },
   column: { paddingBottom: 14 },
-  titleBar: { backgroundColor: T.blue },
-  titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  slot: { width: LIVE_BADGE_SLOT, justifyContent: 'center', paddingHorizontal: 6 },
-  slotRight: { alignItems: 'flex-end' },
-  chevronBox: { paddingHorizontal: 8 },
-  chevron: { color: T.white, fontSize: 30, lineHeight: 34 },
-  title: { flex: 1, color: T.white, fontSize: F.size.title, fontWeight: '700', textAlign: 'center' },
   strip: {
     backgroundColor: T.panel,
     paddingHorizontal: S.gutter,

@@ -132,10 +132,13 @@ export function Screen({
 export function TitleBar({
   title,
   back = true,
+  onBack = goUp,
   right,
 }: {
   title: string;
   back?: boolean;
+  /** Where the chevron leads; one step up by default. */
+  onBack?: () => void;
   right?: ReactNode;
 }) {
   const { cap } = wideLayout();
@@ -149,7 +152,7 @@ export function TitleBar({
               accessibilityRole="button"
               accessibilityLabel="Back"
               hitSlop={12}
-              onPress={goUp}
+              onPress={onBack}
               style={styles.chevronBox}
             >
               <Text style={styles.chevron}>‹</Text>
