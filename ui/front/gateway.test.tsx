@@ -1,13 +1,8 @@
 /**
  * @jest-environment ./ui/front/loopbackEnvironment.js
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { startDemo, type Demo } from '../../demo/main';
 import { setAppState } from '../../platform/app-state';
 import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/testing';
@@ -21,6 +16,7 @@ import {
   openApp,
   pairedAlready,
   storeCompanies,
+  useDemoPhone,
   useNodeFetch,
 } from './testing';
 
@@ -88,24 +84,15 @@ describe('gateway without books', () => {
 });
 
 describe('gateway with the demo books', () => {
-  let demo: Demo;
-  beforeEach(async () => {
-    demo = await startDemo({
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'front-gw-')),
-      vouchersPerYear: 80,
-    });
-    await freshPhone(demo.relayUrl);
+  const demo = useDemoPhone(80);
+  beforeEach(() => {
     setAppState('background');
-  });
-  afterEach(async () => {
-    closeApp();
-    await demo.close();
   });
 
   it('opens from the start screen with the company strip and the figures beside the lines', async () => {
     const store = await openApp('/');
     await act(async () => {
-      await store.getSnapshot().register({ pairingKey: demo.pairingKey });
+      await store.getSnapshot().register({ pairingKey: demo().pairingKey });
       await store.getSnapshot().sync();
     });
     const company = store.getSnapshot().companies.find((c) => c.hasData);

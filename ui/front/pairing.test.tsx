@@ -1,13 +1,9 @@
 /**
  * @jest-environment ./ui/front/loopbackEnvironment.js
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { SUPPORT, startDemo, type Demo } from '../../demo/main';
+import { SUPPORT } from '../../demo/main';
 import { setAppState } from '../../platform/app-state';
 import { closedPort } from '../../relay/testing';
 import { oneLedger, startTestRelay, type TestRelay } from '../../session/testing';
@@ -19,6 +15,7 @@ import {
   openApp,
   pairedAlready,
   storeCompanies,
+  useDemoPhone,
   useNodeFetch,
 } from './testing';
 
@@ -32,18 +29,7 @@ afterEach(() => closeApp());
 const registerButton = () => screen.getByRole('button', { name: 'Register' });
 
 describe('pairing screen against the demo relay', () => {
-  let demo: Demo;
-  beforeEach(async () => {
-    demo = await startDemo({
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'front-pair-')),
-      vouchersPerYear: 60,
-    });
-    await freshPhone(demo.relayUrl);
-  });
-  afterEach(async () => {
-    closeApp();
-    await demo.close();
-  });
+  const demo = useDemoPhone(60);
 
   it('shows the relay refusal with its support lines and keeps what was typed', async () => {
     await openApp('/register');
@@ -65,7 +51,7 @@ describe('pairing screen against the demo relay', () => {
 
   it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
     const store = await openApp('/register');
-    const typed = demo.pairingKey.toLowerCase().replace(/-/g, ' - ');
+    const typed = demo().pairingKey.toLowerCase().replace(/-/g, ' - ');
     fireEvent.changeText(screen.getByLabelText('Pairing key'), typed);
     fireEvent.press(registerButton());
     await waitFor(() => expect(currentPath()).toBe('/sync'));

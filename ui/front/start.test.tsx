@@ -1,20 +1,16 @@
 /**
  * @jest-environment ./ui/front/loopbackEnvironment.js
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setAppState } from '../../platform/app-state';
 import { pressBackKey } from '../../platform/back-key';
-import { startDemo, type Demo } from '../../demo/main';
 import { closedPort } from '../../relay/testing';
 import { getSetting, SETTING_KEYS } from '../../store';
 import {
   closeApp,
   currentPath,
+  useDemoPhone,
   useNodeFetch,
   dialogOnShow,
   freshPhone,
@@ -87,25 +83,14 @@ describe('start screen of a paired phone', () => {
   });
 
   describe('Connect to PC against the demo relay', () => {
-    let demo: Demo;
-    beforeEach(async () => {
-      demo = await startDemo({
-        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'front-start-')),
-        vouchersPerYear: 60,
-      });
-      await freshPhone(demo.relayUrl);
-    });
-    afterEach(async () => {
-      closeApp();
-      await demo.close();
-    });
+    const demo = useDemoPhone(60);
 
     it('says what the sync collected, and that it is up to date the next time', async () => {
       // In the background the live watch stays quiet, so every sync here is the button's own.
       setAppState('background');
       const store = await openApp('/');
       await act(async () => {
-        expect((await store.getSnapshot().register({ pairingKey: demo.pairingKey })).ok).toBe(true);
+        expect((await store.getSnapshot().register({ pairingKey: demo().pairingKey })).ok).toBe(true);
       });
 
       fireEvent.press(screen.getByText('Connect to PC'));

@@ -1,5 +1,9 @@
 // Test helper: the front screens under the real router, session and report period, on a fresh book store,
 // with the relay address pointed wherever the test says (the demo relay, or a closed port).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
@@ -12,6 +16,7 @@ import Start from '../../app/index';
 import Register from '../../app/register';
 import Settings from '../../app/settings';
 import SyncScreen from '../../app/sync';
+import { startDemo, type Demo } from '../../demo/main';
 import { resetAppState } from '../../platform/app-state';
 import { answerDialog, currentDialog } from '../../platform/dialogs/queue';
 import { setSecret } from '../../platform/secure-store';
@@ -37,6 +42,30 @@ export async function freshPhone(relayUrl: string): Promise<void> {
   // A dialog a test left open would stand in front of the next one.
   for (let shown = currentDialog(); shown; shown = currentDialog()) answerDialog(shown.id, { text: '' });
   await setSetting(SETTING_KEYS.relayUrl, relayUrl);
+}
+
+/**
+ * For every test of the enclosing block: a demo relay and office of its own, and a fresh phone pointed at
+ * it; both go when the test ends. Gives the running demo.
+ */
+export function useDemoPhone(vouchersPerYear: number): () => Demo {
+  let demo: Demo | null = null;
+  beforeEach(async () => {
+    demo = await startDemo({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'front-demo-')),
+      vouchersPerYear,
+    });
+    await freshPhone(demo.relayUrl);
+  });
+  afterEach(async () => {
+    closeApp();
+    await demo?.close();
+    demo = null;
+  });
+  return () => {
+    if (!demo) throw new Error('The demo runs only inside a test.');
+    return demo;
+  };
 }
 
 /** Makes the phone count as paired without asking the relay (the token is what pairing leaves behind). */
