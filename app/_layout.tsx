@@ -2,16 +2,17 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppFrame } from '../session/AppFrame';
+import { AppFrame } from '../shell/AppFrame';
 import { PeriodProvider } from '../session/PeriodProvider';
-import { PinGate } from '../session/PinGate';
+import { PinGate } from '../shell/PinGate';
 import { SessionProvider } from '../session/SessionProvider';
+import { ShellSlots } from '../shell/slots';
 import { DialogHost } from '../ui/DialogHost';
 import { T } from '../ui/theme';
 
 /**
- * The root of the app, from the outside in: safe area and status bar, the session, the report period, and the
- * PIN gate around the navigation. The session's first load opens the book store, so the gate shows "Opening…"
+ * The root of the app, from the outside in: safe area and status bar, the session, the report period, the
+ * frame's session-drawn slots, and the PIN gate around the navigation. The session's first load opens the book store, so the gate shows "Opening…"
  * until it is ready. The dialog host comes last so its dialogs stand above the PIN screen too.
  */
 export default function RootLayout() {
@@ -21,9 +22,11 @@ export default function RootLayout() {
       <View style={styles.root}>
         <SessionProvider>
           <PeriodProvider>
-            <PinGate>
-              <AppFrame />
-            </PinGate>
+            <ShellSlots>
+              <PinGate>
+                <AppFrame />
+              </PinGate>
+            </ShellSlots>
           </PeriodProvider>
         </SessionProvider>
         <DialogHost />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '../session/SessionProvider';
 import { type CompanySummary } from '../session/types';
-import { companiesHeading, companiesNote } from '../ui/front/texts';
+import { companiesHeading, companiesNote } from '../shell/front/texts';
 import { Panel } from '../ui/rows';
 import { Screen } from '../ui/Screen';
 import { Empty, Notice } from '../ui/states';

@@ -4,19 +4,19 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../platform/back-key';
 import { gatewayFigures } from '../reports/dashboard';
-import { fyLabel } from '../reports/fy';
+import { fyLabel } from '../format/fy';
 import { subscribeEntriesEnabled } from '../session/entriesSwitch';
 import { CARDS, DASHBOARD, ENTRIES_SECTION } from '../session/menus';
 import { usePeriod } from '../session/PeriodProvider';
 import { useSession } from '../session/SessionProvider';
-import { Card, DashboardCard } from '../ui/front/Card';
-import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from '../ui/front/texts';
-import { tallyDateLong } from '../ui/format';
-import { wideLayout } from '../ui/layout';
-import { reportLoader } from '../ui/loading';
+import { Card, DashboardCard } from '../shell/front/Card';
+import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from '../shell/front/texts';
+import { tallyDateLong } from '../format/format';
+import { useWideLayout } from '../ui/layout';
+import { useReport } from '../ui/loading';
 import { TitleBar } from '../ui/Screen';
 import { Notice } from '../ui/states';
-import { StatusLine } from '../ui/StatusLine';
+import { StatusLine } from '../shell/StatusLine';
 import { F, S, T } from '../ui/theme';
 import { UtilityBar } from '../ui/UtilityBar';
 
@@ -30,14 +30,14 @@ export default function Gateway() {
 function GatewayMenu() {
   const session = useSession();
   const current = usePeriod();
-  const { cap } = wideLayout();
+  const { cap } = useWideLayout();
   const company = session.company;
   const hasBooks = company?.hasData === true;
   const [entriesOn, setEntriesOn] = useState(false);
   useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
 
   const { period, custom } = current;
-  const figures = reportLoader(
+  const figures = useReport(
     () => (company && hasBooks ? gatewayFigures(company.id, period, custom) : null),
     [company?.id, hasBooks, period.from, period.to, custom],
   );

@@ -5,23 +5,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../platform/back-key';
 import { buildSettings } from '../platform/build-settings';
-import { confirmLeave } from '../session/leave';
-import { MAKER } from '../session/PinGate';
+import { confirmLeave } from '../shell/leave';
+import { MAKER } from '../shell/PinGate';
 import { useSession } from '../session/SessionProvider';
 import { type CompanySummary } from '../session/types';
 import { Button } from '../ui/Button';
-import { Logo } from '../ui/front/Logo';
-import { connectMessage, startCompanyNote, startStatus } from '../ui/front/texts';
-import { wideLayout } from '../ui/layout';
-import { LiveBadge } from '../ui/LiveBadge';
+import { Logo } from '../shell/front/Logo';
+import { connectMessage, startCompanyNote, startStatus } from '../shell/front/texts';
+import { useWideLayout } from '../ui/layout';
+import { LiveBadge } from '../shell/LiveBadge';
 import { Panel } from '../ui/rows';
 import { F, FRONT_MAX, S, T } from '../ui/theme';
-import { Tap } from '../ui/words';
+import { Tap } from '../format/words';
 
 /** The first screen: whether the phone is connected, the companies on it, and the way to the office PC. */
 export default function Start() {
   const session = useSession();
-  const { wide } = wideLayout();
+  const { wide } = useWideLayout();
   const insets = useSafeAreaInsets();
   // Belongs to this screen: it stays until the next "Connect to PC".
   const [message, setMessage] = useState('');

@@ -9,12 +9,12 @@ import {
   pairingKeyComplete,
   pairingKeyProblem,
   pairingKeyToSend,
-} from '../ui/front/pairingKey';
+} from '../shell/front/pairingKey';
 import { messageOf } from '../ui/loading';
 import { Screen } from '../ui/Screen';
 import { Notice, SupportLines } from '../ui/states';
 import { F, FRONT_MAX, S, T } from '../ui/theme';
-import { THIS_DEVICE } from '../ui/words';
+import { THIS_DEVICE } from '../format/words';
 
 /** Registers this phone with the office PC through the relay, with the pairing key the connector shows. */
 export default function Register() {

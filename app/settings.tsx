@@ -9,14 +9,14 @@ import { setEntriesEnabled, subscribeEntriesEnabled } from '../session/entriesSw
 import { useSession } from '../session/SessionProvider';
 import { type CompanySummary } from '../session/types';
 import { Button } from '../ui/Button';
-import { bookCounts, type BookCounts } from '../ui/front/bookCounts';
+import { bookCounts, type BookCounts } from '../shell/front/bookCounts';
 import { messageOf } from '../ui/loading';
 import { Panel, TextRow } from '../ui/rows';
 import { Screen } from '../ui/Screen';
 import { Notice } from '../ui/states';
 import { CARD_MAX, F, S, T } from '../ui/theme';
-import { EMPTY_MARK } from '../ui/format';
-import { Tap, THIS_DEVICE } from '../ui/words';
+import { EMPTY_MARK } from '../format/format';
+import { Tap, THIS_DEVICE } from '../format/words';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
 

@@ -10,7 +10,7 @@ import {
   NOTHING_SENT_YET,
   syncCompanyNote,
   updatesOnTheWay,
-} from '../ui/front/texts';
+} from '../shell/front/texts';
 import { AmountRow, Panel, TextRow } from '../ui/rows';
 import { Screen } from '../ui/Screen';
 import { Notice } from '../ui/states';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { db } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { companies, history, MESSAGES, pairWithKey, salesSetup, setRelayUrl } from '../relay/client';
 import { listEntries, saveEntry, syncEntries, type NewEntry } from '../relay/outbox';
 import { syncNow, type SyncProgress } from '../relay/sync';

@@ -2,10 +2,10 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { dayBook } from '../reports/daybook';
 import type { DayBookLine } from '../reports/types';
-import { inr } from '../ui/format';
+import { inr } from '../format/format';
 import { CREDIT_HTML } from './frame';
 import { dayBookFigures, dayBookHtml, shareDayBookPdf } from './dayBook';
-import { demoBooks, inChromium, missingInOrder, printed, wordBoxes } from './testing';
+import { demoBooks, inChromium, missingInOrder, printed, wordBoxes } from './documents.testkit';
 
 let company: { id: number; name: string };
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };

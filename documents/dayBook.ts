@@ -1,5 +1,5 @@
 import type { DayBookLine, Period } from '../reports/types';
-import { inr, tallyDate } from '../ui/format';
+import { inr, tallyDate } from '../format/format';
 import {
   creditRoom,
   documentHtml,

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { closePrinter } from '../platform/printer';
 import { clearShared, setSharingAvailable, sharedFiles } from '../platform/share';
 import { db } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { amountInWords, CREDIT_HTML, escapeHtml, numberInWords, sharePdf, stateCode, WHERE } from './frame';
 import { companyProfile } from './profile';
-import { inChromium } from './testing';
+import { inChromium } from './documents.testkit';
 
 afterAll(closePrinter);
 

@@ -4,7 +4,7 @@ import { listEntries, saveEntry } from '../relay/outbox';
 import { voucherDetail } from '../reports/daybook';
 import type { VoucherDetail } from '../reports/types';
 import { db } from '../store';
-import { inr } from '../ui/format';
+import { inr } from '../format/format';
 import { buildSalesInvoice } from '../entries/invoice';
 import {
   entryInvoiceHtml,
@@ -15,7 +15,7 @@ import {
   shareInvoicePdf,
   type InvoiceVoucher,
 } from './invoice';
-import { bodyRows, demoBooks, inChromium, missingInOrder, printed, voucherWhere, wordBoxes } from './testing';
+import { bodyRows, demoBooks, inChromium, missingInOrder, printed, voucherWhere, wordBoxes } from './documents.testkit';
 
 const HAS_LEDGER = (pattern: string) =>
   `EXISTS (SELECT 1 FROM voucher_entries e WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name LIKE '${pattern}')`;

@@ -1,5 +1,5 @@
 import { db } from '../store';
-import { inr, qty, tallyDate } from '../ui/format';
+import { inr, qty, tallyDate } from '../format/format';
 import type { VoucherDetail } from '../reports/types';
 import { amountInWords, documentHtml, escapeHtml as e, pageCss, sharePdf, stateCode } from './frame';
 import { companyProfile, splitLines } from './profile';

@@ -3,9 +3,9 @@ import { clearShared, sharedFiles } from '../platform/share';
 import { ledgerStatement } from '../reports/ledger';
 import type { LedgerStatement } from '../reports/types';
 import { db } from '../store';
-import { inr, tallyDate } from '../ui/format';
+import { inr, tallyDate } from '../format/format';
 import { ledgerFigures, ledgerHtml, shareLedgerPdf } from './ledger';
-import { bodyRows, demoBooks, missingInOrder, printed } from './testing';
+import { bodyRows, demoBooks, missingInOrder, printed } from './documents.testkit';
 
 let company: { id: number; name: string };
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };

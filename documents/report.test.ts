@@ -1,12 +1,12 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { trialBalance } from '../reports/statements';
-import { inr } from '../ui/format';
+import { inr } from '../format/format';
 import { dayBookHtml } from './dayBook';
 import { ledgerHtml } from './ledger';
 import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';
 import { stockItemHtml } from './stockItem';
-import { demoBooks, inChromium, missingInOrder, printed } from './testing';
+import { demoBooks, inChromium, missingInOrder, printed } from './documents.testkit';
 
 afterAll(closePrinter);
 

@@ -1,4 +1,4 @@
-import { inr, side } from '../ui/format';
+import { inr, side } from '../format/format';
 import {
   creditRoom,
   documentHtml,

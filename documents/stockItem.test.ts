@@ -2,9 +2,9 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { stockStatement } from '../reports/stock';
 import { db } from '../store';
-import { inr, qty } from '../ui/format';
+import { inr, qty } from '../format/format';
 import { stockItemHtml, shareStockItemPdf } from './stockItem';
-import { bodyRows, demoBooks, inChromium, missingInOrder, printed } from './testing';
+import { bodyRows, demoBooks, inChromium, missingInOrder, printed } from './documents.testkit';
 
 let company: { id: number; name: string };
 let item: string;

@@ -1,5 +1,5 @@
 import type { Period, StockStatement } from '../reports/types';
-import { inr, qty, tallyDate, tallyDateLong } from '../ui/format';
+import { inr, qty, tallyDate, tallyDateLong } from '../format/format';
 import {
   creditRoom,
   documentHtml,

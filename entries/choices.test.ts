@@ -1,4 +1,4 @@
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import {
   accountChoices,
   godownChoices,
@@ -7,7 +7,7 @@ import {
   salesLedgerChoices,
   usualGodown,
 } from './choices';
-import { writeBooks } from './testing';
+import { writeBooks } from './entries.testkit';
 import { rememberSalesTypes, rememberedSalesTypes } from './salesTypes';
 import { SETTING_KEYS, setSetting } from '../store';
 

@@ -1,5 +1,5 @@
-import { freshStore } from '../store/testing';
-import { writeBooks, type Books } from './testing';
+import { freshStore } from '../store/store.testkit';
+import { writeBooks, type Books } from './entries.testkit';
 import { buildSalesInvoice, type InvoiceItemInput, type SalesInvoiceInput } from './invoice';
 
 const TAX_LEDGERS: NonNullable<Books['ledgers']> = [

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { buildSettings } from '../platform/build-settings';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
 import { getSetting, setSetting } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import {
   companies,
   DEVICE_TOKEN_KEY,
@@ -17,7 +17,7 @@ import {
   setRelayUrl,
 } from './client';
 import { RelayError, SyncStopped } from './errors';
-import { closedPort, scriptedServer, type ScriptedReply, type ScriptedServer } from './testing';
+import { closedPort, scriptedServer, type ScriptedReply, type ScriptedServer } from './relay.testkit';
 
 let server: ScriptedServer | undefined;
 let dbFile = '';

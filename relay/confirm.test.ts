@@ -2,11 +2,11 @@
 // sends, from a stand-in on loopback.
 import { setSecret } from '../platform/secure-store';
 import { setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { MESSAGES } from './client';
 import { confirmPairing } from './confirm';
 import { RelayError } from './errors';
-import { scriptedServer, type ScriptedReply } from './testing';
+import { scriptedServer, type ScriptedReply } from './relay.testkit';
 
 beforeEach(() => freshStore());
 

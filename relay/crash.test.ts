@@ -4,12 +4,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { COMPANY_TABLES } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { applySnapshot } from './snapshot';
-import { sampleBooks, seededRandom } from './testing';
+import { sampleBooks, seededRandom } from './relay.testkit';
 
 const VOUCHERS = 20000;
-const CHILD = path.join(__dirname, 'crash-child.ts');
+const CHILD = path.join(__dirname, 'crash-child.testkit.ts');
 
 jest.setTimeout(120000);
 

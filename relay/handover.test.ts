@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDemo, type Demo } from '../demo/main';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { pairWithKey, postEntries, setRelayUrl } from './client';
 import { listEntries, saveEntry, syncEntries, wireForm } from './outbox';
 import { syncNow } from './sync';

@@ -1,6 +1,6 @@
 import { setSecret } from '../platform/secure-store';
 import { db } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { DEVICE_TOKEN_KEY, setRelayUrl } from './client';
 import {
   countEntries,
@@ -15,7 +15,7 @@ import {
   type EntryRecord,
   type NewEntry,
 } from './outbox';
-import { scriptedServer, type Script, type ScriptedReply, type ScriptedServer } from './testing';
+import { scriptedServer, type Script, type ScriptedReply, type ScriptedServer } from './relay.testkit';
 import type { EntriesReply } from './wire';
 
 let server: ScriptedServer | undefined;

@@ -1,6 +1,6 @@
 import type { Connection, Row, SqlValue } from '../platform/database';
 import { db, COMPANY_TABLES } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { applySnapshot, ensureCompany, isRootParent, noteServerSeq, ROWS_PER_STATEMENT } from './snapshot';
 import type { SnapshotData } from './wire';
 

@@ -1,12 +1,12 @@
 import { setSecret } from '../platform/secure-store';
 import { db } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { DEVICE_TOKEN_KEY, MESSAGES, setRelayUrl } from './client';
 import { RelayError } from './errors';
 import { saveEntry, type NewEntry } from './outbox';
 import { applySnapshot } from './snapshot';
 import { PULLS_PER_COMPANY, syncNow, syncState, type SyncProgress } from './sync';
-import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from './testing';
+import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from './relay.testkit';
 import type { SnapshotData, WireCompany } from './wire';
 
 let server: ScriptedServer | undefined;

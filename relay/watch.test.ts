@@ -1,6 +1,6 @@
 import { SyncStopped } from './errors';
 import { backOffMs, pause } from './watch';
-import { ManualTimers } from '../session/testing';
+import { ManualTimers } from '../session/session.testkit';
 
 it.each([
   [1, 5000],

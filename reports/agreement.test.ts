@@ -3,7 +3,7 @@
 // date is the master's opening plus the postings up to that date.
 import { generateBooks, type GeneratedCompany } from '../demo/office/generate';
 import { applySnapshot } from '../relay/snapshot';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { adjusted, asAt } from './balances';
 import { ledgerStatement } from './ledger';
 import { partyBalances } from './outstanding';

@@ -1,7 +1,7 @@
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { adjusted, asAt, primaryGroups, rootLedgers, stockGroup, within } from './balances';
-import { books, ROOT, type VoucherSpec } from './testing/fixture';
-import { shop } from './testing/shop';
+import { books, ROOT, type VoucherInput } from './fixture.testkit';
+import { shop } from './shop.testkit';
 
 beforeEach(async () => {
   await freshStore();
@@ -9,16 +9,16 @@ beforeEach(async () => {
 
 describe('the posting filter', () => {
   const later = '2024-09-01';
-  const moving = (spec: Partial<VoucherSpec>): VoucherSpec => ({
+  const moving = (voucher: Partial<VoucherInput>): VoucherInput => ({
     date: later,
     entries: [
       ['Cash', 50],
       ['Sales', -50],
     ],
-    ...spec,
+    ...voucher,
   });
 
-  it.each<[string, Partial<VoucherSpec>]>([
+  it.each<[string, Partial<VoucherInput>]>([
     ['a cancelled voucher', { type: 'Journal', cancelled: true }],
     ['a sales order', { type: 'Sales Order' }],
     ['a delivery note', { type: 'Delivery Note' }],
@@ -39,13 +39,13 @@ describe('the posting filter', () => {
       'Material Out',
       'Delivery Challan',
       'Challan',
-    ].map((type): [string, Partial<VoucherSpec>] => [
+    ].map((type): [string, Partial<VoucherInput>] => [
       `a ${type.toLowerCase()}`,
       { type: `My ${type}`, typeParent: type },
     ]),
-  ])('never moves a balance: %s', async (_, spec) => {
+  ])('never moves a balance: %s', async (_, voucher) => {
     const b = await shop();
-    await b.voucher(moving(spec));
+    await b.voucher(moving(voucher));
     const adjustments = await asAt(b.companyId, '2024-08-31');
     expect(adjustments.ledger.size).toBe(0);
     expect(adjustments.group.size).toBe(0);
@@ -55,9 +55,9 @@ describe('the posting filter', () => {
     ['a journal', { type: 'Journal' }],
     ['a customer type descending from Sales', { type: 'Counter Sale', typeParent: 'Sales' }],
     ['a contra', { type: 'Contra' }],
-  ])('moves balances: %s', async (_, spec) => {
+  ])('moves balances: %s', async (_, voucher) => {
     const b = await shop();
-    await b.voucher(moving(spec));
+    await b.voucher(moving(voucher));
     const { ledger } = await asAt(b.companyId, '2024-08-31');
     expect(Object.fromEntries(ledger)).toEqual({ Cash: 50, Sales: -50 });
   });

@@ -1,7 +1,7 @@
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { dashboard, gatewayFigures } from './dashboard';
-import { books, ROOT, type Books } from './testing/fixture';
-import { shop } from './testing/shop';
+import { books, ROOT, type Books } from './fixture.testkit';
+import { shop } from './shop.testkit';
 
 beforeEach(async () => {
   await freshStore();

@@ -1,9 +1,9 @@
 import { db } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { dayBook, dayBookTotals, voucherDetail, voucherRange } from './daybook';
 import { dutyHeads, findLedgers, ledgerStatement } from './ledger';
-import { books, ROOT } from './testing/fixture';
-import { shop, SHOP } from './testing/shop';
+import { books, ROOT } from './fixture.testkit';
+import { shop, SHOP } from './shop.testkit';
 
 beforeEach(async () => {
   await freshStore();

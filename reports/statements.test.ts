@@ -1,7 +1,7 @@
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { balanceSheet, groupDetail, profitAndLoss, trialBalance } from './statements';
-import { books, ROOT } from './testing/fixture';
-import { shop } from './testing/shop';
+import { books, ROOT } from './fixture.testkit';
+import { shop } from './shop.testkit';
 
 beforeEach(async () => {
   await freshStore();

@@ -1,8 +1,8 @@
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { outstanding, partyBalances } from './outstanding';
 import { stockStatement, stockSummary } from './stock';
-import { books, ROOT, type Books } from './testing/fixture';
-import { shop, SHOP } from './testing/shop';
+import { books, ROOT, type Books } from './fixture.testkit';
+import { shop, SHOP } from './shop.testkit';
 
 beforeEach(async () => {
   await freshStore();

@@ -1,7 +1,7 @@
 // The records the report queries give. Screens show them and documents print them as they come.
 // Amounts are rupees, debit positive and credit negative, unless a field says it is a magnitude.
 
-import type { Period } from './fy';
+import type { Period } from '../format/fy';
 
 export type { Period };
 

@@ -1,5 +1,5 @@
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import {
   cachedEntriesEnabled,
   entriesEnabled,

@@ -5,13 +5,13 @@ import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
 import { setSecret } from '../platform/secure-store';
 import { MESSAGES, pairWithKey } from '../relay/client';
-import { closedPort, type ScriptedReply } from '../relay/testing';
+import { closedPort, type ScriptedReply } from '../relay/relay.testkit';
 import { type LiveState } from '../relay/watch';
 import { setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { createSession, type SessionStore } from './session';
-import { ManualTimers, oneLedger, startReference, startTestRelay, until, watchRequests } from './testing';
+import { ManualTimers, oneLedger, startReference, startTestRelay, until, watchRequests } from './session.testkit';
 
 const LONG_POLL = '/v1/phone/companies?wait=25';
 const LISTING = '/v1/phone/companies';

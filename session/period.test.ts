@@ -2,11 +2,11 @@ import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
 import { history, pairWithKey } from '../relay/client';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { clampIntoYear, createPeriod, hasVouchersIn, type PeriodStore } from './period';
 import { createSession, type SessionStore } from './session';
-import { ManualTimers, oneLedger, startReference, until, watchRequests } from './testing';
+import { ManualTimers, oneLedger, startReference, until, watchRequests } from './session.testkit';
 
 describe('clampIntoYear', () => {
   it.each([

@@ -1,8 +1,8 @@
 // The report period every dated screen follows: the chosen financial year, an optional custom period
 // inside it, and the collection of an older year's vouchers from the office PC when the phone has none.
 import { realTimers, type Timers } from '../relay/watch';
-import { fyBounds, fyOf, type Period } from '../reports/fy';
-import { localIso } from '../ui/format';
+import { fyBounds, fyOf, type Period } from '../format/fy';
+import { localIso } from '../format/format';
 import { db } from '../store';
 import { type CurrentPeriod } from './types';
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { db, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { PeriodProvider, usePeriod } from './PeriodProvider';
 import { SessionProvider, useActiveCompany, useSession } from './SessionProvider';
 

@@ -2,9 +2,9 @@ import { resetAppState, setAppState } from '../platform/app-state';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
 import { RELAY_TEXT, type RelayServer } from '../demo/relay/server';
 import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay/client';
-import { closedPort } from '../relay/testing';
+import { closedPort } from '../relay/relay.testkit';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { cachedEntriesEnabled, setEntriesEnabled, subscribeEntriesEnabled } from './entriesSwitch';
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
@@ -18,7 +18,7 @@ import {
   SUPPORT,
   until,
   watchRequests,
-} from './testing';
+} from './session.testkit';
 
 let relay: RelayServer;
 let requests: ReturnType<typeof watchRequests>;

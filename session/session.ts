@@ -5,7 +5,7 @@ import { type PairRefusal, type PairSuccess } from '../relay/client';
 import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
 import { realTimers, type LiveState, type Timers, watchLoop } from '../relay/watch';
 import { type CompaniesReply } from '../relay/wire';
-import { localIso } from '../ui/format';
+import { localIso } from '../format/format';
 import {
   clearSetting,
   db,

@@ -1,10 +1,10 @@
-import { type Period } from '../reports/fy';
+import { type Period } from '../format/fy';
 import { type PairRefusal, type PairSuccess } from '../relay/client';
 import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
 import { type SyncResult } from '../relay/sync';
 import { type LiveState } from '../relay/watch';
 
-export { type Period } from '../reports/fy';
+export { type Period } from '../format/fy';
 
 /** One company on the phone, as the screens list it. */
 export interface CompanySummary {

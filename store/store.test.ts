@@ -7,7 +7,7 @@ import { connectFile } from '../platform/database';
 import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { clearSetting, getSetting, setSetting } from './settings';
-import { freshStore } from './testing';
+import { freshStore } from './store.testkit';
 import { wipeCompanies, wipeEverything } from './wipes';
 
 const COMPANY_ROWS: Record<string, string> = {

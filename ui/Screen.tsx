@@ -5,12 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ask } from '../platform/dialogs';
 import { Button, type ButtonProps } from './Button';
-import { wideLayout } from './layout';
-import { LiveBadge } from './LiveBadge';
+import { useWideLayout } from './layout';
+import { useFrameSlots } from './frameSlots';
 import { messageOf } from './loading';
-import { PeriodBar } from './PeriodBar';
 import { F, LIVE_BADGE_SLOT, S, SIDE_BAR_WIDTH, T } from './theme';
-import { SEND_PDF } from './words';
+import { SEND_PDF } from '../format/words';
 
 export interface PdfMaker {
   label: string;
@@ -43,7 +42,8 @@ export function Screen({
   back = true,
   dated = false,
 }: ScreenProps) {
-  const { wide, cap } = wideLayout();
+  const { wide, cap } = useWideLayout();
+  const { periodBar } = useFrameSlots();
   const insets = useSafeAreaInsets();
   const [making, setMaking] = useState<PdfMark>(null);
   // The state updates a draw later; the ref shuts out a second press landing in between.
@@ -98,7 +98,7 @@ export function Screen({
           </View>
         </View>
       ) : null}
-      {dated ? <PeriodBar /> : null}
+      {dated ? periodBar : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {wide ? (
           <View style={[styles.wideRow, cap]}>
@@ -141,7 +141,8 @@ export function TitleBar({
   onBack?: () => void;
   right?: ReactNode;
 }) {
-  const { cap } = wideLayout();
+  const { cap } = useWideLayout();
+  const { badge } = useFrameSlots();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top }]}>
@@ -162,7 +163,7 @@ export function TitleBar({
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
-        <View style={[styles.slot, styles.slotRight]}>{right ?? <LiveBadge />}</View>
+        <View style={[styles.slot, styles.slotRight]}>{right ?? badge}</View>
       </View>
     </View>
   );

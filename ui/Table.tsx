@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { type Column, LIST_TUNING, sheetWidth, type TableRow } from './tables';
-import { wideLayout } from './layout';
+import { useWideLayout } from './layout';
 import { DENSE_ROW, F, S, T } from './theme';
 
 export { drCr, LIST_TUNING, sheetWidth, type Column, type TableRow } from './tables';
@@ -27,7 +27,7 @@ export interface TableProps {
 /** The full-height table of a list screen: rows drawn lazily under a head that stays in place. */
 export function Table({ columns, rows, header, footer, empty }: TableProps) {
   const { width } = useWindowDimensions();
-  const { wide } = wideLayout();
+  const { wide } = useWideLayout();
   const sheet = sheetWidth(columns, width);
   const atWindow = { width };
   return (
@@ -69,7 +69,7 @@ export function TableBlock({
   title?: string;
 }) {
   const { width } = useWindowDimensions();
-  const { wide } = wideLayout();
+  const { wide } = useWideLayout();
   return (
     <View style={styles.block}>
       {title ? (

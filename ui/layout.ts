@@ -19,6 +19,6 @@ export function layoutFor(width: number): WideLayout {
 }
 
 /** The wide test at every draw, so a rotation or a resized window redraws. A hook. */
-export function wideLayout(): WideLayout {
+export function useWideLayout(): WideLayout {
   return layoutFor(useWindowDimensions().width);
 }

@@ -8,7 +8,7 @@ export const SETTLE_DELAY = 380;
  * navigator's end-of-transition signal or after `delay`, whichever comes first, and then waits for running
  * animations to finish.
  */
-export function transitionSettled(delay: number = SETTLE_DELAY): boolean {
+export function useTransitionSettled(delay: number = SETTLE_DELAY): boolean {
   const navigation = useContext(NavigationContext);
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -44,12 +44,12 @@ export interface ReportState<T> {
  * Runs a screen's query once its opening has settled, and again whenever an input changes. A run whose inputs
  * changed since it started, or whose screen closed, changes nothing, so a late answer never hides a newer one.
  */
-export function reportLoader<T>(
+export function useReport<T>(
   load: () => Promise<T | undefined | null> | T | undefined | null,
   inputs: readonly unknown[],
   delay?: number,
 ): ReportState<T> {
-  const settled = transitionSettled(delay);
+  const settled = useTransitionSettled(delay);
   const [state, setState] = useState<ReportState<T>>({ data: undefined, loading: true, error: undefined });
   const loadRef = useRef(load);
   loadRef.current = load;

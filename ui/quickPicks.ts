@@ -1,4 +1,4 @@
-import { type Period } from '../reports/fy';
+import { type Period } from '../format/fy';
 
 export interface QuickPick {
   label: string;

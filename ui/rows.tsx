@@ -2,8 +2,8 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCount } from '../platform/counts';
-import { magnitude, side } from './format';
-import { wideLayout } from './layout';
+import { magnitude, side } from '../format/format';
+import { useWideLayout } from './layout';
 import { COLUMN, DENSE_ROW, F, S, T } from './theme';
 
 export function Panel({ title, children }: { title?: string; children?: ReactNode }) {
@@ -53,7 +53,7 @@ export interface AmountRowProps {
 }
 
 export function AmountRow({ label, amount, onPress, emphasis, showSide = true }: AmountRowProps) {
-  const { wide } = wideLayout();
+  const { wide } = useWideLayout();
   const bold = emphasis ? styles.bold : null;
   const s = side(amount);
   const content = (
@@ -99,7 +99,7 @@ export interface TextRowProps {
 }
 
 export function TextRow({ label, value, onPress, note }: TextRowProps) {
-  const { wide } = wideLayout();
+  const { wide } = useWideLayout();
   const content = (
     <>
       <View style={styles.grow}>

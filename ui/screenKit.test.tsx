@@ -3,12 +3,12 @@ import { type ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { enqueueDialog } from '../platform/dialogs/queue';
-import { freshStore } from '../store/testing';
+import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
-import { reportLoader } from './loading';
+import { useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
-import { InApp } from './testing';
+import { InApp } from './ui.testkit';
 
 function Deferred<T>() {
   let resolve!: (value: T) => void;
@@ -89,9 +89,9 @@ describe('Screen', () => {
   });
 });
 
-describe('reportLoader', () => {
+describe('useReport', () => {
   function Report({ period, load }: { period: string; load: (p: string) => Promise<string> }) {
-    const { data, loading, error } = reportLoader(() => load(period), [period], 20);
+    const { data, loading, error } = useReport(() => load(period), [period], 20);
     return <Text testID="report">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}|${error ?? ''}`}</Text>;
   }
 
@@ -129,7 +129,7 @@ describe('reportLoader', () => {
   it('loads 380 ms after opening where no navigator signals the end of the transition', async () => {
     const load = jest.fn(() => Promise.resolve('figures'));
     function Plain() {
-      const { data } = reportLoader(load, []);
+      const { data } = useReport(load, []);
       return <Text testID="plain">{data ?? 'none'}</Text>;
     }
     const opened = Date.now();

@@ -1,0 +1,137 @@
+// Test helpers for documents: the demo generator's books in the real store, and real PDFs read back
+// with poppler.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { generateBooks } from '../demo/office/generate';
+import { openPage, printToFile } from '../platform/printer';
+import { applySnapshot } from '../relay/snapshot';
+import { db } from '../store';
+import { freshStore } from '../store/store.testkit';
+
+export const ARTIFACTS = path.join(__dirname, '..', 'e2e', 'artifacts', 'documents');
+
+/** A fresh store holding the generated books of every demo company; gives the companies. */
+export async function demoBooks(vouchersPerYear = 300): Promise<{ id: number; name: string }[]> {
+  await freshStore();
+  const books = generateBooks({ seed: 7, vouchersPerYear });
+  for (const company of books.companies) await applySnapshot(company.id, company.name, 1, company.data);
+  return books.companies.map(({ id, name }) => ({ id, name }));
+}
+
+/** The guid of the first stored voucher that the condition (SQL over `v`) picks, in date order. */
+export async function voucherWhere(
+  companyId: number,
+  condition: string,
+  params: (string | number)[] = [],
+): Promise<string> {
+  const row = await (
+    await db()
+  ).first<{ guid: string }>(
+    `SELECT v.guid FROM vouchers v WHERE v.company_id = ? AND (${condition}) ORDER BY v.date, v.number LIMIT 1`,
+    [companyId, ...params],
+  );
+  if (!row) throw new Error(`The demo books have no voucher where ${condition}`);
+  return row.guid;
+}
+
+export interface Pdf {
+  file: string;
+  pages: number;
+  /** Page size in points as pdfinfo prints it (Chromium's A4 is 594.96 x 841.92). */
+  width: number;
+  height: number;
+  /** Whether pdfinfo names the size A4. */
+  a4: boolean;
+  /** `pdftotext -layout` of the whole file, or of one page. */
+  text(page?: number): string;
+}
+
+/** Prints the HTML to e2e/artifacts/documents/{name}.pdf with a PNG of its first page beside it. */
+export async function printed(html: string, name: string): Promise<Pdf> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.pdf`);
+  await printToFile(html, { path: file });
+  fs.writeFileSync(path.join(ARTIFACTS, `${name}.html`), html);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '60',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    file,
+    path.join(ARTIFACTS, name),
+  ]);
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts\s*(\(A4\))?/m.exec(info);
+  return {
+    file,
+    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+    width: Number(size?.[1]),
+    height: Number(size?.[2]),
+    a4: size?.[3] === '(A4)',
+    text: (page) =>
+      execFileSync(
+        'pdftotext',
+        ['-layout', ...(page ? ['-f', String(page), '-l', String(page)] : []), file, '-'],
+        { encoding: 'utf8' },
+      ),
+  };
+}
+
+/** Each of `wanted` found in `text`, in this order; gives the first one missing or out of order. */
+export function missingInOrder(text: string, wanted: readonly string[]): string | null {
+  let from = 0;
+  for (const piece of wanted) {
+    const at = text.indexOf(piece, from);
+    if (at < 0) return piece;
+    from = at + piece.length;
+  }
+  return null;
+}
+
+/** The HTML as Chromium parses it: run `read` inside the page and give its result. */
+export async function inChromium<T>(html: string, read: () => T): Promise<T> {
+  const page = await openPage();
+  try {
+    await page.setContent(html);
+    return await page.evaluate(read);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The rows of the page's first table body, each as the texts of its cells (a spanning cell once). */
+export function bodyRows(html: string, table = 'table'): Promise<string[][]> {
+  return openPage().then(async (page) => {
+    try {
+      await page.setContent(html);
+      return await page.$$eval(`${table} tbody tr`, (rows) =>
+        rows.map((row) =>
+          Array.from(row.querySelectorAll('td')).map((cell) => (cell.textContent ?? '').trim()),
+        ),
+      );
+    } finally {
+      await page.close();
+    }
+  });
+}
+
+/** Where each word lies on a page, as `pdftotext -bbox` tells it (points from the top). */
+export function wordBoxes(file: string, page = 1): { word: string; top: number; bottom: number }[] {
+  const xml = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-'], {
+    encoding: 'utf8',
+  });
+  return [
+    ...xml.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g),
+  ].map((m) => ({ word: unescapeXml(m[3] ?? ''), top: Number(m[1]), bottom: Number(m[2]) }));
+}
+
+function unescapeXml(text: string): string {
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+  return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => named[name] ?? '');
+}

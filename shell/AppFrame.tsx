@@ -1,0 +1,35 @@
+import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useWideLayout } from '../ui/layout';
+import { T } from '../ui/theme';
+import { useSession } from '../session/SessionProvider';
+import { SideMenu } from './SideMenu';
+
+/** The navigation stack, beside the side menu on a wide window once a company is active. */
+export function AppFrame() {
+  const { wide } = useWideLayout();
+  const session = useSession();
+  const stack = (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: T.bg },
+        animation: wide ? 'none' : 'slide_from_right',
+      }}
+    />
+  );
+  // The stack keeps its place in the tree whether or not the menu shows, so turning the phone or resizing
+  // the window never mounts the screens again (they would lose what the user typed and what they loaded).
+  return (
+    <View style={styles.row}>
+      {wide && session.company ? <SideMenu /> : null}
+      <View style={styles.fill}>{stack}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+});

@@ -1,0 +1,318 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { buildSettings } from '../platform/build-settings';
+import { Button } from '../ui/Button';
+import { ago } from '../format/format';
+import { useWideLayout } from '../ui/layout';
+import { messageOf } from '../ui/loading';
+import { Loading, Notice, SupportLines, type SupportContact } from '../ui/states';
+import { CARD_MAX, F, S, T } from '../ui/theme';
+import { THIS_DEVICE } from '../format/words';
+import { PinDots, PinPad } from './PinPad';
+import { isPinShape, PIN_MAX, PIN_MIN } from '../session/pinStore';
+import { useSession } from '../session/SessionProvider';
+import { type PinMode, type Session } from '../session/types';
+
+export type PinStep = 'first' | 'again' | 'current';
+
+export const WRONG_PIN = 'That is not the PIN.';
+export const PINS_DIFFER = 'The two PINs differ. Start again.';
+export const MAKER = 'Corvane & Company';
+
+const CREATE_LINE = `${PIN_MIN} to ${PIN_MAX} digits. Only this ${THIS_DEVICE} knows it.`;
+
+/** Title, line under it and action key of every mode and step. */
+export function pinTexts(mode: PinMode, step: PinStep): { title: string; line: string; action: string } {
+  if (mode === 'create') {
+    return step === 'again'
+      ? { title: 'Enter the PIN again', line: CREATE_LINE, action: 'Save' }
+      : { title: 'Create an app PIN', line: CREATE_LINE, action: 'Next' };
+  }
+  if (mode === 'change') {
+    if (step === 'current')
+      return { title: 'Current PIN', line: 'First the PIN you use now.', action: 'Next' };
+    if (step === 'again')
+      return { title: 'Enter the new PIN again', line: 'Then the new one.', action: 'Save' };
+    return { title: 'New PIN', line: 'Then the new one.', action: 'Next' };
+  }
+  return { title: 'Enter the app PIN', line: `Only this ${THIS_DEVICE} knows it.`, action: 'Open' };
+}
+
+/**
+ * Shows "Opening…" while the session loads, then the app; while locked, the PIN screen covers it. The
+ * screens underneath stay mounted and keep their state.
+ */
+export function PinGate({ children }: { children: ReactNode }) {
+  const session = useSession();
+  if (session.loading) return <Loading text="Opening…" />;
+  return (
+    <View style={styles.fill}>
+      {children}
+      {session.pinUnlocked ? null : (
+        <View style={styles.cover}>
+          <PinScreen session={session} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PinScreen({ session }: { session: Session }) {
+  const { wide } = useWideLayout();
+  const insets = useSafeAreaInsets();
+  const mode = session.pinMode;
+  const company = session.company;
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top + 18, paddingBottom: Math.max(insets.bottom, 12) }]}
+    >
+      <Text style={styles.brand}>TESSARO</Text>
+      <View style={[styles.card, wide ? styles.cardWide : null]}>
+        {mode === 'forgot' ? (
+          <ForgotPin session={session} />
+        ) : (
+          <>
+            {company ? (
+              <View style={styles.company}>
+                <Text style={styles.companyName} numberOfLines={1}>
+                  {company.name.toUpperCase()}
+                </Text>
+                <Text style={styles.companySync}>last sync {ago(company.syncedAt)}</Text>
+              </View>
+            ) : null}
+            <PinEntry key={mode} session={session} mode={mode} />
+          </>
+        )}
+      </View>
+      <Text style={styles.footer}>
+        {MAKER}
+        {'  ·  '}
+        {buildSettings().supportPhone}
+      </Text>
+    </View>
+  );
+}
+
+/** Keyed by the mode, so every change of mode starts with no digits, no held PIN and no message. */
+function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 'forgot'> }) {
+  const [step, setStep] = useState<PinStep>(mode === 'change' ? 'current' : 'first');
+  const [digits, setDigits] = useState('');
+  const [held, setHeld] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Presses arrive faster than redraws; the ref keeps a second submission out while one is checked.
+  const busyRef = useRef(false);
+  const texts = pinTexts(mode, step);
+
+  const digit = (d: string) => {
+    if (busyRef.current) return;
+    setMessage(null);
+    setDigits((now) => (now.length >= PIN_MAX ? now : now + d));
+  };
+  const backspace = () => {
+    if (busyRef.current) return;
+    setMessage(null);
+    setDigits((now) => now.slice(0, -1));
+  };
+
+  const submit = async () => {
+    if (busyRef.current || !isPinShape(digits)) return;
+    const entered = digits;
+    setMessage(null);
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (mode === 'enter') {
+        if (!(await session.enterPin(entered))) {
+          setMessage(WRONG_PIN);
+          setDigits('');
+        }
+      } else if (mode === 'change' && step === 'current') {
+        if (await session.verifyPin(entered)) {
+          setStep('first');
+          setHeld('');
+        } else {
+          setMessage(WRONG_PIN);
+        }
+        setDigits('');
+      } else if (step === 'first') {
+        setHeld(entered);
+        setDigits('');
+        setStep('again');
+      } else if (entered === held) {
+        try {
+          await session.setPin(entered);
+        } catch {
+          // The stored PIN is as it was; the screen stays at "again" so the user can press Save once more.
+        }
+      } else {
+        setMessage(PINS_DIFFER);
+        setDigits('');
+        setHeld('');
+        setStep('first');
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const link =
+    message !== null ? (
+      <Text style={styles.message}>{message}</Text>
+    ) : mode === 'enter' ? (
+      <Text
+        style={styles.link}
+        accessibilityRole="link"
+        onPress={session.startPinForgot}
+        suppressHighlighting
+      >
+        Forgot the PIN?
+      </Text>
+    ) : mode === 'change' ? (
+      <Text style={styles.link} accessibilityRole="link" onPress={session.cancelPinFlow} suppressHighlighting>
+        Cancel
+      </Text>
+    ) : (
+      <Text style={styles.message}> </Text>
+    );
+
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        {texts.title}
+      </Text>
+      <Text style={styles.line}>{texts.line}</Text>
+      <PinDots count={digits.length} />
+      <View style={styles.linkLine}>{link}</View>
+      <PinPad
+        onDigit={digit}
+        onBackspace={backspace}
+        actionLabel={busy ? '…' : texts.action}
+        actionEnabled={!busy && isPinShape(digits)}
+        onAction={() => void submit()}
+      />
+    </View>
+  );
+}
+
+interface Refused {
+  message: string;
+  support: SupportContact;
+}
+
+function ForgotPin({ session }: { session: Session }) {
+  const [pairingKey, setPairingKey] = useState('');
+  const [refusal, setRefusal] = useState<Refused | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const field = useRef<TextInput>(null);
+  const paired = session.paired;
+
+  useEffect(() => {
+    if (!paired) return;
+    const timer = setTimeout(() => field.current?.focus(), 150);
+    return () => clearTimeout(timer);
+  }, [paired]);
+
+  const check = async () => {
+    if (busy) return;
+    setMessage(null);
+    setRefusal(null);
+    setBusy(true);
+    try {
+      const answer = await session.provePinReset({ pairingKey: pairingKey.trim() });
+      if (!answer.ok) setRefusal({ message: answer.message, support: answer.support });
+    } catch (error) {
+      setMessage(messageOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.forgot}>
+      <Text style={styles.title} accessibilityRole="header">
+        Forgot the PIN
+      </Text>
+      {paired ? (
+        <>
+          <Text style={styles.line}>
+            Type the pairing key of the office PC again, to prove this {THIS_DEVICE} is yours. Then a new PIN
+            can be set.
+          </Text>
+          <Text style={styles.fieldLabel}>Pairing key</Text>
+          <TextInput
+            ref={field}
+            accessibilityLabel="Pairing key"
+            value={pairingKey}
+            onChangeText={setPairingKey}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            onSubmitEditing={() => void check()}
+            style={styles.input}
+          />
+        </>
+      ) : (
+        <Text style={styles.line}>
+          This {THIS_DEVICE} has not registered yet, so there is nothing behind the PIN. A new PIN can be set
+          straight away.
+        </Text>
+      )}
+      {refusal ? (
+        <View>
+          <Notice tone="bad" text={refusal.message} />
+          <SupportLines support={refusal.support} />
+        </View>
+      ) : null}
+      {message ? <Notice tone="bad" text={message} /> : null}
+      <View style={styles.forgotButtons}>
+        <Button label="Back" onPress={session.cancelPinFlow} />
+        <Button
+          label={paired ? 'Check and set a new PIN' : 'Set a new PIN'}
+          kind="primary"
+          busy={busy}
+          onPress={() => void check()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, zIndex: 100, elevation: 100 },
+  screen: { flex: 1, backgroundColor: T.blue, alignItems: 'center', paddingHorizontal: 16 },
+  brand: { color: T.white, fontSize: F.size.title, fontWeight: '800', letterSpacing: 4, marginBottom: 14 },
+  card: {
+    alignSelf: 'stretch',
+    flexShrink: 1,
+    backgroundColor: T.panel,
+    borderRadius: S.radius,
+    padding: 18,
+  },
+  cardWide: { alignSelf: 'center', width: '100%', maxWidth: CARD_MAX },
+  company: { alignItems: 'center', marginBottom: 12 },
+  companyName: { color: T.ink, fontSize: F.size.small, fontWeight: '700', letterSpacing: 0.6 },
+  companySync: { color: T.muted, fontSize: F.size.tiny, marginTop: 2 },
+  title: { color: T.ink, fontSize: F.size.title, fontWeight: '700', textAlign: 'center' },
+  line: { color: T.ink2, fontSize: F.size.small, textAlign: 'center', marginTop: 6 },
+  linkLine: { minHeight: 22, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  message: { color: T.red, fontSize: F.size.small, fontWeight: '600' },
+  link: { color: T.blueMid, fontSize: F.size.small, textDecorationLine: 'underline' },
+  footer: { color: T.blueSoft, fontSize: F.size.tiny, marginTop: 'auto', paddingTop: 12 },
+  forgot: { gap: 6 },
+  fieldLabel: { color: T.ink2, fontSize: F.size.small, marginTop: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: S.radius,
+    height: 42,
+    paddingHorizontal: 10,
+    fontSize: F.size.body,
+    color: T.ink,
+  },
+  forgotButtons: { flexDirection: 'row', gap: 8, marginTop: 14 },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useSession } from '../session/SessionProvider';
+import { type Session } from '../session/types';
+import { ago } from '../format/format';
+import { F, S, T } from '../ui/theme';
+
+/** "3 companies · Live · last sync 5 min ago" */
+export function statusText(session: Pick<Session, 'companies' | 'live' | 'syncing' | 'company'>): string {
+  const parts: string[] = [];
+  if (session.companies.length > 1) parts.push(`${session.companies.length} companies`);
+  if (session.live.state === 'watching') parts.push('Live');
+  else if (session.live.state === 'offline') parts.push(`Not live · ${session.live.reason ?? ''}`);
+  else parts.push('Connecting…');
+  parts.push(session.syncing ? 'syncing…' : `last sync ${ago(session.company?.syncedAt)}`);
+  return parts.join(' · ');
+}
+
+export function StatusLine() {
+  const session = useSession();
+  const watching = session.live.state === 'watching';
+  return (
+    <View style={styles.band}>
+      <View style={[styles.dot, { backgroundColor: watching ? LIVE_DOT : T.muted }]} />
+      <Text style={styles.text} numberOfLines={2}>
+        {statusText(session)}
+      </Text>
+    </View>
+  );
+}
+
+const LIVE_DOT = '#2FA85B';
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    backgroundColor: T.blueSoft,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+  },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  text: { color: T.ink2, fontSize: F.size.tiny, textAlign: 'center', flexShrink: 1 },
+});

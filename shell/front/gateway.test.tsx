@@ -1,0 +1,124 @@
+/**
+ * @jest-environment ./shell/front/loopbackEnvironment.js
+ */
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { setAppState } from '../../platform/app-state';
+import { pressBackKey } from '../../platform/back-key';
+import { closedPort } from '../../relay/relay.testkit';
+import { setEntriesEnabled } from '../../session/entriesSwitch';
+import { db } from '../../store';
+import {
+  closeApp,
+  currentParams,
+  currentPath,
+  freshPhone,
+  openApp,
+  pairedAlready,
+  storeCompanies,
+  useDemoPhone,
+  useNodeFetch,
+} from './front.testkit';
+
+jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
+jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
+
+beforeAll(() => useNodeFetch());
+afterEach(() => closeApp());
+
+const line = (label: string) => screen.getByRole('button', { name: label });
+
+describe('gateway without books', () => {
+  beforeEach(async () => {
+    await freshPhone(await closedPort());
+  });
+
+  it('sends a phone that is not paired to the start screen', async () => {
+    await openApp('/gateway');
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
+  });
+
+  it('fades what needs books, says what is on the way, and leads every Entries line to Settings', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 4, name: 'Anand Stores', server: 2 }]);
+    await openApp('/gateway');
+    expect(
+      screen.getByText(
+        'Anand Stores has nothing on this phone yet. The office PC reads Tally and sends it on its own; if this stays empty, check the connector window on the PC.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('2 updates on the way from the office PC…')).toBeTruthy();
+    for (const label of ['Dashboard', 'Balance Sheet', 'Ledgers', 'Purchase Register']) {
+      expect(line(label)).toBeDisabled();
+    }
+    expect(await screen.findByText('ENTRIES  — switched off in Settings')).toBeTruthy();
+    expect(line('Receipt')).toBeEnabled();
+    fireEvent.press(line('Receipt'));
+    await waitFor(() => expect(currentPath()).toBe('/settings'));
+  });
+
+  it('follows the entries switch while it is open', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 4, name: 'Anand Stores', ledgers: 1 }]);
+    await openApp('/gateway');
+    expect(await screen.findByText('ENTRIES  — switched off in Settings')).toBeTruthy();
+    await act(() => setEntriesEnabled(true));
+    expect(screen.getByText('ENTRIES')).toBeTruthy();
+    fireEvent.press(line('Payment'));
+    await waitFor(() => expect(currentPath()).toBe('/entries/money'));
+    expect(currentParams()).toEqual({ kind: 'payment' });
+  });
+
+  it('takes the back key when alone on the stack and goes to the start screen', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 4, name: 'Anand Stores', ledgers: 1 }]);
+    await openApp('/gateway');
+    await act(async () => {
+      expect(pressBackKey()).toBe(true);
+    });
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    expect(screen.getByText('OPEN A COMPANY')).toBeTruthy();
+  });
+});
+
+describe('gateway with the demo books', () => {
+  const demo = useDemoPhone(80);
+  beforeEach(() => {
+    setAppState('background');
+  });
+
+  it('opens from the start screen with the company strip and the figures beside the lines', async () => {
+    const store = await openApp('/');
+    await act(async () => {
+      await store.getSnapshot().register({ pairingKey: demo().pairingKey });
+      await store.getSnapshot().sync();
+    });
+    const company = store.getSnapshot().companies.find((c) => c.hasData);
+    if (!company) throw new Error('The demo sync stored no books.');
+    fireEvent.press(screen.getByLabelText(company.name));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
+    expect(screen.getByText('Gateway of Tally')).toBeTruthy();
+    expect(screen.getByText(company.name)).toBeTruthy();
+    expect(
+      screen.getByText(/^F\.Y\. \d{4}-\d\d {2}· {2}as at \d{1,2}-[A-Z][a-z]{2}-\d{4}$/, {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+
+    const ledgers = await (
+      await db()
+    ).first<{ n: number }>('SELECT count(*) AS n FROM ledgers WHERE company_id = ?', [company.id]);
+    const ledgersLine = line('Ledgers');
+    await waitFor(() => expect(within(ledgersLine).getByText(String(ledgers?.n))).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(within(line('Balance Sheet')).getByText(/^[\d,]+\.\d\d$/)).toBeTruthy();
+    expect(within(line('Profit & Loss A/c')).getByText(/^[\d,]+\.\d\d$/)).toBeTruthy();
+    expect(line('Dashboard')).toBeEnabled();
+
+    fireEvent.press(line('Balance Sheet'));
+    await waitFor(() => expect(currentPath()).toBe('/r/balance-sheet'));
+  });
+});

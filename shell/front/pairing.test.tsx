@@ -1,0 +1,173 @@
+/**
+ * @jest-environment ./shell/front/loopbackEnvironment.js
+ */
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { SUPPORT } from '../../demo/main';
+import { setAppState } from '../../platform/app-state';
+import { closedPort } from '../../relay/relay.testkit';
+import { oneLedger, startTestRelay, type TestRelay } from '../../session/session.testkit';
+import { getSetting, setSetting, SETTING_KEYS } from '../../store';
+import {
+  closeApp,
+  currentPath,
+  freshPhone,
+  openApp,
+  pairedAlready,
+  storeCompanies,
+  useDemoPhone,
+  useNodeFetch,
+} from './front.testkit';
+
+jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
+jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
+
+beforeAll(() => useNodeFetch());
+afterEach(() => closeApp());
+
+const registerButton = () => screen.getByRole('button', { name: 'Register' });
+
+describe('pairing screen against the demo relay', () => {
+  const demo = useDemoPhone(60);
+
+  it('shows the relay refusal with its support lines and keeps what was typed', async () => {
+    await openApp('/register');
+    const field = screen.getByLabelText('Pairing key');
+    fireEvent.changeText(field, 'abc');
+    expect(registerButton()).toBeDisabled();
+    fireEvent.changeText(field, 'wrong-key 1234');
+    expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
+    expect(registerButton()).toBeEnabled();
+
+    fireEvent.press(registerButton());
+    expect(await screen.findByText(`Phone ${SUPPORT.phone}`)).toBeTruthy();
+    expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
+    expect(screen.getByTestId('notice-bad')).toBeTruthy();
+    expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
+    expect(currentPath()).toBe('/register');
+    expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
+  });
+
+  it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
+    const store = await openApp('/register');
+    const typed = demo().pairingKey.toLowerCase().replace(/-/g, ' - ');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), typed);
+    fireEvent.press(registerButton());
+    await waitFor(() => expect(currentPath()).toBe('/sync'));
+    expect(await screen.findByText('Paired to OFFICE-PC')).toBeTruthy();
+    // The sync the pairing started brings the companies in, each with nothing left waiting.
+    expect(
+      await screen.findByText('Everything the office PC has sent is on this phone.', {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    const names = store.getSnapshot().companies.map((company) => company.name);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getAllByText('up to date')).toHaveLength(names.length);
+    expect(screen.getByText('Rows stored')).toBeTruthy();
+    expect(store.getSnapshot().lastSync?.rows).toBeGreaterThan(0);
+  });
+});
+
+describe('pairing screen without a relay', () => {
+  it('shows why the attempt failed', async () => {
+    await freshPhone(await closedPort());
+    await openApp('/register');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), 'CP88-EH84-3MV8');
+    fireEvent.press(registerButton());
+    expect(
+      await screen.findByText("Could not reach the Tessaro server. Check the phone's internet connection."),
+    ).toBeTruthy();
+    expect(registerButton()).toBeEnabled();
+  });
+
+  it('names the office PC the phone was registered with before', async () => {
+    await freshPhone(await closedPort());
+    await setSetting(SETTING_KEYS.pcName, 'ACCOUNTS-PC');
+    await openApp('/register');
+    expect(screen.getByText('Was registered with ACCOUNTS-PC')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+});
+
+describe('sync screen', () => {
+  beforeEach(async () => {
+    await freshPhone(await closedPort());
+    await pairedAlready('ACCOUNTS-PC');
+  });
+
+  it.each([
+    [[2, 1], '3 updates on the way from the office PC…'],
+    [[1, 0], '1 update on the way from the office PC…'],
+  ])('adds up what is on the way: behind by %p', async (behind, text) => {
+    await storeCompanies(
+      behind.map((n, i) => ({ id: i + 1, name: `Company ${i + 1}`, ledgers: 1, server: 10 + n, device: 10 })),
+    );
+    await openApp('/sync');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(`${behind[0]} waiting`)).toBeTruthy();
+  });
+
+  it('says it is not live, with the reason, when the relay cannot be reached', async () => {
+    await openApp('/sync');
+    expect(
+      await screen.findByText(
+        "Not live. Could not reach the Tessaro server. Check the phone's internet connection.",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Nothing yet. Open the Tessaro connector on the office PC; it reads Tally and sends the books on its own.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a failed Sync now shows the failure and leaves no last sync panel', async () => {
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 1 }]);
+    await openApp('/sync');
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findAllByText(
+        "Could not reach the Tessaro server. Check the phone's internet connection.",
+      ),
+    ).not.toHaveLength(0);
+    expect(screen.queryByText('Last sync')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Gateway' }));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
+  });
+});
+
+describe('a relay with nothing complete to start from', () => {
+  let relay: TestRelay;
+  beforeEach(async () => {
+    relay = await startTestRelay([
+      { id: 1, name: 'Anand Stores', snapshots: [{ seq: 3, data: oneLedger('Anand Stores') }] },
+      { id: 2, name: 'Zenith Motors', snapshots: [{ seq: 4, data: oneLedger('Zenith Motors') }] },
+    ]);
+    // The reference relay answers so only once its history has been cut; this stand-in answers so at once.
+    relay.pullReply = { json: { serverSeq: 4, snapshots: [], hasMore: false, resyncRequired: true } };
+    await freshPhone(relay.url);
+    await pairedAlready('ACCOUNTS-PC', 'device-token-1');
+    setAppState('background');
+  });
+  afterEach(async () => {
+    closeApp();
+    await relay.close();
+  });
+
+  it('names every company the office PC has to send afresh, on the sync screen', async () => {
+    await openApp('/sync');
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findByText(
+        'The relay has nothing complete to start Anand Stores, Zenith Motors from. Press “Sync now” on the office PC once, then try again here.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('tells the start screen the PC has not read Tally yet', async () => {
+    await openApp('/');
+    fireEvent.press(screen.getByText('Connect to PC'));
+    expect(await screen.findByText('The PC has not read Tally yet. Open the connector there.')).toBeTruthy();
+  });
+});

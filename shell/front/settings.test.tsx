@@ -1,0 +1,196 @@
+/**
+ * @jest-environment ./shell/front/loopbackEnvironment.js
+ */
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { formatCount } from '../../platform/counts';
+import { secretsSnapshot } from '../../platform/secure-store';
+import { DEVICE_TOKEN_KEY } from '../../relay/client';
+import { closedPort } from '../../relay/relay.testkit';
+import { entriesEnabled } from '../../session/entriesSwitch';
+import { hasPin, savePin } from '../../session/pinStore';
+import { db, getSetting, SETTING_KEYS } from '../../store';
+import {
+  answerDialogWith,
+  closeApp,
+  currentPath,
+  dialogOnShow,
+  freshPhone,
+  openApp,
+  pairedAlready,
+  storeCompanies,
+  useNodeFetch,
+} from './front.testkit';
+
+jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
+jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
+
+beforeAll(() => useNodeFetch());
+beforeEach(async () => {
+  await freshPhone(await closedPort());
+});
+afterEach(() => closeApp());
+
+const KEEPS =
+  'The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.';
+
+async function ledgersHeld(): Promise<string> {
+  const row = await (await db()).first<{ n: number }>('SELECT count(*) AS n FROM ledgers');
+  return formatCount(row?.n ?? 0);
+}
+
+describe('settings of a phone that is not paired', () => {
+  it('says so, and offers neither company removal nor leaving the office', async () => {
+    await openApp('/settings');
+    expect(screen.getByText('not registered')).toBeTruthy();
+    expect(await screen.findByText('Ledgers held')).toBeTruthy();
+    expect(screen.queryByText('Remove everything')).toBeNull();
+    expect(screen.queryByText('COMPANY DATA ON THIS PHONE')).toBeNull();
+    expect(screen.getByText('0.1.0')).toBeTruthy();
+  });
+});
+
+describe('settings of a paired phone', () => {
+  it('names "an office PC" when the relay gave no name; one company has Remove but no Remove all', async () => {
+    await pairedAlready('');
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 3 }]);
+    await openApp('/settings');
+    expect(screen.getByText('an office PC')).toBeTruthy();
+    expect(screen.getByLabelText('Remove Anand Stores')).toBeTruthy();
+    expect(screen.queryByText('Remove all company data')).toBeNull();
+    expect(screen.getByText('Remove everything')).toBeTruthy();
+  });
+
+  it('removes one company after asking, and drops the counts until the screen opens again', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([
+      { id: 1, name: 'Anand Stores', ledgers: 3 },
+      { id: 2, name: 'Zenith Motors', ledgers: 2 },
+    ]);
+    const store = await openApp('/settings');
+    expect(await screen.findByText(await ledgersHeld())).toBeTruthy();
+    expect(screen.getByText('Ledgers held')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Remove Zenith Motors'));
+    expect(dialogOnShow()).toEqual({
+      title: 'Remove Zenith Motors?',
+      message: `The books of Zenith Motors are deleted from this phone. ${KEEPS}`,
+      buttons: ['Keep it', 'Remove'],
+    });
+    await act(async () => answerDialogWith('Keep it'));
+    expect(store.getSnapshot().companies).toHaveLength(2);
+    expect(screen.getByText('Ledgers held')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Remove Zenith Motors'));
+    await act(async () => answerDialogWith('Remove'));
+    await waitFor(() => expect(screen.queryByText('Zenith Motors')).toBeNull());
+    expect(screen.queryByText('Ledgers held')).toBeNull();
+    expect(store.getSnapshot().companies.map((c) => c.name)).toEqual(['Anand Stores']);
+    expect(screen.queryByText('Remove all company data')).toBeNull();
+  });
+
+  it('removes all company data after asking, keeping the registration', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([
+      { id: 1, name: 'Anand Stores', ledgers: 3 },
+      { id: 2, name: 'Zenith Motors', ledgers: 2 },
+    ]);
+    const store = await openApp('/settings');
+    fireEvent.press(screen.getByText('Remove all company data'));
+    expect(dialogOnShow()).toEqual({
+      title: 'Remove all company data?',
+      message: `The books of every company are deleted from this phone. ${KEEPS}`,
+      buttons: ['Keep it', 'Remove'],
+    });
+    await act(async () => answerDialogWith('Remove'));
+    await waitFor(() => expect(screen.queryByText('COMPANY DATA ON THIS PHONE')).toBeNull());
+    expect(store.getSnapshot().companies).toEqual([]);
+    expect(store.getSnapshot().paired).toBe(true);
+    expect(await ledgersHeld()).toBe(formatCount(0));
+  });
+
+  it('removes everything after asking, lands on the start screen and keeps the PIN', async () => {
+    await savePin('4321');
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 3 }]);
+    await openApp('/settings');
+    fireEvent.press(screen.getByText('Remove everything'));
+    expect(dialogOnShow()?.title).toBe('Remove everything?');
+    expect(dialogOnShow()?.buttons).toEqual(['Keep it', 'Remove and delete']);
+    await act(async () => answerDialogWith('Keep it'));
+    expect(screen.getByText('Remove everything')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Remove everything'));
+    await act(async () => answerDialogWith('Remove and delete'));
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
+    expect(secretsSnapshot().has(DEVICE_TOKEN_KEY)).toBe(false);
+    expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
+    expect(await hasPin()).toBe(true);
+  });
+
+  it('switches entries on and off from its check box', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await openApp('/settings');
+    const box = screen.getByRole('checkbox', { name: 'Allow entries from this phone' });
+    expect(box).not.toBeChecked();
+    await act(async () => fireEvent.press(box));
+    await waitFor(() => expect(box).toBeChecked());
+    expect(await getSetting(SETTING_KEYS.entriesEnabled)).toBe('yes');
+    expect(screen.getByText('✓')).toBeTruthy();
+    await act(async () => fireEvent.press(box));
+    await waitFor(() => expect(box).not.toBeChecked());
+    expect(await entriesEnabled()).toBe(false);
+  });
+
+  it('starts the PIN change', async () => {
+    await savePin('4321');
+    await pairedAlready('ACCOUNTS-PC');
+    const store = await openApp('/settings');
+    await act(async () => store.getSnapshot().setPin('4321'));
+    fireEvent.press(screen.getByText('Change the app PIN'));
+    expect(store.getSnapshot().pinMode).toBe('change');
+    expect(store.getSnapshot().pinUnlocked).toBe(false);
+  });
+});
+
+describe('companies screen', () => {
+  beforeEach(async () => {
+    await pairedAlready('ACCOUNTS-PC');
+  });
+
+  it('shows the empty state and the note about which companies come', async () => {
+    await openApp('/companies');
+    expect(screen.getByText('No companies yet')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Companies appear here once the office PC has sent them. Which ones it sends is chosen in the connector on the PC, not here.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('marks the active company and makes a tapped one active before opening its gateway', async () => {
+    await storeCompanies([
+      { id: 1, name: 'Anand Stores', ledgers: 1 },
+      { id: 2, name: 'Zenith Motors', ledgers: 1, server: 4, device: 1 },
+    ]);
+    const store = await openApp('/companies');
+    expect(screen.getByText('2 COMPANIES')).toBeTruthy();
+    expect(screen.getByLabelText('Anand Stores')).toBeSelected();
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(screen.getByText('synced never  ·  3 waiting')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Zenith Motors'));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
+    expect(store.activeCompanyId()).toBe(2);
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe('2');
+  });
+
+  it('heads a list of one with "1 company"', async () => {
+    await storeCompanies([{ id: 1, name: 'Anand Stores' }]);
+    await openApp('/companies');
+    expect(screen.getByText('1 COMPANY')).toBeTruthy();
+    expect(screen.getByText('no data yet')).toBeTruthy();
+  });
+});

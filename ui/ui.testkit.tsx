@@ -1,0 +1,24 @@
+// Test helper: a screen piece inside the real session and report period, as the root layout mounts them.
+import { type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PeriodProvider } from '../session/PeriodProvider';
+import { SessionProvider } from '../session/SessionProvider';
+import { ShellSlots } from '../shell/slots';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function InApp({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SessionProvider>
+        <PeriodProvider>
+          <ShellSlots>{children}</ShellSlots>
+        </PeriodProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+}
