@@ -15,7 +15,15 @@ import {
   shareInvoicePdf,
   type InvoiceVoucher,
 } from './invoice';
-import { bodyRows, demoBooks, inChromium, missingInOrder, printed, voucherWhere, wordBoxes } from './documents.testkit';
+import {
+  bodyRows,
+  demoBooks,
+  inChromium,
+  missingInOrder,
+  printed,
+  voucherWhere,
+  wordBoxes,
+} from './documents.testkit';
 
 const HAS_LEDGER = (pattern: string) =>
   `EXISTS (SELECT 1 FROM voucher_entries e WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name LIKE '${pattern}')`;

@@ -11,7 +11,14 @@ import { setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { createSession, type SessionStore } from './session';
-import { ManualTimers, oneLedger, startReference, startTestRelay, until, watchRequests } from './session.testkit';
+import {
+  ManualTimers,
+  oneLedger,
+  startReference,
+  startTestRelay,
+  until,
+  watchRequests,
+} from './session.testkit';
 
 const LONG_POLL = '/v1/phone/companies?wait=25';
 const LISTING = '/v1/phone/companies';

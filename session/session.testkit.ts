@@ -5,7 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { RelayServer } from '../demo/relay/server';
-import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from '../relay/relay.testkit';
+import {
+  scriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+  type SeenRequest,
+} from '../relay/relay.testkit';
 import { type CompaniesReply, type SnapshotData } from '../relay/wire';
 import { type Timers } from '../relay/watch';
 
