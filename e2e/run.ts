@@ -9,7 +9,8 @@ import { harnessFor, launchChromium, type Journey } from './harness';
 import { serveStatic } from './serve';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = path.join(ROOT, 'dist', 'e2e-web');
+// E2E_OUT and E2E_RELAY_PORT let two runs stand side by side.
+const OUT = process.env.E2E_OUT ? path.resolve(process.env.E2E_OUT) : path.join(ROOT, 'dist', 'e2e-web');
 const RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 18741);
 const JOURNEY_LIMIT_MS = 240_000;
 
