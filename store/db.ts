@@ -54,10 +54,22 @@ export async function prepare(connection: Connection): Promise<void> {
   }
 
   const columns = await connection.all<{ name: string }>('PRAGMA table_info(entries)');
-  if (!columns.some((column) => column.name === 'chosen_number')) {
-    await connection.exec("ALTER TABLE entries ADD COLUMN chosen_number TEXT NOT NULL DEFAULT ''");
+  for (const [name, definition] of ENTRY_COLUMNS_ADDED_LATER) {
+    if (!columns.some((column) => column.name === name)) {
+      await connection.exec(`ALTER TABLE entries ADD COLUMN ${name} ${definition}`);
+    }
   }
 }
+
+/**
+ * Columns that `entries` gained after phones already held the table. That table is never dropped, so an
+ * older one gains them in place; they change no layout of the books and leave the version as it is.
+ */
+const ENTRY_COLUMNS_ADDED_LATER = [
+  ['chosen_number', "TEXT NOT NULL DEFAULT ''"],
+  // When the entry was last handed over to the relay; null while it is not on the wire.
+  ['handed_at', 'TEXT'],
+] as const;
 
 const DROPPED_ON_VERSION_CHANGE = [
   'voucher_items',

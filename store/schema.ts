@@ -159,7 +159,8 @@ CREATE TABLE IF NOT EXISTS entries (
   chosen_number TEXT NOT NULL DEFAULT '',
   reason TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  handed_at TEXT
 );
 CREATE INDEX IF NOT EXISTS entries_by_company ON entries (company_id, created_at);
 

@@ -94,7 +94,7 @@ describe('opening the book store', () => {
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
     const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
-    expect(columns.map((c) => c.name)).toContain('chosen_number');
+    expect(columns.map((c) => c.name)).toEqual(expect.arrayContaining(['chosen_number', 'handed_at']));
     handle.close();
   });
 
@@ -144,30 +144,37 @@ describe('opening the book store', () => {
     handle.close();
   });
 
-  it('adds chosen_number to an entries table that predates it, once', async () => {
-    const folder = folderWith((handle) => {
-      handle.exec(`CREATE TABLE entries (id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, kind TEXT NOT NULL,
+  it.each([4, 5])(
+    'adds chosen_number and handed_at to a version %i entries table that predates them, once',
+    async (version) => {
+      const folder = folderWith((handle) => {
+        handle.exec(`CREATE TABLE entries (id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, kind TEXT NOT NULL,
         date TEXT NOT NULL, party TEXT NOT NULL, account TEXT NOT NULL DEFAULT '', amount REAL NOT NULL DEFAULT 0,
         narration TEXT NOT NULL DEFAULT '', sales_ledger TEXT NOT NULL DEFAULT '', voucher_type TEXT NOT NULL DEFAULT '',
         items TEXT NOT NULL DEFAULT '[]', taxes TEXT NOT NULL DEFAULT '[]', ref TEXT NOT NULL,
         status TEXT NOT NULL DEFAULT 'queued', voucher_number TEXT NOT NULL DEFAULT '', reason TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`);
-      handle
-        .prepare(
-          "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('e1', 3, 'sales', '2024-05-01', 'P', 'TX-ABCDEF', 'x', 'x')",
-        )
-        .run();
-      handle.pragma('user_version = 4');
-    });
-    await db();
-    forgetDatabase();
-    await db(); // a second opening must not add the column again
-    const handle = reopen(folder);
-    expect(handle.prepare("SELECT chosen_number FROM entries WHERE id = 'e1'").pluck().get()).toBe('');
-    const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
-    expect(columns.filter((c) => c.name === 'chosen_number')).toHaveLength(1);
-    handle.close();
-  });
+        handle
+          .prepare(
+            "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('e1', 3, 'sales', '2024-05-01', 'P', 'TX-ABCDEF', 'x', 'x')",
+          )
+          .run();
+        handle.pragma(`user_version = ${version}`);
+      });
+      await db();
+      forgetDatabase();
+      await db(); // a second opening must not add the column again
+      const handle = reopen(folder);
+      expect(handle.prepare("SELECT chosen_number, handed_at FROM entries WHERE id = 'e1'").get()).toEqual({
+        chosen_number: '',
+        handed_at: null,
+      });
+      const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
+      expect(columns.filter((c) => c.name === 'chosen_number')).toHaveLength(1);
+      expect(columns.filter((c) => c.name === 'handed_at')).toHaveLength(1);
+      handle.close();
+    },
+  );
 
   it('leaves an adopted database exactly as it was given', async () => {
     const handle = new Database(':memory:');
