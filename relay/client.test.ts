@@ -305,7 +305,15 @@ describe('pairing', () => {
 
 describe('sales setup', () => {
   it.each([
-    { name: 'an older connector', json: {}, result: { types: null, message: MESSAGES.olderConnector } },
+    {
+      name: 'an older connector',
+      json: {},
+      result: {
+        types: null,
+        message:
+          'The Tessaro connector on the office PC is an older one. Update it to make sales invoices from this phone.',
+      },
+    },
     { name: 'no types', json: { salesSetup: {} }, result: { types: null, message: '' } },
     {
       name: 'types and a message',

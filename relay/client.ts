@@ -35,7 +35,7 @@ export const MESSAGES = {
   badAddress: 'That needs to start with http:// or https://',
   pairingIncomplete: 'The relay accepted the pairing key but sent no registration for this phone. Try again.',
   olderConnector:
-    'The Didud Ezudodode on the office PC is an older one. Update it to make sales invoices from this phone.',
+    'The Tessaro connector on the office PC is an older one. Update it to make sales invoices from this phone.',
 } as const;
 
 export interface RequestOptions {
