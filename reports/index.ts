@@ -17,7 +17,14 @@ export {
 } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
 export { voucherRange, dayBook, dayBookTotals, voucherDetail } from './daybook';
-export { ledgerStatement, dutyHeads, findLedgers } from './ledger';
+export {
+  ledgerStatement,
+  ledgerStatementHead,
+  ledgerPage,
+  LEDGER_PAGE_SIZE,
+  dutyHeads,
+  findLedgers,
+} from './ledger';
 export { stockSummary, stockStatement } from './stock';
 export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';

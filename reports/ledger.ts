@@ -1,9 +1,17 @@
 // One ledger's statement, anchored on Tally's carried closing because the phone need not hold every
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
-import { db } from '../store';
+import { db, containsPattern, LIKE_ESCAPE } from '../store';
 import { POSTING_ONLY, ZERO } from './balances';
-import { containsPattern, LIKE_ESCAPE } from '../store/like';
-import type { LedgerFound, LedgerSearchOptions, LedgerStatement, LedgerStatementLine, Period } from './types';
+import type {
+  LedgerFound,
+  LedgerPage,
+  LedgerPageKey,
+  LedgerSearchOptions,
+  LedgerStatement,
+  LedgerStatementHead,
+  LedgerStatementLine,
+  Period,
+} from './types';
 
 export async function ledgerStatement(
   companyId: number,
@@ -73,6 +81,163 @@ export async function ledgerStatement(
   }
   const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
   return { ...master, opening, closing, lines, openingPerTally, closingPerTally };
+}
+
+/** Lines a page of the ledger account holds unless the caller asks for another size. */
+export const LEDGER_PAGE_SIZE = 200;
+
+/**
+ * The ledger account as a screen reads it: the master, opening, closing and totals of the whole period with
+ * the first page of lines. Only that page's counter accounts are looked up, so a ledger of tens of thousands
+ * of lines opens as fast as a small one; `ledgerPage` gives the rest by key.
+ */
+export async function ledgerStatementHead(
+  companyId: number,
+  name: string,
+  period?: Period | null,
+  size = LEDGER_PAGE_SIZE,
+): Promise<LedgerStatementHead | null> {
+  const conn = await db();
+  const ledger = await conn.first<LedgerMaster>(
+    `SELECT name, parent, primary_group AS primaryGroup, gstin, phone, address, state, opening, closing
+       FROM ledgers
+      WHERE company_id = ? AND name = ?`,
+    [companyId, name],
+  );
+  if (!ledger) return null;
+  const from = period?.from ?? '';
+  const to = period?.to ?? LAST_DATE;
+  // Each voucher's own lines summed first, so a voucher with two entries of the ledger counts once and on
+  // the side of its sum, as the statement shows it.
+  const sums = await conn.first<{
+    count: number;
+    debit: number;
+    credit: number;
+    inPeriod: number;
+    after: number;
+  }>(
+    `SELECT count(CASE WHEN own.date <= ? THEN 1 END) AS count,
+            total(CASE WHEN own.date <= ? AND own.amount > 0 THEN own.amount END) AS debit,
+            total(CASE WHEN own.date <= ? AND own.amount <= 0 THEN own.amount END) AS credit,
+            total(CASE WHEN own.date <= ? THEN own.amount END) AS inPeriod,
+            total(CASE WHEN own.date > ? THEN own.amount END) AS after
+       FROM (SELECT v.date, total(n.amount) AS amount
+               FROM voucher_entries n INDEXED BY entries_by_ledger
+               CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
+              WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+                AND v.date >= ?
+              GROUP BY n.voucher_guid) own`,
+    [to, to, to, to, to, companyId, name, from],
+  );
+  const closing = ledger.closing - (sums?.after ?? 0);
+  const opening = closing - (sums?.inPeriod ?? 0);
+  const first = await ledgerPage(
+    companyId,
+    name,
+    period,
+    { date: '', number: '', guid: '', running: opening },
+    size,
+  );
+  const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
+  return {
+    ...master,
+    opening,
+    closing,
+    openingPerTally,
+    closingPerTally,
+    count: sums?.count ?? 0,
+    debitTotal: sums?.debit ?? 0,
+    creditTotal: -(sums?.credit ?? 0),
+    first,
+  };
+}
+
+/**
+ * The lines of the ledger account after `after` (by date, number and guid, the statement's order), at most
+ * `size`, with the running balance carried on from the key. `next` is the key of the page after, or null
+ * when this page ends the period.
+ */
+export async function ledgerPage(
+  companyId: number,
+  name: string,
+  period: Period | null | undefined,
+  after: LedgerPageKey,
+  size = LEDGER_PAGE_SIZE,
+): Promise<LedgerPage> {
+  const from = period?.from ?? '';
+  const to = period?.to ?? LAST_DATE;
+  // One more than asked tells whether another page follows.
+  const rows = await (
+    await db()
+  ).all<LedgerStatementLine>(
+    `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
+            ${counterOf('page')} AS counter,
+            0 AS running
+       FROM (SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
+               FROM voucher_entries n INDEXED BY entries_by_ledger
+               CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
+              WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+                AND v.date >= ? AND v.date <= ?
+                AND (v.date, v.number, v.guid) > (?, ?, ?)
+              GROUP BY n.voucher_guid
+              ORDER BY v.date, v.number, v.guid
+              LIMIT ?) page
+      ORDER BY page.date, page.number, page.guid`,
+    [
+      companyId,
+      name,
+      companyId,
+      name,
+      companyId,
+      name,
+      from,
+      to,
+      after.date,
+      after.number,
+      after.guid,
+      size + 1,
+    ],
+  );
+  const lines = rows.slice(0, size);
+  let running = after.running;
+  for (const line of lines) {
+    running += line.amount;
+    line.running = running;
+  }
+  const last = lines[lines.length - 1];
+  const next =
+    rows.length > size && last ? { date: last.date, number: last.number, guid: last.guid, running } : null;
+  return { lines, next };
+}
+
+interface LedgerMaster {
+  name: string;
+  parent: string;
+  primaryGroup: string;
+  gstin: string;
+  phone: string;
+  address: string;
+  state: string;
+  opening: number;
+  closing: number;
+}
+
+/**
+ * The counter account of the line in `alias` (guid and amount): the largest entry of another ledger on the
+ * other side. Takes four parameters: company id and ledger name, twice.
+ */
+function counterOf(alias: string): string {
+  return `CASE
+              WHEN ${alias}.amount > 0
+              THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
+                                                 FROM voucher_entries o
+                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                  AND o.ledger_name <> ? AND o.amount < 0)), '')
+              ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
+                                                 FROM voucher_entries o
+                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                  AND o.ledger_name <> ? AND o.amount > 0)), '')
+            END`;
 }
 
 /** Later than any voucher: a statement without a period takes nothing off Tally's closing. */

@@ -1,7 +1,7 @@
 // The records the report queries give. Screens show them and documents print them as they come.
 // Amounts are rupees, debit positive and credit negative, unless a field says it is a magnitude.
 
-import type { Period } from '../format/fy';
+import type { Period } from '../format';
 
 export type { Period };
 
@@ -193,6 +193,31 @@ export interface LedgerStatement {
   lines: LedgerStatementLine[];
   openingPerTally: number;
   closingPerTally: number;
+}
+
+/** Where a page of the ledger account ends: the last line's order key and the balance after it. */
+export interface LedgerPageKey {
+  date: string;
+  number: string;
+  guid: string;
+  running: number;
+}
+
+export interface LedgerPage {
+  lines: LedgerStatementLine[];
+  /** The key of the following page, or null when this is the last. */
+  next: LedgerPageKey | null;
+}
+
+/** The ledger statement less its lines, with the period's totals and the first page of lines. */
+export interface LedgerStatementHead extends Omit<LedgerStatement, 'lines'> {
+  /** Lines in the whole period. */
+  count: number;
+  /** The debit lines summed. */
+  debitTotal: number;
+  /** The credit lines summed, as a positive number. */
+  creditTotal: number;
+  first: LedgerPage;
 }
 
 export interface LedgerSearchOptions {
