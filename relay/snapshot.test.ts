@@ -1,6 +1,7 @@
 import type { Connection, Row, SqlValue } from '../platform/database';
-import { db, COMPANY_TABLES } from '../store';
+import { db, COMPANY_TABLES, wipeCompanies } from '../store';
 import { freshStore } from '../store/store.testkit';
+import { saveEntry } from './outbox';
 import { applySnapshot, ensureCompany, isRootParent, noteServerSeq, ROWS_PER_STATEMENT } from './snapshot';
 import type { SnapshotData } from './wire';
 
@@ -320,6 +321,38 @@ describe('one transaction', () => {
     await conn.exec('DROP TRIGGER no_items');
     await applySnapshot(1, 'Renamed', 9, books('new'));
     expect(await voucherGuids(1)).toEqual(['new-v1', 'new-v2']);
+  });
+});
+
+describe('sharing the connection', () => {
+  it('an entry saved while a removal and a failing snapshot wait is stored', async () => {
+    await applySnapshot(1, 'One', 1, books('old'));
+    const conn = await db();
+    await conn.exec(
+      "CREATE TEMP TRIGGER no_items BEFORE INSERT ON voucher_items BEGIN SELECT RAISE(ABORT, 'disk trouble'); END",
+    );
+    const removal = wipeCompanies(1);
+    const snapshot = applySnapshot(2, 'Two', 1, books('two'));
+    const saved = saveEntry({
+      companyId: 2,
+      kind: 'receipt',
+      date: '2024-05-01',
+      party: 'Party two',
+      account: 'Cash',
+      amount: 10,
+      narration: '',
+      salesLedger: '',
+      voucherType: '',
+      items: [],
+      taxes: [],
+      chosenNumber: '',
+    });
+    await removal;
+    await expect(snapshot).rejects.toHaveProperty('message', 'disk trouble');
+    const { id } = await saved;
+    expect(await rows('SELECT id FROM entries')).toEqual([{ id }]);
+    expect(await company(1)).toBeNull();
+    expect(await company(2)).toBeNull();
   });
 });
 

@@ -6,43 +6,26 @@ import type { Connection, Driver, Row, SqlValue } from './types';
  *
  * Some drivers (expo-sqlite among them) run every statement of a connection in whatever transaction is
  * open on it. Without the gate below, a statement issued elsewhere while a transaction body awaits would
- * join that transaction and vanish with it on a rollback. So statements from outside wait for the
- * transaction to end; the body reaches the database through the `tx` connection it is given.
+ * join that transaction and vanish with it on a rollback. So every piece of work from outside, a
+ * statement or a whole transaction, holds the gate while it runs, and the others wait their turn in the
+ * order they came; the body reaches the database through the `tx` connection it is given.
  *
  * Never call the outer connection from inside a transaction body: it waits for the body, which waits
  * for it. Code that may run inside a transaction takes the connection as a parameter.
  */
 export function connect(driver: Driver): Connection {
-  let active: Promise<void> | null = null;
-
-  async function idle(): Promise<void> {
-    while (active) await active;
-  }
-
+  const gate = fifoGate();
   const inner = scoped(driver, 0);
 
   const outer: Connection = {
-    async run(sql, params = []) {
-      if (active) await idle();
-      return inner.run(sql, params);
-    },
-    async first<T = Row>(sql: string, params: readonly SqlValue[] = []) {
-      if (active) await idle();
-      return inner.first<T>(sql, params);
-    },
-    async all<T = Row>(sql: string, params: readonly SqlValue[] = []) {
-      if (active) await idle();
-      return inner.all<T>(sql, params);
-    },
-    async exec(script) {
-      if (active) await idle();
-      return inner.exec(script);
-    },
-    async transaction<T>(body: (tx: Connection) => Promise<T>): Promise<T> {
-      if (active) await idle();
-      let release!: () => void;
-      active = new Promise<void>((resolve) => (release = resolve));
-      try {
+    run: (sql, params = []) => gate.hold(() => inner.run(sql, params)),
+    first: <T = Row>(sql: string, params: readonly SqlValue[] = []) =>
+      gate.hold(() => inner.first<T>(sql, params)),
+    all: <T = Row>(sql: string, params: readonly SqlValue[] = []) =>
+      gate.hold(() => inner.all<T>(sql, params)),
+    exec: (script) => gate.hold(() => inner.exec(script)),
+    transaction: <T>(body: (tx: Connection) => Promise<T>): Promise<T> =>
+      gate.hold(async () => {
         await driver.exec('BEGIN');
         let result: T;
         try {
@@ -51,15 +34,44 @@ export function connect(driver: Driver): Connection {
           await driver.exec('ROLLBACK').catch(() => undefined);
           throw error;
         }
-        await driver.exec('COMMIT');
+        try {
+          await driver.exec('COMMIT');
+        } catch (error) {
+          // A commit that failed leaves the transaction open; the next holder must not run inside it.
+          await driver.exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
         return result;
+      }),
+  };
+  return outer;
+}
+
+/**
+ * One holder at a time, the others queued first come, first served. A release hands the gate straight
+ * to the next waiter, so nobody can take it between the release and the waiter's waking.
+ */
+export function fifoGate(): { hold<T>(work: () => Promise<T>): Promise<T> } {
+  let held = false;
+  const waiting: (() => void)[] = [];
+
+  function release(): void {
+    const next = waiting.shift();
+    if (next) next();
+    else held = false;
+  }
+
+  return {
+    async hold<T>(work: () => Promise<T>): Promise<T> {
+      if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+      else held = true;
+      try {
+        return await work();
       } finally {
-        active = null;
         release();
       }
     },
   };
-  return outer;
 }
 
 /** The connection as seen inside a transaction body (or with none open): straight to the driver. */
