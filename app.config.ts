@@ -8,7 +8,8 @@ const config: ExpoConfig = {
   slug: 'tessaro',
   scheme: 'tessaro',
   version: BUILD_DEFAULTS.appVersion,
-  orientation: 'portrait',
+  // Both ways up: the wide ledger, day book and register sheets read better turned sideways.
+  orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'in.tessaro.app', supportsTablet: true },

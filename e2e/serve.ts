@@ -1,8 +1,10 @@
 // A static server for the web export: the headers that make the page cross-origin isolated (expo-sqlite's
-// OPFS worker needs SharedArrayBuffer), and the single-page fallback to index.html.
+// OPFS worker needs SharedArrayBuffer), the single-page fallback to index.html, compressed answers, and
+// long-lived caching of the files whose names carry their content's hash.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,12 +41,22 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
       const html = `${file.replace(/\/$/, '')}.html`;
       file = fs.existsSync(html) ? html : path.join(top, 'index.html');
     }
-    res.writeHead(200, {
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const headers: http.OutgoingHttpHeaders = {
       ...ISOLATION_HEADERS,
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    fs.createReadStream(file).pipe(res);
+      'Content-Type': type,
+      'Cache-Control': HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (!encoding) {
+      res.writeHead(200, headers);
+      fs.createReadStream(file).pipe(res);
+      return;
+    }
+    const body = compressed(file, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(body);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -61,4 +73,35 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
       });
     });
   });
+}
+
+// Metro names bundles and assets after their content (entry-0f3a….js, Icon.1d2c….ttf).
+const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|font\/|image\/svg)/;
+
+type Encoding = 'br' | 'gzip';
+
+function chooseEncoding(accepted: string | string[] | undefined): Encoding | null {
+  const list = (Array.isArray(accepted) ? accepted.join(',') : (accepted ?? '')).toLowerCase();
+  if (/\bbr\b/.test(list)) return 'br';
+  if (/\bgzip\b/.test(list)) return 'gzip';
+  return null;
+}
+
+// Each file is compressed once per content: the export does not change while it is served.
+const cache = new Map<string, Buffer>();
+
+function compressed(file: string, encoding: Encoding): Buffer {
+  const stat = fs.statSync(file);
+  const key = `${encoding}:${file}:${stat.mtimeMs}:${stat.size}`;
+  let body = cache.get(key);
+  if (!body) {
+    const raw = fs.readFileSync(file);
+    body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : zlib.gzipSync(raw, { level: 9 });
+    cache.set(key, body);
+  }
+  return body;
 }

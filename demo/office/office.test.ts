@@ -198,6 +198,21 @@ describe('demo office', () => {
     });
   });
 
+  it('keeps trading turn after turn as a shop does: stock is bought in and never runs dry', () => {
+    // More than an hour of live mode at a voucher every four seconds; a sales-only office ran dry in nine minutes.
+    const shop = new Office({ seed: 5, vouchersPerYear: 400 }, () => null);
+    const value = () => shop.company(1).data.stockItems!.reduce((sum, i) => sum + i.closingValue, 0);
+    const start = value();
+    const kinds = new Set<string>();
+    for (let turn = 0; turn < 1000; turn++) {
+      for (const v of shop.enterTrade(1)) kinds.add(v.voucherTypeParent ?? '');
+    }
+    expect([...kinds]).toEqual(expect.arrayContaining(['Sales', 'Purchase', 'Receipt']));
+    for (const item of shop.company(1).data.stockItems!) expect(item.closingQty).toBeGreaterThanOrEqual(0);
+    expect(value()).toBeGreaterThan(start * 0.4);
+    shop.close();
+  });
+
   it('adds vouchers on its own in live mode', async () => {
     const seq = relay.store.company(1)!.seq + relay.store.company(2)!.seq;
     office.startLive(50);

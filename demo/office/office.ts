@@ -76,6 +76,17 @@ export class Office {
     return { guid: v.guid, voucherNumber: v.voucherNumber, date: v.date };
   }
 
+  /** One voucher of ordinary trade entered in Tally (a sale, a purchase, a receipt…), published as a partial snapshot. */
+  enterTrade(companyId = 1): WireVoucher[] {
+    const b = this.booksOf(companyId);
+    const written = b.writer.trade(b.company.data.vouchersTo!);
+    if (written.length === 0) return written;
+    this.refigure(b);
+    this.publishChange(b, written);
+    this.publishSalesSetup();
+    return written;
+  }
+
   /** Vouchers of a date span altered in Tally: the span is sent again whole and replaces the phone's. */
   alterSpan(companyId: number, from: string, to: string, narration: string): number {
     const b = this.booksOf(companyId);
@@ -109,9 +120,10 @@ export class Office {
     this.timer = setInterval(() => {
       turn += 1;
       try {
-        this.enterSale(turn % 3 === 0 ? 2 : 1);
+        this.enterTrade(turn % 3 === 0 ? 2 : 1);
       } catch (error) {
-        console.error('office:', error);
+        // A routine turn never fails; anything else is a fault worth one line, not a stack trace every turn.
+        console.error('office:', error instanceof Error ? error.message : error);
       }
     }, everyMs);
   }

@@ -138,6 +138,17 @@ export class VoucherWriter {
     }
   }
 
+  /**
+   * One voucher of a day's ordinary trade, in the same mix as the year's books (sales, purchases that
+   * restock, receipts, payments…), so that an office left running keeps stock and money moving as a shop does.
+   * Returns what it wrote: a sale that finds its items out of stock buys them in instead.
+   */
+  trade(date: string): WireVoucher[] {
+    const before = this.vouchers.length;
+    this.write(this.pickKind(), date);
+    return this.vouchers.slice(before);
+  }
+
   /** How many numbers a voucher type has given so far. */
   lastNumber(type: string): number {
     return this.numbers.get(type) ?? 0;

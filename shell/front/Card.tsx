@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Href, router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type MenuItem, type MenuSection } from '../../session/menus';
-import { F, S, T } from '../../ui/theme';
+import { type MenuItem, type MenuSection } from '../../session';
+import { F, S, T } from '../../ui';
 import { figureText, type Figures } from './texts';
 
 /** Where a card's lines lead while the entries switch is off. */
