@@ -1,5 +1,5 @@
 import { openDatabase, type Connection } from '../platform/database';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { COMPANY_TABLES, SCHEMA, SCHEMA_VERSION } from './schema';
 
 export const DATABASE_NAME = 'tessaro.db';
 
@@ -36,29 +36,34 @@ export async function prepare(connection: Connection): Promise<void> {
   // Multi-row inserts keep a statement journal so that one statement can be undone alone; on a temporary
   // file it costs more than the multi-row statement saves (a quarter of a snapshot's storing time).
   await connection.all('PRAGMA temp_store = MEMORY');
-  await connection.exec(SCHEMA);
 
+  // Migrate first, then create: the schema's indexes name columns an older layout may not have.
   const version = Number(
     (await connection.first<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0,
   );
-  if (version === 0) {
-    await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  } else if (version !== SCHEMA_VERSION) {
-    // Another layout of the books: they are dropped and come again from the relay. The phone's own
-    // entries and settings stay.
-    await connection.transaction(async (tx) => {
-      for (const table of DROPPED_ON_VERSION_CHANGE) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
-    });
-    await connection.exec(SCHEMA);
-    await connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-  }
-
-  const columns = await connection.all<{ name: string }>('PRAGMA table_info(entries)');
-  for (const [name, definition] of ENTRY_COLUMNS_ADDED_LATER) {
-    if (!columns.some((column) => column.name === name)) {
-      await connection.exec(`ALTER TABLE entries ADD COLUMN ${name} ${definition}`);
+  // Version 0 is a new file, unless it already holds books: those are of no layout this code knows.
+  const otherLayout =
+    version !== SCHEMA_VERSION &&
+    (version !== 0 ||
+      (await connection.first("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'companies'")) !==
+        null);
+  await connection.transaction(async (tx) => {
+    if (otherLayout) {
+      // Another layout of the books: they are dropped and come again from the relay. The phone's own
+      // entries and settings stay.
+      for (const table of [...COMPANY_TABLES, 'companies']) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
     }
-  }
+    const columns = await tx.all<{ name: string }>('PRAGMA table_info(entries)');
+    if (columns.length > 0) {
+      for (const [name, definition] of ENTRY_COLUMNS_ADDED_LATER) {
+        if (!columns.some((column) => column.name === name)) {
+          await tx.exec(`ALTER TABLE entries ADD COLUMN ${name} ${definition}`);
+        }
+      }
+    }
+    await tx.exec(SCHEMA);
+    if (version !== SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
 }
 
 /**
@@ -69,15 +74,4 @@ const ENTRY_COLUMNS_ADDED_LATER = [
   ['chosen_number', "TEXT NOT NULL DEFAULT ''"],
   // When the entry was last handed over to the relay; null while it is not on the wire.
   ['handed_at', 'TEXT'],
-] as const;
-
-const DROPPED_ON_VERSION_CHANGE = [
-  'voucher_items',
-  'voucher_entries',
-  'vouchers',
-  'bills',
-  'stock_items',
-  'ledgers',
-  'groups',
-  'companies',
 ] as const;

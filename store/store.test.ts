@@ -144,6 +144,85 @@ describe('opening the book store', () => {
     handle.close();
   });
 
+  /** The book store as phones of version 4 held it, before voucher type parents, e-invoice fields and stock direction. */
+  const VERSION_4_LAYOUT = `
+    CREATE TABLE companies (id INTEGER PRIMARY KEY, name TEXT NOT NULL, guid TEXT NOT NULL DEFAULT '',
+      max_alter_id INTEGER NOT NULL DEFAULT 0, device_seq INTEGER NOT NULL DEFAULT 0,
+      server_seq INTEGER NOT NULL DEFAULT 0, synced_at TEXT);
+    CREATE TABLE ledgers (company_id INTEGER NOT NULL, name TEXT NOT NULL, parent TEXT NOT NULL DEFAULT '',
+      opening REAL NOT NULL DEFAULT 0, closing REAL NOT NULL DEFAULT 0, PRIMARY KEY (company_id, name)) WITHOUT ROWID;
+    CREATE TABLE vouchers (company_id INTEGER NOT NULL, guid TEXT NOT NULL, number TEXT NOT NULL DEFAULT '',
+      date TEXT NOT NULL, type TEXT NOT NULL DEFAULT '', party TEXT NOT NULL DEFAULT '',
+      amount REAL NOT NULL DEFAULT 0, PRIMARY KEY (company_id, guid)) WITHOUT ROWID;
+    CREATE INDEX vouchers_by_date ON vouchers (company_id, date);
+    CREATE TABLE voucher_items (company_id INTEGER NOT NULL, voucher_guid TEXT NOT NULL, idx INTEGER NOT NULL,
+      item_name TEXT NOT NULL, qty REAL NOT NULL DEFAULT 0, amount REAL NOT NULL DEFAULT 0,
+      PRIMARY KEY (company_id, voucher_guid, idx)) WITHOUT ROWID;
+    CREATE TABLE entries (id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, kind TEXT NOT NULL,
+      date TEXT NOT NULL, party TEXT NOT NULL, account TEXT NOT NULL DEFAULT '', amount REAL NOT NULL DEFAULT 0,
+      narration TEXT NOT NULL DEFAULT '', sales_ledger TEXT NOT NULL DEFAULT '', voucher_type TEXT NOT NULL DEFAULT '',
+      items TEXT NOT NULL DEFAULT '[]', taxes TEXT NOT NULL DEFAULT '[]', ref TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'queued', voucher_number TEXT NOT NULL DEFAULT '', reason TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    INSERT INTO companies (id, name, device_seq) VALUES (1, 'Old Co', 40);
+    INSERT INTO ledgers (company_id, name) VALUES (1, 'Cash');
+    INSERT INTO vouchers (company_id, guid, date) VALUES (1, 'v1', '2023-04-01');
+    INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name) VALUES (1, 'v1', 0, 'Widget');
+    INSERT INTO entries (id, company_id, kind, date, party, ref, status, created_at, updated_at)
+      VALUES ('e1', 1, 'receipt', '2023-04-02', 'P', 'TX-ABCDEF', 'sent', 'x', 'x');
+    INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC');`;
+
+  /** Every table's columns (in any order: a kept table gains its new ones at the end) and every index. */
+  function layout(handle: Database.Database): Record<string, string[]> {
+    const objects = handle
+      .prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as { type: string; name: string }[];
+    return Object.fromEntries(
+      objects.map(({ type, name }) => [
+        name,
+        type === 'table'
+          ? (handle.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[])
+              .map((c) => c.name)
+              .sort()
+          : [],
+      ]),
+    );
+  }
+
+  it.each([
+    ['at version 4', 4],
+    ['that says no version', 0],
+  ])(
+    'opens a file of an older layout %s as a new one, keeping its entries and settings',
+    async (_, version) => {
+      const folder = folderWith((handle) => {
+        handle.exec(VERSION_4_LAYOUT);
+        handle.pragma(`user_version = ${version}`);
+      });
+      await db();
+      forgetDatabase();
+      await db(); // and again, as on the next start
+      const { file: fresh } = await freshStore();
+
+      const handle = reopen(folder);
+      const today = new Database(fresh, { readonly: true });
+      expect(layout(handle)).toEqual(layout(today));
+      today.close();
+      expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      for (const table of ['companies', 'ledgers', 'vouchers', 'voucher_items']) {
+        expect(handle.prepare(`SELECT count(*) FROM ${table}`).pluck().get()).toBe(0);
+      }
+      expect(handle.prepare('SELECT id, status, chosen_number, handed_at FROM entries').all()).toEqual([
+        { id: 'e1', status: 'sent', chosen_number: '', handed_at: null },
+      ]);
+      expect(handle.prepare('SELECT key, value FROM settings').all()).toEqual([
+        { key: 'pcName', value: 'OFFICE-PC' },
+      ]);
+      handle.close();
+    },
+  );
+
   it.each([4, 5])(
     'adds chosen_number and handed_at to a version %i entries table that predates them, once',
     async (version) => {
