@@ -2,13 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppFrame } from '../shell/AppFrame';
-import { PeriodProvider } from '../session/PeriodProvider';
-import { PinGate } from '../shell/PinGate';
-import { SessionProvider } from '../session/SessionProvider';
-import { ShellSlots } from '../shell/slots';
-import { DialogHost } from '../ui/DialogHost';
-import { T } from '../ui/theme';
+import { AppFrame, PinGate, ShellSlots } from '../shell';
+import { PeriodProvider, SessionProvider } from '../session';
+import { DialogHost, T } from '../ui';
 
 /**
  * The root of the app, from the outside in: safe area and status bar, the session, the report period, the

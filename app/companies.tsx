@@ -1,13 +1,9 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSession } from '../session/SessionProvider';
-import { type CompanySummary } from '../session/types';
-import { companiesHeading, companiesNote } from '../shell/front/texts';
-import { Panel } from '../ui/rows';
-import { Screen } from '../ui/Screen';
-import { Empty, Notice } from '../ui/states';
-import { F, S, T } from '../ui/theme';
+import { useSession, type CompanySummary } from '../session';
+import { companiesHeading, companiesNote } from '../shell';
+import { Panel, Screen, Empty, Notice, F, S, T } from '../ui';
 
 const WHICH_ONES =
   'Companies appear here once the office PC has sent them. Which ones it sends is chosen in the connector on the PC, not here.';

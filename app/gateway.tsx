@@ -3,22 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../platform/back-key';
-import { gatewayFigures } from '../reports/dashboard';
-import { fyLabel } from '../format/fy';
-import { subscribeEntriesEnabled } from '../session/entriesSwitch';
-import { CARDS, DASHBOARD, ENTRIES_SECTION } from '../session/menus';
-import { usePeriod } from '../session/PeriodProvider';
-import { useSession } from '../session/SessionProvider';
-import { Card, DashboardCard } from '../shell/front/Card';
-import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from '../shell/front/texts';
-import { tallyDateLong } from '../format/format';
-import { useWideLayout } from '../ui/layout';
-import { useReport } from '../ui/loading';
-import { TitleBar } from '../ui/Screen';
-import { Notice } from '../ui/states';
-import { StatusLine } from '../shell/StatusLine';
-import { F, S, T } from '../ui/theme';
-import { UtilityBar } from '../ui/UtilityBar';
+import { gatewayFigures } from '../reports';
+import { fyLabel, tallyDateLong } from '../format';
+import {
+  subscribeEntriesEnabled,
+  CARDS,
+  DASHBOARD,
+  ENTRIES_SECTION,
+  usePeriod,
+  useSession,
+} from '../session';
+import { Card, DashboardCard, nothingYetNotice, NOTE_JOIN, updatesOnTheWay, StatusLine } from '../shell';
+import { useWideLayout, useReport, TitleBar, Notice, F, S, T, UtilityBar } from '../ui';
 
 /** The main menu of the active company, after Tally's own Gateway of Tally. */
 export default function Gateway() {

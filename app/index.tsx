@@ -5,18 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../platform/back-key';
 import { buildSettings } from '../platform/build-settings';
-import { confirmLeave } from '../shell/leave';
-import { MAKER } from '../shell/PinGate';
-import { useSession } from '../session/SessionProvider';
-import { type CompanySummary } from '../session/types';
-import { Button } from '../ui/Button';
-import { Logo } from '../shell/front/Logo';
-import { connectMessage, startCompanyNote, startStatus } from '../shell/front/texts';
-import { useWideLayout } from '../ui/layout';
-import { LiveBadge } from '../shell/LiveBadge';
-import { Panel } from '../ui/rows';
-import { F, FRONT_MAX, S, T } from '../ui/theme';
-import { Tap } from '../format/words';
+import {
+  confirmLeave,
+  MAKER,
+  Logo,
+  connectMessage,
+  startCompanyNote,
+  startStatus,
+  LiveBadge,
+} from '../shell';
+import { useSession, type CompanySummary } from '../session';
+import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../ui';
+import { Tap } from '../format';
 
 /** The first screen: whether the phone is connected, the companies on it, and the way to the office PC. */
 export default function Start() {

@@ -2,19 +2,10 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useSession } from '../session/SessionProvider';
-import { type Refusal } from '../session/types';
-import {
-  pairingKeyAsTyped,
-  pairingKeyComplete,
-  pairingKeyProblem,
-  pairingKeyToSend,
-} from '../shell/front/pairingKey';
-import { messageOf } from '../ui/loading';
-import { Screen } from '../ui/Screen';
-import { Notice, SupportLines } from '../ui/states';
-import { F, FRONT_MAX, S, T } from '../ui/theme';
-import { THIS_DEVICE } from '../format/words';
+import { useSession, type Refusal } from '../session';
+import { pairingKeyAsTyped, pairingKeyComplete, pairingKeyProblem, pairingKeyToSend } from '../shell';
+import { messageOf, Screen, Notice, SupportLines, F, FRONT_MAX, S, T } from '../ui';
+import { THIS_DEVICE } from '../format';
 
 /** Registers this phone with the office PC through the relay, with the pairing key the connector shows. */
 export default function Register() {

@@ -5,18 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { buildSettings } from '../platform/build-settings';
 import { formatCount } from '../platform/counts';
 import { ask } from '../platform/dialogs';
-import { setEntriesEnabled, subscribeEntriesEnabled } from '../session/entriesSwitch';
-import { useSession } from '../session/SessionProvider';
-import { type CompanySummary } from '../session/types';
-import { Button } from '../ui/Button';
-import { bookCounts, type BookCounts } from '../shell/front/bookCounts';
-import { messageOf } from '../ui/loading';
-import { Panel, TextRow } from '../ui/rows';
-import { Screen } from '../ui/Screen';
-import { Notice } from '../ui/states';
-import { CARD_MAX, F, S, T } from '../ui/theme';
-import { EMPTY_MARK } from '../format/format';
-import { Tap, THIS_DEVICE } from '../format/words';
+import { setEntriesEnabled, subscribeEntriesEnabled, useSession, type CompanySummary } from '../session';
+import { Button, messageOf, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
+import { bookCounts, type BookCounts } from '../shell';
+import { EMPTY_MARK, Tap, THIS_DEVICE } from '../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
 

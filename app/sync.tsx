@@ -1,8 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { useSession } from '../session/SessionProvider';
-import { type Session } from '../session/types';
+import { useSession, type Session } from '../session';
 import {
   ABOUT_SYNC,
   ALL_HERE,
@@ -10,11 +9,8 @@ import {
   NOTHING_SENT_YET,
   syncCompanyNote,
   updatesOnTheWay,
-} from '../shell/front/texts';
-import { AmountRow, Panel, TextRow } from '../ui/rows';
-import { Screen } from '../ui/Screen';
-import { Notice } from '../ui/states';
-import { F, S, T } from '../ui/theme';
+} from '../shell';
+import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../ui';
 
 /** Where every company stands, the live state and the last sync; starts a sync. */
 export default function SyncScreen() {

@@ -6,8 +6,7 @@ import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { randomBytes } from '../platform/random';
-import { derivePinKey } from '../session/pinHash';
-import { PIN_KDF_ITERATIONS } from '../session/pinStore';
+import { derivePinKey, PIN_KDF_ITERATIONS } from '../session';
 import { timeMedian, type Bench } from './results';
 
 const RUNS = 7;

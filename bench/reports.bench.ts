@@ -5,13 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
-import { applySnapshot } from '../relay/snapshot';
-import { db } from '../store';
-import { forgetDatabase } from '../store/db';
-import { dashboard, gatewayFigures } from '../reports/dashboard';
-import { dayBook, voucherDetail } from '../reports/daybook';
-import { ledgerStatement } from '../reports/ledger';
-import { balanceSheet, profitAndLoss, trialBalance } from '../reports/statements';
+import { applySnapshot } from '../relay';
+import { db, forgetDatabase } from '../store';
+import {
+  dashboard,
+  gatewayFigures,
+  dayBook,
+  voucherDetail,
+  ledgerStatement,
+  balanceSheet,
+  profitAndLoss,
+  trialBalance,
+} from '../reports';
 import { timeMedian, type Bench } from './results';
 
 const RUNS = 9;

@@ -8,10 +8,8 @@ import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
 import { connectFile } from '../platform/database';
-import { applySnapshot } from '../relay/snapshot';
-import type { SnapshotData } from '../relay/wire';
-import { SCHEMA } from '../store';
-import { prepare } from '../store/db';
+import { applySnapshot, type SnapshotData } from '../relay';
+import { SCHEMA, prepare } from '../store';
 import { median, type Bench } from './results';
 
 const ROUNDS = 3;

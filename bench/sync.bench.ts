@@ -7,10 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { clearSecrets } from '../platform/secure-store';
-import { pairWithKey, setRelayUrl } from '../relay/client';
-import { syncNow } from '../relay/sync';
-import { forgetDatabase } from '../store/db';
-import { db } from '../store';
+import { pairWithKey, setRelayUrl, syncNow } from '../relay';
+import { forgetDatabase, db } from '../store';
 import { median, type Bench } from './results';
 
 const ROUNDS = 3;

@@ -6,9 +6,20 @@ import path from 'node:path';
 
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { companies, history, MESSAGES, pairWithKey, salesSetup, setRelayUrl } from '../relay/client';
-import { listEntries, saveEntry, syncEntries, type NewEntry } from '../relay/outbox';
-import { syncNow, type SyncProgress } from '../relay/sync';
+import {
+  companies,
+  history,
+  MESSAGES,
+  pairWithKey,
+  salesSetup,
+  setRelayUrl,
+  listEntries,
+  saveEntry,
+  syncEntries,
+  type NewEntry,
+  syncNow,
+  type SyncProgress,
+} from '../relay';
 import { startDemo, type Demo } from './main';
 import { ROOT_PARENT } from './office/figures';
 import { openBills } from './office/office';

@@ -1,8 +1,7 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { dayBook } from '../reports/daybook';
-import type { DayBookLine } from '../reports/types';
-import { inr } from '../format/format';
+import { dayBook, type DayBookLine } from '../reports';
+import { inr } from '../format';
 import { CREDIT_HTML } from './frame';
 import { dayBookFigures, dayBookHtml, shareDayBookPdf } from './dayBook';
 import { demoBooks, inChromium, missingInOrder, printed, wordBoxes } from './documents.testkit';

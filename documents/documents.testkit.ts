@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
 import { openPage, printToFile } from '../platform/printer';
-import { applySnapshot } from '../relay/snapshot';
+import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 

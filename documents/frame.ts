@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/build-settings';
 import { printToFile } from '../platform/printer';
 import { isSharingAvailable, shareFile } from '../platform/share';
-import { THIS_DEVICE } from '../format/words';
+import { THIS_DEVICE } from '../format';
 
 /** Where the documents are made, named in every credit line. */
 export const WHERE = buildSettings().where;

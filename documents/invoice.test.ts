@@ -1,11 +1,10 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { listEntries, saveEntry } from '../relay/outbox';
-import { voucherDetail } from '../reports/daybook';
-import type { VoucherDetail } from '../reports/types';
+import { listEntries, saveEntry } from '../relay';
+import { voucherDetail, type VoucherDetail } from '../reports';
 import { db } from '../store';
-import { inr } from '../format/format';
-import { buildSalesInvoice } from '../entries/invoice';
+import { inr } from '../format';
+import { buildSalesInvoice } from '../entries';
 import {
   entryInvoiceHtml,
   headingFor,

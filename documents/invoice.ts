@@ -1,6 +1,6 @@
 import { db } from '../store';
-import { inr, qty, tallyDate } from '../format/format';
-import type { VoucherDetail } from '../reports/types';
+import { inr, qty, tallyDate } from '../format';
+import type { VoucherDetail } from '../reports';
 import { amountInWords, documentHtml, escapeHtml as e, pageCss, sharePdf, stateCode } from './frame';
 import { companyProfile, splitLines } from './profile';
 

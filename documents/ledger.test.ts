@@ -1,9 +1,8 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { ledgerStatement } from '../reports/ledger';
-import type { LedgerStatement } from '../reports/types';
+import { ledgerStatement, type LedgerStatement } from '../reports';
 import { db } from '../store';
-import { inr, tallyDate } from '../format/format';
+import { inr, tallyDate } from '../format';
 import { ledgerFigures, ledgerHtml, shareLedgerPdf } from './ledger';
 import { bodyRows, demoBooks, missingInOrder, printed } from './documents.testkit';
 

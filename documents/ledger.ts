@@ -1,5 +1,5 @@
-import type { LedgerStatement, Period } from '../reports/types';
-import { inr, tallyDate } from '../format/format';
+import type { LedgerStatement, Period } from '../reports';
+import { inr, tallyDate } from '../format';
 import {
   creditRoom,
   documentHtml,

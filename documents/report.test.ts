@@ -1,7 +1,7 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { trialBalance } from '../reports/statements';
-import { inr } from '../format/format';
+import { trialBalance } from '../reports';
+import { inr } from '../format';
 import { dayBookHtml } from './dayBook';
 import { ledgerHtml } from './ledger';
 import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';

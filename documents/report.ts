@@ -1,4 +1,4 @@
-import { inr, side } from '../format/format';
+import { inr, side } from '../format';
 import {
   creditRoom,
   documentHtml,

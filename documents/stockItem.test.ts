@@ -1,8 +1,8 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { stockStatement } from '../reports/stock';
+import { stockStatement } from '../reports';
 import { db } from '../store';
-import { inr, qty } from '../format/format';
+import { inr, qty } from '../format';
 import { stockItemHtml, shareStockItemPdf } from './stockItem';
 import { bodyRows, demoBooks, inChromium, missingInOrder, printed } from './documents.testkit';
 

@@ -1,5 +1,5 @@
-import type { Period, StockStatement } from '../reports/types';
-import { inr, qty, tallyDate, tallyDateLong } from '../format/format';
+import type { Period, StockStatement } from '../reports';
+import { inr, qty, tallyDate, tallyDateLong } from '../format';
 import {
   creditRoom,
   documentHtml,

@@ -1,5 +1,4 @@
-import { db } from '../store';
-import { containsPattern, LIKE_ESCAPE } from '../store/like';
+import { db, containsPattern, LIKE_ESCAPE } from '../store';
 
 export interface LedgerChoice {
   name: string;

@@ -1,4 +1,4 @@
-import { companyProfile } from '../documents/profile';
+import { companyProfile } from '../documents';
 import { db } from '../store';
 import { roundTo, type ItemLine, type NewEntry, type TaxLine } from './types';
 

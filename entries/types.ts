@@ -15,7 +15,7 @@ export interface TaxLine {
 }
 
 /** What a form hands to the outbox to be saved as a queued entry. */
-export type { NewEntry } from '../relay/outbox';
+export type { NewEntry } from '../relay';
 
 /** A sales voucher type as the office PC reports it. */
 export interface SalesType {

@@ -2,7 +2,7 @@
 // checked against one worked out here, in plain TypeScript, from the generator's own data: a balance at a
 // date is the master's opening plus the postings up to that date.
 import { generateBooks, type GeneratedCompany } from '../demo/office/generate';
-import { applySnapshot } from '../relay/snapshot';
+import { applySnapshot } from '../relay';
 import { freshStore } from '../store/store.testkit';
 import { adjusted, asAt } from './balances';
 import { ledgerStatement } from './ledger';

@@ -1,8 +1,7 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db } from '../store';
 import { POSTING_ONLY, ZERO } from './balances';
-import { todayIso } from '../format/format';
-import { addDays, daysBetween, MONTHS, nextMonth } from '../format/dates';
+import { todayIso, addDays, daysBetween, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
 import { partyBalances } from './outstanding';
 import { balanceSheet, profitAndLoss, trialBalance } from './statements';

@@ -1,5 +1,5 @@
 import { generateBooks } from '../demo/office/generate';
-import { applySnapshot } from '../relay/snapshot';
+import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, ROOT } from './fixture.testkit';

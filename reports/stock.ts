@@ -1,7 +1,6 @@
 // Stock: the summary by closing value and one item's movements. Quantities are moved to the end of the
 // period by the voucher items; values are always Tally's own closing values.
-import { db } from '../store';
-import { containsPattern, LIKE_ESCAPE } from '../store/like';
+import { db, containsPattern, LIKE_ESCAPE } from '../store';
 import type { Period, StockStatement, StockStatementLine, StockSummary, StockSummaryOptions } from './types';
 
 /** Below this magnitude a quantity is nothing. */

@@ -9,8 +9,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemo } from '../demo';
-import { fyOf } from '../format/fy';
-import { localIso } from '../format/format';
+import { fyOf, localIso } from '../format';
 import { serveStatic } from '../e2e/serve';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { history } from '../relay/client';
+import { history } from '../relay';
 import { getSetting, setSetting, SETTING_KEYS } from '../store';
 import { createPeriod, hasVouchersIn, type PeriodStore } from './period';
 import { useSessionStore } from './SessionProvider';

@@ -1,9 +1,15 @@
 // The session's real collaborators: the relay client, the sync run, the book store and the platform.
 import * as appState from '../platform/app-state';
-import { companies, deviceToken, forgetToken, pairWithKey } from '../relay/client';
-import { confirmPairing } from '../relay/confirm';
-import { ensureCompany, noteServerSeq } from '../relay/snapshot';
-import { syncNow } from '../relay/sync';
+import {
+  companies,
+  deviceToken,
+  forgetToken,
+  pairWithKey,
+  confirmPairing,
+  ensureCompany,
+  noteServerSeq,
+  syncNow,
+} from '../relay';
 import { type SessionDeps } from './session';
 
 export function appSessionDeps(): SessionDeps {

@@ -4,9 +4,8 @@
 import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
 import { setSecret } from '../platform/secure-store';
-import { MESSAGES, pairWithKey } from '../relay/client';
+import { MESSAGES, pairWithKey, type LiveState } from '../relay';
 import { closedPort, type ScriptedReply } from '../relay/relay.testkit';
-import { type LiveState } from '../relay/watch';
 import { setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';

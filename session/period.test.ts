@@ -1,6 +1,6 @@
 import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
-import { history, pairWithKey } from '../relay/client';
+import { history, pairWithKey } from '../relay';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';

@@ -1,8 +1,7 @@
 // The report period every dated screen follows: the chosen financial year, an optional custom period
 // inside it, and the collection of an older year's vouchers from the office PC when the phone has none.
-import { realTimers, type Timers } from '../relay/watch';
-import { fyBounds, fyOf, type Period } from '../format/fy';
-import { localIso } from '../format/format';
+import { realTimers, type Timers } from '../relay';
+import { fyBounds, fyOf, type Period, localIso } from '../format';
 import { db } from '../store';
 import { type CurrentPeriod } from './types';
 

@@ -1,7 +1,7 @@
 import { resetAppState, setAppState } from '../platform/app-state';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
 import { RELAY_TEXT, type RelayServer } from '../demo/relay/server';
-import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay/client';
+import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay';
 import { closedPort } from '../relay/relay.testkit';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';

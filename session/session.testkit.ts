@@ -11,8 +11,7 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../relay/relay.testkit';
-import { type CompaniesReply, type SnapshotData } from '../relay/wire';
-import { type Timers } from '../relay/watch';
+import type { CompaniesReply, SnapshotData, Timers } from '../relay';
 
 interface Pending {
   id: number;

@@ -1,11 +1,18 @@
 // The session: the one record of app-wide state, its operations, the live watch it hosts and the
 // background relock. A plain store (snapshot + subscribe) so that it can be driven without React.
 import { type AppStateName, type AppStateSource } from '../platform/app-state';
-import { type PairRefusal, type PairSuccess } from '../relay/client';
-import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
-import { realTimers, type LiveState, type Timers, watchLoop } from '../relay/watch';
-import { type CompaniesReply } from '../relay/wire';
-import { localIso } from '../format/format';
+import {
+  type PairRefusal,
+  type PairSuccess,
+  type ConfirmRefusal,
+  type ConfirmSuccess,
+  realTimers,
+  type LiveState,
+  type Timers,
+  watchLoop,
+  type CompaniesReply,
+} from '../relay';
+import { localIso } from '../format';
 import {
   clearSetting,
   db,

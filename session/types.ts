@@ -1,10 +1,14 @@
-import { type Period } from '../format/fy';
-import { type PairRefusal, type PairSuccess } from '../relay/client';
-import { type ConfirmRefusal, type ConfirmSuccess } from '../relay/confirm';
-import { type SyncResult } from '../relay/sync';
-import { type LiveState } from '../relay/watch';
+import { type Period } from '../format';
+import type {
+  PairRefusal,
+  PairSuccess,
+  ConfirmRefusal,
+  ConfirmSuccess,
+  SyncResult,
+  LiveState,
+} from '../relay';
 
-export { type Period } from '../format/fy';
+export { type Period } from '../format';
 
 /** One company on the phone, as the screens list it. */
 export interface CompanySummary {
@@ -34,9 +38,9 @@ export type ResetResult = ConfirmSuccess | ConfirmRefusal;
 
 export type PinMode = 'enter' | 'create' | 'change' | 'forgot';
 
-export { type LiveState } from '../relay/watch';
-export { type SyncResult } from '../relay/sync';
-export { type PairRefusal, type PairSuccess } from '../relay/client';
+export { type LiveState } from '../relay';
+export { type SyncResult } from '../relay';
+export { type PairRefusal, type PairSuccess } from '../relay';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {

@@ -1,9 +1,8 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useWideLayout } from '../ui/layout';
-import { T } from '../ui/theme';
-import { useSession } from '../session/SessionProvider';
+import { useWideLayout, T } from '../ui';
+import { useSession } from '../session';
 import { SideMenu } from './SideMenu';
 
 /** The navigation stack, beside the side menu on a wide window once a company is active. */

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type LiveState } from '../session/types';
-import { useSession } from '../session/SessionProvider';
-import { F } from '../ui/theme';
+import { type LiveState, useSession } from '../session';
+import { F } from '../ui';
 
 export function LiveBadge() {
   return <LiveBadgeFor live={useSession().live} />;

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fyOf } from '../format/fy';
+import { fyOf, period, todayIso } from '../format';
 import { getSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { period, todayIso } from '../format/format';
 import { PeriodBar, TYPED_PROBLEM } from './PeriodBar';
 import { InApp } from '../ui/ui.testkit';
 

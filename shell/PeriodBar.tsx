@@ -1,15 +1,9 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fyLabel } from '../format/fy';
-import { usePeriod } from '../session/PeriodProvider';
-import { type CurrentPeriod } from '../session/types';
-import { Button } from '../ui/Button';
-import { period as periodText, todayIso } from '../format/format';
-import { useWideLayout } from '../ui/layout';
-import { parseTyped } from '../format/parseTyped';
-import { quickPicks, typedForm } from '../ui/quickPicks';
-import { CARD_MAX, F, S, T } from '../ui/theme';
+import { fyLabel, period as periodText, todayIso, parseTyped } from '../format';
+import { usePeriod, type CurrentPeriod } from '../session';
+import { Button, useWideLayout, quickPicks, typedForm, CARD_MAX, F, S, T } from '../ui';
 
 export const TYPED_PROBLEM = 'Type both dates as dd-mm-yyyy, for example 01-04-2026.';
 

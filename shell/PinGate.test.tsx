@@ -7,13 +7,12 @@ import { Pressable, Text } from 'react-native';
 
 import { RelayServer } from '../demo/relay/server';
 import { secretsSnapshot } from '../platform/secure-store';
-import { pairWithKey } from '../relay/client';
+import { pairWithKey } from '../relay';
 import { setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { InApp } from '../ui/ui.testkit';
 import { PinGate } from './PinGate';
-import { hasPin, pinMatches, savePin } from '../session/pinStore';
-import { useSession } from '../session/SessionProvider';
+import { hasPin, pinMatches, savePin, useSession } from '../session';
 
 /** What stands under the cover, with the settings screen's way into a PIN change. */
 function TheApp() {

@@ -3,17 +3,22 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../platform/build-settings';
-import { Button } from '../ui/Button';
-import { ago } from '../format/format';
-import { useWideLayout } from '../ui/layout';
-import { messageOf } from '../ui/loading';
-import { Loading, Notice, SupportLines, type SupportContact } from '../ui/states';
-import { CARD_MAX, F, S, T } from '../ui/theme';
-import { THIS_DEVICE } from '../format/words';
+import {
+  Button,
+  useWideLayout,
+  messageOf,
+  Loading,
+  Notice,
+  SupportLines,
+  type SupportContact,
+  CARD_MAX,
+  F,
+  S,
+  T,
+} from '../ui';
+import { ago, THIS_DEVICE } from '../format';
 import { PinDots, PinPad } from './PinPad';
-import { isPinShape, PIN_MAX, PIN_MIN } from '../session/pinStore';
-import { useSession } from '../session/SessionProvider';
-import { type PinMode, type Session } from '../session/types';
+import { isPinShape, PIN_MAX, PIN_MIN, useSession, type PinMode, type Session } from '../session';
 
 export type PinStep = 'first' | 'again' | 'current';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { F, S, T } from '../ui/theme';
+import { F, S, T } from '../ui';
 
 /** One filled dot per digit entered; nothing marks the digits still to come. */
 export function PinDots({ count }: { count: number }) {

@@ -3,9 +3,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { freshStore } from '../store/store.testkit';
-import { goUp } from '../ui/Screen';
+import { goUp } from '../ui';
 import { InApp } from '../ui/ui.testkit';
-import { forgetEntriesEnabled, setEntriesEnabled } from '../session/entriesSwitch';
+import { forgetEntriesEnabled, setEntriesEnabled } from '../session';
 import { SideMenu } from './SideMenu';
 
 function Layout() {

@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, S, T } from '../ui/theme';
-import { subscribeEntriesEnabled } from '../session/entriesSwitch';
-import { leaveNow } from './leave';
+import { F, S, T } from '../ui';
 import {
+  subscribeEntriesEnabled,
   CARDS,
   DASHBOARD,
   ENTRIES_SECTION,
@@ -14,8 +13,9 @@ import {
   type MenuItem,
   SIDE_MENU_WIDTH,
   UTILITIES,
-} from '../session/menus';
-import { useSession } from '../session/SessionProvider';
+  useSession,
+} from '../session';
+import { leaveNow } from './leave';
 
 /** The menu wide windows show beside every screen. */
 export function SideMenu() {

@@ -3,12 +3,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { type CompanySummary, type LiveState } from '../session/types';
+import { type CompanySummary, type LiveState } from '../session';
 import { freshStore } from '../store/store.testkit';
 import { LiveBadgeFor } from './LiveBadge';
 import { statusText } from './StatusLine';
 import { InApp } from '../ui/ui.testkit';
-import { UtilityBar } from '../ui/UtilityBar';
+import { UtilityBar } from '../ui';
 
 const company = (id: number, syncedAt: string | null): CompanySummary => ({
   id,

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSession } from '../session/SessionProvider';
-import { type Session } from '../session/types';
-import { ago } from '../format/format';
-import { F, S, T } from '../ui/theme';
+import { useSession, type Session } from '../session';
+import { ago } from '../format';
+import { F, S, T } from '../ui';
 
 /** "3 companies · Live · last sync 5 min ago" */
 export function statusText(session: Pick<Session, 'companies' | 'live' | 'syncing' | 'company'>): string {

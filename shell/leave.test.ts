@@ -1,4 +1,4 @@
-import { answerDialog, currentDialog } from '../platform/dialogs/queue';
+import { answerDialog, currentDialog } from '../platform/dialogs';
 import { windowCloses } from '../platform/exit';
 import { confirmLeave, leaveNow } from './leave';
 

@@ -1,6 +1,6 @@
 import { ask } from '../platform/dialogs';
 import { closeWindow, exitApp } from '../platform/exit';
-import { THIS_DEVICE } from '../format/words';
+import { THIS_DEVICE } from '../format';
 
 /** Leaves the app at once: the native exit when the build has it, else the platform's own. */
 export function leaveNow(lock?: () => void): void {

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 
-import { FrameSlotsProvider, type FrameSlots } from '../ui/frameSlots';
+import { FrameSlotsProvider, type FrameSlots } from '../ui';
 import { LiveBadge } from './LiveBadge';
 import { PeriodBar } from './PeriodBar';
 

@@ -2,3 +2,5 @@ export { db, adoptDatabase, DATABASE_NAME } from './db';
 export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, type CompanyTable } from './schema';
 export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies } from './wipes';
+export { forgetDatabase, prepare } from './db';
+export { containsPattern, LIKE_ESCAPE } from './like';

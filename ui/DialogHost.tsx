@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { answerDialog, currentDialog, subscribeDialogs } from '../platform/dialogs/queue';
+import { answerDialog, currentDialog, subscribeDialogs } from '../platform/dialogs';
 import { CARD_MAX, F, S, T } from './theme';
 
 /**

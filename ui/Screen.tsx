@@ -9,7 +9,7 @@ import { useWideLayout } from './layout';
 import { useFrameSlots } from './frameSlots';
 import { messageOf } from './loading';
 import { F, LIVE_BADGE_SLOT, S, SIDE_BAR_WIDTH, T } from './theme';
-import { SEND_PDF } from '../format/words';
+import { SEND_PDF } from '../format';
 
 export interface PdfMaker {
   label: string;

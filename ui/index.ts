@@ -19,3 +19,4 @@ export {
 export { DialogHost } from './DialogHost';
 export { UtilityBar, UTILITY_CELLS } from './UtilityBar';
 export { FrameSlotsProvider, useFrameSlots, type FrameSlots } from './frameSlots';
+export { quickPicks, typedForm } from './quickPicks';

@@ -1,4 +1,4 @@
-import { inr } from '../format/format';
+import { inr } from '../format';
 import { isWide } from './wide';
 import { quickPicks, typedForm } from './quickPicks';
 import { drCr, sheetWidth, type Column } from './tables';

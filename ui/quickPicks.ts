@@ -1,4 +1,4 @@
-import { type Period } from '../format/fy';
+import { type Period } from '../format';
 
 export interface QuickPick {
   label: string;

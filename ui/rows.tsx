@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCount } from '../platform/counts';
-import { magnitude, side } from '../format/format';
+import { magnitude, side } from '../format';
 import { useWideLayout } from './layout';
 import { COLUMN, DENSE_ROW, F, S, T } from './theme';
 

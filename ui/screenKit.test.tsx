@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { type ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { enqueueDialog } from '../platform/dialogs/queue';
+import { enqueueDialog } from '../platform/dialogs';
 import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
 import { useReport } from './loading';

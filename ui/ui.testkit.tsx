@@ -2,9 +2,8 @@
 import { type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PeriodProvider } from '../session/PeriodProvider';
-import { SessionProvider } from '../session/SessionProvider';
-import { ShellSlots } from '../shell/slots';
+import { PeriodProvider, SessionProvider } from '../session';
+import { ShellSlots } from '../shell';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

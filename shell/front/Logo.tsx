@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { T } from '../../ui/theme';
+import { T } from '../../ui';
 
 /**
  * Tessaro's mark, drawn with plain views so it is crisp at any size: a ledger page with a bold T, ruled

@@ -18,14 +18,18 @@ import Settings from '../../app/settings';
 import SyncScreen from '../../app/sync';
 import { startDemo, type Demo } from '../../demo/main';
 import { resetAppState } from '../../platform/app-state';
-import { answerDialog, currentDialog } from '../../platform/dialogs/queue';
+import { answerDialog, currentDialog } from '../../platform/dialogs';
 import { setSecret } from '../../platform/secure-store';
-import { DEVICE_TOKEN_KEY } from '../../relay/client';
-import { appSessionDeps } from '../../session/deps';
-import { forgetEntriesEnabled } from '../../session/entriesSwitch';
-import { PeriodProvider } from '../../session/PeriodProvider';
-import { createSession, type SessionStore } from '../../session/session';
-import { SessionProvider, useSession } from '../../session/SessionProvider';
+import { DEVICE_TOKEN_KEY } from '../../relay';
+import {
+  appSessionDeps,
+  forgetEntriesEnabled,
+  PeriodProvider,
+  createSession,
+  type SessionStore,
+  SessionProvider,
+  useSession,
+} from '../../session';
 import { ShellSlots } from '../slots';
 import { db, setSetting, SETTING_KEYS } from '../../store';
 import { freshStore } from '../../store/store.testkit';

@@ -6,7 +6,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from 'e
 import { setAppState } from '../../platform/app-state';
 import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/relay.testkit';
-import { setEntriesEnabled } from '../../session/entriesSwitch';
+import { setEntriesEnabled } from '../../session';
 import { db } from '../../store';
 import {
   closeApp,

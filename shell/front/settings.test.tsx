@@ -5,10 +5,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { formatCount } from '../../platform/counts';
 import { secretsSnapshot } from '../../platform/secure-store';
-import { DEVICE_TOKEN_KEY } from '../../relay/client';
+import { DEVICE_TOKEN_KEY } from '../../relay';
 import { closedPort } from '../../relay/relay.testkit';
-import { entriesEnabled } from '../../session/entriesSwitch';
-import { hasPin, savePin } from '../../session/pinStore';
+import { entriesEnabled, hasPin, savePin } from '../../session';
 import { db, getSetting, SETTING_KEYS } from '../../store';
 import {
   answerDialogWith,

@@ -1,5 +1,5 @@
 import { formatCount } from '../../platform/counts';
-import { type CompanySummary, type SyncResult } from '../../session/types';
+import { type CompanySummary, type SyncResult } from '../../session';
 import {
   companiesNote,
   connectMessage,

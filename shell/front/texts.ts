@@ -1,10 +1,9 @@
 // The words of the front screens (start, pairing, sync, companies, gateway), built from the session's
 // records so the screens only lay them out.
 import { formatCount } from '../../platform/counts';
-import { type GatewayFigures } from '../../reports/types';
-import { type CompanySummary, type LiveState, type SyncResult } from '../../session/types';
-import { ago, inr, period, tallyDate } from '../../format/format';
-import { Tap, THIS_DEVICE } from '../../format/words';
+import { type GatewayFigures } from '../../reports';
+import { type CompanySummary, type LiveState, type SyncResult } from '../../session';
+import { ago, inr, period, tallyDate, Tap, THIS_DEVICE } from '../../format';
 
 /** Between the parts of a note or a subtitle. */
 export const NOTE_JOIN = '  ·  ';

@@ -1,0 +1,59 @@
+export {
+  pairWithKey,
+  setRelayUrl,
+  companies,
+  history,
+  salesSetup,
+  deviceToken,
+  forgetToken,
+  MESSAGES,
+  DEVICE_TOKEN_KEY,
+  type PairRefusal,
+  type PairSuccess,
+} from './client';
+export { confirmPairing, type ConfirmRefusal, type ConfirmSuccess } from './confirm';
+export { RelayError, SyncStopped, failureText } from './errors';
+export { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
+export { syncNow, type SyncProgress, type SyncResult } from './sync';
+export { watchLoop, realTimers, type LiveState, type Timers } from './watch';
+export {
+  listEntries,
+  saveEntry,
+  syncEntries,
+  deleteQueuedEntry,
+  usedSalesNumbers,
+  type NewEntry,
+  type EntryRecord,
+  type EntryStatus,
+} from './outbox';
+export type {
+  WireCompany,
+  PairBody,
+  PairReply,
+  ErrorReply,
+  CompaniesReply,
+  WireSnapshot,
+  PullReply,
+  AckBody,
+  WireGroup,
+  WireLedger,
+  WireLedgerBalance,
+  WireStockItem,
+  WireStockBalance,
+  WireBill,
+  WireVoucherEntry,
+  WireVoucherItem,
+  WireVoucher,
+  SnapshotData,
+  EntryKind,
+  WireEntryItem,
+  WireEntryTax,
+  WireEntry,
+  EntriesBody,
+  WireEntryStatus,
+  EntriesReply,
+  WireSalesType,
+  SalesSetupReply,
+  HistoryBody,
+  HealthReply,
+} from './wire';

@@ -1,0 +1,34 @@
+export type {
+  CompanySummary,
+  PairingDetails,
+  Refusal,
+  PairResult,
+  ResetResult,
+  PinMode,
+  Session,
+  CurrentPeriod,
+  LiveState,
+  SyncResult,
+} from './types';
+export { createSession, type SessionStore } from './session';
+export { appSessionDeps } from './deps';
+export { SessionProvider, useSession } from './SessionProvider';
+export { PeriodProvider, usePeriod } from './PeriodProvider';
+export {
+  CARDS,
+  DASHBOARD,
+  ENTRIES_SECTION,
+  UTILITIES,
+  SIDE_MENU_WIDTH,
+  isCurrent,
+  type MenuItem,
+  type MenuSection,
+} from './menus';
+export {
+  entriesEnabled,
+  setEntriesEnabled,
+  subscribeEntriesEnabled,
+  forgetEntriesEnabled,
+} from './entriesSwitch';
+export { hasPin, pinMatches, savePin, isPinShape, PIN_MIN, PIN_MAX, PIN_KDF_ITERATIONS } from './pinStore';
+export { derivePinKey } from './pinHash';

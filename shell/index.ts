@@ -1,0 +1,16 @@
+export { AppFrame } from './AppFrame';
+export { PinGate, MAKER } from './PinGate';
+export { ShellSlots } from './slots';
+export { LiveBadge } from './LiveBadge';
+export { StatusLine } from './StatusLine';
+export { confirmLeave } from './leave';
+export { Card, DashboardCard } from './front/Card';
+export { Logo } from './front/Logo';
+export { bookCounts, type BookCounts } from './front/bookCounts';
+export {
+  pairingKeyAsTyped,
+  pairingKeyComplete,
+  pairingKeyProblem,
+  pairingKeyToSend,
+} from './front/pairingKey';
+export * from './front/texts';
