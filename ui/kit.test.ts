@@ -2,6 +2,7 @@ import { inr } from '../format';
 import { isWide } from './wide';
 import { quickPicks, typedForm } from './quickPicks';
 import { drCr, sheetWidth, type Column } from './tables';
+import { T, TEXT_ON } from './theme';
 
 describe('wide test', () => {
   it.each([
@@ -84,5 +85,30 @@ describe('quick picks', () => {
 
   it('writes periods in the typed form', () => {
     expect(typedForm('2025-04-01')).toBe('01-04-2025');
+  });
+});
+
+describe('theme contrast', () => {
+  // WCAG 2 relative luminance and contrast ratio.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const pairs = TEXT_ON.flatMap(({ text, on }) => text.flatMap((t) => on.map((b) => [t, b] as const)));
+
+  it('works the ratio out as WCAG does', () => {
+    expect(contrast('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrast('#78879B', '#FFFFFF')).toBeCloseTo(3.66, 2);
+  });
+
+  it.each(pairs)('%s text on %s reaches 4.5 : 1', (text, on) => {
+    expect(contrast(T[text], T[on])).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -14,13 +14,27 @@ export const T = {
   lineSoft: '#E4EAF0',
   ink: '#10233D',
   ink2: '#415571',
-  muted: '#78879B',
+  muted: '#59687C',
   red: '#B3261E',
   redSoft: '#FDECEA',
   green: '#15653A',
   greenSoft: '#E8F3EC',
   white: '#FFFFFF',
 } as const;
+
+/**
+ * Which text colours stand on which backgrounds. Every pair reaches 4.5 : 1, the contrast small text needs
+ * (ui/kit.test.ts works it out from the colours above).
+ */
+export const TEXT_ON: readonly { text: readonly (keyof typeof T)[]; on: readonly (keyof typeof T)[] }[] = [
+  {
+    text: ['ink', 'ink2', 'muted', 'red', 'green', 'blue', 'blueMid'],
+    on: ['panel', 'panelAlt', 'bg', 'blueSoft', 'amberSoft', 'redSoft', 'greenSoft'],
+  },
+  { text: ['ink', 'blueDark', 'blue'], on: ['amber'] },
+  { text: ['white', 'amber'], on: ['blue', 'blueDark', 'blueMid'] },
+  { text: ['white'], on: ['red', 'green'] },
+];
 
 /** Sizes. */
 export const S = {

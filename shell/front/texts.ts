@@ -99,15 +99,20 @@ export function figureText(key: string | undefined, figures: Figures | undefined
     case 'balanceSheet':
       return inr(figures.balanceSheetTotal);
     case 'netProfit':
-      return inr(Math.abs(figures.netProfit));
+      // The figure alone would not say which way the year went.
+      if (Math.abs(figures.netProfit) < 0.005) return inr(0);
+      return `${inr(Math.abs(figures.netProfit))} ${figures.netProfit > 0 ? 'profit' : 'loss'}`;
     case 'receivable':
-      return figures.receivable > 0.005 ? inr(figures.receivable) : null;
+      // What the debtors owe is their balance, a debit one.
+      return figures.receivable > 0.005 ? `${inr(figures.receivable)} Dr` : null;
     case 'stock':
       return figures.stockValue > 0.005 ? inr(figures.stockValue) : null;
     case 'ledgers':
       return figures.ledgers > 0 ? String(figures.ledgers) : null;
     case 'dayBook':
-      return figures.dayBookDate ? `${tallyDate(figures.dayBookDate)} · ${figures.dayBookCount}` : null;
+      return figures.dayBookDate
+        ? `${tallyDate(figures.dayBookDate)} · ${figures.dayBookCount} ${figures.dayBookCount === 1 ? 'voucher' : 'vouchers'}`
+        : null;
     case 'waiting':
       return figures.waiting > 0 ? `${figures.waiting} waiting` : null;
     default:
