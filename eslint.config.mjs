@@ -1,4 +1,114 @@
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Floors, from the ground up: each folder may import only the folders listed for it (docs/architecture.md).
+// Inside the engine the order is reports → entries → relay (the outbox hands over entries), and documents
+// prints what reports and entries give it.
+const ENGINE_BASE = ['platform', 'format', 'store'];
+const ENGINE = ['reports', 'entries', 'relay', 'documents'];
+const BELOW_SESSION = [...ENGINE_BASE, ...ENGINE];
+const EVERYTHING = [
+  ...BELOW_SESSION,
+  'session',
+  'ui',
+  'shell',
+  'screens',
+  'app',
+  'demo',
+  'e2e',
+  'bench',
+  'scripts',
+];
+const MAY_IMPORT = {
+  platform: [],
+  format: ['platform'],
+  store: ['platform'],
+  reports: ENGINE_BASE,
+  entries: [...ENGINE_BASE, 'reports'],
+  relay: [...ENGINE_BASE, 'entries'],
+  documents: [...ENGINE_BASE, 'reports', 'entries'],
+  session: BELOW_SESSION,
+  ui: BELOW_SESSION, // the kit reads no session: the frame's badge and period bar come through ui/frameSlots
+  shell: [...BELOW_SESSION, 'session', 'ui'],
+  screens: [...BELOW_SESSION, 'session', 'ui', 'shell'],
+  app: [...BELOW_SESSION, 'session', 'ui', 'shell', 'screens'],
+  demo: [], // and relay/wire, the shapes both ends speak
+  e2e: EVERYTHING,
+  bench: EVERYTHING,
+  scripts: EVERYTHING,
+};
+// Folders whose index.ts is the one way in from outside.
+const SURFACES = [
+  'format',
+  'store',
+  'relay',
+  'reports',
+  'entries',
+  'documents',
+  'session',
+  'ui',
+  'shell',
+  'screens',
+];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx'];
+const NO_REACT_IN = ['platform', 'format', 'store', ...ENGINE].filter((f) => f !== 'platform');
+
+/** The no-restricted-imports patterns for a file `depth` folders below the root of `folder`. */
+function importRules(folder, depth, test) {
+  const up = depth === 0 ? '\\./' : '(\\.\\./){' + depth + '}';
+  const patterns = [];
+  const allowed = MAY_IMPORT[folder];
+  if (!test && allowed) {
+    for (const other of EVERYTHING.filter((f) => f !== folder && !allowed.includes(f))) {
+      const rest = folder === 'demo' && other === 'relay' ? '(/(?!wire$).*)?' : '(/.*)?';
+      patterns.push({
+        regex: `^${up}${other}${rest}$`,
+        message: `${folder}/ may not import ${other}/: imports point down the floors (docs/architecture.md).`,
+      });
+    }
+  }
+  for (const other of SURFACES.filter((f) => f !== folder)) {
+    const keep = folder === 'demo' && other === 'relay' ? '(?!wire$)' : '';
+    patterns.push({
+      regex: `^${up}${other}/${keep}(?!index$)(?!(.*/)?[^/]*\\.testkit$).+$`,
+      message: `Import ${other}/ through its index.ts, not a file inside it.`,
+    });
+  }
+  if (folder !== 'platform') {
+    patterns.push({
+      regex: `^${up}platform/[^/]+/(?!index$).+$`,
+      message: 'Import a platform module as platform/NAME, through its index.',
+    });
+  }
+  if (!test) {
+    patterns.push({
+      regex: '\\.testkit$',
+      message: 'Test kits are for tests; production code never imports them.',
+    });
+    if (NO_REACT_IN.includes(folder)) {
+      patterns.push({
+        group: ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'],
+        message: 'The engine imports no React and no Expo module; it reaches the phone through platform/.',
+      });
+    }
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const CODE = '*.{ts,tsx,mjs,js}';
+const importConfigs = [];
+for (const folder of Object.keys(MAY_IMPORT)) {
+  for (let depth = 1; depth <= 4; depth++) {
+    const files = [`${folder}/${'*/'.repeat(depth - 1)}${CODE}`];
+    importConfigs.push({ files, ignores: TEST_FILES, rules: importRules(folder, depth, false) });
+    importConfigs.push({
+      files: TEST_FILES.map((t) => `${folder}/${'*/'.repeat(depth - 1)}${t.slice(3)}`),
+      rules: importRules(folder, depth, true),
+    });
+  }
+}
+// Files at the root (app.config.ts reads the build defaults' JSON directly: it runs before any bundling).
+importConfigs.push({ files: [CODE], ignores: ['app.config.ts'], rules: importRules('root', 0, true) });
 
 export default tseslint.config(
   {
@@ -28,4 +138,14 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      // useReport(load, inputs) runs load again when an input changes: its list is checked like useEffect's.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useReport$' }],
+    },
+  },
+  ...importConfigs,
 );

@@ -33,9 +33,11 @@ function GatewayMenu() {
   useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
 
   const { period, custom } = current;
+  const companyId = company?.id;
+  const { from, to } = period;
   const figures = useReport(
-    () => (company && hasBooks ? gatewayFigures(company.id, period, custom) : null),
-    [company?.id, hasBooks, period.from, period.to, custom],
+    () => (companyId && hasBooks ? gatewayFigures(companyId, { from, to }, custom) : null),
+    [companyId, hasBooks, from, to, custom],
   );
   // While they load, or when reading them failed, the lines carry no figures.
   const shown = hasBooks && !figures.loading && !figures.error ? figures.data : undefined;
@@ -78,12 +80,12 @@ function GatewayMenu() {
           ))}
           <Card section={ENTRIES_SECTION} figures={shown} disabled={!hasBooks} off={!entriesOn} />
         </View>
-        <View style={styles.grow} />
-        <View style={styles.foot}>
-          <StatusLine />
-          <UtilityBar />
-        </View>
       </ScrollView>
+      {/* Outside the scroll, so Companies / Sync Now / Settings stay in view on a phone. */}
+      <View style={styles.foot}>
+        <StatusLine />
+        <UtilityBar />
+      </View>
     </View>
   );
 }
@@ -97,7 +99,6 @@ function backToStart(): void {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.bg },
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   page: { flexGrow: 1 },
   column: { paddingBottom: 14 },
   strip: {
@@ -109,5 +110,5 @@ const styles = StyleSheet.create({
   },
   company: { color: T.ink, fontSize: F.size.heading, fontWeight: '700' },
   asAt: { color: T.ink2, fontSize: F.size.small, marginTop: 2 },
-  foot: { marginTop: 6 },
+  foot: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.line },
 });

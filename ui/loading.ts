@@ -70,7 +70,9 @@ export function useReport<T>(
     return () => {
       current = false;
     };
-    // The inputs are the screen's own list of what the query depends on.
+    // `inputs` is the call site's list of what `load` reads; lint checks it there as it checks useEffect's
+    // (additionalHooks in eslint.config.mjs).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [settled, ...inputs]);
   return state;
 }

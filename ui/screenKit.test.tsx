@@ -91,7 +91,7 @@ describe('Screen', () => {
 
 describe('useReport', () => {
   function Report({ period, load }: { period: string; load: (p: string) => Promise<string> }) {
-    const { data, loading, error } = useReport(() => load(period), [period], 20);
+    const { data, loading, error } = useReport(() => load(period), [load, period], 20);
     return <Text testID="report">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}|${error ?? ''}`}</Text>;
   }
 
