@@ -100,6 +100,12 @@ export function ago(timestamp: string | null | undefined, now: number = Date.now
   return days === 1 ? 'yesterday' : `${days} days ago`;
 }
 
+/** An e-way bill number: twelve digits, however they were spaced, in groups of four; any other as stored. */
+export function ewayBillNumber(stored: string): string {
+  const digits = stored.replace(/\s+/g, '');
+  return /^[0-9]{12}$/.test(digits) ? digits.replace(/^(\d{4})(\d{4})(\d{4})$/, '$1 $2 $3') : stored;
+}
+
 /** Today on the phone's own calendar and time zone. */
 export function todayIso(): string {
   return localIso(new Date());

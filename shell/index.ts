@@ -14,3 +14,4 @@ export {
   pairingKeyToSend,
 } from './front/pairingKey';
 export * from './front/texts';
+export * from './reports';

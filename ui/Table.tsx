@@ -110,7 +110,8 @@ export function WideScroll({ width, children }: { width: number; children: React
   );
 }
 
-function HeadRow({ columns }: { columns: readonly Column[] }) {
+/** The head row of a report table, for screens that draw their own rows under it. */
+export function HeadRow({ columns }: { columns: readonly Column[] }) {
   return (
     <View style={styles.head}>
       {columns.map((c) => (

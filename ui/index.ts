@@ -10,6 +10,7 @@ export {
   Table,
   TableBlock,
   WideScroll,
+  HeadRow,
   sheetWidth,
   drCr,
   LIST_TUNING,

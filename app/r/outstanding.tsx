@@ -1,0 +1,6 @@
+import { OutstandingScreen } from '../../shell';
+
+/** `/r/outstanding`: the open bills, receivable and payable. */
+export default function OutstandingRoute() {
+  return <OutstandingScreen />;
+}

@@ -1,0 +1,340 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { shareDayBookPdf } from '../../documents';
+import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
+import { dayBook, dayBookTotals, type DayBookLine } from '../../reports';
+import { usePeriod, useSession } from '../../session';
+import {
+  type Column,
+  DENSE_ROW,
+  Empty,
+  F,
+  HeadRow,
+  LIST_TUNING,
+  Notice,
+  S,
+  Screen,
+  sheetWidth,
+  T,
+  useTransitionSettled,
+  useWideLayout,
+  WideScroll,
+} from '../../ui';
+import { openVoucher } from './links';
+import { countOf, subtitleOf } from './texts';
+
+/** Rows read at a time as the list nears its end. */
+export const DAY_BOOK_PAGE = 60;
+/** The PDF reads the period in pages of this many vouchers… */
+export const PDF_PAGE = 500;
+/** …and stops at this many. */
+export const PDF_LIMIT = 20_000;
+
+const REGISTER_COLUMNS: readonly Column[] = [
+  { key: 'date', label: 'Date', width: 86 },
+  { key: 'number', label: 'Bill No.', width: 136 },
+  { key: 'amount', label: 'Amount', width: 124, numeric: true },
+  { key: 'party', label: 'Party Name', width: 250 },
+];
+
+const DAY_BOOK_COLUMNS: readonly Column[] = [
+  { key: 'date', label: 'Date', width: 86 },
+  { key: 'number', label: 'Vch No.', width: 124 },
+  { key: 'debit', label: 'Debit', width: 112, numeric: true },
+  { key: 'credit', label: 'Credit', width: 112, numeric: true },
+  { key: 'party', label: 'Party Name', width: 250 },
+  { key: 'type', label: 'Vch Type', width: 100 },
+];
+
+// Date, number and amounts are drawn monospace; the party and the type in body letters.
+const MONO = new Set(['date', 'number', 'amount', 'debit', 'credit']);
+
+export interface DayBookProps {
+  /** A built-in voucher type ("Sales", "Purchase"): that type's register. */
+  type?: string;
+  /** That day alone, in place of the current period; ignored unless it is YYYY-MM-DD. */
+  day?: string;
+}
+
+interface Summary {
+  count: number;
+  total: number;
+}
+
+/** The vouchers of the period, newest first, read a page at a time; with a type, that type's register. */
+export function DayBookScreen({ type, day }: DayBookProps) {
+  const session = useSession();
+  const current = usePeriod();
+  const settled = useTransitionSettled();
+  const { width } = useWindowDimensions();
+  const { wide } = useWideLayout();
+  const company = session.company;
+  const companyId = company?.id ?? null;
+  const oneDay = day !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined;
+  const list: Period = oneDay ? { from: oneDay, to: oneDay } : current.period;
+  const typeParent = type === '' ? undefined : type;
+
+  const [rows, setRows] = useState<DayBookLine[]>([]);
+  const [summary, setSummary] = useState<Summary | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [more, setMore] = useState(false);
+  const [end, setEnd] = useState(false);
+  // Each first-page read is a generation; a read of an older generation changes nothing when it ends.
+  const generation = useRef(0);
+  const reading = useRef({ first: true, more: false, end: false, held: 0 });
+
+  useEffect(() => {
+    if (!settled || companyId === null) return;
+    const mine = ++generation.current;
+    const fresh = () => generation.current === mine;
+    const period = { from: list.from, to: list.to };
+    reading.current = { ...reading.current, first: true, more: false };
+    setLoading(true);
+    setMore(false);
+    void (async () => {
+      try {
+        const page = await dayBook(companyId, period, { limit: DAY_BOOK_PAGE, offset: 0, typeParent });
+        if (!fresh()) return;
+        const atEnd = page.length < DAY_BOOK_PAGE;
+        reading.current = { ...reading.current, end: atEnd, held: page.length };
+        setRows(page);
+        setEnd(atEnd);
+      } catch {
+        // A failed page shows no message; the list keeps what it held.
+      }
+      try {
+        const totals = await dayBookTotals(companyId, period);
+        if (!fresh()) return;
+        const kept = typeParent ? totals.byType.filter((t) => t.typeParent === typeParent) : totals.byType;
+        setSummary({
+          count: kept.reduce((n, t) => n + t.count, 0),
+          total: kept.reduce((sum, t) => sum + t.total, 0),
+        });
+      } catch {
+        // The summary stays as it was.
+      }
+      if (!fresh()) return;
+      reading.current = { ...reading.current, first: false };
+      setLoading(false);
+    })();
+    return () => {
+      generation.current += 1;
+    };
+  }, [settled, companyId, list.from, list.to, typeParent]);
+
+  const readMore = useCallback(() => {
+    const state = reading.current;
+    if (companyId === null || state.first || state.more || state.end) return;
+    const mine = generation.current;
+    reading.current = { ...state, more: true };
+    setMore(true);
+    void dayBook(
+      companyId,
+      { from: list.from, to: list.to },
+      { limit: DAY_BOOK_PAGE, offset: state.held, typeParent },
+    )
+      .then(
+        (page) => {
+          if (generation.current !== mine) return;
+          const atEnd = page.length < DAY_BOOK_PAGE;
+          reading.current = { ...reading.current, end: atEnd, held: reading.current.held + page.length };
+          setRows((held) => [...held, ...page]);
+          setEnd(atEnd);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (generation.current !== mine) return;
+        reading.current = { ...reading.current, more: false };
+        setMore(false);
+      });
+  }, [companyId, list.from, list.to, typeParent]);
+
+  const title = typeParent ? `${typeParent} Register` : 'Day Book';
+  const columns = typeParent ? REGISTER_COLUMNS : DAY_BOOK_COLUMNS;
+  const atWindow = { width };
+
+  const pdf =
+    company && rows.length > 0
+      ? async () => {
+          const all = await wholePeriod(company.id, list, typeParent);
+          await shareDayBookPdf(company.id, company.name, title, list, all);
+        }
+      : undefined;
+
+  const empty = loading ? (
+    <View style={[styles.spinner, atWindow]}>
+      <ActivityIndicator color={T.blue} />
+    </View>
+  ) : (
+    <View style={atWindow}>
+      <Empty
+        title="No vouchers here"
+        detail={
+          company?.hasData
+            ? 'Nothing in this period. Change the period above, or sync for newer vouchers.'
+            : 'Press Sync Now on the Gateway to collect the books.'
+        }
+      />
+    </View>
+  );
+  const footer = more ? (
+    <View style={[styles.spinner, atWindow]}>
+      <ActivityIndicator color={T.blue} />
+    </View>
+  ) : rows.length > 0 && end ? (
+    <View style={[styles.footer, atWindow]}>
+      <Notice tone="info" text="That is everything in this period." />
+    </View>
+  ) : null;
+
+  return (
+    <Screen
+      title={title}
+      subtitle={subtitleOf(company?.name, oneDay ? tallyDateLong(oneDay) : periodText(list.from, list.to))}
+      dated={!oneDay}
+      scroll={false}
+      pdf={pdf}
+    >
+      <View style={styles.band}>
+        <Text style={styles.count} testID="day-book-count">
+          {summary ? countOf(summary.count, 'voucher', 'vouchers') : ''}
+        </Text>
+        <Text style={styles.total} testID="day-book-total">
+          {summary ? inr(Math.abs(summary.total)) : ''}
+        </Text>
+      </View>
+      <WideScroll width={sheetWidth(columns, width)}>
+        <View style={styles.fill}>
+          <HeadRow columns={columns} />
+          <FlatList
+            {...LIST_TUNING}
+            testID="day-book-list"
+            style={styles.fill}
+            data={rows}
+            keyExtractor={(row) => row.guid}
+            renderItem={({ item }) => <VoucherLine columns={columns} line={item} dense={wide} />}
+            onEndReached={readMore}
+            onEndReachedThreshold={0.6}
+            ListEmptyComponent={empty}
+            ListFooterComponent={footer}
+          />
+        </View>
+      </WideScroll>
+    </Screen>
+  );
+}
+
+/** The list's period and type from the start, in pages of 500, up to 20,000 vouchers. */
+async function wholePeriod(companyId: number, list: Period, typeParent: string | undefined) {
+  const all: DayBookLine[] = [];
+  while (all.length < PDF_LIMIT) {
+    const page = await dayBook(companyId, list, {
+      limit: Math.min(PDF_PAGE, PDF_LIMIT - all.length),
+      offset: all.length,
+      typeParent,
+    });
+    all.push(...page);
+    if (page.length < PDF_PAGE) break;
+  }
+  return all;
+}
+
+function cellsOf(line: DayBookLine): Record<string, string> {
+  const magnitude = inr(Math.abs(line.amount));
+  const debit = line.sideAmount >= 0;
+  return {
+    date: tallyDate(line.date),
+    number: line.number || '—',
+    amount: magnitude,
+    debit: debit ? magnitude : '',
+    credit: debit ? '' : magnitude,
+    party: line.party || line.type,
+    type: line.type,
+  };
+}
+
+function VoucherLine({
+  columns,
+  line,
+  dense,
+}: {
+  columns: readonly Column[];
+  line: DayBookLine;
+  dense: boolean;
+}) {
+  const cells = cellsOf(line);
+  const cancelled = line.isCancelled === 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${line.type} ${line.number || '—'}${cancelled ? ', cancelled' : ''}`}
+      testID={`voucher-${line.guid}`}
+      onPress={() => openVoucher(line.guid)}
+      android_ripple={{ color: T.amberSoft }}
+      style={({ pressed }) => [styles.row, dense ? DENSE_ROW : null, pressed ? styles.pressed : null]}
+    >
+      {columns.map((c) => (
+        <Text
+          key={c.key}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.cell,
+            { width: c.width },
+            MONO.has(c.key) ? styles.mono : null,
+            c.numeric ? styles.right : null,
+            c.key === 'party' ? styles.party : null,
+            cancelled ? styles.cancelled : null,
+          ]}
+        >
+          {cells[c.key]}
+        </Text>
+      ))}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: S.row,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 8,
+    backgroundColor: T.panel,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  count: { color: T.ink2, fontSize: F.size.body },
+  total: { fontFamily: F.mono, fontSize: F.size.heading, fontWeight: '700', color: T.ink },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: S.rowTight + 4,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    backgroundColor: T.panel,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.lineSoft,
+  },
+  pressed: { backgroundColor: T.amberSoft },
+  cell: { color: T.ink2, fontSize: F.size.small, paddingRight: 8 },
+  mono: { fontFamily: F.mono, color: T.ink },
+  right: { textAlign: 'right' },
+  party: { fontSize: F.size.body, color: T.ink },
+  cancelled: { textDecorationLine: 'line-through', color: T.muted },
+  spinner: { paddingVertical: 18, alignItems: 'center' },
+  footer: { paddingBottom: 12 },
+});

@@ -1,0 +1,213 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { shareReportPdf, type ReportDocument } from '../../documents';
+import { daysBetween, inr, period as periodText, tallyDate, todayIso } from '../../format';
+import { outstanding, partyBalances, type Outstanding, type PartyBalances } from '../../reports';
+import { usePeriod, useSession } from '../../session';
+import { type Column, Empty, F, Loading, Notice, Screen, T, Table, type TableRow, useReport } from '../../ui';
+import { openLedger } from './links';
+import { subtitleOf, SUBTITLE_JOIN } from './texts';
+
+export type OutstandingSide = 'receivable' | 'payable';
+
+/** What the screen read: the open bills, or, for books without bill-wise details, the party balances. */
+export type OutstandingResult = ({ kind: 'bills' } & Outstanding) | ({ kind: 'parties' } & PartyBalances);
+
+const BILL_COLUMNS: readonly Column[] = [
+  { key: 'party', label: 'Party', width: 200, main: true },
+  { key: 'bill', label: 'Bill', width: 120 },
+  { key: 'date', label: 'Bill date', width: 86, numeric: true },
+  { key: 'due', label: 'Due', width: 86, numeric: true },
+  { key: 'overdue', label: 'Overdue', width: 70, numeric: true },
+  { key: 'amount', label: 'Amount', width: 124, numeric: true },
+];
+
+const PARTY_COLUMNS: readonly Column[] = [
+  { key: 'party', label: 'Party', width: 230, main: true },
+  { key: 'group', label: 'Under', width: 150 },
+  { key: 'amount', label: 'Amount', width: 130, numeric: true },
+];
+
+const TABS: readonly [OutstandingSide, string][] = [
+  ['receivable', 'Receivable'],
+  ['payable', 'Payable'],
+];
+
+/** The open bills of one side, or the debtor or creditor balances where Tally keeps no bills. */
+export async function readOutstanding(
+  companyId: number,
+  side: OutstandingSide,
+  period: { from: string; to: string } | null,
+): Promise<OutstandingResult> {
+  const bills = await outstanding(companyId, side, period);
+  if (bills.bills.length > 0) return { kind: 'bills', ...bills };
+  return { kind: 'parties', ...(await partyBalances(companyId, side, period ? period.to : null)) };
+}
+
+/** Who owes the business and whom it owes, with how long each bill is overdue. */
+export function OutstandingScreen() {
+  const session = useSession();
+  const { period, custom } = usePeriod();
+  const company = session.company;
+  const [side, setSide] = useState<OutstandingSide>('receivable');
+  const companyId = company?.id;
+  const { from, to } = period;
+  const report = useReport(
+    () => (companyId === undefined ? null : readOutstanding(companyId, side, custom ? { from, to } : null)),
+    [companyId, side, custom, from, to],
+  );
+  const result = report.data;
+  const today = todayIso();
+  const periodLine = custom ? periodText(period.from, period.to) : `as on ${tallyDate(today)}`;
+
+  const rows: TableRow[] = [];
+  if (result?.kind === 'bills') {
+    for (const bill of result.bills) {
+      const late = bill.dueDate ? daysBetween(bill.dueDate, today) : 0;
+      rows.push({
+        key: `${bill.ledgerName}/${bill.billName}`,
+        cells: {
+          party: bill.ledgerName,
+          bill: bill.billName,
+          date: bill.billDate ? tallyDate(bill.billDate) : '',
+          due: bill.dueDate ? tallyDate(bill.dueDate) : '',
+          overdue: late > 0 ? `${late} d` : '',
+          amount: inr(Math.abs(bill.amount)),
+        },
+        onPress: () => openLedger(bill.ledgerName),
+      });
+    }
+  } else if (result?.kind === 'parties') {
+    for (const party of result.parties) {
+      rows.push({
+        key: party.name,
+        cells: { party: party.name, group: party.parent, amount: inr(Math.abs(party.closing)) },
+        onPress: () => openLedger(party.name),
+      });
+    }
+  }
+  if (result) {
+    rows.push({
+      key: '\u0000total',
+      emphasis: 'total',
+      cells: { party: 'Total', amount: inr(Math.abs(result.total)) },
+    });
+  }
+
+  const header = (
+    <View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map(([value, label]) => {
+          const chosen = value === side;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: chosen }}
+              accessibilityLabel={label}
+              onPress={() => setSide(value)}
+              style={[styles.tab, chosen ? styles.tabChosen : null]}
+            >
+              <Text style={[styles.tabText, chosen ? styles.tabTextChosen : null]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {report.error ? <Notice tone="bad" text={report.error} /> : null}
+      {result?.kind === 'parties' ? (
+        <Notice
+          tone="info"
+          text={`This company does not keep bill-wise details in Tally, so there are no individual bills to list. These are the ${side === 'receivable' ? 'debtor' : 'creditor'} balances from the ledgers instead.`}
+        />
+      ) : null}
+    </View>
+  );
+
+  const empty = report.loading ? (
+    <Loading />
+  ) : (
+    <Empty
+      title={side === 'receivable' ? 'Nothing receivable' : 'Nothing payable'}
+      detail="No party is carrying a balance on this side."
+    />
+  );
+
+  return (
+    <Screen
+      title="Outstandings"
+      subtitle={subtitleOf(company?.name, periodLine)}
+      dated
+      scroll={false}
+      pdf={
+        result && company
+          ? () => shareReportPdf(outstandingDocument(company.name, company.id, side, periodLine, result))
+          : undefined
+      }
+    >
+      <Table
+        columns={result?.kind === 'parties' ? PARTY_COLUMNS : BILL_COLUMNS}
+        rows={rows}
+        header={header}
+        empty={empty}
+      />
+    </Screen>
+  );
+}
+
+export function outstandingDocument(
+  company: string,
+  companyId: number,
+  side: OutstandingSide,
+  periodLine: string,
+  result: OutstandingResult,
+): ReportDocument {
+  const total = { label: 'Total', amount: result.total, emphasis: 'total' as const };
+  const section =
+    result.kind === 'bills'
+      ? {
+          rows: [
+            ...result.bills.map((bill) => ({
+              label: bill.ledgerName,
+              note: bill.dueDate
+                ? `${bill.billName}${SUBTITLE_JOIN}due ${tallyDate(bill.dueDate)}`
+                : bill.billName,
+              amount: bill.amount,
+            })),
+            total,
+          ],
+        }
+      : {
+          note: 'Party balances from the ledgers; this company keeps no bill-wise details.',
+          rows: [
+            ...result.parties.map((party) => ({
+              label: party.name,
+              note: party.parent,
+              amount: party.closing,
+            })),
+            total,
+          ],
+        };
+  return {
+    company,
+    companyId,
+    title: side === 'receivable' ? 'Bills Receivable' : 'Bills Payable',
+    subtitle: periodLine,
+    sections: [section],
+  };
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', backgroundColor: T.panel },
+  tab: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabChosen: { backgroundColor: T.amberSoft, borderBottomColor: T.amber },
+  tabText: { color: T.ink2, fontSize: F.size.body },
+  tabTextChosen: { color: T.ink, fontWeight: '700' },
+});

@@ -1,0 +1,206 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { shareInvoicePdf, shareReportPdf, type ReportDocument } from '../../documents';
+import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE } from '../../format';
+import { voucherDetail, type VoucherDetail } from '../../reports';
+import { useSession } from '../../session';
+import {
+  type Column,
+  drCr,
+  Empty,
+  F,
+  Loading,
+  Notice,
+  Panel,
+  S,
+  Screen,
+  T,
+  TableBlock,
+  type TableRow,
+  TextRow,
+  useReport,
+} from '../../ui';
+import { openItem, openLedger } from './links';
+import { subtitleOf, SUBTITLE_JOIN } from './texts';
+
+/** Entries that miss zero by more than this are out of balance. */
+const BALANCE_TOLERANCE = 0.05;
+
+const ENTRY_COLUMNS: readonly Column[] = [
+  { key: 'ledger', label: 'Particulars', width: 240, main: true },
+  { key: 'debit', label: 'Debit', width: 130, numeric: true },
+  { key: 'credit', label: 'Credit', width: 130, numeric: true },
+];
+
+const ITEM_COLUMNS: readonly Column[] = [
+  { key: 'item', label: 'Item', width: 220, main: true },
+  { key: 'qty', label: 'Quantity', width: 96, numeric: true },
+  { key: 'rate', label: 'Rate', width: 96, numeric: true },
+  { key: 'amount', label: 'Amount', width: 116, numeric: true },
+  { key: 'godown', label: 'Godown', width: 120 },
+];
+
+/** One voucher in full: its particulars, entries, items and narration, sent as a PDF or a tax invoice. */
+export function VoucherScreen({ guid }: { guid: string }) {
+  const session = useSession();
+  const company = session.company;
+  const companyId = company?.id;
+  const detail = useReport(
+    () => (companyId === undefined ? null : voucherDetail(companyId, guid)),
+    [companyId, guid],
+  );
+  const voucher = detail.data;
+  const held = voucher && company && !detail.loading ? voucher : undefined;
+
+  return (
+    <Screen
+      title={voucher?.type ?? 'Voucher'}
+      subtitle={company?.name}
+      pdf={held && company ? () => shareReportPdf(voucherDocument(company.name, held)) : undefined}
+      pdf2={
+        held && company && isInvoice(held)
+          ? { label: `${Send} invoice`, make: () => shareInvoicePdf(company.id, company.name, held) }
+          : undefined
+      }
+    >
+      {detail.loading ? (
+        <Loading />
+      ) : detail.error ? (
+        <Notice tone="bad" text={detail.error} />
+      ) : !voucher ? (
+        <Empty
+          title="That voucher is not on this phone"
+          detail={`It may have been deleted in Tally, or it may be outside the range this ${THIS_DEVICE} holds.`}
+        />
+      ) : (
+        <VoucherBody voucher={voucher} />
+      )}
+    </Screen>
+  );
+}
+
+/** Whether the voucher can be printed as an invoice. */
+export function isInvoice(voucher: Pick<VoucherDetail, 'items' | 'typeParent' | 'isInvoice'>): boolean {
+  return voucher.items.length > 0 || /sales|purchase/i.test(voucher.typeParent) || voucher.isInvoice;
+}
+
+function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
+  const entryRows: TableRow[] = voucher.entries.map((entry, index) => ({
+    key: String(index),
+    cells: { ledger: entry.ledgerName, ...drCr(entry.amount, inr) },
+    onPress: () => openLedger(entry.ledgerName),
+  }));
+  const itemRows: TableRow[] = voucher.items.map((item, index) => ({
+    key: String(index),
+    cells: {
+      item: item.itemName,
+      qty: qty(item.qty, item.unit),
+      rate: rate(item.rate),
+      amount: inr(Math.abs(item.amount)),
+      godown: item.godown,
+    },
+    onPress: () => openItem(item.itemName),
+  }));
+  const outBy = Math.abs(voucher.outOfBalance);
+
+  return (
+    <>
+      {voucher.isCancelled ? <Notice tone="bad" text="This voucher is cancelled." /> : null}
+      <View style={styles.header}>
+        <Text style={styles.type}>{voucher.type}</Text>
+        <Text style={styles.headLine}>{`No. ${voucher.number || '—'}`}</Text>
+        <Text style={styles.headLine}>{tallyDateLong(voucher.date)}</Text>
+      </View>
+      <Panel>
+        {voucher.party ? (
+          <TextRow label="Party" value={voucher.party} onPress={() => openLedger(voucher.party)} />
+        ) : null}
+        <TextRow label="Voucher total" value={inr(Math.abs(voucher.amount))} />
+        {voucher.reference ? <TextRow label="Reference" value={voucher.reference} /> : null}
+        {voucher.typeParent && voucher.typeParent !== voucher.type ? (
+          <TextRow label="Type of voucher" value={voucher.typeParent} />
+        ) : null}
+        {voucher.ewayBillNo ? (
+          <TextRow
+            label="e-Way Bill No."
+            value={withDate(ewayBillNumber(voucher.ewayBillNo), voucher.ewayBillDate)}
+          />
+        ) : null}
+        {voucher.irnAckNo ? (
+          <TextRow label="e-Invoice Ack No." value={withDate(voucher.irnAckNo, voucher.irnAckDate)} />
+        ) : null}
+        {voucher.irn ? <TextRow label="IRN" value="" note={voucher.irn} /> : null}
+      </Panel>
+      <TableBlock title="Ledger entries" columns={ENTRY_COLUMNS} rows={entryRows} />
+      {itemRows.length > 0 ? <TableBlock title="Stock items" columns={ITEM_COLUMNS} rows={itemRows} /> : null}
+      {voucher.narration ? (
+        <Panel title="Narration">
+          <Text style={styles.narration}>{voucher.narration}</Text>
+        </Panel>
+      ) : null}
+      {outBy > BALANCE_TOLERANCE ? (
+        <Notice
+          tone="bad"
+          text={`The entries on this voucher do not add up to zero — they are out by ${inr(outBy)}. Check it in Tally on the PC, and tell Corvane.`}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function withDate(value: string, date: string | null): string {
+  return date ? `${value}${SUBTITLE_JOIN}${tallyDateLong(date)}` : value;
+}
+
+/** The voucher as a general report document: its entries, its items and its narration. */
+export function voucherDocument(companyName: string, voucher: VoucherDetail): ReportDocument {
+  const title = `${voucher.type} ${voucher.number}`.trim();
+  const sections: ReportDocument['sections'][number][] = [
+    {
+      heading: 'Ledger entries',
+      rows: voucher.entries.map((entry) => ({ label: entry.ledgerName, amount: entry.amount })),
+    },
+  ];
+  if (voucher.items.length > 0) {
+    sections.push({
+      heading: 'Stock items',
+      columns: ['Qty × Rate', 'Amount'],
+      rows: voucher.items.map((item) => ({
+        label: item.itemName,
+        ...(item.godown ? { note: item.godown } : {}),
+        text: `${qty(item.qty, item.unit)} at ${rate(item.rate)}  |  ${inr(Math.abs(item.amount))}`,
+      })),
+    });
+  }
+  if (voucher.narration) {
+    sections.push({ heading: 'Narration', columns: [], rows: [{ label: voucher.narration, text: '' }] });
+  }
+  return {
+    company: companyName,
+    title,
+    subtitle: subtitleOf(tallyDateLong(voucher.date), voucher.party),
+    fileName: title,
+    sections,
+  };
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: T.panel,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+    marginTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: T.line,
+    gap: 2,
+  },
+  type: { color: T.ink, fontSize: 18, fontWeight: '700' },
+  headLine: { color: T.ink2, fontSize: F.size.body },
+  narration: {
+    color: T.ink,
+    fontSize: F.size.body,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+  },
+});
