@@ -13,3 +13,4 @@ export { nextNumber, freeNumber } from './numbers';
 export { rememberSalesTypes, rememberedSalesTypes, FALLBACK_SALES_TYPE } from './salesTypes';
 export { buildSalesInvoice, type SalesInvoiceInput, type InvoiceItemInput, type SalesEntry } from './invoice';
 export type { NewEntry, ItemLine, TaxLine, SalesType, RememberedSalesTypes } from './types';
+export { roundTo } from './types';

@@ -15,3 +15,4 @@ export {
 } from './front/pairingKey';
 export * from './front/texts';
 export * from './reports';
+export * from './entries';

@@ -1,0 +1,74 @@
+// What the entries screen makes of the outbox's list: the waiting and today's sets, the words for kinds and
+// statuses, the last column, and the texts of its dialogs.
+import { inr, THIS_DEVICE } from '../../format';
+import type { EntryRecord, EntryStatus } from '../../entries';
+
+export const STATUS_WORDS: Record<EntryStatus, string> = {
+  queued: `On this ${THIS_DEVICE}`,
+  sent: 'With the office',
+  posted: 'In Tally',
+  rejected: 'Not taken',
+};
+
+/** The kind as the tables show it. */
+export function kindWord(entry: Pick<EntryRecord, 'kind'>): string {
+  if (entry.kind === 'sales') return 'Sales';
+  return entry.kind === 'receipt' ? 'Receipt' : 'Payment';
+}
+
+/** The kind as a sentence names it. */
+export function kindName(entry: Pick<EntryRecord, 'kind'>): string {
+  return entry.kind === 'sales' ? 'Sales invoice' : kindWord(entry);
+}
+
+export interface EntrySets {
+  /** Refused first, then those on the phone or with the office; newest first within each. */
+  waiting: EntryRecord[];
+  postedToday: EntryRecord[];
+  postedEarlier: number;
+}
+
+/** Splits the list (newest first) by what became of each entry; `today` is the phone's local date. */
+export function entrySets(entries: readonly EntryRecord[], today: string): EntrySets {
+  const refused = entries.filter((e) => e.status === 'rejected');
+  const open = entries.filter((e) => e.status === 'queued' || e.status === 'sent');
+  const posted = entries.filter((e) => e.status === 'posted');
+  const postedToday = posted.filter((e) => e.date === today);
+  return {
+    waiting: [...refused, ...open],
+    postedToday,
+    postedEarlier: posted.length - postedToday.length,
+  };
+}
+
+/** The last column: Tally's number, the office's reason, or what the phone expects. */
+export function lastColumn(entry: EntryRecord): string {
+  if (entry.status === 'posted') return entry.voucherNumber || 'posted';
+  if (entry.status === 'rejected') return entry.reason;
+  return entry.voucherNumber ? `${entry.voucherNumber} (expected)` : entry.ref;
+}
+
+/** The sentence a sales invoice's dialog says about where it stands. */
+export function salesStanding(entry: EntryRecord): string {
+  switch (entry.status) {
+    case 'posted':
+      return `In Tally as ${entry.voucherNumber || 'posted'}.`;
+    case 'rejected':
+      return `Rejected by the office: ${entry.reason}`;
+    case 'sent':
+      return entry.voucherNumber
+        ? `With the office, waiting to be accepted; Tally's next number was ${entry.voucherNumber}.`
+        : 'With the office, waiting to be accepted.';
+    default:
+      return `Still on this ${THIS_DEVICE}.`;
+  }
+}
+
+export function withdrawalMessage(entry: EntryRecord): string {
+  return `${kindName(entry)} ${inr(entry.amount)}, ${entry.party}. It has not left this ${THIS_DEVICE}.`;
+}
+
+export function sendResult(counts: { sent: number; decided: number }): string {
+  if (counts.sent === 0 && counts.decided === 0) return 'Nothing new to send or hear.';
+  return `${counts.sent} sent to the office PC; ${counts.decided} decided by the office.`;
+}
