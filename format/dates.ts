@@ -1,6 +1,13 @@
 // Calendar arithmetic on ISO dates (YYYY-MM-DD), done in UTC so that no time zone shifts a day.
 export { daysBetween, MONTHS } from './format';
 
+/** A real calendar date written YYYY-MM-DD; anything else (empty, a time, 2024-02-30) is no date. */
+export function isIsoDate(text: string | null | undefined): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const time = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 10) === text;
+}
+
 export function addDays(date: string, days: number): string {
   const time = Date.parse(`${date}T00:00:00Z`) + days * DAY;
   return new Date(time).toISOString().slice(0, 10);

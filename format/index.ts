@@ -1,5 +1,5 @@
 export * from './format';
 export * from './words';
 export * from './fy';
-export { addDays, nextMonth } from './dates';
+export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';

@@ -1,7 +1,16 @@
 // Tally's carried balances stand at the end of the data the office PC sent. A balance at another date,
 // or the movement within a period, is that carried figure less the postings outside the wanted dates.
 import { db } from '../store';
-import type { Adjustments, Movements, Period, PrimaryGroup, RootLedger, StockGroup } from './types';
+import { fyBounds, fyLabel, fyOf, isIsoDate, tallyDateLong } from '../format';
+import type {
+  Adjustments,
+  Movements,
+  Period,
+  PrimaryGroup,
+  RootLedger,
+  StockGroup,
+  YearCover,
+} from './types';
 
 export const LIABILITY_GROUPS = [
   'Capital Account',
@@ -54,24 +63,89 @@ export const POSTING_ONLY = `(lower(v.type_parent) NOT IN (${NON_POSTING_TYPES.m
     AND instr(lower(v.type), 'challan') = 0
     AND instr(lower(v.type_parent), 'order') = 0)`;
 
+/** What a column holding an ISO date matches with GLOB; text of any other shape is no date. */
+export const ISO_GLOB = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]';
+
 /** Below this magnitude an amount is nothing. */
 export const ZERO = 0.005;
 
-/** Postings dated after `date`, or none for an empty date. */
+/**
+ * Postings dated after `date`, or none for an empty date. The revenue ledgers and groups instead take
+ * what turns their carried closing into the year's figure up to the date (see `reviseRevenue`).
+ */
 export async function asAt(companyId: number, date: string | null | undefined): Promise<Adjustments> {
   if (!date) return { ledger: new Map(), group: new Map() };
   const ledger = await movements(companyId, 'later', date);
-  return { ledger, group: await rollUp(companyId, ledger) };
+  const adjustments = { ledger, group: await rollUp(companyId, ledger) };
+  await reviseRevenue(companyId, adjustments, { from: fyBounds(fyOf(date)).from, to: date });
+  return adjustments;
 }
 
-/** Postings outside the period: after its `to` and before its `from`. None for an absent period. */
+/**
+ * Postings outside the period: after its `to` and before its `from`. None for an absent period. The
+ * revenue ledgers and groups take what turns their carried closing into the period's figure.
+ */
 export async function within(companyId: number, period: Period | null | undefined): Promise<Adjustments> {
   if (!period) return { ledger: new Map(), group: new Map() };
   const ledger = await movements(companyId, 'later', period.to);
   for (const [name, amount] of await movements(companyId, 'earlier', period.from)) {
     ledger.set(name, (ledger.get(name) ?? 0) + amount);
   }
-  return { ledger, group: await rollUp(companyId, ledger) };
+  const adjustments = { ledger, group: await rollUp(companyId, ledger) };
+  await reviseRevenue(companyId, adjustments, period);
+  return adjustments;
+}
+
+/**
+ * The financial year Tally's carried balances belong to: the latest year the office PC sent (the year of
+ * the end of its voucher range, else of the latest stored voucher); null for books without either.
+ */
+export async function carriedYear(companyId: number): Promise<number | null> {
+  const conn = await db();
+  const company = await conn.first<{ to: string | null }>(
+    'SELECT vouchers_to AS "to" FROM companies WHERE id = ?',
+    [companyId],
+  );
+  if (isIsoDate(company?.to)) return fyOf(company.to);
+  const latest = await conn.first<{ date: string | null }>(
+    `SELECT max(date) AS date FROM vouchers WHERE company_id = ? AND date GLOB '${ISO_GLOB}'`,
+    [companyId],
+  );
+  return isIsoDate(latest?.date) ? fyOf(latest.date) : null;
+}
+
+/**
+ * How much of a financial year's vouchers the phone holds, and the notice a screen shows when the
+ * figures of a year other than the carried one lack some of them.
+ */
+export async function yearCover(companyId: number, year: number): Promise<YearCover> {
+  const conn = await db();
+  const bounds = fyBounds(year);
+  const [carried, count, company] = await Promise.all([
+    carriedYear(companyId),
+    conn.first<{ n: number }>(
+      `SELECT count(*) AS n FROM vouchers INDEXED BY vouchers_by_date
+        WHERE company_id = ? AND date >= ? AND date <= ?`,
+      [companyId, bounds.from, bounds.to],
+    ),
+    conn.first<{ from: string | null }>('SELECT vouchers_from AS "from" FROM companies WHERE id = ?', [
+      companyId,
+    ]),
+  ]);
+  const n = count?.n ?? 0;
+  // The office PC's range tells where the phone's vouchers start; without one, a year with vouchers
+  // counts as held.
+  const start = isIsoDate(company?.from) ? company.from : null;
+  const held = n === 0 ? 'none' : start !== null && start > bounds.from ? 'part' : 'all';
+  let notice: string | null = null;
+  if (carried !== null && year !== carried) {
+    if (held === 'none') {
+      notice = `The vouchers of ${fyLabel(year)} are not on the phone, so its income and expenses cannot be shown.`;
+    } else if (held === 'part' && start) {
+      notice = `The phone holds the vouchers of ${fyLabel(year)} from ${tallyDateLong(start)} only, so its figures before that date are missing.`;
+    }
+  }
+  return { year, carriedYear: carried, held, notice };
 }
 
 /** A carried figure less the adjustment of the name. */
@@ -177,4 +251,122 @@ export async function rollUp(companyId: number, ledgerMap: Movements): Promise<M
     }
   }
   return totals;
+}
+
+/**
+ * Tally starts its revenue ledgers (income and expense) again at zero on each 1 April, and their carried
+ * closings hold the carried year alone. The figure of a revenue ledger or group over `span` (which lies
+ * in one financial year) is therefore its postings within the span, and, in the carried year, also the
+ * part of the carried closing that the phone's vouchers of that year do not explain, so that the whole
+ * carried year is Tally's own figure. The maps are rewritten to carried closing less that figure.
+ */
+async function reviseRevenue(companyId: number, adjustments: Adjustments, span: Period): Promise<void> {
+  const carried = await carriedYear(companyId);
+  if (carried === null) return;
+  const conn = await db();
+  const [ledgers, groups] = await Promise.all([
+    conn.all<{ name: string; closing: number }>(
+      `SELECT l.name, l.closing
+         FROM ledgers l
+        WHERE l.company_id = ? AND l.primary_group IN (${REVENUE_PRIMARIES})`,
+      [companyId, companyId],
+    ),
+    conn.all<{ name: string; closing: number }>(
+      `SELECT g.name, g.closing
+         FROM groups g
+        WHERE g.company_id = ? AND (g.name IN (${REVENUE_PRIMARIES}) OR g.primary_group IN (${REVENUE_PRIMARIES}))`,
+      [companyId, companyId, companyId],
+    ),
+  ]);
+  if (ledgers.length === 0 && groups.length === 0) return;
+  const inSpan = await movementsBetween(companyId, span.from, span.to);
+  const spanGroups = await rollUp(companyId, inSpan);
+  const inCarriedYear = fyOf(span.from) === carried;
+  // In the carried year: every posting of that year outside the span. Elsewhere: the whole closing
+  // less the span's postings.
+  const sinceCarried = inCarriedYear
+    ? await movementsBetween(companyId, fyBounds(carried).from, null)
+    : new Map<string, number>();
+  const sinceGroups = inCarriedYear ? await rollUp(companyId, sinceCarried) : new Map<string, number>();
+  const revise = (
+    map: Movements,
+    rows: { name: string; closing: number }[],
+    span: Movements,
+    since: Movements,
+  ) => {
+    for (const row of rows) {
+      const within = span.get(row.name) ?? 0;
+      const amount = inCarriedYear ? (since.get(row.name) ?? 0) - within : row.closing - within;
+      if (Math.abs(amount) > ZERO) map.set(row.name, amount);
+      else map.delete(row.name);
+    }
+  };
+  revise(adjustments.ledger, ledgers, inSpan, sinceCarried);
+  revise(adjustments.group, groups, spanGroups, sinceGroups);
+}
+
+/**
+ * The balance of an income or expense ledger at the date when the date lies in another year than the
+ * carried one: that year's postings up to the date. Null for any other ledger, or in the carried year,
+ * where the balance is the carried closing less the later postings.
+ */
+export async function revenueBalance(
+  companyId: number,
+  ledger: { name: string; primaryGroup: string },
+  date: string,
+): Promise<number | null> {
+  const conn = await db();
+  const revenue = await conn.first(
+    `SELECT 1 FROM groups WHERE company_id = ? AND name = ? AND name IN (${REVENUE_PRIMARIES})`,
+    [companyId, ledger.primaryGroup, companyId],
+  );
+  if (!revenue) return null;
+  const carried = await carriedYear(companyId);
+  if (carried === null || carried === fyOf(date)) return null;
+  return (await movementsBetween(companyId, fyBounds(fyOf(date)).from, date)).get(ledger.name) ?? 0;
+}
+
+/** The sum of every posting to income and expense from `from` to `to`, both included; debit positive. */
+export async function revenuePosted(companyId: number, from: string, to: string): Promise<number> {
+  if (to < from) return 0;
+  const row = await (
+    await db()
+  ).first<{ amount: number }>(
+    `SELECT total(e.amount) AS amount
+       FROM vouchers v
+       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+       JOIN ledgers l ON l.company_id = e.company_id AND l.name = e.ledger_name
+      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
+        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+        AND l.primary_group IN (${REVENUE_PRIMARIES})`,
+    [companyId, from, to, companyId],
+  );
+  return row?.amount ?? 0;
+}
+
+/** The names of the primary groups of income and expense; binds the company once. */
+const REVENUE_PRIMARIES = `SELECT p.name FROM groups p
+          WHERE p.company_id = ? AND p.is_primary = 1
+            AND (CASE WHEN p.reserved <> '' THEN p.reserved ELSE p.name END) IN (${PROFIT_LOSS_GROUPS.map((g) => `'${g}'`).join(', ')})`;
+
+/** Per ledger, the posted amount of vouchers dated from `from` to `to`, both included; null is open. */
+async function movementsBetween(
+  companyId: number,
+  from: string | null,
+  to: string | null,
+): Promise<Movements> {
+  const rows = await (
+    await db()
+  ).all<{ name: string; amount: number }>(
+    `SELECT e.ledger_name AS name, total(e.amount) AS amount
+       FROM vouchers v
+       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
+        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+      GROUP BY e.ledger_name`,
+    [companyId, from ?? '0000-00-00', to ?? '9999-12-31'],
+  );
+  const map: Movements = new Map();
+  for (const row of rows) if (Math.abs(row.amount) > ZERO) map.set(row.name, row.amount);
+  return map;
 }

@@ -240,6 +240,37 @@ describe('ageing', () => {
   });
 });
 
+describe('dates that are not dates', () => {
+  it.each(['', '15/06/2024', '2024-13-45', '2024-02-30', 'soon'])(
+    'a bill dated %j is aged as having no bill date, and the dashboard still opens',
+    async (billDate) => {
+      const b = await books();
+      await b.bill('Ravi', 'odd', 7, { billDate });
+      await b.bill('Ravi', 'dated', 3, { billDate: '2024-06-01' });
+      const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+      expect(record.ageing).toEqual([
+        { label: '0\u201330 days', tone: 'fresh', amount: 3, count: 1 },
+        { label: 'no bill date', tone: 'undated', amount: 7, count: 1 },
+      ]);
+    },
+  );
+
+  it('an undated voucher is no trade day: the dashboard opens and the gateway names no day book date', async () => {
+    const b = await shop();
+    const empty = await books(2);
+    await empty.voucher({ date: '', type: 'Journal' });
+    const record = await dashboard(empty.companyId, YEAR, false, at(TODAY));
+    expect([record.day, record.dayIsOld, record.cashDays.length]).toEqual([TODAY, false, 14]);
+    expect(await gatewayFigures(empty.companyId, YEAR, false, at(TODAY))).toMatchObject({
+      dayBookDate: null,
+      dayBookCount: 0,
+    });
+    // Beside dated vouchers it is passed over too.
+    await b.voucher({ date: '', type: 'Journal' });
+    expect((await gatewayFigures(b.companyId, YEAR, false, at('2024-07-20'))).dayBookDate).toBe('2024-07-01');
+  });
+});
+
 describe('top fives', () => {
   async function parties(debtors: number, creditors: number): Promise<Books> {
     const b = await books();
@@ -369,6 +400,7 @@ describe('gatewayFigures', () => {
       dayBookDate: '2024-08-01',
       dayBookCount: 1,
       waiting: 1,
+      notice: null,
     });
     const june = await gatewayFigures(
       b.companyId,
@@ -392,6 +424,7 @@ describe('gatewayFigures', () => {
       dayBookDate: null,
       dayBookCount: 0,
       waiting: 0,
+      notice: null,
     });
   });
 });

@@ -1,7 +1,7 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db } from '../store';
-import { POSTING_ONLY, ZERO } from './balances';
-import { todayIso, addDays, daysBetween, MONTHS, nextMonth } from '../format';
+import { carriedYear, ISO_GLOB, POSTING_ONLY, ZERO } from './balances';
+import { todayIso, addDays, daysBetween, fyOf, isIsoDate, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
 import { partyBalances } from './outstanding';
 import { balanceSheet, profitAndLoss, trialBalance } from './statements';
@@ -37,6 +37,7 @@ export const AGEING_BUCKETS: readonly { label: string; tone: AgeingTone; upTo: n
   { label: 'over 90 days', tone: 'bad', upTo: Infinity },
   { label: 'no bill date', tone: 'undated', upTo: NaN },
 ];
+const UNDATED = AGEING_BUCKETS.length - 1;
 
 export async function dashboard(
   companyId: number,
@@ -45,7 +46,7 @@ export async function dashboard(
   { today = todayIso() }: DashboardOptions = {},
 ): Promise<Dashboard> {
   const lastDay = today < period.to ? today : period.to;
-  const partiesAt = custom ? period.to : null;
+  const partiesAt = (await partiesMoved(companyId, period, custom)) ? period.to : null;
 
   const day = (await hasTrade(companyId, today))
     ? today
@@ -63,7 +64,7 @@ export async function dashboard(
   const months = await monthlyTrade(companyId, period, lastDay);
   const aged = await ageing(companyId, today);
   const sheet = await balanceSheet(companyId, period.to);
-  const profitLoss = await profitAndLoss(companyId, custom ? period : null);
+  const profitLoss = await profitAndLoss(companyId, period);
   const trial = await trialBalance(companyId, period.to);
   const cashDays = await cashLine(companyId, day, money.cash + money.bank, moneyLedgers);
   const recent = await dayBook(companyId, { from: day, to: day }, { limit: TOP });
@@ -125,8 +126,12 @@ export async function gatewayFigures(
     : 0;
   const [sheet, profitLoss, receivable, stock, waiting] = await Promise.all([
     balanceSheet(companyId, period.to),
-    profitAndLoss(companyId, custom ? period : null),
-    partyBalances(companyId, 'receivable', custom ? period.to : null),
+    profitAndLoss(companyId, period),
+    partyBalances(
+      companyId,
+      'receivable',
+      (await partiesMoved(companyId, period, custom)) ? period.to : null,
+    ),
     stockSummary(companyId, { limit: 1 }),
     waitingEntries(companyId),
   ]);
@@ -139,7 +144,15 @@ export async function gatewayFigures(
     dayBookDate,
     dayBookCount,
     waiting,
+    notice: profitLoss.cover.notice,
   };
+}
+
+/** Party balances stand as Tally carried them, unless a custom period or another year than the carried one is asked for. */
+async function partiesMoved(companyId: number, period: Period, custom: boolean): Promise<boolean> {
+  if (custom) return true;
+  const carried = await carriedYear(companyId);
+  return carried !== null && carried !== fyOf(period.from);
 }
 
 /** Tally's carried balances of the cash and the bank groups, and the largest money accounts. */
@@ -260,10 +273,11 @@ export async function ageing(
   const buckets = AGEING_BUCKETS.map(({ label, tone }) => ({ label, tone, amount: 0, count: 0 }));
   let total = 0;
   for (const bill of bills) {
-    const index = bill.billDate
+    // A bill date that is not a calendar date counts as none.
+    const index = isIsoDate(bill.billDate)
       ? AGEING_BUCKETS.findIndex((b) => daysBetween(bill.billDate!, today) <= b.upTo)
-      : 4;
-    const bucket = buckets[index]!;
+      : -1;
+    const bucket = buckets[index] ?? buckets[UNDATED]!;
     bucket.amount += bill.amount;
     bucket.count += 1;
     total += bill.amount;
@@ -351,12 +365,13 @@ async function latestTradeDay(companyId: number, lastDay: string): Promise<strin
     await db()
   ).first<{ date: string }>(
     `SELECT date FROM vouchers
-      WHERE company_id = ? AND date <= ? AND is_cancelled = 0
+      WHERE company_id = ? AND date <= ? AND date GLOB '${ISO_GLOB}' AND is_cancelled = 0
       ORDER BY date DESC
       LIMIT 1`,
     [companyId, lastDay],
   );
-  return row?.date ?? null;
+  // An undated voucher (stored as '') is no trade day.
+  return row && isIsoDate(row.date) ? row.date : null;
 }
 
 async function waitingEntries(companyId: number): Promise<number> {

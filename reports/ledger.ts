@@ -1,7 +1,7 @@
 // One ledger's statement, anchored on Tally's carried closing because the phone need not hold every
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
-import { POSTING_ONLY, ZERO } from './balances';
+import { POSTING_ONLY, revenueBalance, ZERO } from './balances';
 import type {
   LedgerFound,
   LedgerPage,
@@ -72,7 +72,8 @@ export async function ledgerStatement(
   );
   const lines = rows.filter((row) => row.date <= to);
   const after = rows.reduce((total, row) => (row.date > to ? total + row.amount : total), 0);
-  const closing = ledger.closing - after;
+  const closing =
+    (period ? await revenueBalance(companyId, ledger, period.to) : null) ?? ledger.closing - after;
   const opening = closing - lines.reduce((total, line) => total + line.amount, 0);
   let running = opening;
   for (const line of lines) {
@@ -129,7 +130,9 @@ export async function ledgerStatementHead(
               GROUP BY n.voucher_guid) own`,
     [to, to, to, to, to, companyId, name, from],
   );
-  const closing = ledger.closing - (sums?.after ?? 0);
+  const closing =
+    (period ? await revenueBalance(companyId, ledger, period.to) : null) ??
+    ledger.closing - (sums?.after ?? 0);
   const opening = closing - (sums?.inPeriod ?? 0);
   const first = await ledgerPage(
     companyId,

@@ -1,7 +1,8 @@
 // Who owes whom: the open bills of each side, and for books kept without bill-wise details the balances
 // of the debtor and creditor ledgers.
 import { db } from '../store';
-import { movements, ZERO } from './balances';
+import { isIsoDate } from '../format';
+import { ISO_GLOB, movements, ZERO } from './balances';
 import type { Bill, Outstanding, Party, PartyBalances, Period, Side } from './types';
 
 export const DEBTORS_GROUP = 'Sundry Debtors';
@@ -20,10 +21,15 @@ export async function outstanding(
             closing_amount AS amount, credit_days AS creditDays
        FROM bills
       WHERE company_id = ? AND ${onSide}
-        ${period ? "AND (bill_date IS NULL OR bill_date = '' OR (bill_date >= ? AND bill_date <= ?))" : ''}
-      ORDER BY due_date IS NULL OR due_date = '', due_date, ledger_name, bill_name`,
+        ${period ? `AND (bill_date IS NULL OR bill_date NOT GLOB '${ISO_GLOB}' OR (bill_date >= ? AND bill_date <= ?))` : ''}
+      ORDER BY due_date IS NULL OR due_date NOT GLOB '${ISO_GLOB}', due_date, ledger_name, bill_name`,
     period ? [companyId, period.from, period.to] : [companyId],
   );
+  // A bill or due date that is not a calendar date counts as none.
+  for (const bill of bills) {
+    if (!isIsoDate(bill.billDate)) bill.billDate = null;
+    if (!isIsoDate(bill.dueDate)) bill.dueDate = null;
+  }
   return { bills, total: bills.reduce((total, bill) => total + bill.amount, 0) };
 }
 

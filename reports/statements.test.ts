@@ -7,6 +7,9 @@ beforeEach(async () => {
   await freshStore();
 });
 
+/** The shop's books: every voucher of 2024-25 is on the phone, the year Tally's balances are of. */
+const COVER = { year: 2024, carriedYear: 2024, held: 'all', notice: null };
+
 const line = (label: string, amount: number, group = true) =>
   group ? { label, amount, group: label } : { label, amount };
 
@@ -24,6 +27,7 @@ describe('balanceSheet', () => {
         liabilitiesTotal: -2100,
         assetsTotal: 2100,
         difference: 0,
+        cover: COVER,
       });
     }
   });
@@ -41,6 +45,7 @@ describe('balanceSheet', () => {
       liabilitiesTotal: -2200,
       assetsTotal: 2200,
       difference: 0,
+      cover: COVER,
     });
   });
 
@@ -75,6 +80,7 @@ describe('balanceSheet', () => {
       liabilitiesTotal: 0,
       assetsTotal: 0,
       difference: 0,
+      cover: { year: 2024, carriedYear: null, held: 'none', notice: null },
     });
   });
 });
@@ -93,6 +99,7 @@ describe('profitAndLoss', () => {
       indirect: [line('Indirect Expenses', 100)],
       netProfit: 400,
       netProfitPerTally: 400,
+      cover: COVER,
     });
   });
 
@@ -109,6 +116,7 @@ describe('profitAndLoss', () => {
       indirect: [],
       netProfit: 1000,
       netProfitPerTally: null,
+      cover: COVER,
     });
   });
 
@@ -143,6 +151,7 @@ describe('trialBalance', () => {
       debit: 2500,
       credit: 2500,
       difference: 0,
+      cover: COVER,
     });
   });
 
@@ -175,6 +184,7 @@ describe('groupDetail', () => {
       subGroups: [line('Cash-in-Hand', 1000), line('Parties', 800), line('Stock-in-Hand', 400)],
       ledgers: [],
       unattributed: 0,
+      cover: COVER,
     });
   });
 

@@ -191,6 +191,21 @@ describe('outstanding', () => {
   });
 });
 
+describe('outstanding bills whose dates are not dates', () => {
+  it('count as undated: kept for every period, sorted last, given as no date', async () => {
+    const b = await books();
+    await b.bill('Ravi', 'odd', 10, { billDate: '31/05/2024', dueDate: 'next week' });
+    await b.bill('Ravi', 'blank', 20, { billDate: '', dueDate: '' });
+    await b.bill('Ravi', 'dated', 30, { billDate: '2024-06-02', dueDate: '2024-07-02' });
+    const june = await outstanding(b.companyId, 'receivable', { from: '2024-06-01', to: '2024-06-30' });
+    expect(june.bills.map((bill) => [bill.billName, bill.billDate, bill.dueDate])).toEqual([
+      ['dated', '2024-06-02', '2024-07-02'],
+      ['blank', null, null],
+      ['odd', null, null],
+    ]);
+  });
+});
+
 describe('partyBalances', () => {
   it('takes every debtor ledger under the reserved Sundry Debtors at any depth, largest first', async () => {
     const b = await shop();

@@ -37,6 +37,17 @@ export interface RootLedger {
   closing: number;
 }
 
+/** How much of one financial year's vouchers the phone holds. */
+export interface YearCover {
+  /** The financial year the figures are of. */
+  year: number;
+  /** The year Tally's carried balances belong to, the latest the office PC sent; null without data. */
+  carriedYear: number | null;
+  held: 'all' | 'part' | 'none';
+  /** What the screen says above figures of an older year that lack vouchers; null when nothing lacks. */
+  notice: string | null;
+}
+
 // Statements
 
 export interface StatementLine {
@@ -53,6 +64,8 @@ export interface BalanceSheet {
   assetsTotal: number;
   /** `assetsTotal` + `liabilitiesTotal`; zero when the sheet balances. */
   difference: number;
+  /** The year of the as-at date (the carried year without one). */
+  cover: YearCover;
 }
 
 export interface ProfitAndLoss {
@@ -64,6 +77,8 @@ export interface ProfitAndLoss {
   netProfit: number;
   /** The year's movement of Tally's own Profit & Loss A/c ledger as a profit; null for a period or without one. */
   netProfitPerTally: number | null;
+  /** The year of the period (the carried year without one). */
+  cover: YearCover;
 }
 
 export interface TrialBalance {
@@ -72,6 +87,7 @@ export interface TrialBalance {
   /** The credits as a positive number. */
   credit: number;
   difference: number;
+  cover: YearCover;
 }
 
 export interface GroupDetail {
@@ -84,6 +100,15 @@ export interface GroupDetail {
   ledgers: StatementLine[];
   /** `closing` less every direct sub-group's and ledger's balance, the small ones included. */
   unattributed: number;
+  cover: YearCover;
+}
+
+export interface GroupSummaryLine {
+  name: string;
+  /** The balance as at the date asked for. */
+  closing: number;
+  /** Direct sub-groups and ledgers. */
+  inside: number;
 }
 
 // Day book, voucher, ledger
@@ -412,4 +437,6 @@ export interface GatewayFigures {
   dayBookDate: string | null;
   dayBookCount: number;
   waiting: number;
+  /** The notice of the period's year when the phone lacks some of its vouchers (see `YearCover`). */
+  notice: string | null;
 }
