@@ -1,7 +1,16 @@
 // Companies: choosing the other company opens its gateway; the start screen lists both with their voucher
 // spans and, while a company's updates cannot be collected, how many are waiting.
 import type { Journey } from './harness';
-import { booksArrived, button, demoOn, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import {
+  booksArrived,
+  button,
+  demoOn,
+  inView,
+  pairedPhone,
+  shotBoth,
+  shown,
+  SYNC_WAIT_MS,
+} from './front-steps';
 
 const companies: Journey = async (h) => {
   const demo = await demoOn(h);
@@ -29,6 +38,8 @@ const companies: Journey = async (h) => {
         .waitFor();
     };
     await opened();
+    // On a phone the utility bar stays in view above the cards, however long the gateway is.
+    for (const label of ['Companies', 'Sync Now', 'Settings']) await inView(page, button(page, label), label);
     await shotBoth(h, page, '2-gateway-of-the-other', opened);
 
     // The office enters sales while the phone cannot pull them: the watch learns they are there, and they wait.

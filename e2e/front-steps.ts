@@ -114,3 +114,14 @@ export async function rowValue(page: Page, label: string): Promise<string> {
   const row = shown(page, label).locator('xpath=..');
   return (await row.innerText()).replace(label, '').trim();
 }
+
+/** Fails unless the whole of `target` lies inside the window as it stands, without scrolling. */
+export async function inView(page: Page, target: Locator, what: string): Promise<void> {
+  const box = await target.boundingBox();
+  const window = page.viewportSize();
+  if (!box || !window) throw new Error(`${what}: not drawn`);
+  if (box.y < 0 || box.y + box.height > window.height + 0.5)
+    throw new Error(
+      `${what}: drawn at ${Math.round(box.y)}–${Math.round(box.y + box.height)} of a ${window.height} px window`,
+    );
+}
