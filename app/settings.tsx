@@ -7,7 +7,7 @@ import { formatCount } from '../platform/counts';
 import { ask } from '../platform/dialogs';
 import { setEntriesEnabled, subscribeEntriesEnabled, useSession, type CompanySummary } from '../session';
 import { Button, messageOf, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
-import { bookCounts, type BookCounts } from '../shell';
+import { bookCounts, type BookCounts } from '../store';
 import { EMPTY_MARK, Tap, THIS_DEVICE } from '../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;

@@ -20,6 +20,22 @@ export async function voucherRange(companyId: number): Promise<VoucherRange | nu
   return row?.from && row.to ? { from: row.from, to: row.to } : null;
 }
 
+/** Whether the phone holds any voucher of the company dated within the period. */
+export async function hasVouchersIn(companyId: number, period: Period): Promise<boolean> {
+  const row = await (
+    await db()
+  ).first<{ held: number }>(
+    `SELECT EXISTS (
+              SELECT 1
+                FROM vouchers
+               WHERE company_id = ?
+                 AND date BETWEEN ? AND ?
+            ) AS held`,
+    [companyId, period.from, period.to],
+  );
+  return (row?.held ?? 0) > 0;
+}
+
 /** Every voucher of the period, cancelled and non-posting ones too, newest first, a page at a time. */
 export async function dayBook(
   companyId: number,

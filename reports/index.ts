@@ -16,7 +16,7 @@ export {
   STOCK_GROUP,
 } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
-export { voucherRange, dayBook, dayBookTotals, voucherDetail } from './daybook';
+export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
 export {
   ledgerStatement,
   ledgerStatementHead,

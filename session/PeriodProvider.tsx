@@ -2,7 +2,8 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 
 import { history } from '../relay';
 import { getSetting, setSetting, SETTING_KEYS } from '../store';
-import { createPeriod, hasVouchersIn, type PeriodStore } from './period';
+import { hasVouchersIn } from '../reports';
+import { createPeriod, type PeriodStore } from './period';
 import { useSessionStore } from './SessionProvider';
 import { type CurrentPeriod } from './types';
 

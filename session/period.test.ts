@@ -4,7 +4,8 @@ import { history, pairWithKey } from '../relay';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
-import { clampIntoYear, createPeriod, hasVouchersIn, type PeriodStore } from './period';
+import { hasVouchersIn } from '../reports';
+import { clampIntoYear, createPeriod, type PeriodStore } from './period';
 import { createSession, type SessionStore } from './session';
 import { ManualTimers, oneLedger, startReference, until, watchRequests } from './session.testkit';
 

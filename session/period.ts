@@ -2,7 +2,6 @@
 // inside it, and the collection of an older year's vouchers from the office PC when the phone has none.
 import { realTimers, type Timers } from '../relay';
 import { fyBounds, fyOf, type Period, localIso } from '../format';
-import { db } from '../store';
 import { type CurrentPeriod } from './types';
 
 /** After the relay took an older year's request: two syncs to fetch what the office PC sends, then done. */
@@ -190,20 +189,4 @@ export function clampIntoYear(period: Period, year: number): Period {
   if (to > bounds.to) to = bounds.to;
   else if (to < bounds.from) to = bounds.from;
   return { from, to };
-}
-
-/** Whether the phone holds any voucher of the company dated within the period. */
-export async function hasVouchersIn(companyId: number, period: Period): Promise<boolean> {
-  const row = await (
-    await db()
-  ).first<{ held: number }>(
-    `SELECT EXISTS (
-              SELECT 1
-                FROM vouchers
-               WHERE company_id = ?
-                 AND date BETWEEN ? AND ?
-            ) AS held`,
-    [companyId, period.from, period.to],
-  );
-  return (row?.held ?? 0) > 0;
 }

@@ -15,8 +15,8 @@ import {
 import { localIso } from '../format';
 import {
   clearSetting,
-  db,
   getSetting,
+  readCompanies,
   setSetting,
   SETTING_KEYS,
   wipeCompanies,
@@ -24,7 +24,7 @@ import {
 } from '../store';
 import { forgetEntriesEnabled } from './entriesSwitch';
 import { forgetPin, hasPin, pinMatches, savePin } from './pinStore';
-import { type CompanySummary, type PairingDetails, type Session, type SyncResult } from './types';
+import { type PairingDetails, type Session, type SyncResult } from './types';
 
 /** The name this phone gives itself when it pairs. */
 export const DEVICE_NAME = 'Android phone';
@@ -333,40 +333,4 @@ export async function rememberPcName(name: string): Promise<void> {
 /** A moment's local calendar date as YYYY-MM-DD. */
 export function todayLocal(moment: Date = new Date()): string {
   return localIso(moment);
-}
-
-interface CompanyRow {
-  id: number;
-  name: string;
-  behind: number;
-  synced_at: string | null;
-  vouchers_from: string | null;
-  vouchers_to: string | null;
-  has_data: number;
-}
-
-/** Every company on the phone in name order, with how far it is behind and whether any books are stored. */
-export async function readCompanies(): Promise<CompanySummary[]> {
-  const rows = await (
-    await db()
-  ).all<CompanyRow>(
-    `SELECT c.id,
-            c.name,
-            max(c.server_seq - c.device_seq, 0) AS behind,
-            c.synced_at,
-            c.vouchers_from,
-            c.vouchers_to,
-            EXISTS (SELECT 1 FROM ledgers l WHERE l.company_id = c.id) AS has_data
-       FROM companies c
-      ORDER BY c.name`,
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    behind: row.behind,
-    syncedAt: row.synced_at,
-    vouchersFrom: row.vouchers_from,
-    vouchersTo: row.vouchers_to,
-    hasData: row.has_data > 0,
-  }));
 }

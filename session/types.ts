@@ -7,21 +7,12 @@ import type {
   SyncResult,
   LiveState,
 } from '../relay';
+import type { CompanySummary } from '../store';
 
 export { type Period } from '../format';
 
 /** One company on the phone, as the screens list it. */
-export interface CompanySummary {
-  id: number;
-  name: string;
-  /** Snapshots the relay holds beyond what the phone stored; never below 0. */
-  behind: number;
-  syncedAt: string | null;
-  vouchersFrom: string | null;
-  vouchersTo: string | null;
-  /** At least one ledger of the company is stored. */
-  hasData: boolean;
-}
+export type { CompanySummary };
 
 /** What the user types to pair the phone, or to prove it is theirs when the PIN is forgotten. */
 export interface PairingDetails {

@@ -6,7 +6,6 @@ export { StatusLine } from './StatusLine';
 export { confirmLeave } from './leave';
 export { Card, DashboardCard } from './front/Card';
 export { Logo } from './front/Logo';
-export { bookCounts, type BookCounts } from './front/bookCounts';
 export {
   pairingKeyAsTyped,
   pairingKeyComplete,

@@ -4,3 +4,4 @@ export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies } from './wipes';
 export { forgetDatabase, prepare } from './db';
 export { containsPattern, LIKE_ESCAPE } from './like';
+export { readCompanies, bookCounts, type CompanySummary, type BookCounts } from './companies';
