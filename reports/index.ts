@@ -18,6 +18,7 @@ export {
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
 export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
 export {
+export { groupSummary } from './groups';
   ledgerStatement,
   ledgerStatementHead,
   ledgerPage,

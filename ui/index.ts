@@ -23,3 +23,4 @@ export { FrameSlotsProvider, useFrameSlots, type FrameSlots } from './frameSlots
 export { quickPicks, typedForm } from './quickPicks';
 export { Field, ChoiceBox, keypadProps, INPUT, type Keypad } from './Field';
 export { Picker, PICKER_SEARCH_DELAY, type PickerRow, type PickerProps } from './Picker';
+export * from './charts';

@@ -148,12 +148,15 @@ export function closeApp(): void {
 }
 
 /** Where the tests land when a screen opens a route that is not one of the front screens. */
-function Elsewhere() {
+export function Elsewhere() {
   return <Text>elsewhere</Text>;
 }
 
-/** Renders the app at `url` once the session's first load is over; gives the session store behind it. */
-export async function openApp(url: string): Promise<SessionStore> {
+/**
+ * Renders the app at `url` once the session's first load is over; gives the session store behind it. `more`
+ * adds routes (or puts real screens in place of the stand-ins) by their file path under app/.
+ */
+export async function openApp(url: string, more: Record<string, ComponentType> = {}): Promise<SessionStore> {
   closeApp();
   const store = createSession(appSessionDeps());
   running = store;
@@ -182,6 +185,7 @@ export async function openApp(url: string): Promise<SessionStore> {
     'r/ledgers': Elsewhere,
     'entries/money': Elsewhere,
     entries: Elsewhere,
+    ...more,
   };
   rendered = renderRouter(routes, { initialUrl: url });
   await waitFor(() => expect(screen.queryByText('loading')).toBeNull());

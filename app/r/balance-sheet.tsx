@@ -1,0 +1,1 @@
+export { BalanceSheetScreen as default } from '../../screens';

@@ -1,0 +1,1 @@
+export { LedgersScreen as default } from '../../screens';

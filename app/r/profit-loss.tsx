@@ -1,0 +1,1 @@
+export { ProfitLossScreen as default } from '../../screens';

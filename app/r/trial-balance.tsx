@@ -1,0 +1,1 @@
+export { TrialBalanceScreen as default } from '../../screens';

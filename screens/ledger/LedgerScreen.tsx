@@ -1,0 +1,275 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { shareLedgerPdf } from '../../documents';
+import { balance, period as periodText, tallyDate } from '../../format';
+import {
+  ledgerPage,
+  ledgerStatement,
+  ledgerStatementHead,
+  type LedgerPageKey,
+  type LedgerStatementHead,
+  type LedgerStatementLine,
+} from '../../reports';
+import { usePeriod, useSession } from '../../session';
+import { Empty, F, LIST_TUNING, Notice, S, Screen, T, useReport, WideScroll } from '../../ui';
+import { joinParts, routeName, voucherPath } from '../common';
+import { endRow, LEDGER_COLUMNS, ledgerSheetWidth, lineRow, type LedgerRowModel } from './rows';
+
+/** Every row of the account is this tall, so the list can place rows it has not drawn. */
+export const LEDGER_ROW_HEIGHT = 40;
+
+interface Loaded {
+  head: LedgerStatementHead;
+  lines: LedgerStatementLine[];
+  next: LedgerPageKey | null;
+}
+
+/** One ledger's account for the period: read a page at a time as the list scrolls. */
+export function LedgerScreen() {
+  const name = routeName(useLocalSearchParams<{ name: string }>().name);
+  const company = useSession().company;
+  const { period } = usePeriod();
+  const { width } = useWindowDimensions();
+  const companyId = company?.id;
+  const { from, to } = period;
+  const report = useReport(
+    () => (companyId !== undefined ? ledgerStatementHead(companyId, name, { from, to }) : null),
+    [companyId, name, from, to],
+  );
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const fetching = useRef<LedgerStatementHead | null>(null);
+  const head = report.data;
+  useEffect(() => {
+    fetching.current = null;
+    setLoaded(head ? { head, lines: head.first.lines, next: head.first.next } : null);
+  }, [head]);
+
+  const more = useCallback(() => {
+    if (!loaded?.next || companyId === undefined || fetching.current === loaded.head) return;
+    const asked = loaded.head;
+    fetching.current = asked;
+    ledgerPage(companyId, name, { from, to }, loaded.next).then(
+      (page) => {
+        if (fetching.current !== asked) return;
+        fetching.current = null;
+        setLoaded((held) =>
+          held && held.head === asked
+            ? { head: asked, lines: [...held.lines, ...page.lines], next: page.next }
+            : held,
+        );
+      },
+      () => {
+        // The next scroll tries again.
+        if (fetching.current === asked) fetching.current = null;
+      },
+    );
+  }, [loaded, companyId, name, from, to]);
+
+  const pdf =
+    company && head
+      ? async () => {
+          const statement = await ledgerStatement(company.id, name, period);
+          if (!statement) throw new Error('The ledger is no longer on this phone.');
+          await shareLedgerPdf(company.id, company.name, statement, period);
+        }
+      : undefined;
+
+  const subtitle = joinParts([company?.name, periodText(period.from, period.to)]);
+  let body;
+  if (report.error) body = <Notice tone="bad" text={report.error} />;
+  else if (!report.loading && !head)
+    body = <Empty title="No such ledger" detail="It may have been renamed on the PC. Sync and try again." />;
+  else {
+    const shown = loaded && head && loaded.head === head ? loaded : null;
+    const rows: LedgerRowModel[] = shown
+      ? [
+          endRow('opening', shown.head.opening),
+          ...shown.lines.map(lineRow),
+          ...(shown.next ? [] : [endRow('closing', shown.head.closing)]),
+        ]
+      : [];
+    body = (
+      <>
+        <HeadBand head={shown?.head ?? null} to={period.to} />
+        <WideScroll width={ledgerSheetWidth(width, S.gutter)}>
+          <View style={styles.fill}>
+            <HeadRow />
+            <FlatList
+              {...LIST_TUNING}
+              style={styles.fill}
+              data={rows}
+              keyExtractor={(row) => row.key}
+              renderItem={({ item }) => <LedgerRow row={item} />}
+              getItemLayout={(_, index) => ({
+                length: LEDGER_ROW_HEIGHT,
+                offset: LEDGER_ROW_HEIGHT * index,
+                index,
+              })}
+              onEndReached={more}
+              onEndReachedThreshold={2}
+              ListEmptyComponent={
+                <View style={[styles.spinner, { width }]}>
+                  <ActivityIndicator color={T.blue} />
+                </View>
+              }
+              ListFooterComponent={
+                shown && !shown.next ? <Foot head={shown.head} to={period.to} width={width} /> : null
+              }
+            />
+          </View>
+        </WideScroll>
+      </>
+    );
+  }
+  return (
+    <Screen title={name} subtitle={subtitle} dated scroll={false} pdf={pdf}>
+      {body}
+    </Screen>
+  );
+}
+
+function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }) {
+  return (
+    <View style={styles.band}>
+      <Text style={styles.bandBalance} testID="ledger-closing">
+        {head ? balance(head.closing) : ' '}
+      </Text>
+      <Text style={styles.bandLine} numberOfLines={2}>
+        {head
+          ? joinParts([`as at ${tallyDate(to)}`, head.parent, head.gstin, head.phone])
+          : 'Reading the books…'}
+      </Text>
+    </View>
+  );
+}
+
+function HeadRow() {
+  return (
+    <View style={styles.head}>
+      {LEDGER_COLUMNS.map((c) => (
+        <Text
+          key={c.key}
+          style={[styles.headText, { width: c.width }, c.right ? styles.right : null]}
+          numberOfLines={1}
+          ellipsizeMode="clip"
+        >
+          {c.label}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const CELL_LOOK: Record<string, 'mono' | 'body' | 'small'> = {
+  date: 'mono',
+  particulars: 'body',
+  type: 'small',
+  number: 'mono',
+  debit: 'mono',
+  credit: 'mono',
+  balance: 'mono',
+};
+
+const LedgerRow = memo(function LedgerRow({ row }: { row: LedgerRowModel }) {
+  const end = row.kind !== 'line';
+  const cells = LEDGER_COLUMNS.map((c) => (
+    <Text
+      key={c.key}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={[
+        styles.cell,
+        { width: c.width },
+        styles[CELL_LOOK[c.key] ?? 'small'],
+        c.right ? styles.right : null,
+        end ? styles.bold : null,
+      ]}
+    >
+      {row.cells[c.key]}
+    </Text>
+  ));
+  if (end)
+    return (
+      <View style={[styles.row, styles.endRow]} testID={`ledger-${row.kind}`}>
+        {cells}
+      </View>
+    );
+  const guid = row.guid ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="ledger-line"
+      onPress={() => router.push(voucherPath(guid))}
+      android_ripple={{ color: T.amberSoft }}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {cells}
+    </Pressable>
+  );
+});
+
+function Foot({ head, to, width }: { head: LedgerStatementHead; to: string; width: number }) {
+  let notice: string | null = null;
+  if (Math.abs(head.closing - head.closingPerTally) > 0.05)
+    notice = `As at ${tallyDate(to)}. The balance as the PC last sent it is ${balance(head.closingPerTally)}.`;
+  else if (Math.abs(head.opening - head.openingPerTally) > 0.05)
+    notice = `Tally's opening balance for this ledger is ${balance(head.openingPerTally)}, as at the start of the books. The opening above is as at the start of the period, which is why the two differ.`;
+  return (
+    <View style={{ width }} testID="ledger-foot">
+      {head.count === 0 ? (
+        <Empty title="No entries in this period" detail="The balance above is the whole of it." />
+      ) : null}
+      {notice ? <Notice tone="info" text={notice} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { paddingVertical: 36, alignItems: 'center' },
+  band: {
+    backgroundColor: T.panel,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  bandBalance: { fontFamily: F.mono, fontSize: 20, fontWeight: '700', color: T.ink },
+  bandLine: { color: T.muted, fontSize: F.size.small, marginTop: 2 },
+  head: {
+    flexDirection: 'row',
+    backgroundColor: T.panelAlt,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  headText: { color: T.muted, fontSize: F.size.tiny, fontWeight: '700', letterSpacing: 0.4, paddingRight: 8 },
+  right: { textAlign: 'right' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: LEDGER_ROW_HEIGHT,
+    paddingHorizontal: S.gutter,
+    backgroundColor: T.panel,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.lineSoft,
+  },
+  endRow: { backgroundColor: T.blueSoft, borderTopWidth: 1, borderTopColor: T.line },
+  pressed: { backgroundColor: T.amberSoft },
+  cell: { paddingRight: 8 },
+  mono: { fontFamily: F.mono, fontSize: F.size.small, color: T.ink },
+  body: { fontSize: F.size.body, color: T.ink },
+  small: { fontSize: F.size.small, color: T.ink2 },
+  bold: { fontWeight: '700', color: T.ink },
+});

@@ -1,0 +1,84 @@
+// The rows of the ledger account as the screen draws them, from the statement's own records.
+import { balance, inr, tallyDate, EMPTY_MARK } from '../../format';
+import type { LedgerStatementLine } from '../../reports';
+
+export interface LedgerColumn {
+  key: keyof LedgerCells;
+  label: string;
+  width: number;
+  right?: boolean;
+}
+
+export interface LedgerCells {
+  date: string;
+  particulars: string;
+  type: string;
+  number: string;
+  debit: string;
+  credit: string;
+  balance: string;
+}
+
+export interface LedgerRowModel {
+  key: string;
+  kind: 'opening' | 'line' | 'closing';
+  cells: LedgerCells;
+  /** The voucher a line row opens. */
+  guid?: string;
+}
+
+export const LEDGER_COLUMNS: readonly LedgerColumn[] = [
+  { key: 'date', label: 'Date', width: 82 },
+  { key: 'particulars', label: 'Particulars', width: 210 },
+  { key: 'type', label: 'Vch Type', width: 96 },
+  { key: 'number', label: 'Vch No.', width: 124 },
+  { key: 'debit', label: 'Debit', width: 112, right: true },
+  { key: 'credit', label: 'Credit', width: 112, right: true },
+  { key: 'balance', label: 'Balance', width: 132, right: true },
+];
+
+const TO_BY_GAP = '  ';
+
+/** "To" for a debit, "By" otherwise, then the account on the other side (or the party, or the type). */
+export function lineRow(line: LedgerStatementLine): LedgerRowModel {
+  const other = line.counter || line.party || line.type;
+  return {
+    key: line.guid,
+    kind: 'line',
+    guid: line.guid,
+    cells: {
+      date: tallyDate(line.date),
+      particulars: `${line.amount > 0 ? 'To' : 'By'}${TO_BY_GAP}${other}`,
+      type: line.type,
+      number: line.number || EMPTY_MARK,
+      debit: line.amount > 0 ? inr(line.amount) : '',
+      credit: line.amount < 0 ? inr(-line.amount) : '',
+      balance: balance(line.running),
+    },
+  };
+}
+
+/** The opening on its own side; the closing on the side opposite its own, as Tally's ledger has it. */
+export function endRow(kind: 'opening' | 'closing', amount: number): LedgerRowModel {
+  const to = kind === 'opening' ? amount > 0 : amount < 0;
+  const figure = Math.abs(amount) > 0.005 ? inr(Math.abs(amount)) : '';
+  return {
+    key: kind,
+    kind,
+    cells: {
+      date: '',
+      particulars: `${to ? 'To' : 'By'}${TO_BY_GAP}${kind === 'opening' ? 'Opening Balance' : 'Closing Balance'}`,
+      type: '',
+      number: '',
+      debit: to ? figure : '',
+      credit: to ? '' : figure,
+      balance: balance(amount),
+    },
+  };
+}
+
+/** The width of the sheet: the window, or the columns and the gutters when they are wider. */
+export function ledgerSheetWidth(windowWidth: number, gutter: number): number {
+  const sum = LEDGER_COLUMNS.reduce((total, c) => total + c.width, 0);
+  return Math.max(windowWidth, sum + 2 * gutter);
+}

@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { inr, magnitude } from '../../format';
+import { balanceSheet, profitAndLoss, trialBalance } from '../../reports';
+import { ROOT } from '../../reports/fixture.testkit';
+import { closeApp, currentPath } from '../../shell/front/front.testkit';
+import {
+  breakTable,
+  openReport,
+  phoneWithBooks,
+  phoneWithDemoBooks,
+  phoneWithoutBooks,
+  YEAR,
+} from '../screens.testkit';
+import { BS_NOTICE, PL_AGREES, PL_PERIOD_NOTICE, TB_AGREES, TB_BASIS } from './StatementScreens';
+
+jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
+jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
+
+afterEach(() => closeApp());
+
+/** The Debit and Credit texts of the amount row labelled `label`. */
+function figures(label: string, index = 0): [string, string] {
+  let row = screen.getAllByText(label)[index]!;
+  while (row.parent && within(row).queryAllByTestId('debit').length === 0) row = row.parent;
+  const text = (id: string) => String(within(row).getByTestId(id).props.children ?? '');
+  return [text('debit'), text('credit')];
+}
+
+const titles = [
+  ['/r/balance-sheet', 'Balance Sheet'],
+  ['/r/profit-loss', 'Profit & Loss A/c'],
+  ['/r/trial-balance', 'Trial Balance'],
+] as const;
+
+describe('statement screens on the demo books', () => {
+  let companyId = 0;
+  beforeEach(async () => {
+    companyId = (await phoneWithDemoBooks(300))[0]!.id;
+  });
+
+  it('shows the balance sheet as the report gives it, both totals level, a group line opening its group', async () => {
+    const sheet = await balanceSheet(companyId, YEAR.to);
+    await openReport('/r/balance-sheet');
+    expect(await screen.findByText(BS_NOTICE)).toBeTruthy();
+    expect(figures('Total', 0)).toEqual(['', magnitude(sheet.liabilitiesTotal)]);
+    expect(figures('Total', 1)).toEqual([magnitude(sheet.assetsTotal), '']);
+    expect(sheet.liabilitiesTotal + sheet.assetsTotal).toBeCloseTo(0, 2);
+    const group = sheet.assets.find((l) => l.group)!;
+    expect(figures(group.label)).toEqual([magnitude(group.amount), '']);
+    fireEvent.press(screen.getByText(group.label));
+    await waitFor(() => expect(currentPath()).toBe(`/group/${group.label}`));
+  });
+
+  it('shows the profit and loss account checked against Tally, and the period notice for a custom period', async () => {
+    const pl = await profitAndLoss(companyId, null);
+    await openReport('/r/profit-loss');
+    expect(await screen.findByText(PL_AGREES)).toBeTruthy();
+    const net = pl.netProfit >= 0 ? 'Nett Profit' : 'Nett Loss';
+    expect(figures(net)).toEqual(
+      pl.netProfit >= 0 ? ['', magnitude(pl.netProfit)] : [magnitude(pl.netProfit), ''],
+    );
+    for (const line of pl.trading) expect(screen.getByText(line.label)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Change the period'));
+    fireEvent.press(await screen.findByText('Apr - Jun'));
+    expect(await screen.findByText(PL_PERIOD_NOTICE)).toBeTruthy();
+    expect(screen.queryByText(PL_AGREES)).toBeNull();
+    const quarter = await profitAndLoss(companyId, {
+      from: YEAR.from,
+      to: YEAR.from.replace('-04-01', '-06-30'),
+    });
+    const quarterNet = quarter.netProfit >= 0 ? 'Nett Profit' : 'Nett Loss';
+    expect(figures(quarterNet)).toContain(magnitude(quarter.netProfit));
+  });
+
+  it('shows the trial balance agreeing, with its totals in their own columns', async () => {
+    const tb = await trialBalance(companyId, YEAR.to);
+    await openReport('/r/trial-balance');
+    expect(await screen.findByText(TB_AGREES)).toBeTruthy();
+    expect(screen.getByText(TB_BASIS)).toBeTruthy();
+    expect(figures('Debit total')).toEqual([inr(tb.debit), '']);
+    expect(figures('Credit total')).toEqual(['', inr(tb.credit)]);
+    expect(screen.getAllByText(/./, { exact: false }).length).toBeGreaterThan(tb.rows.length);
+  });
+
+  it.each(titles)('shows a failed read of %s in a bad notice and no lines', async (url) => {
+    await breakTable('groups');
+    await openReport(url);
+    const notice = await screen.findByTestId('notice-bad');
+    expect(within(notice).getByText(/groups/)).toBeTruthy();
+    expect(screen.queryByText('Particulars')).toBeNull();
+  });
+});
+
+describe('statement screens on small books', () => {
+  it.each(titles)('%s without a company shows no lines and no notices', async (url, title) => {
+    await phoneWithoutBooks();
+    await openReport(url);
+    expect(await screen.findByText(title)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull());
+    expect(screen.queryByText('Particulars')).toBeNull();
+    expect(screen.queryByTestId(/^notice-/)).toBeNull();
+  });
+
+  it.each([
+    // A gross loss stands in the Debit column, a gross profit in the Credit column.
+    ['loss', 5000, 'Gross Loss', ['5,000.00', '']],
+    ['profit', -5000, 'Gross Profit', ['', '5,000.00']],
+  ] as const)('names a gross %s and puts it on its side', async (_, purchases, label, cells) => {
+    await phoneWithBooks(async (b) => {
+      await b.group('Purchase Accounts', ROOT, { reserved: 'Purchase Accounts', closing: purchases });
+      await b.group('Capital Account', ROOT, { reserved: 'Capital Account', closing: -purchases });
+      await b.ledger('Purchases', 'Purchase Accounts', { closing: purchases });
+    });
+    await openReport('/r/profit-loss');
+    expect(await screen.findByText(label)).toBeTruthy();
+    expect(figures(label)).toEqual(cells);
+  });
+
+  it('says when a side has nothing, with a Total of zero, and the opening difference', async () => {
+    await phoneWithBooks(async (b) => {
+      await b.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 1250 });
+      await b.ledger('Cash', 'Current Assets', { closing: 1250 });
+    });
+    await openReport('/r/balance-sheet');
+    expect(await screen.findByText('Nothing on this side')).toBeTruthy();
+    expect(figures('Total', 0)).toEqual(['', '']);
+    expect(
+      screen.getByText(
+        "Difference in opening balances: 1,250.00 Dr. This is in the company's own books — Tally shows the same figure. Ask your accountant to look at the opening balances.",
+      ),
+    ).toBeTruthy();
+  });
+});
