@@ -1,18 +1,11 @@
 import { Redirect, router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../platform/back-key';
 import { gatewayFigures } from '../reports';
 import { fyLabel, tallyDateLong } from '../format';
-import {
-  subscribeEntriesEnabled,
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  usePeriod,
-  useSession,
-} from '../session';
+import { useEntriesEnabled, CARDS, DASHBOARD, ENTRIES_SECTION, usePeriod, useSession } from '../session';
 import { Card, DashboardCard, nothingYetNotice, NOTE_JOIN, updatesOnTheWay, StatusLine } from '../shell';
 import { useWideLayout, useReport, TitleBar, Notice, F, S, T, UtilityBar } from '../ui';
 
@@ -29,8 +22,7 @@ function GatewayMenu() {
   const { cap } = useWideLayout();
   const company = session.company;
   const hasBooks = company?.hasData === true;
-  const [entriesOn, setEntriesOn] = useState(false);
-  useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
+  const entriesOn = useEntriesEnabled();
 
   const { period, custom } = current;
   const companyId = company?.id;

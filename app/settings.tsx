@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { buildSettings } from '../platform/build-settings';
 import { formatCount } from '../platform/counts';
 import { ask } from '../platform/dialogs';
-import { setEntriesEnabled, subscribeEntriesEnabled, useSession, type CompanySummary } from '../session';
+import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../session';
 import { Button, messageOf, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
 import { bookCounts, type BookCounts } from '../store';
 import { EMPTY_MARK, Tap, THIS_DEVICE } from '../format';
@@ -18,7 +18,7 @@ const REMOVE_EVERYTHING_MESSAGE = `The books on this ${THIS_DEVICE} are deleted 
 export default function Settings() {
   const session = useSession();
   const [counts, setCounts] = useState<BookCounts | null>(null);
-  const [entriesOn, setEntriesOn] = useState(false);
+  const entriesOn = useEntriesEnabled();
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
@@ -35,7 +35,6 @@ export default function Settings() {
       open = false;
     };
   }, []);
-  useEffect(() => subscribeEntriesEnabled(setEntriesOn), []);
 
   // A failure lands in a notice; the screen keeps what it shows.
   const attempt = (work: () => Promise<void>) => {

@@ -1,5 +1,7 @@
 // Whether entries can be made on this phone. Off until the user turns it on in Settings; read once from the
 // book store and then answered from memory, so every menu follows a change at once.
+import { useEffect, useState } from 'react';
+
 import { getSetting, setSetting, SETTING_KEYS } from '../store';
 
 let cached: boolean | undefined;
@@ -56,6 +58,13 @@ export function subscribeEntriesEnabled(onValue: (on: boolean) => void): () => v
     open = false;
     listeners.delete(pass);
   };
+}
+
+/** Follows the entries switch while the screen lives: off until the stored value is read. */
+export function useEntriesEnabled(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => subscribeEntriesEnabled(setOn), []);
+  return on;
 }
 
 /**

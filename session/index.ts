@@ -25,6 +25,7 @@ export {
   type MenuSection,
 } from './menus';
 export {
+  useEntriesEnabled,
   entriesEnabled,
   setEntriesEnabled,
   subscribeEntriesEnabled,

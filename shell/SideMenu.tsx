@@ -1,11 +1,10 @@
 import { router, useGlobalSearchParams, usePathname, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F, S, T } from '../ui';
 import {
-  subscribeEntriesEnabled,
+  useEntriesEnabled,
   CARDS,
   DASHBOARD,
   ENTRIES_SECTION,
@@ -58,13 +57,6 @@ export function SideMenu() {
       </Pressable>
     </View>
   );
-}
-
-/** Follows the entries switch while the screen lives. */
-export function useEntriesEnabled(): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => subscribeEntriesEnabled(setOn), []);
-  return on;
 }
 
 function MenuLine({ item, current, faded }: { item: MenuItem; current: boolean; faded: boolean }) {
