@@ -17,8 +17,8 @@ export {
 } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
 export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
-export {
 export { groupSummary } from './groups';
+export {
   ledgerStatement,
   ledgerStatementHead,
   ledgerPage,
