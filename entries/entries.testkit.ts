@@ -4,7 +4,14 @@ import { db } from '../store';
 export interface Books {
   company?: { id?: number; name?: string; state?: string; gstin?: string };
   groups?: { name: string; parent?: string; reserved?: string; primaryGroup?: string }[];
-  ledgers?: { name: string; parent?: string; primaryGroup?: string; state?: string; dutyHead?: string }[];
+  ledgers?: {
+    name: string;
+    parent?: string;
+    primaryGroup?: string;
+    state?: string;
+    gstin?: string;
+    dutyHead?: string;
+  }[];
   items?: { name: string; unit?: string; rate?: number; gst?: number; qty?: number; value?: number }[];
   vouchers?: {
     guid: string;
@@ -31,8 +38,16 @@ export async function writeBooks(books: Books): Promise<number> {
   }
   for (const l of books.ledgers ?? []) {
     await connection.run(
-      'INSERT INTO ledgers (company_id, name, parent, primary_group, state, duty_head) VALUES (?, ?, ?, ?, ?, ?)',
-      [id, l.name, l.parent ?? '', l.primaryGroup ?? l.parent ?? '', l.state ?? '', l.dutyHead ?? ''],
+      'INSERT INTO ledgers (company_id, name, parent, primary_group, state, gstin, duty_head) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
+        id,
+        l.name,
+        l.parent ?? '',
+        l.primaryGroup ?? l.parent ?? '',
+        l.state ?? '',
+        l.gstin ?? '',
+        l.dutyHead ?? '',
+      ],
     );
   }
   for (const s of books.items ?? []) {

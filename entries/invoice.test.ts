@@ -12,6 +12,9 @@ const PARTIES: NonNullable<Books['ledgers']> = [
   { name: 'Mumbai Buyer', parent: 'Sundry Debtors', state: 'Maharashtra' },
   { name: 'Blank Buyer', parent: 'Sundry Debtors', state: '' },
   { name: 'Odisha Buyer', parent: 'Sundry Debtors', state: 'Odisha' },
+  // No state in the books, but a GSTIN of Karnataka (29) or of Delhi (07).
+  { name: 'Bengaluru Buyer', parent: 'Sundry Debtors', state: '', gstin: '29ABCDE1234F1Z5' },
+  { name: 'Delhi GSTIN Buyer', parent: 'Sundry Debtors', state: '', gstin: '07ABCDE1234F1Z5' },
 ];
 
 function sale(
@@ -51,6 +54,10 @@ describe('place of supply and GST lines', () => {
     ['Delhi', 'Nobody In The Books', 'intra'],
     ['', 'Mumbai Buyer', 'intra'],
     ['Orissa', 'Odisha Buyer', 'inter'],
+    // A blank state: the GSTIN's state code decides.
+    ['Delhi', 'Bengaluru Buyer', 'inter'],
+    ['Delhi', 'Delhi GSTIN Buyer', 'intra'],
+    ['', 'Bengaluru Buyer', 'intra'],
   ])('a seller in %j selling to %j is %s-state', async (state, party, kind) => {
     await writeBooks({ company: { state }, ledgers: [...TAX_LEDGERS, ...PARTIES] });
     const { entry, warnings } = await buildSalesInvoice(sale(party, THREE_ITEMS));
@@ -115,22 +122,28 @@ describe('tax ledgers found by name under Duties & Taxes', () => {
       ['CGST Payable', 'SGST Payable'],
     ],
     [
-      ['Central Tax Out', 'State Tax Out'],
-      ['Central Tax Out', 'State Tax Out'],
-    ],
-    [
-      ['UT Tax @ 9', 'Output-cgst'],
-      ['Output-cgst', 'UT Tax @ 9'],
-    ],
-    [
-      ['UTGST 9', 'cgst_out', 'Central Excise'],
-      ['Central Excise', 'UTGST 9'],
+      ['UTGST 9', 'Output-cgst', 'Central Excise'],
+      ['Output-cgst', 'UTGST 9'],
     ],
     // "ut tax" stands inside "Output Tax", but a ledger named for CGST never takes the state half
     [
       ['Output Tax CGST', 'Output Tax SGST'],
       ['Output Tax CGST', 'Output Tax SGST'],
     ],
+    // Only the heads' own words: a pre-GST tax, a plain "Output Tax" and a cess never take a half.
+    [
+      ['Central Sales Tax', 'Output CGST', 'Output SGST'],
+      ['Output CGST', 'Output SGST'],
+    ],
+    [
+      ['CGST Out', 'Output Tax', 'SGST Out'],
+      ['CGST Out', 'SGST Out'],
+    ],
+    [
+      ['CGST Out', 'Cess on SGST', 'SGST Out'],
+      ['CGST Out', 'SGST Out'],
+    ],
+    [['Central Tax Out', 'State Tax Out'], []],
   ])('%j under Duties & Taxes give %j', async (names, expected) => {
     await writeBooks({
       company: { state: 'Delhi' },
@@ -163,7 +176,26 @@ describe('tax ledgers found by name under Duties & Taxes', () => {
     [
       'Delhi Buyer',
       [TAX_LEDGERS[0], TAX_LEDGERS[2]],
+      'No SGST ledger in the books: the invoice is sent without tax.',
+    ],
+    [
+      'Delhi Buyer',
+      [TAX_LEDGERS[1], TAX_LEDGERS[2]],
+      'No CGST ledger in the books: the invoice is sent without tax.',
+    ],
+    // Input (purchase credit) ledgers never take a sale's tax.
+    [
+      'Delhi Buyer',
+      [
+        { name: 'Input CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Input SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+      ],
       'No CGST/SGST ledgers in the books: the invoice is sent without tax.',
+    ],
+    [
+      'Mumbai Buyer',
+      [{ name: 'IGST Input', parent: 'Duties & Taxes' }],
+      'No IGST ledger in the books: the invoice is sent without tax.',
     ],
     ['Delhi Buyer', [], 'No CGST/SGST ledgers in the books: the invoice is sent without tax.'],
   ])('selling to %j without the ledger warns', async (party, ledgers, warning) => {
@@ -277,14 +309,6 @@ describe('input and output ledgers of one duty head', () => {
         { name: 'SGST Payable', parent: 'Duties & Taxes' },
       ],
       ['CGST Payable', 'SGST Payable'],
-    ],
-    // only input ledgers: they are what the books have
-    [
-      [
-        { name: 'Input CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
-        { name: 'Input SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
-      ],
-      ['Input CGST', 'Input SGST'],
     ],
   ])('charges a sale to the output ledgers (%#)', async (ledgers, expected) => {
     await writeBooks({ company: { state: 'Delhi' }, ledgers: [...PARTIES, ...ledgers] });

@@ -1,4 +1,5 @@
-import { companyProfile } from '../documents';
+import { stateCode } from '../format';
+import { companyProfile, dutyHeadOfName } from '../reports';
 import { db } from '../store';
 import { roundTo, type ItemLine, type NewEntry, type TaxLine } from './types';
 
@@ -44,13 +45,11 @@ export async function buildSalesInvoice(
   const connection = await db();
 
   const company = await companyProfile(companyId);
-  const buyer = await connection.first<{ state: string }>(
-    'SELECT state FROM ledgers WHERE company_id = ? AND name = ?',
+  const buyer = await connection.first<{ state: string; gstin: string }>(
+    'SELECT state, gstin FROM ledgers WHERE company_id = ? AND name = ?',
     [companyId, input.party],
   );
-  const sellerState = company.state.trim().toLowerCase();
-  const buyerState = (buyer?.state ?? '').trim().toLowerCase();
-  const interState = sellerState !== '' && buyerState !== '' && sellerState !== buyerState;
+  const interState = isInterState(company, buyer ?? { state: '', gstin: '' });
 
   const items: ItemLine[] = input.items.map((item) => ({
     itemName: item.itemName,
@@ -103,6 +102,8 @@ export async function buildSalesInvoice(
       const central = ledgers('CGST');
       const state = ledgers('SGST/UTGST');
       if (central && state) taxes.push({ ledger: central, amount: half }, { ledger: state, amount: half });
+      else if (central) warnings.push('No SGST ledger in the books: the invoice is sent without tax.');
+      else if (state) warnings.push('No CGST ledger in the books: the invoice is sent without tax.');
       else warnings.push('No CGST/SGST ledgers in the books: the invoice is sent without tax.');
     }
   }
@@ -147,16 +148,29 @@ export async function buildSalesInvoice(
   };
 }
 
+/**
+ * Whether the sale crosses a state line. Two state names decide as written; when either is blank, the
+ * state codes decide, a GSTIN's own code standing in for the blank state; without codes it stays within.
+ */
+function isInterState(
+  seller: { state: string; gstin: string },
+  buyer: { state: string; gstin: string },
+): boolean {
+  const sellerState = seller.state.trim().toLowerCase();
+  const buyerState = buyer.state.trim().toLowerCase();
+  if (sellerState !== '' && buyerState !== '') return sellerState !== buyerState;
+  const sellerCode = stateCode(seller.gstin, seller.state);
+  const buyerCode = stateCode(buyer.gstin, buyer.state);
+  return sellerCode !== '' && buyerCode !== '' && sellerCode !== buyerCode;
+}
+
 type DutyHead = 'IGST' | 'CGST' | 'SGST/UTGST';
 
-// Tally names a tax ledger's duty head when it knows it; books from older setups only say it in the
-// ledger's name, under a Duties & Taxes group.
-const NAME_PATTERNS: Record<DutyHead, RegExp> = {
-  IGST: /(?:^|[^\p{L}\p{N}_])igst(?:$|[^\p{L}\p{N}_])|integrated/iu,
-  CGST: /(?:^|[^\p{L}\p{N}_])cgst(?:$|[^\p{L}\p{N}_])|central/iu,
-  'SGST/UTGST': /(?:^|[^\p{L}\p{N}_])(?:sgst|utgst)(?:$|[^\p{L}\p{N}_])|state tax|ut tax/iu,
-};
-
+/**
+ * The output ledger of each duty head: the first ledger, in name order, whose duty head from Tally is
+ * that head; else the first under a Duties group whose name says it in the head's own word. An input
+ * (purchase credit) ledger never takes a sale's tax.
+ */
 async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string | undefined> {
   const connection = await db();
   const byHead = await connection.all<{ name: string; head: string }>(
@@ -165,37 +179,18 @@ async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string
       ORDER BY name`,
     [companyId],
   );
-  const underDuties = await connection.all<{ name: string }>(
-    `SELECT name FROM ledgers
+  const underDuties = await connection.all<{ name: string; dutyHead: string }>(
+    `SELECT name, duty_head AS dutyHead FROM ledgers
       WHERE company_id = ? AND (primary_group LIKE '%Duties%' OR parent LIKE '%Duties%')
       ORDER BY name`,
     [companyId],
   );
-  // Books keep an input (purchase credit) ledger beside the output one under the same duty head, and
-  // "Input" sorts first: a sale's tax goes to the output side whenever the books have one.
-  const outputFirst = <T extends { name: string }>(ledgers: T[]) => [
-    ...ledgers.filter((ledger) => !INPUT_WORD.test(ledger.name)),
-    ...ledgers.filter((ledger) => INPUT_WORD.test(ledger.name)),
-  ];
-  const headed = outputFirst(byHead);
-  const named = outputFirst(underDuties);
+  const output = (ledger: { name: string }) => !INPUT_WORD.test(ledger.name);
+  const headed = byHead.filter(output);
+  const named = underDuties.filter((ledger) => ledger.dutyHead === '' && output(ledger));
   return (head) =>
     headed.find((ledger) => ledger.head === head)?.name ??
-    named.find((ledger) => NAME_PATTERNS[head].test(ledger.name) && !namesOtherHead(ledger.name, head))?.name;
+    named.find((ledger) => dutyHeadOfName(ledger.name) === head)?.name;
 }
 
-// The phrases ("ut tax" inside "Output Tax CGST") would otherwise let one ledger stand for two heads
-// and take both halves of the tax.
-const HEAD_WORDS: Record<DutyHead, RegExp> = {
-  IGST: /(?:^|[^\p{L}\p{N}_])igst(?:$|[^\p{L}\p{N}_])/iu,
-  CGST: /(?:^|[^\p{L}\p{N}_])cgst(?:$|[^\p{L}\p{N}_])/iu,
-  'SGST/UTGST': /(?:^|[^\p{L}\p{N}_])(?:sgst|utgst)(?:$|[^\p{L}\p{N}_])/iu,
-};
-
-function namesOtherHead(name: string, head: DutyHead): boolean {
-  return (Object.keys(HEAD_WORDS) as DutyHead[]).some(
-    (other) => other !== head && HEAD_WORDS[other].test(name),
-  );
-}
-
-const INPUT_WORD = /(?:^|[^\p{L}\p{N}_])input(?:$|[^\p{L}\p{N}_])/iu;
+const INPUT_WORD = /(?:^|[^\p{L}\p{N}_])(?:input|itc)(?:$|[^\p{L}\p{N}_])/iu;

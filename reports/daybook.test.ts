@@ -1,7 +1,7 @@
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { dayBook, dayBookTotals, voucherDetail, voucherRange } from './daybook';
-import { dutyHeads, findLedgers, ledgerStatement } from './ledger';
+import { dutyHeads, findLedgers, ledgerStatement, ledgerStatementHead } from './ledger';
 import { books, ROOT } from './fixture.testkit';
 import { shop, SHOP } from './shop.testkit';
 
@@ -271,26 +271,45 @@ describe('ledgerStatement', () => {
         ['Also Debit', 20],
       ],
     });
-    const lines = (await ledgerStatement(b.companyId, 'Bank'))?.lines ?? [];
-    expect(lines.map((l) => [l.guid, l.counter])).toEqual([
+    // A debit line with two credits of different sizes, the smaller one first: the larger is named.
+    await b.voucher({
+      guid: 'sale',
+      date: '2024-06-04',
+      entries: [
+        ['Bank', 1090],
+        ['CGST', -90],
+        ['Sales', -1000],
+      ],
+    });
+    const expected = [
       ['split', 'Salary'],
       ['tie', 'First'],
       ['same-side', ''],
-    ]);
+      ['sale', 'Sales'],
+    ];
+    const lines = (await ledgerStatement(b.companyId, 'Bank'))?.lines ?? [];
+    expect(lines.map((l) => [l.guid, l.counter])).toEqual(expected);
+    const page = (await ledgerStatementHead(b.companyId, 'Bank'))?.first.lines ?? [];
+    expect(page.map((l) => [l.guid, l.counter])).toEqual(expected);
   });
 });
 
 describe('dutyHeads', () => {
   it.each([
     ['Output CGST 9%', '', 'CGST'],
-    ['Central Tax Payable', '', 'CGST'],
-    ['centraltax', '', 'CGST'],
     ['Input SGST', '', 'SGST/UTGST'],
     ['UTGST @ 9', '', 'SGST/UTGST'],
-    ['State  Tax', '', 'SGST/UTGST'],
     ['IGST 18%', '', 'IGST'],
-    ['Integrated Tax', '', 'IGST'],
     ['Kerala Flood Cess', '', 'CESS'],
+    // Only the heads' own words count: phrases and pre-GST taxes name no head.
+    ['Cess on SGST', '', 'CESS'],
+    ['Output Tax', '', null],
+    ['Input Tax', '', null],
+    ['Central Sales Tax', '', null],
+    ['CST on CGST goods', '', null],
+    ['Output VAT', '', null],
+    ['CGST & SGST Payable', '', null],
+    ['Central Tax Payable', '', null],
     ['Anything', 'Cess', 'CESS'],
     ['Sales Tax Old', 'igst', 'IGST'],
     ['CGSTX Suspense', '', null],

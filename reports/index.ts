@@ -14,18 +14,22 @@ export {
   INDIRECT_GROUPS,
   PROFIT_LOSS_GROUPS,
   STOCK_GROUP,
+  carriedYear,
+  yearCover,
 } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
-export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
 export { groupSummary } from './groups';
+export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
 export {
   ledgerStatement,
   ledgerStatementHead,
   ledgerPage,
   LEDGER_PAGE_SIZE,
   dutyHeads,
+  dutyHeadOfName,
   findLedgers,
 } from './ledger';
 export { stockSummary, stockStatement } from './stock';
 export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';
+export { companyProfile } from './profile';

@@ -249,13 +249,27 @@ const LAST_DATE = '9999-12-31';
 const WORD = '[\\p{L}\\p{N}_]';
 const whole = (words: string): string => `(?<!${WORD})(?:${words})(?!${WORD})`;
 
-/** Name tests for a tax ledger that carries no duty head, tried in this order. */
-const DUTY_HEAD_TESTS: readonly (readonly [RegExp, string])[] = [
-  [new RegExp(`${whole('cgst')}|central *tax`, 'u'), 'CGST'],
-  [new RegExp(`${whole('sgst|utgst')}|(?:state|ut) *tax`, 'u'), 'SGST/UTGST'],
-  [new RegExp(`${whole('igst')}|integrated *tax`, 'u'), 'IGST'],
-  [new RegExp(whole('cess'), 'u'), 'CESS'],
+/** The heads' own names, as whole words; cess first, so that "Cess on SGST" is a cess ledger. */
+const HEAD_WORDS: readonly (readonly [RegExp, string])[] = [
+  [new RegExp(whole('cess'), 'iu'), 'CESS'],
+  [new RegExp(whole('cgst'), 'iu'), 'CGST'],
+  [new RegExp(whole('sgst|utgst'), 'iu'), 'SGST/UTGST'],
+  [new RegExp(whole('igst'), 'iu'), 'IGST'],
 ];
+
+/** Taxes from before GST, whose ledgers linger in older books: never a GST head, whatever else they say. */
+const PRE_GST = new RegExp(whole('vat|cst|sales +tax|service +tax|excise|octroi|entry +tax'), 'iu');
+
+/**
+ * The GST duty head a ledger's name tells, for a ledger that carries none from Tally: the whole word of
+ * one head (CGST, SGST or UTGST, IGST, Cess). Empty for a pre-GST tax and for a name of two heads.
+ */
+export function dutyHeadOfName(name: string): string {
+  if (PRE_GST.test(name)) return '';
+  const [first, ...rest] = HEAD_WORDS.filter(([test]) => test.test(name)).map(([, head]) => head);
+  if (first === 'CESS') return first;
+  return first !== undefined && rest.length === 0 ? first : '';
+}
 
 /** Ledger name to GST duty head, for the names that have one: stored, or else read from the name. */
 export async function dutyHeads(companyId: number, names: readonly string[]): Promise<Map<string, string>> {
@@ -275,11 +289,7 @@ export async function dutyHeads(companyId: number, names: readonly string[]): Pr
     for (const row of rows) stored.set(row.name, row.dutyHead);
   }
   for (const name of distinct) {
-    let head = (stored.get(name) ?? '').toUpperCase();
-    if (!head) {
-      const lower = name.toLowerCase();
-      head = DUTY_HEAD_TESTS.find(([test]) => test.test(lower))?.[1] ?? '';
-    }
+    const head = (stored.get(name) ?? '').toUpperCase() || dutyHeadOfName(name);
     if (head) heads.set(name, head);
   }
   return heads;

@@ -216,6 +216,7 @@ describe('thresholds', () => {
         opening: amount,
         closing: amount,
       });
+      await b.group('Reserves', 'Capital Account', { closing: amount });
       await b.ledger('Drawings', 'Capital Account', { closing: amount });
       await b.ledger('Root One', ROOT, { opening: amount, closing: amount });
 
@@ -230,6 +231,7 @@ describe('thresholds', () => {
       expect(trial.rows.some((r) => r.label === 'Root One')).toBe(statementLine);
       const detail = await groupDetail(b.companyId, 'Capital Account');
       expect(detail?.ledgers.length).toBe(strictLine ? 1 : 0);
+      expect(detail?.subGroups.length).toBe(strictLine ? 1 : 0);
     },
   );
 });

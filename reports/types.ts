@@ -48,6 +48,18 @@ export interface YearCover {
   notice: string | null;
 }
 
+/** The letterhead of one company, as the office PC last sent it. */
+export interface CompanyProfile {
+  name: string;
+  /** The address cut at its line breaks, lines trimmed, empty ones dropped. */
+  addressLines: string[];
+  pincode: string;
+  state: string;
+  gstin: string;
+  email: string;
+  phone: string;
+}
+
 // Statements
 
 export interface StatementLine {
