@@ -13,13 +13,11 @@ import {
   pairWithKey,
   salesSetup,
   setRelayUrl,
-  listEntries,
-  saveEntry,
   syncEntries,
-  type NewEntry,
   syncNow,
   type SyncProgress,
 } from '../relay';
+import { listEntries, saveEntry, type NewEntry } from '../entries';
 import { startDemo, type Demo } from './main';
 import { ROOT_PARENT } from './office/figures';
 import { openBills } from './office/office';
@@ -348,8 +346,9 @@ describe('phone, reference relay and office together', () => {
       taxes: [],
       chosenNumber: '',
     });
+    // The second finds the entry in flight with the first and leaves it to that one.
     const [a, b] = await Promise.all([syncEntries(2), syncEntries(2)]);
-    expect([a.sent, b.sent]).toEqual([1, 1]);
+    expect([a.sent, b.sent]).toEqual([1, 0]);
     expect(demo.relay()!.store.entryCount(2)).toBe(1);
     await demo.office.serve();
     expect(demo.office.decided().filter((d) => d.id === entry.id)).toHaveLength(1);

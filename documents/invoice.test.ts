@@ -1,10 +1,9 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { listEntries, saveEntry } from '../relay';
 import { voucherDetail, type VoucherDetail } from '../reports';
 import { db } from '../store';
 import { inr } from '../format';
-import { buildSalesInvoice } from '../entries';
+import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
 import {
   entryInvoiceHtml,
   headingFor,

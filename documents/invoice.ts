@@ -1,3 +1,4 @@
+import type { EntryRecord } from '../entries';
 import { db } from '../store';
 import { inr, qty, tallyDate } from '../format';
 import type { VoucherDetail } from '../reports';
@@ -35,22 +36,22 @@ export type InvoiceVoucher = Pick<
   }[];
 };
 
-/** A sales invoice made on the phone, as the outbox lists it. */
-export interface PhoneSalesEntry {
-  id: string;
-  ref: string;
-  status: string;
-  date: string;
-  party: string;
-  narration: string;
-  amount: number;
-  voucherType: string;
-  salesLedger: string;
-  voucherNumber: string;
-  // Stored as JSON text, so read back without a promise that every field survived.
-  items: readonly { itemName?: string; qty?: number; unit?: string; rate?: number; amount?: number }[];
-  taxes: readonly { ledger?: string; amount?: number }[];
-}
+/** A sales invoice made on the phone, as the entries list gives it. */
+export type PhoneSalesEntry = Pick<
+  EntryRecord,
+  | 'id'
+  | 'ref'
+  | 'status'
+  | 'date'
+  | 'party'
+  | 'narration'
+  | 'amount'
+  | 'voucherType'
+  | 'salesLedger'
+  | 'voucherNumber'
+  | 'items'
+  | 'taxes'
+>;
 
 export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>): string {
   const parent = voucher.typeParent.toLowerCase();

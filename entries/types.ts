@@ -14,8 +14,8 @@ export interface TaxLine {
   amount: number;
 }
 
-/** What a form hands to the outbox to be saved as a queued entry. */
-export type { NewEntry } from '../relay';
+/** What a form hands over to be saved as a queued entry. */
+export type { NewEntry } from './record';
 
 /** A sales voucher type as the office PC reports it. */
 export interface SalesType {

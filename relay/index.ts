@@ -16,16 +16,7 @@ export { RelayError, SyncStopped, failureText } from './errors';
 export { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
 export { syncNow, type SyncProgress, type SyncResult } from './sync';
 export { watchLoop, realTimers, type LiveState, type Timers } from './watch';
-export {
-  listEntries,
-  saveEntry,
-  syncEntries,
-  deleteQueuedEntry,
-  usedSalesNumbers,
-  type NewEntry,
-  type EntryRecord,
-  type EntryStatus,
-} from './outbox';
+export { syncEntries, type HandOver } from './outbox';
 export type {
   WireCompany,
   PairBody,
@@ -45,9 +36,6 @@ export type {
   WireVoucherItem,
   WireVoucher,
   SnapshotData,
-  EntryKind,
-  WireEntryItem,
-  WireEntryTax,
   WireEntry,
   EntriesBody,
   WireEntryStatus,

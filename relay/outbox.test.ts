@@ -5,17 +5,14 @@ import { DEVICE_TOKEN_KEY, setRelayUrl } from './client';
 import {
   countEntries,
   deleteQueuedEntry,
+  IN_FLIGHT_MS,
   listEntries,
-  REFERENCE_ALPHABET,
   saveEntry,
-  syncEntries,
-  UNREADABLE_REASON,
-  usedSalesNumbers,
-  wireForm,
   type EntryRecord,
   type NewEntry,
-} from './outbox';
-import { scriptedServer, type Script, type ScriptedReply, type ScriptedServer } from './relay.testkit';
+} from '../entries';
+import { HAND_OVER_FAILED, syncEntries, UNREADABLE_REASON, wireForm } from './outbox';
+import { gate, scriptedServer, type Script, type ScriptedReply, type ScriptedServer } from './relay.testkit';
 import type { EntriesReply } from './wire';
 
 let server: ScriptedServer | undefined;
@@ -59,12 +56,19 @@ async function status(id: string) {
   );
 }
 
+async function handed(id: string) {
+  return (await db()).first<{ status: string; handed_at: string | null }>(
+    'SELECT status, handed_at FROM entries WHERE id = ?',
+    [id],
+  );
+}
+
 async function setStatus(id: string, value: string) {
   await (await db()).run('UPDATE entries SET status = ? WHERE id = ?', [value, id]);
 }
 
-describe('saving', () => {
-  it('stores a queued entry whose expected number goes out as expectedNumber', async () => {
+describe('wire form', () => {
+  it('sends a saved entry with its expected number as expectedNumber', async () => {
     const saved = await saveEntry(sale({ expectedNumber: 'S/101' }));
     expect(saved).toMatchObject({ status: 'queued', voucherNumber: 'S/101', chosenNumber: '', reason: '' });
     expect(saved.createdAt).toBe(saved.updatedAt);
@@ -90,24 +94,6 @@ describe('saving', () => {
     });
   });
 
-  it('makes ids of base-36 time and eight characters, and references of six, from the alphabet', async () => {
-    const before = Date.now();
-    const saved: EntryRecord[] = [];
-    for (let i = 0; i < 200; i++) saved.push(await saveEntry(sale()));
-    const letters = `[${REFERENCE_ALPHABET}]`;
-    for (const entry of saved) {
-      expect(entry.ref).toMatch(new RegExp(`^TX-${letters}{6}$`));
-      expect(entry.id).toMatch(new RegExp(`^[0-9a-z]+-${letters}{8}$`));
-      const time = parseInt(entry.id.split('-')[0]!, 36);
-      expect(time).toBeGreaterThanOrEqual(before);
-      expect(time).toBeLessThanOrEqual(Date.now());
-    }
-    expect(new Set(saved.map((e) => e.id)).size).toBe(200);
-    // 200 × 14 draws: every one of the 32 characters turns up.
-    const drawn = new Set(saved.flatMap((e) => [...e.ref.slice(3), ...e.id.split('-')[1]!]));
-    expect(drawn.size).toBe(REFERENCE_ALPHABET.length);
-  });
-
   it.each([
     { handedAfter: 120000, madeOffline: false },
     { handedAfter: 120001, madeOffline: true },
@@ -121,16 +107,6 @@ describe('saving', () => {
       );
     },
   );
-
-  it('reads unreadable item and tax texts as empty lists', async () => {
-    const saved = await saveEntry(sale());
-    await (
-      await db()
-    ).run("UPDATE entries SET items = 'not json', taxes = '{\"a\":1}', chosen_number = '' WHERE id = ?", [
-      saved.id,
-    ]);
-    expect((await listEntries(1))[0]).toMatchObject({ items: [], taxes: [] });
-  });
 });
 
 describe('hand-over', () => {
@@ -244,22 +220,67 @@ describe('hand-over', () => {
     expect(await status(other.id)).toMatchObject({ status: 'sent' });
   });
 
-  it.each<{ name: string; reply: ScriptedReply }>([
-    { name: 'a relay error', reply: { status: 500, json: { error: 'down' } } },
-    { name: 'a reply that is not JSON', reply: { status: 200, text: 'ok' } },
+  it.each<{ name: string; reply: ScriptedReply; error?: string }>([
+    { name: 'a relay error', reply: { status: 500, json: { error: 'down' } }, error: 'down' },
+    {
+      name: 'a reply that is not JSON',
+      reply: { status: 200, text: 'ok' },
+      error: "Could not reach the Tessaro server. Check the phone's internet connection.",
+    },
     { name: 'a reply without lists', reply: { json: { accepted: 'all', statuses: 5 } } },
-  ])('ends quietly on $name, leaving the entries queued', async ({ reply }) => {
+  ])('ends on $name with the entries still queued and free to withdraw', async ({ reply, error }) => {
     const entry = await saveEntry(sale());
     await relayAnswering(() => reply);
+    expect(await syncEntries(1)).toEqual({
+      sent: 0,
+      decided: 0,
+      ...(error ? { error: `${HAND_OVER_FAILED} ${error}` } : {}),
+    });
+    expect(await handed(entry.id)).toEqual({ status: 'queued', handed_at: null });
+    expect(await deleteQueuedEntry(entry.id)).toBe(true);
+  });
+
+  // A refusal only turns down an entry the phone still holds as queued.
+  it.each(['queued', 'sent', 'posted', 'rejected'])('a refused %s entry ends as', async (from) => {
+    const entry = await saveEntry(sale());
+    await (await db()).run("UPDATE entries SET status = ?, reason = 'Old' WHERE id = ?", [from, entry.id]);
+    // Something queued, so that the hand-over posts and the reply's refusal is read.
+    await saveEntry(sale());
+    await relayAnswering(() => ({ json: { accepted: [], refused: [entry.id], statuses: [] } }));
+    await syncEntries(1);
+    expect(await status(entry.id)).toEqual(
+      from === 'queued'
+        ? { status: 'rejected', voucher_number: '', reason: UNREADABLE_REASON }
+        : { status: from, voucher_number: '', reason: 'Old' },
+    );
+  });
+
+  it('leaves an entry another hand-over has in flight to that one', async () => {
+    const arrived = gate();
+    const release = gate();
+    const relay = await relayAnswering(async (request) => {
+      arrived.open();
+      await release.wait;
+      const entries = (request.body as { entries: { id: string }[] }).entries;
+      return { json: { accepted: entries.map((e) => e.id), refused: [], statuses: [] } };
+    });
+    const entry = await saveEntry(sale());
+    const first = syncEntries(1);
+    await arrived.wait;
     expect(await syncEntries(1)).toEqual({ sent: 0, decided: 0 });
-    expect(await status(entry.id)).toMatchObject({ status: 'queued' });
+    release.open();
+    expect(await first).toEqual({ sent: 1, decided: 0 });
+    expect(relay.requests).toHaveLength(1);
+    expect(await handed(entry.id)).toEqual({ status: 'sent', handed_at: null });
   });
 
   it('two overlapping hand-overs send one id twice and settle on one status', async () => {
     // The relay keeps one entry per id. The first hand-over's reply (accepted, nothing decided yet) is
     // held back until the second's (accepted, and posted by the office) has been applied on the phone.
+    // The second sends the entry again because the first one's mark has gone stale meanwhile.
     const taken = new Set<string>();
     let arrivals = 0;
+    const firstArrived = gate();
     let secondDone!: () => void;
     const second = new Promise<void>((resolve) => (secondDone = resolve));
     const relay = await relayAnswering(async (request) => {
@@ -268,6 +289,7 @@ describe('hand-over', () => {
       const reply: EntriesReply = { accepted: entries.map((e) => e.id), refused: [], statuses: [] };
       arrivals += 1;
       if (arrivals === 1) {
+        firstArrived.open();
         await second;
         return { json: reply };
       }
@@ -276,6 +298,13 @@ describe('hand-over', () => {
     });
     const entry = await saveEntry(sale());
     const first = syncEntries(1);
+    await firstArrived.wait;
+    await (
+      await db()
+    ).run('UPDATE entries SET handed_at = ? WHERE id = ?', [
+      new Date(Date.now() - IN_FLIGHT_MS - 1).toISOString(),
+      entry.id,
+    ]);
     const later = syncEntries(1).then(async (counts) => {
       expect(await status(entry.id)).toMatchObject({ status: 'posted' });
       secondDone();
@@ -292,57 +321,5 @@ describe('hand-over', () => {
     ]);
     expect(await listEntries(1)).toHaveLength(1);
     expect(await status(entry.id)).toEqual({ status: 'posted', voucher_number: 'S/42', reason: '' });
-  });
-});
-
-describe('questions the screens ask', () => {
-  it('lists the 200 newest of 250, newest first', async () => {
-    const conn = await db();
-    for (let i = 0; i < 250; i++) {
-      const stamp = new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString();
-      await conn.run(
-        `INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at)
-         VALUES (?, 1, 'receipt', '2024-01-01', 'P', 'TX-AAAAAA', ?, ?)`,
-        [`e${i}`, stamp, stamp],
-      );
-    }
-    const listed = await listEntries(1);
-    expect(listed).toHaveLength(200);
-    expect(listed[0]?.id).toBe('e249');
-    expect(listed[199]?.id).toBe('e50');
-    expect(await listEntries(1, 3)).toHaveLength(3);
-  });
-
-  it('counts by status, posted left out', async () => {
-    for (const s of ['queued', 'queued', 'sent', 'posted', 'rejected', 'rejected', 'rejected']) {
-      await setStatus((await saveEntry(sale())).id, s);
-    }
-    await saveEntry(sale({ companyId: 2 }));
-    expect(await countEntries(1)).toEqual({ queued: 2, sent: 1, rejected: 3 });
-    expect(await countEntries(5)).toEqual({ queued: 0, sent: 0, rejected: 0 });
-  });
-
-  it('gives the used sales numbers of the type, or of no type, leaving out rejected ones', async () => {
-    await saveEntry(sale({ expectedNumber: 'S/1', chosenNumber: 'MY-1' }));
-    await saveEntry(sale({ expectedNumber: 'S/2', voucherType: '' }));
-    await saveEntry(sale({ expectedNumber: 'E/1', voucherType: 'Export Sales' }));
-    await setStatus((await saveEntry(sale({ expectedNumber: 'S/3' }))).id, 'rejected');
-    await saveEntry(sale({ kind: 'receipt', expectedNumber: 'R/1' }));
-    await saveEntry(sale({ expectedNumber: '' }));
-    await saveEntry(sale({ companyId: 2, expectedNumber: 'S/4' }));
-    // Entries saved within one millisecond have no order between them; within a row, the number comes first.
-    const used = await usedSalesNumbers(1, 'Sales');
-    expect([...used].sort()).toEqual(['MY-1', 'S/1', 'S/2']);
-    expect(used[used.indexOf('S/1') + 1]).toBe('MY-1');
-  });
-
-  it('deletes only queued entries', async () => {
-    const queued = await saveEntry(sale());
-    const sent = await saveEntry(sale());
-    await setStatus(sent.id, 'sent');
-    expect(await deleteQueuedEntry(sent.id)).toBe(false);
-    expect(await deleteQueuedEntry('no-such-id')).toBe(false);
-    expect(await deleteQueuedEntry(queued.id)).toBe(true);
-    expect((await listEntries(1)).map((e) => e.id)).toEqual([sent.id]);
   });
 });

@@ -1,133 +1,61 @@
-// Receipts, Payments and Sales invoices made on the phone: saved at once, handed to the office PC through
-// the relay, and marked with the office's decision.
+// Handing the phone's queued entries to the office PC through the relay, and marking them with the
+// office's decisions. The entries themselves, and their storage, are the entries module's.
+import { entryFromRow, IN_FLIGHT_MS, type EntryRecord, type EntryRow } from '../entries';
 import type { Connection } from '../platform/database';
-import { randomBytes } from '../platform/random';
 import { db } from '../store';
 import { entryStatuses, postEntries } from './client';
-import type { EntriesReply, EntryKind, WireEntry, WireEntryItem, WireEntryTax } from './wire';
-
-export type EntryStatus = 'queued' | 'sent' | 'posted' | 'rejected';
-
-export interface EntryRecord {
-  id: string;
-  companyId: number;
-  kind: EntryKind;
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  salesLedger: string;
-  voucherType: string;
-  items: WireEntryItem[];
-  taxes: WireEntryTax[];
-  ref: string;
-  status: EntryStatus;
-  voucherNumber: string;
-  chosenNumber: string;
-  reason: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** What a form hands over to be saved: the record less what saving and the office's decision fill in. */
-export type NewEntry = Omit<
-  EntryRecord,
-  'id' | 'ref' | 'status' | 'voucherNumber' | 'reason' | 'createdAt' | 'updatedAt'
-> & {
-  /** The number the phone expects Tally to give. */
-  expectedNumber?: string;
-};
+import { RelayError } from './errors';
+import type { EntriesReply, WireEntry } from './wire';
 
 export interface HandOver {
   sent: number;
   decided: number;
+  /** Why the relay did not take the entries, ready to show; absent when nothing failed. */
+  error?: string;
 }
-
-/** Capitals without I and O, digits without 0 and 1: nothing to misread when a reference is read out. */
-export const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** An entry handed over later than this after it was saved was made while the phone was offline. */
 export const OFFLINE_AFTER_MS = 120000;
 
 export const UNREADABLE_REASON = 'The office PC could not read this entry.';
 
-export async function saveEntry(entry: NewEntry): Promise<EntryRecord> {
-  const { expectedNumber, ...fields } = entry;
-  const now = new Date();
-  const stamp = now.toISOString();
-  const saved: EntryRecord = {
-    ...fields,
-    id: `${now.getTime().toString(36)}-${randomCharacters(8)}`,
-    ref: `TX-${randomCharacters(6)}`,
-    status: 'queued',
-    voucherNumber: expectedNumber ?? '',
-    reason: '',
-    createdAt: stamp,
-    updatedAt: stamp,
-  };
-  await (
-    await db()
-  ).run(
-    `INSERT INTO entries (id, company_id, kind, date, party, account, amount, narration, sales_ledger,
-       voucher_type, items, taxes, ref, status, voucher_number, chosen_number, reason, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      saved.id,
-      saved.companyId,
-      saved.kind,
-      saved.date,
-      saved.party,
-      saved.account,
-      saved.amount,
-      saved.narration,
-      saved.salesLedger,
-      saved.voucherType,
-      JSON.stringify(saved.items),
-      JSON.stringify(saved.taxes),
-      saved.ref,
-      saved.status,
-      saved.voucherNumber,
-      saved.chosenNumber,
-      saved.reason,
-      saved.createdAt,
-      saved.updatedAt,
-    ],
-  );
-  return saved;
-}
+/**
+ * The largest request body one hand-over sends, in bytes of JSON. The relay refuses bodies over 2 MiB;
+ * half of it leaves room for a relay that counts its limit another way.
+ */
+export const HAND_OVER_BYTES = 1024 * 1024;
+
+export const HAND_OVER_FAILED = 'The entries could not be handed to the office PC.';
+
+/** Queued entries read per batch: far more than fit in one under the byte limit, unless they are tiny. */
+const PICK_ROWS = 1000;
+/** Ids per statement, under SQLite's limit of bound parameters. */
+const IDS_PER_STATEMENT = 500;
 
 /**
- * Hands the company's queued entries to the relay and records the office's decisions. Relay failures
- * end it quietly: whatever was not updated is picked up by the next hand-over.
+ * Hands the company's queued entries to the relay, batch by batch, and records the office's decisions.
+ * A relay failure ends it with the counts reached and the failure in `error`; the entries not taken keep
+ * their status and go again with the next hand-over. A storage failure reaches the caller.
  */
 export async function syncEntries(companyId: number): Promise<HandOver> {
   const conn = await db();
-  const queued = (
-    await conn.all<EntryRow>(
-      `SELECT * FROM entries WHERE company_id = ? AND status = 'queued' ORDER BY created_at, id`,
-      [companyId],
-    )
-  ).map(entryRecord);
-  const waiting = await conn.first<{ n: number }>(
-    `SELECT count(*) AS n FROM entries WHERE company_id = ? AND status = 'sent'`,
-    [companyId],
-  );
   const counts: HandOver = { sent: 0, decided: 0 };
-  if (queued.length === 0 && (waiting?.n ?? 0) === 0) return counts;
-
+  const handed: Batch[] = [];
   try {
-    const handedAt = Date.now();
-    const reply: EntriesReply =
-      queued.length > 0
-        ? await postEntries(
-            companyId,
-            queued.map((entry) => wireForm(entry, handedAt)),
-          )
-        : await entryStatuses(companyId);
-    await applyReply(conn, companyId, reply, counts);
-  } catch {
-    // Quiet by design: the entries keep their status and go again with the next hand-over.
+    for (;;) {
+      const batch = await pickBatch(conn, companyId, Date.now());
+      if (batch.entries.length === 0) break;
+      handed.push(batch);
+      await applyReply(conn, companyId, await postEntries(companyId, batch.entries), counts);
+    }
+    if (handed.length === 0 && (await waitingWithOffice(conn, companyId))) {
+      await applyReply(conn, companyId, await entryStatuses(companyId), counts);
+    }
+  } catch (error) {
+    if (!(error instanceof RelayError)) throw error;
+    counts.error = `${HAND_OVER_FAILED} ${error.message}`;
+  } finally {
+    await releaseMarks(conn, handed);
   }
   return counts;
 }
@@ -153,150 +81,139 @@ export function wireForm(entry: EntryRecord, handedAt: number): WireEntry {
   };
 }
 
-/** The company's entries, newest first. */
-export async function listEntries(companyId: number, limit = 200): Promise<EntryRecord[]> {
-  const rows = await (
-    await db()
-  ).all<EntryRow>('SELECT * FROM entries WHERE company_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [
-    companyId,
-    limit,
-  ]);
-  return rows.map(entryRecord);
-}
-
-/** How many of the company's entries wait, are with the office, or were turned down. */
-export async function countEntries(
-  companyId: number,
-): Promise<{ queued: number; sent: number; rejected: number }> {
-  const rows = await (
-    await db()
-  ).all<{ status: string; n: number }>(
-    'SELECT status, count(*) AS n FROM entries WHERE company_id = ? GROUP BY status',
-    [companyId],
-  );
-  const count = (status: EntryStatus) => rows.find((row) => row.status === status)?.n ?? 0;
-  return { queued: count('queued'), sent: count('sent'), rejected: count('rejected') };
-}
-
-/** Voucher numbers that sales entries on the phone already hold for this type (or for no type). */
-export async function usedSalesNumbers(companyId: number, voucherType: string): Promise<string[]> {
-  const rows = await (
-    await db()
-  ).all<{ voucher_number: string; chosen_number: string | null }>(
-    `SELECT voucher_number, chosen_number FROM entries
-      WHERE company_id = ? AND kind = 'sales' AND status <> 'rejected' AND (voucher_type = ? OR voucher_type = '')
-      ORDER BY created_at, id`,
-    [companyId, voucherType],
-  );
-  const used: string[] = [];
-  for (const row of rows) {
-    if (row.voucher_number) used.push(row.voucher_number);
-    if (row.chosen_number) used.push(row.chosen_number);
+/** Bytes of a text in UTF-8, as it goes over the wire. */
+export function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      // A surrogate pair is one character of four bytes.
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
   }
-  return used;
-}
-
-/** Deletes an entry that has not been handed over yet; false when it was, or does not exist. */
-export async function deleteQueuedEntry(id: string): Promise<boolean> {
-  const { changes } = await (await db()).run(`DELETE FROM entries WHERE id = ? AND status = 'queued'`, [id]);
-  return changes === 1;
+  return bytes;
 }
 
 // ---- Helpers --------------------------------------------------------------------------------------
 
-async function applyReply(conn: Connection, companyId: number, reply: EntriesReply, counts: HandOver) {
-  for (const id of idList(reply?.accepted)) {
-    await conn.run(
-      `UPDATE entries SET status = 'sent', updated_at = ? WHERE id = ? AND company_id = ? AND status = 'queued'`,
-      [new Date().toISOString(), id, companyId],
+/**
+ * The oldest queued entries not in flight elsewhere, as many as fit in one request body, marked as
+ * handed over in the same transaction so that no withdrawal can take them from under the request.
+ */
+async function pickBatch(conn: Connection, companyId: number, now: number): Promise<Batch> {
+  const stale = new Date(now - IN_FLIGHT_MS).toISOString();
+  return conn.transaction(async (tx) => {
+    const rows = await tx.all<EntryRow>(
+      `SELECT * FROM entries
+        WHERE company_id = ? AND status = 'queued' AND (handed_at IS NULL OR handed_at < ?)
+        ORDER BY created_at, id
+        LIMIT ?`,
+      [companyId, stale, PICK_ROWS],
     );
-    counts.sent += 1;
-  }
-  for (const id of idList(reply?.refused)) {
-    await conn.run(
-      `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
-        WHERE id = ? AND company_id = ? AND status = 'queued'`,
-      [UNREADABLE_REASON, new Date().toISOString(), id, companyId],
-    );
-  }
-  const statuses: unknown = reply?.statuses;
-  if (!Array.isArray(statuses)) return;
-  for (const element of statuses as unknown[]) {
-    const decision =
-      typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
-    if (typeof decision.id !== 'string') continue;
-    const now = new Date().toISOString();
-    let changes = 0;
-    if (decision.status === 'posted') {
-      ({ changes } = await conn.run(
-        `UPDATE entries SET status = 'posted', voucher_number = ?, updated_at = ?
-          WHERE id = ? AND company_id = ? AND status <> 'posted'`,
-        [text(decision.voucherNumber), now, decision.id, companyId],
-      ));
-    } else if (decision.status === 'rejected') {
-      ({ changes } = await conn.run(
-        `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
-          WHERE id = ? AND company_id = ? AND status <> 'rejected'`,
-        [text(decision.reason), now, decision.id, companyId],
-      ));
+    const batch: WireEntry[] = [];
+    let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
+    for (const row of rows) {
+      const wire = wireForm(entryFromRow(row), now);
+      const size = utf8Bytes(JSON.stringify(wire)) + (batch.length > 0 ? 1 : 0);
+      // One entry too large on its own still goes alone: the relay's answer then says why.
+      if (batch.length > 0 && bytes + size > HAND_OVER_BYTES) break;
+      batch.push(wire);
+      bytes += size;
     }
-    if (changes > 0) counts.decided += 1;
+    const mark = new Date(now).toISOString();
+    for (const ids of chunks(batch.map((entry) => entry.id))) {
+      await tx.run(`UPDATE entries SET handed_at = ? WHERE id IN (${ids.map(() => '?').join(', ')})`, [
+        mark,
+        ...ids,
+      ]);
+    }
+    return { mark, entries: batch };
+  });
+}
+
+interface Batch {
+  /** The `handed_at` its entries were marked with. */
+  mark: string;
+  entries: WireEntry[];
+}
+
+/**
+ * The hand-over is over: its entries are no longer in flight, whatever became of them. A mark another
+ * hand-over has put on since (after this one's went stale) is that one's to clear.
+ */
+async function releaseMarks(conn: Connection, batches: readonly Batch[]): Promise<void> {
+  for (const { mark, entries } of batches) {
+    for (const ids of chunks(entries.map((entry) => entry.id))) {
+      await conn.run(
+        `UPDATE entries SET handed_at = NULL WHERE handed_at = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+        [mark, ...ids],
+      );
+    }
   }
 }
 
-interface EntryRow {
-  id: string;
-  company_id: number;
-  kind: EntryKind;
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  sales_ledger: string;
-  voucher_type: string;
-  items: string;
-  taxes: string;
-  ref: string;
-  status: EntryStatus;
-  voucher_number: string;
-  chosen_number: string | null;
-  reason: string;
-  created_at: string;
-  updated_at: string;
+async function waitingWithOffice(conn: Connection, companyId: number): Promise<boolean> {
+  const row = await conn.first<{ n: number }>(
+    `SELECT count(*) AS n FROM entries WHERE company_id = ? AND status = 'sent'`,
+    [companyId],
+  );
+  return (row?.n ?? 0) > 0;
 }
 
-function entryRecord(row: EntryRow): EntryRecord {
-  return {
-    id: row.id,
-    companyId: row.company_id,
-    kind: row.kind,
-    date: row.date,
-    party: row.party,
-    account: row.account,
-    amount: row.amount,
-    narration: row.narration,
-    salesLedger: row.sales_ledger,
-    voucherType: row.voucher_type,
-    items: jsonList(row.items) as WireEntryItem[],
-    taxes: jsonList(row.taxes) as WireEntryTax[],
-    ref: row.ref,
-    status: row.status,
-    voucherNumber: row.voucher_number,
-    chosenNumber: row.chosen_number ?? '',
-    reason: row.reason,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+/** One reply, applied whole or not at all. */
+async function applyReply(conn: Connection, companyId: number, reply: EntriesReply, counts: HandOver) {
+  const applied = { sent: 0, decided: 0 };
+  await conn.transaction(async (tx) => {
+    const now = new Date().toISOString();
+    for (const id of idList(reply?.accepted)) {
+      await tx.run(
+        `UPDATE entries SET status = 'sent', updated_at = ? WHERE id = ? AND company_id = ? AND status = 'queued'`,
+        [now, id, companyId],
+      );
+      applied.sent += 1;
+    }
+    for (const id of idList(reply?.refused)) {
+      await tx.run(
+        `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
+          WHERE id = ? AND company_id = ? AND status = 'queued'`,
+        [UNREADABLE_REASON, now, id, companyId],
+      );
+    }
+    const statuses: unknown = reply?.statuses;
+    if (!Array.isArray(statuses)) return;
+    for (const element of statuses as unknown[]) {
+      const decision =
+        typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
+      if (typeof decision.id !== 'string') continue;
+      let changes = 0;
+      if (decision.status === 'posted') {
+        ({ changes } = await tx.run(
+          `UPDATE entries SET status = 'posted', voucher_number = ?, updated_at = ?
+            WHERE id = ? AND company_id = ? AND status <> 'posted'`,
+          [text(decision.voucherNumber), now, decision.id, companyId],
+        ));
+      } else if (decision.status === 'rejected') {
+        ({ changes } = await tx.run(
+          `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
+            WHERE id = ? AND company_id = ? AND status <> 'rejected'`,
+          [text(decision.reason), now, decision.id, companyId],
+        ));
+      }
+      if (changes > 0) applied.decided += 1;
+    }
+  });
+  // Counted only once the reply is stored.
+  counts.sent += applied.sent;
+  counts.decided += applied.decided;
 }
 
-function jsonList(stored: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
+function chunks(ids: readonly string[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) out.push(ids.slice(i, i + IDS_PER_STATEMENT));
+  return out;
 }
 
 /** Ids a reply lists; a member that is absent lists none. */
@@ -306,15 +223,4 @@ function idList(value: unknown): string[] {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * Characters drawn uniformly from the alphabet. 32 divides 256, so the low five bits of a strong random
- * byte pick each character without bias.
- */
-export function randomCharacters(count: number): string {
-  const bytes = randomBytes(count);
-  let out = '';
-  for (const byte of bytes) out += REFERENCE_ALPHABET[byte & 31];
-  return out;
 }

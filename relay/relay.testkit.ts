@@ -126,3 +126,81 @@ export function sampleBooks(vouchers: number, tag: string): SnapshotData {
     })),
   };
 }
+
+/** What a proxy does with one request: pass it on (after the wait, if any) or answer it itself. */
+export type ProxyStep = { wait?: Promise<void>; reply?: ScriptedReply } | undefined;
+
+export interface Proxy {
+  url: string;
+  /** Requests as they arrived, before being passed on. */
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback proxy in front of a real relay that can hold a request back or answer it in the relay's
+ * place, to put a fault or an unlucky moment into an otherwise real exchange.
+ */
+export async function proxyTo(target: string, step: (request: SeenRequest) => ProxyStep): Promise<Proxy> {
+  const requests: SeenRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const text = raw.toString('utf8');
+      let body: unknown;
+      try {
+        body = text === '' ? undefined : (JSON.parse(text) as unknown);
+      } catch {
+        body = text;
+      }
+      const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body };
+      requests.push(seen);
+      const decided = step(seen);
+      void (async () => {
+        await decided?.wait;
+        if (decided?.reply) {
+          res.writeHead(decided.reply.status ?? 200, { 'content-type': 'application/json' });
+          res.end(decided.reply.text ?? JSON.stringify(decided.reply.json ?? {}));
+          return;
+        }
+        const headers: Record<string, string> = {};
+        for (const name of ['authorization', 'content-type']) {
+          const value = req.headers[name];
+          if (typeof value === 'string') headers[name] = value;
+        }
+        const answer = await fetch(target + seen.path, {
+          method: seen.method,
+          headers,
+          body: raw.length > 0 ? raw : undefined,
+        });
+        const reply = Buffer.from(await answer.arrayBuffer());
+        res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
+        res.end(reply);
+      })().catch((error: unknown) => {
+        res.writeHead(599);
+        res.end(String(error));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.unref();
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A promise and the function that settles it. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}

@@ -1,7 +1,7 @@
 import type { Connection, Row, SqlValue } from '../platform/database';
 import { db, COMPANY_TABLES, wipeCompanies } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { saveEntry } from './outbox';
+import { saveEntry } from '../entries';
 import { applySnapshot, ensureCompany, isRootParent, noteServerSeq, ROWS_PER_STATEMENT } from './snapshot';
 import type { SnapshotData } from './wire';
 

@@ -3,7 +3,7 @@ import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { DEVICE_TOKEN_KEY, MESSAGES, setRelayUrl } from './client';
 import { RelayError } from './errors';
-import { saveEntry, type NewEntry } from './outbox';
+import { saveEntry, type NewEntry } from '../entries';
 import { applySnapshot } from './snapshot';
 import { PULLS_PER_COMPANY, syncNow, syncState, type SyncProgress } from './sync';
 import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from './relay.testkit';

@@ -14,7 +14,7 @@ export interface SyncResult {
   rows: number;
   /** Companies the relay cannot start this phone on until the office PC sends a full copy. */
   needsOfficeSync: string[];
-  /** "{company name}: {message}", one per company whose pulling failed. */
+  /** "{company name}: {message}", one per company whose pulling failed, and one per refused hand-over. */
   errors: string[];
 }
 
@@ -47,7 +47,8 @@ export async function syncNow(onProgress?: (progress: SyncProgress) => void): Pr
   }
 
   for (const company of listed) {
-    const { sent, decided } = await syncEntries(company.id);
+    const { sent, decided, error } = await syncEntries(company.id);
+    if (error !== undefined) result.errors.push(`${company.name}: ${error}`);
     if (sent > 0)
       report(
         `${company.name}: ${formatCount(sent)} ${sent === 1 ? 'entry' : 'entries'} handed to the office PC`,

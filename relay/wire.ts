@@ -3,6 +3,7 @@
 // Replies are read from a peer the phone does not control: every member the phone reads is optional,
 // and the code that reads them checks each value's kind before trusting it. Members of the relay's own
 // beyond these may be present; the phone ignores them.
+import type { EntryRecord } from '../entries';
 
 /** A company as the relay lists it. */
 export interface WireCompany {
@@ -202,44 +203,28 @@ export interface SnapshotData {
 
 // ---- Entries --------------------------------------------------------------------------------------
 
-export type EntryKind = 'receipt' | 'payment' | 'sales';
-
-/** An item line of a sales invoice made on the phone. */
-export interface WireEntryItem {
-  itemName?: string;
-  qty?: number;
-  unit?: string;
-  rate?: number;
-  amount?: number;
-  godown?: string;
-}
-
-export interface WireEntryTax {
-  ledger?: string;
-  amount?: number;
-}
-
-/** One phone entry as it is handed to the relay. */
-export interface WireEntry {
-  id: string;
-  kind: EntryKind;
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  salesLedger: string;
-  voucherType: string;
-  items: WireEntryItem[];
-  taxes: WireEntryTax[];
-  ref: string;
-  /** The number the phone expects Tally to give. */
+/** One phone entry as it is handed to the relay: the stored record's own fields, and two of the moment. */
+export type WireEntry = Pick<
+  EntryRecord,
+  | 'id'
+  | 'kind'
+  | 'date'
+  | 'party'
+  | 'account'
+  | 'amount'
+  | 'narration'
+  | 'salesLedger'
+  | 'voucherType'
+  | 'items'
+  | 'taxes'
+  | 'ref'
+  | 'chosenNumber'
+> & {
+  /** The number the phone expects Tally to give (the record's `voucherNumber`). */
   expectedNumber: string;
-  /** The user's own number; empty lets Tally number the voucher. */
-  chosenNumber: string;
   /** Handed over more than two minutes after it was saved. */
   madeOffline: boolean;
-}
+};
 
 /** POST /v1/phone/entries */
 export interface EntriesBody {
