@@ -37,7 +37,7 @@ describe('ledger account on the demo books', () => {
 
     expect(opening.slice(0, 3)).toEqual([
       tallyDate(YEAR.from),
-      statement.opening >= 0 ? 'To' : 'By',
+      statement.opening > 0.005 ? 'To' : 'By',
       'Opening Balance',
     ]);
     expect(lines).toHaveLength(statement.lines.length);
@@ -46,7 +46,7 @@ describe('ledger account on the demo books', () => {
       const sameDay = i > 0 && statement.lines[i - 1]!.date === line.date;
       expect(cells).toEqual([
         sameDay ? '' : tallyDate(line.date),
-        line.amount > 0 ? 'To' : 'By',
+        line.amount > 0.005 ? 'To' : 'By',
         line.counter || line.party || line.type,
         line.type,
         line.number,
@@ -60,7 +60,7 @@ describe('ledger account on the demo books', () => {
     const credit =
       Math.max(-statement.opening, 0) + statement.lines.reduce((s, l) => s + Math.max(-l.amount, 0), 0);
     expect(totals.slice(5)).toEqual([inr(debit), inr(credit)]);
-    expect(closing.slice(1, 3)).toEqual([statement.closing > 0 ? 'By' : 'To', 'Closing Balance']);
+    expect(closing.slice(1, 3)).toEqual([statement.closing < -0.005 ? 'To' : 'By', 'Closing Balance']);
     // the account balances: the grand totals agree
     expect(grand[5]).toBe(grand[6]);
     expect(grand[5]).toBe(inr(Math.max(debit, credit)));
@@ -76,7 +76,10 @@ describe('ledger account on the demo books', () => {
   });
 
   it.each([
-    [0, 0, [], ['To', '', ''], ['To', '', ''], true],
+    // A zero, or a magnitude under 0.005, reads as the ledger screen has it: "By", no figure.
+    [0, 0, [], ['By', '', ''], ['By', '', ''], true],
+    [-5.6e-17, -5.6e-17, [], ['By', '', ''], ['By', '', ''], true],
+    [0.004, 0.0049, [], ['By', '', ''], ['By', '', ''], true],
     [-250, 100, [350], ['By', '', '250.00'], ['By', '', '100.00'], false],
     [400, -50, [-450], ['To', '400.00', ''], ['To', '50.00', ''], false],
   ])(

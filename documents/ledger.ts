@@ -44,7 +44,9 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
   const start = period?.from ?? lines[0]?.date ?? '';
   const end = period?.to ?? lines[lines.length - 1]?.date ?? '';
   const periodLine = start && end ? `${tallyDate(start)} to ${tallyDate(end)}` : '';
-  const { opening, closing } = statement;
+  // A magnitude under half a paisa is nothing: it takes the side and words of an exact zero.
+  const opening = nothing(statement.opening);
+  const closing = nothing(statement.closing);
 
   let debit = opening > 0 ? opening : 0;
   let credit = opening < 0 ? -opening : 0;
@@ -53,7 +55,7 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
     else credit += -line.amount;
     return {
       date: i === 0 || line.date !== lines[i - 1]?.date ? tallyDate(line.date) : '',
-      toBy: line.amount > 0 ? 'To' : 'By',
+      toBy: nothing(line.amount) > 0 ? 'To' : 'By',
       particulars: line.counter || line.party || line.type,
       type: line.type,
       number: line.number,
@@ -66,7 +68,7 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
     periodLine,
     opening: {
       date: start ? tallyDate(start) : '',
-      toBy: opening >= 0 ? 'To' : 'By',
+      toBy: opening > 0 ? 'To' : 'By',
       particulars: 'Opening Balance',
       type: '',
       number: '',
@@ -77,7 +79,7 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
     totals: { debit: inr(debit), credit: inr(credit) },
     closingRow: {
       date: '',
-      toBy: closing > 0 ? 'By' : 'To',
+      toBy: closing < 0 ? 'To' : 'By',
       particulars: 'Closing Balance',
       type: '',
       number: '',
@@ -89,6 +91,10 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
       credit: inr(credit + (closing > 0 ? closing : 0)),
     },
   };
+}
+
+function nothing(amount: number): number {
+  return Math.abs(amount) < 0.005 ? 0 : amount;
 }
 
 const LEDGER_CSS = `${LETTERHEAD_CSS}
