@@ -24,7 +24,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#0f4c5c' }],
   ],
-  experiments: { typedRoutes: false },
+  // The route types (.expo/types) are written by `npm run typecheck`, so every Href is checked against app/.
+  experiments: { typedRoutes: true },
   extra: {
     ...BUILD_DEFAULTS,
     tessaroRelayUrl: process.env.TESSARO_RELAY_URL ?? BUILD_DEFAULTS.tessaroRelayUrl,

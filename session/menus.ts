@@ -1,8 +1,13 @@
+import type { Href } from 'expo-router';
+
+/** A path of the app, with its query; the type check holds it against the routes in app/. */
+export type Route = Extract<Href, string>;
+
 /** A line of the side menu or the gateway. `hot` marks a letter of the label as its key letter (drawn only). */
 export interface MenuItem {
   label: string;
   hot?: number;
-  to?: string;
+  to?: Route;
   /** The gateway figure shown beside it. */
   figure?: string;
 }

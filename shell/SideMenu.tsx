@@ -1,4 +1,4 @@
-import { router, useGlobalSearchParams, usePathname, type Href } from 'expo-router';
+import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,7 +68,7 @@ function MenuLine({ item, current, faded }: { item: MenuItem; current: boolean; 
       accessibilityLabel={item.label}
       accessibilityState={{ selected: current, disabled: faded }}
       disabled={faded || !to}
-      onPress={faded || !to ? undefined : () => router.replace(to as Href)}
+      onPress={faded || !to ? undefined : () => router.replace(to)}
       style={({ pressed }) => [
         styles.line,
         current ? styles.current : null,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router, type Href } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ export function UtilityBar() {
           key={cell.label}
           accessibilityRole="button"
           accessibilityLabel={cell.label}
-          onPress={() => router.push(cell.to as Href)}
+          onPress={() => router.push(cell.to)}
           style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
         >
           <MaterialIcons name={cell.icon} size={22} color={T.white} />

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type Href, router } from 'expo-router';
+import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MenuItem, type MenuSection } from '../../session';
@@ -58,7 +58,7 @@ export function MenuRow({ item, figures, disabled = false, off = false }: MenuRo
   const figure = figureText(item.figure, figures);
   const open = () => {
     const to = off ? SETTINGS_ROUTE : item.to;
-    if (to) router.push(to as Href);
+    if (to) router.push(to);
   };
   return (
     <Pressable
@@ -92,13 +92,14 @@ export function MenuRow({ item, figures, disabled = false, off = false }: MenuRo
 /** The Dashboard card: one large line with an icon. */
 export function DashboardCard({ item, disabled = false }: { item: MenuItem; disabled?: boolean }) {
   const [before, key, rest] = keyLetterPieces(item.label, item.hot ?? 0);
+  const to = item.to;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={disabled || !item.to ? undefined : () => router.push(item.to as Href)}
+      onPress={disabled || !to ? undefined : () => router.push(to)}
       style={({ pressed }) => [
         styles.card,
         styles.dashboard,

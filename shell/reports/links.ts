@@ -1,16 +1,16 @@
 // Where a row that names a ledger, an item or a voucher leads. Names and guids travel percent-encoded in the
 // path, so a name holding "/", "&", "%" or "#" comes back whole on the screen it opens.
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
-export function ledgerPath(name: string): string {
+export function ledgerPath(name: string): Href {
   return `/ledger/${encodeURIComponent(name)}`;
 }
 
-export function itemPath(name: string): string {
+export function itemPath(name: string): Href {
   return `/item/${encodeURIComponent(name)}`;
 }
 
-export function voucherPath(guid: string): string {
+export function voucherPath(guid: string): Href {
   return `/voucher/${encodeURIComponent(guid)}`;
 }
 
