@@ -1,0 +1,154 @@
+// Test helper: the entry screens under the real router and session, on a fresh book store: either small books
+// written for one behaviour (no relay in reach), or the demo office's books pulled through its relay, which
+// then also answers the sales setup and takes the entries.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import EntriesScreen from '../../app/entries/index';
+import MoneyEntry from '../../app/entries/money';
+import SalesEntry from '../../app/entries/sales';
+import { startDemo, type Demo } from '../../demo';
+import { pairWithKey, syncNow } from '../../relay';
+import {
+  appSessionDeps,
+  createSession,
+  PeriodProvider,
+  SessionProvider,
+  type SessionStore,
+  useSession,
+} from '../../session';
+import { db } from '../../store';
+import { freshPhone } from '../front/front.testkit';
+import { ShellSlots } from '../slots';
+
+export { answerDialogWith, dialogOnShow, freshPhone, useNodeFetch } from '../front/front.testkit';
+
+// Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * For every test of the enclosing block: a demo relay and office of their own, and a fresh phone paired
+ * with them and holding their books. Gives the running demo.
+ */
+export function useDemoBooks(vouchersPerYear = 40): () => Demo {
+  let demo: Demo | null = null;
+  beforeEach(async () => {
+    demo = await startDemo({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'entries-demo-')),
+      vouchersPerYear,
+    });
+    await freshPhone(demo.relayUrl);
+    const paired = await pairWithKey({ pairingKey: demo.pairingKey }, 'Test phone');
+    if (!paired.ok) throw new Error(paired.message);
+    const result = await syncNow();
+    if (result.errors.length) throw new Error(result.errors.join('; '));
+  });
+  afterEach(async () => {
+    closeEntries();
+    await demo?.close();
+    demo = null;
+  });
+  return () => {
+    if (!demo) throw new Error('The demo runs only inside a test.');
+    return demo;
+  };
+}
+
+let running: SessionStore | null = null;
+let rendered: ReturnType<typeof renderRouter> | null = null;
+
+export function currentPath(): string {
+  if (!rendered) throw new Error('Nothing is rendered yet.');
+  return rendered.getPathname();
+}
+
+export function closeEntries(): void {
+  const store = running;
+  running = null;
+  if (store) act(() => store.stop());
+}
+
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
+
+function Loaded() {
+  const session = useSession();
+  if (session.loading) return <Text>loading</Text>;
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+/** Renders the app at `url` once the session's first load is over. */
+export async function openEntries(url: string): Promise<SessionStore> {
+  closeEntries();
+  const store = createSession(appSessionDeps());
+  running = store;
+  const Layout = () => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SessionProvider store={store}>
+        <PeriodProvider>
+          <ShellSlots>
+            <Loaded />
+          </ShellSlots>
+        </PeriodProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
+  const routes: Record<string, ComponentType> = {
+    _layout: Layout,
+    index: Elsewhere,
+    gateway: Elsewhere,
+    entries: EntriesScreen,
+    'entries/money': MoneyEntry,
+    'entries/sales': SalesEntry,
+  };
+  rendered = renderRouter(routes, { initialUrl: url });
+  await waitFor(() => expect(screen.queryByText('loading')).toBeNull());
+  return store;
+}
+
+export interface StoredEntry {
+  id: string;
+  kind: string;
+  date: string;
+  party: string;
+  account: string;
+  amount: number;
+  narration: string;
+  voucher_type: string;
+  voucher_number: string;
+  chosen_number: string;
+  status: string;
+  items: string;
+  taxes: string;
+}
+
+/** The phone's entries as stored, oldest first. */
+export async function storedEntries(): Promise<StoredEntry[]> {
+  return (await db()).all<StoredEntry>('SELECT * FROM entries ORDER BY created_at, id');
+}
+
+/**
+ * Lets `ms` of the screens' time pass (the router's test renderer runs on Jest's fake timers), step by step
+ * so that the database and relay answers in between are taken in.
+ */
+export async function settleFor(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 10) {
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+      await new Promise<void>((done) => realTimers.setImmediate(done));
+    });
+  }
+}
