@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+// Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
+import { setImmediate as realSetImmediate } from 'node:timers';
 
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -29,9 +31,6 @@ import { freshPhone } from '../front/front.testkit';
 import { ShellSlots } from '../slots';
 
 export { answerDialogWith, dialogOnShow, freshPhone, useNodeFetch } from '../front/front.testkit';
-
-// Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
-const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -148,7 +147,7 @@ export async function settleFor(ms: number): Promise<void> {
   for (let passed = 0; passed < ms; passed += 10) {
     await act(async () => {
       jest.advanceTimersByTime(10);
-      await new Promise<void>((done) => realTimers.setImmediate(done));
+      await new Promise<void>((done) => realSetImmediate(done));
     });
   }
 }
