@@ -1,5 +1,6 @@
 // Test helper: the report screens under the real router, session and period, on a phone already paired and
 // holding books: the demo generator's, or small ones written for the case.
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
 
 import Dashboard from '../app/dashboard';
@@ -13,7 +14,7 @@ import TrialBalance from '../app/r/trial-balance';
 import { generateBooks } from '../demo';
 import { currentFinancialYear, todayIso } from '../format';
 import { setAppState } from '../platform/app-state';
-import { applySnapshot } from '../relay/snapshot';
+import { applySnapshot } from '../relay';
 import { closedPort } from '../relay/relay.testkit';
 import { books, type Books } from '../reports/fixture.testkit';
 import { Elsewhere, freshPhone, openApp, pairedAlready } from '../shell/front/front.testkit';
@@ -78,12 +79,22 @@ export async function phoneWithoutBooks(): Promise<void> {
   await pairedPhone();
 }
 
-/** Opens the app at a report screen's route. */
-export function openReport(url: string) {
-  return openApp(url, REPORT_ROUTES);
+/** Opens the app at a report screen's route; a screen with a sideways sheet gets it laid out. */
+export async function openReport(url: string, sheet = /^\/(r\/(groups|ledgers)|ledger\/)/.test(url)) {
+  const store = await openApp(url, REPORT_ROUTES);
+  if (sheet) await layOutSheets();
+  return store;
 }
 
 /** Makes every query that reads the table fail, as a damaged store would. */
 export async function breakTable(table: 'groups' | 'ledgers' | 'voucher_entries'): Promise<void> {
   await (await db()).exec(`DROP TABLE ${table}`);
+}
+
+/** Lays out every sideways sheet on show as a phone's window would (the test renderer lays out nothing). */
+export async function layOutSheets(height = 700): Promise<void> {
+  await waitFor(() => expect(screen.getAllByTestId('wide-scroll').length).toBeGreaterThan(0));
+  for (const sheet of screen.getAllByTestId('wide-scroll')) {
+    fireEvent(sheet, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  }
 }

@@ -169,6 +169,7 @@ export function GroupScreen() {
   else
     body = (
       <>
+        {group.cover.notice ? <Notice text={group.cover.notice} /> : null}
         <Panel title="Closing balance">
           <AmountRow label={group.name} amount={group.closing} emphasis="subtotal" />
           <AmountRow label="Opening balance" amount={group.opening} />

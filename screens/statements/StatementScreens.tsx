@@ -59,11 +59,13 @@ interface Frame {
   loading: boolean;
   error: string | undefined;
   sections: (() => ReportSection[]) | null;
+  /** Said above the figures of a year whose vouchers are not all on the phone. */
+  coverNotice?: string | null;
   children: ReactNode;
 }
 
 /** The frame the three share: the subtitle, the states and the PDF of the same sections. */
-function StatementFrame({ title, dateText, loading, error, sections, children }: Frame) {
+function StatementFrame({ title, dateText, loading, error, sections, coverNotice, children }: Frame) {
   const company = useSession().company;
   const subtitle = joinParts([company?.name, dateText]);
   const pdf =
@@ -79,7 +81,16 @@ function StatementFrame({ title, dateText, loading, error, sections, children }:
       : undefined;
   return (
     <Screen title={title} subtitle={subtitle} dated pdf={pdf}>
-      {loading ? <Loading /> : error ? <Notice tone="bad" text={error} /> : children}
+      {loading ? (
+        <Loading />
+      ) : error ? (
+        <Notice tone="bad" text={error} />
+      ) : (
+        <>
+          {coverNotice ? <Notice text={coverNotice} /> : null}
+          {children}
+        </>
+      )}
     </Screen>
   );
 }
@@ -103,6 +114,7 @@ export function BalanceSheetScreen() {
   return (
     <StatementFrame
       title="Balance Sheet"
+      coverNotice={sheet?.cover.notice}
       dateText={`as at ${tallyDateLong(period.to)}`}
       loading={report.loading}
       error={report.error}
@@ -166,6 +178,7 @@ export function ProfitLossScreen() {
   return (
     <StatementFrame
       title="Profit & Loss A/c"
+      coverNotice={pl?.cover.notice}
       dateText={periodText(period.from, period.to)}
       loading={report.loading}
       error={report.error}
@@ -215,6 +228,7 @@ export function TrialBalanceScreen() {
   return (
     <StatementFrame
       title="Trial Balance"
+      coverNotice={tb?.cover.notice}
       dateText={`as at ${tallyDateLong(period.to)}`}
       loading={report.loading}
       error={report.error}
