@@ -7,6 +7,8 @@ const nodePlatform = {
   '^(.*)/platform/random$': '<rootDir>/platform/random/index.ts',
   '^(.*)/platform/printer$': '<rootDir>/platform/printer/index.ts',
   '^(.*)/platform/share$': '<rootDir>/platform/share/index.ts',
+  '^(.*)/platform/http$': '<rootDir>/platform/http/index.ts',
+  '^(.*)/platform/device$': '<rootDir>/platform/device/index.ts',
 };
 
 module.exports = {

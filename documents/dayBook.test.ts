@@ -19,7 +19,7 @@ const line = (
   date: string,
   amount: number,
   sideAmount: number,
-  isCancelled = 0,
+  isCancelled = false,
 ): DayBookLine => ({
   guid: number,
   number,
@@ -69,7 +69,7 @@ describe('day book document', () => {
 
   it('strikes through cancelled vouchers of the demo books and leaves them out of the totals', async () => {
     const rows = await dayBook(company.id, YEAR, { limit: 5000 });
-    const cancelled = rows.filter((r) => r.isCancelled === 1);
+    const cancelled = rows.filter((r) => r.isCancelled);
     expect(cancelled.length).toBeGreaterThan(0);
     const html = await dayBookHtml(company.id, 'Day Book', YEAR, rows);
     const page = await inChromium(html, () => ({
@@ -82,7 +82,7 @@ describe('day book document', () => {
     expect(page.struck).toEqual(
       cancelled.map((r) => ({ text: `${r.party || r.type} (cancelled)`, line: 'line-through' })),
     );
-    const live = rows.filter((r) => r.isCancelled === 0);
+    const live = rows.filter((r) => !r.isCancelled);
     const sum = (onDebit: boolean) =>
       live.filter((r) => r.sideAmount >= 0 === onDebit).reduce((s, r) => s + Math.abs(r.amount), 0);
     expect(page.total).toEqual(['Total', inr(sum(true)), inr(sum(false))]);

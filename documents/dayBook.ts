@@ -41,7 +41,7 @@ export function dayBookFigures(rows: readonly DayBookRow[], period?: Period | nu
   let debit = 0;
   let credit = 0;
   const printed = sorted.map((row) => {
-    const cancelled = row.isCancelled === 1;
+    const cancelled = row.isCancelled;
     const figure = inr(Math.abs(row.amount));
     const onDebit = row.sideAmount >= 0;
     if (!cancelled) {

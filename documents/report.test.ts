@@ -254,7 +254,7 @@ describe('a report on the demo books', () => {
             party: NAME,
             amount: 1,
             sideAmount: 1,
-            isCancelled: 0,
+            isCancelled: false,
           },
         ]),
     ],

@@ -192,6 +192,40 @@ describe('requests', () => {
   });
 });
 
+describe('redirects', () => {
+  // Where the relay's reply points, and where the phone is told it pointed.
+  it.each([
+    { status: 301, location: 'elsewhere', place: 'target' },
+    { status: 302, location: '/v2/companies', place: 'relay' },
+    { status: 307, location: 'elsewhere', place: 'target' },
+    { status: 308, location: 'elsewhere', place: 'target' },
+  ])('a $status is an error naming where it pointed, and the token goes no further', async (c) => {
+    const target = await scriptedServer(() => ({ json: { companies: [] } }));
+    try {
+      await setSecret(DEVICE_TOKEN_KEY, 'secret-token');
+      const relay = await relayAnswering(() => ({
+        status: c.status,
+        headers: { location: c.location === 'elsewhere' ? `${target.url}/v1/phone/companies` : c.location },
+      }));
+      const place = c.place === 'target' ? `${target.url}/v1/phone/companies` : `${relay.url}/v2/companies`;
+      const error = (await failure(companies())) as RelayError;
+      expect(error).toBeInstanceOf(RelayError);
+      expect(error.message).toBe(MESSAGES.redirectedTo(place));
+      expect(error.status).toBe(c.status);
+      expect(relay.requests.map((r) => r.path)).toEqual(['/v1/phone/companies']);
+      expect(target.requests).toEqual([]);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('is the same error without a place when the redirect names none', async () => {
+    await relayAnswering(() => ({ status: 302 }));
+    const error = (await failure(request('/v1/health'))) as RelayError;
+    expect(error.message).toBe(MESSAGES.redirected);
+  });
+});
+
 describe('relay address', () => {
   it('falls back to the build value, then the built-in default', async () => {
     expect(await relayUrl()).toBe(buildSettings().builtInRelayUrl);
@@ -295,8 +329,13 @@ describe('pairing', () => {
     expect(((await failure(pairWithKey({ pairingKey: 'k' }, 'P'))) as RelayError).message).toBe('down');
   });
 
-  it('does not count a reply without a token as paired', async () => {
-    await relayAnswering(() => ({ json: { pcName: 'PC' } }));
+  it.each([
+    ['without a token', { pcName: 'PC' }],
+    ['with an empty token', { pcName: 'PC', deviceToken: '' }],
+    ['with a token of blanks', { pcName: 'PC', deviceToken: ' \t\n ' }],
+    ['with a token that is no text', { pcName: 'PC', deviceToken: 42 }],
+  ])('does not count a reply %s as paired', async (_name, reply) => {
+    await relayAnswering(() => ({ json: reply }));
     const error = (await failure(pairWithKey({ pairingKey: 'k' }, 'P'))) as RelayError;
     expect(error.message).toBe(MESSAGES.pairingIncomplete);
     expect(secretsSnapshot().has(DEVICE_TOKEN_KEY)).toBe(false);

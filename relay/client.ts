@@ -1,6 +1,7 @@
 // The phone's only way to the relay: one request routine, one small operation per v1 endpoint, and the
 // device token in the secure store.
 import { buildSettings } from '../platform/build-settings';
+import { send, type HttpReply } from '../platform/http';
 import { deleteSecret, getSecret, setSecret } from '../platform/secure-store';
 import { clearSetting, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { RelayError, SyncStopped } from './errors';
@@ -34,6 +35,10 @@ export const MESSAGES = {
   unreachable: "Could not reach the Tessaro server. Check the phone's internet connection.",
   badAddress: 'That needs to start with http:// or https://',
   pairingIncomplete: 'The relay accepted the pairing key but sent no registration for this phone. Try again.',
+  redirectedTo: (place: string) =>
+    `The relay address sends the phone on to ${place}. The phone does not follow it there; check the relay address.`,
+  redirected:
+    'The relay address sends the phone on to another address. The phone does not follow it there; check the relay address.',
   olderConnector:
     'The Tessaro connector on the office PC is an older one. Update it to make sales invoices from this phone.',
 } as const;
@@ -65,12 +70,14 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['content-type'] = 'application/json';
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    const response = await fetch(address, {
+    const response = await send(address, {
       method: options.method ?? 'GET',
       headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
       signal: own.signal,
     });
+    // The token is the phone's registration: it goes to the address asked and nowhere else.
+    if (isRedirect(response)) throw redirected(response, address);
     const text = await response.text();
     if (response.ok) return JSON.parse(text) as T;
     throw refusal(response.status, text);
@@ -170,7 +177,7 @@ export async function pairWithKey(
     throw error;
   }
   // Storing nothing and calling it paired would leave the phone failing every later call.
-  if (typeof reply?.deviceToken !== 'string' || reply.deviceToken === '') {
+  if (typeof reply?.deviceToken !== 'string' || reply.deviceToken.trim() === '') {
     throw new RelayError(MESSAGES.pairingIncomplete);
   }
   await setSecret(DEVICE_TOKEN_KEY, reply.deviceToken);
@@ -252,6 +259,26 @@ function refusal(status: number, text: string): RelayError {
   if (typeof error === 'string') message = error;
   if (status === 401) message = MESSAGES.registrationGone;
   return new RelayError(message, status, body);
+}
+
+function isRedirect(response: HttpReply): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    (response.status >= 300 && response.status < 400 && response.status !== 304)
+  );
+}
+
+/** A redirect, named by where it pointed when the platform lets that be seen. */
+function redirected(response: HttpReply, address: string): RelayError {
+  const location = response.type === 'opaqueredirect' ? null : response.headers.get('location');
+  let place: string | null = null;
+  try {
+    place = location ? new URL(location, address).href : null;
+  } catch {
+    place = location;
+  }
+  const status = response.status > 0 ? response.status : undefined;
+  return new RelayError(place ? MESSAGES.redirectedTo(place) : MESSAGES.redirected, status);
 }
 
 function withoutTrailingSlashes(address: string): string {

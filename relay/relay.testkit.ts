@@ -20,6 +20,7 @@ export interface ScriptedReply {
   json?: unknown;
   /** Sent as it is, in place of `json`. */
   text?: string;
+  headers?: Record<string, string>;
 }
 
 /** A reply, or 'hang' to hold the request open until the server closes. */
@@ -49,7 +50,7 @@ export async function scriptedServer(script: Script): Promise<ScriptedServer> {
         .then((reply) => {
           if (reply === 'hang') return;
           const body = reply.text ?? JSON.stringify(reply.json ?? {});
-          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json', ...reply.headers });
           res.end(body);
         })
         .catch((error: unknown) => {

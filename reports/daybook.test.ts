@@ -29,9 +29,9 @@ describe('dayBook', () => {
     const lines = await dayBook(b.companyId, YEAR);
     // Numbers sort as text: "9" after "10".
     expect(lines.map((l) => [l.guid, l.isCancelled])).toEqual([
-      ['c', 0],
-      ['a', 0],
-      ['b', 1],
+      ['c', false],
+      ['a', false],
+      ['b', true],
     ]);
   });
 

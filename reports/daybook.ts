@@ -45,7 +45,9 @@ export async function dayBook(
   const byType = typeParent !== undefined;
   // A register reads its own type's vouchers already in date order, however rare the type.
   // The party's first entry decides the column; failing that the voucher's first entry.
-  return (await db()).all<DayBookLine>(
+  const lines = await (
+    await db()
+  ).all<Omit<DayBookLine, 'isCancelled'> & { isCancelled: number }>(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
             coalesce((SELECT e.amount FROM voucher_entries e
                        WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
@@ -63,6 +65,7 @@ export async function dayBook(
       ? [companyId, typeParent, period.from, period.to, limit, offset]
       : [companyId, period.from, period.to, limit, offset],
   );
+  return lines.map((line) => ({ ...line, isCancelled: line.isCancelled === 1 }));
 }
 
 export async function dayBookTotals(companyId: number, period: Period): Promise<DayBookTotals> {

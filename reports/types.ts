@@ -146,8 +146,7 @@ export interface DayBookLine {
   amount: number;
   /** The signed amount of the party's first entry, else of the first entry, else 0. 0 or more is a debit. */
   sideAmount: number;
-  /** 1 for a cancelled voucher, 0 otherwise. */
-  isCancelled: number;
+  isCancelled: boolean;
 }
 
 /** One page of the day book. */
@@ -330,8 +329,8 @@ export interface StockStatement {
   closingValuePerTally: number;
 }
 
-/** "receivable"; anything else is the payable side. */
-export type Side = 'receivable' | 'payable' | (string & {});
+/** Who owes: debtors to the company, or the company to creditors. */
+export type Side = 'receivable' | 'payable';
 
 export interface Bill {
   ledgerName: string;

@@ -8,7 +8,8 @@ import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { cachedEntriesEnabled, setEntriesEnabled, subscribeEntriesEnabled } from './entriesSwitch';
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
-import { createSession, DEVICE_NAME, type SessionStore } from './session';
+import { deviceName } from '../platform/device';
+import { createSession, type SessionStore } from './session';
 import {
   ManualTimers,
   oneLedger,
@@ -274,7 +275,7 @@ describe('register and unpair', () => {
     const result = await session.getSnapshot().register({ pairingKey: relay.pairingKey() });
 
     expect(result.ok).toBe(true);
-    expect(requests.sent[0]?.body).toEqual({ pairingKey: relay.pairingKey(), deviceName: DEVICE_NAME });
+    expect(requests.sent[0]?.body).toEqual({ pairingKey: relay.pairingKey(), deviceName: deviceName() });
     expect(session.getSnapshot()).toMatchObject({ paired: true, pcName: REFERENCE_PC });
     expect(await getSetting(SETTING_KEYS.pcName)).toBe(REFERENCE_PC);
     expect(await (await db()).all('SELECT id, name FROM companies')).toEqual([

@@ -1,6 +1,7 @@
 // The session: the one record of app-wide state, its operations, the live watch it hosts and the
 // background relock. A plain store (snapshot + subscribe) so that it can be driven without React.
 import { type AppStateName, type AppStateSource } from '../platform/app-state';
+import { deviceName } from '../platform/device';
 import {
   type PairRefusal,
   type PairSuccess,
@@ -26,8 +27,6 @@ import { forgetEntriesEnabled } from './entriesSwitch';
 import { forgetPin, hasPin, pinMatches, savePin } from './pinStore';
 import { type PairingDetails, type Session, type SyncResult } from './types';
 
-/** The name this phone gives itself when it pairs. */
-export const DEVICE_NAME = 'Android phone';
 /** Longer than this in the background and the PIN is asked again. */
 export const RELOCK_AFTER_MS = 60000;
 
@@ -165,7 +164,7 @@ export function createSession(deps: SessionDeps): SessionStore {
   }
 
   async function register(details: PairingDetails): Promise<PairSuccess | PairRefusal> {
-    const result = await deps.pairWithKey(details, DEVICE_NAME);
+    const result = await deps.pairWithKey(details, deviceName());
     if (!result.ok) return result;
     const pcName = typeof result.reply.pcName === 'string' ? result.reply.pcName : '';
     await setSetting(SETTING_KEYS.pcName, pcName);

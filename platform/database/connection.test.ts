@@ -159,3 +159,23 @@ describe('the transaction gate', () => {
     expect(await keys(conn)).toEqual(['next']);
   });
 });
+
+describe('parameters', () => {
+  // What every driver binds as it is, and what one of them would mangle or refuse.
+  it.each([
+    ['text is bound', 'a', true],
+    ['a number is bound', 1.5, true],
+    ['null is bound', null, true],
+    ['bytes are bound', new Uint8Array([1, 2]), true],
+    ['a bigint is refused: expo-sqlite cannot bind it', BigInt(7), false],
+    ['a boolean is refused', true, false],
+    ['undefined is refused', undefined, false],
+    ['an object is refused', { a: 1 }, false],
+  ])('%s', async (_name, value, bound) => {
+    const conn = await freshConnection();
+    const insert = conn.run('INSERT INTO t (k) VALUES (?)', [value as never]);
+    if (bound) await expect(insert).resolves.toEqual({ changes: 1 });
+    else await expect(insert).rejects.toThrow('which SQLite cannot store as it is');
+    expect(conn.seen).toEqual(bound ? [value] : []);
+  });
+});

@@ -103,7 +103,7 @@ export function checked(sql: string, params: readonly SqlValue[]): readonly SqlV
   for (let i = 0; i < params.length; i++) {
     const value: unknown = params[i];
     const kind = typeof value;
-    if (kind === 'string' || kind === 'number' || kind === 'bigint' || value === null) continue;
+    if (kind === 'string' || kind === 'number' || value === null) continue;
     if (value instanceof Uint8Array) continue;
     const what = Array.isArray(value) ? 'an array' : kind === 'object' ? 'an object' : kind;
     throw new TypeError(

@@ -1,5 +1,8 @@
-/** Values SQLite stores as they are. Anything else is refused before it reaches the driver. */
-export type SqlValue = string | number | bigint | null | Uint8Array;
+/**
+ * Values SQLite stores as they are and every driver binds. Anything else is refused before it reaches the
+ * driver: a bigint among them, which expo-sqlite cannot bind.
+ */
+export type SqlValue = string | number | null | Uint8Array;
 
 export type Row = Record<string, unknown>;
 

@@ -273,7 +273,7 @@ function VoucherLine({
   dense: boolean;
 }) {
   const cells = cellsOf(line);
-  const cancelled = line.isCancelled === 1;
+  const cancelled = line.isCancelled;
   return (
     <Pressable
       accessibilityRole="button"
