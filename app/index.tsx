@@ -5,18 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onBackKey } from '../platform/back-key';
 import { buildSettings } from '../platform/build-settings';
-import {
-  confirmLeave,
-  MAKER,
-  Logo,
-  connectMessage,
-  startCompanyNote,
-  startStatus,
-  LiveBadge,
-} from '../shell';
+import { confirmLeave, Logo, connectMessage, startCompanyNote, startStatus, LiveBadge } from '../shell';
 import { useSession, type CompanySummary } from '../session';
 import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../ui';
-import { Tap } from '../format';
+import { Tap, MAKER } from '../format';
 
 /** The first screen: whether the phone is connected, the companies on it, and the way to the office PC. */
 export default function Start() {

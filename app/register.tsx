@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useSession, type Refusal } from '../session';
 import { pairingKeyAsTyped, pairingKeyComplete, pairingKeyProblem, pairingKeyToSend } from '../shell';
-import { messageOf, Screen, Notice, SupportLines, F, FRONT_MAX, S, T } from '../ui';
-import { THIS_DEVICE } from '../format';
+import { Screen, Notice, RefusalNotice, F, FRONT_MAX, S, T } from '../ui';
+import { THIS_DEVICE, failureText } from '../format';
 
 /** Registers this phone with the office PC through the relay, with the pairing key the connector shows. */
 export default function Register() {
@@ -31,7 +31,7 @@ export default function Register() {
         setRefusal(result);
       }
     } catch (error) {
-      setFailure(messageOf(error));
+      setFailure(failureText(error));
     } finally {
       setRunning(false);
     }
@@ -86,12 +86,7 @@ export default function Register() {
         <Text style={[styles.hint, problem ? styles.hintBad : null]}>
           {problem ?? 'Letters and digits, as the connector shows them. Blanks and dashes do not matter.'}
         </Text>
-        {refusal ? (
-          <View>
-            <Notice tone="bad" text={refusal.message} />
-            <SupportLines support={refusal.support} />
-          </View>
-        ) : null}
+        <RefusalNotice refusal={refusal} />
         {failure ? <Notice tone="bad" text={failure} /> : null}
       </ScrollView>
     </Screen>

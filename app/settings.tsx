@@ -6,9 +6,9 @@ import { buildSettings } from '../platform/build-settings';
 import { formatCount } from '../platform/counts';
 import { ask } from '../platform/dialogs';
 import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../session';
-import { Button, messageOf, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
+import { Button, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
 import { bookCounts, type BookCounts } from '../store';
-import { EMPTY_MARK, Tap, THIS_DEVICE } from '../format';
+import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
 
@@ -28,7 +28,7 @@ export default function Settings() {
         if (open) setCounts(read);
       },
       (error: unknown) => {
-        if (open) setFailure(messageOf(error));
+        if (open) setFailure(failureText(error));
       },
     );
     return () => {
@@ -39,7 +39,7 @@ export default function Settings() {
   // A failure lands in a notice; the screen keeps what it shows.
   const attempt = (work: () => Promise<void>) => {
     setFailure(null);
-    work().catch((error: unknown) => setFailure(messageOf(error)));
+    work().catch((error: unknown) => setFailure(failureText(error)));
   };
 
   const removeCompany = (company: CompanySummary) =>

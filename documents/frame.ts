@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/build-settings';
 import { printToFile } from '../platform/printer';
 import { isSharingAvailable, shareFile } from '../platform/share';
-import { THIS_DEVICE } from '../format';
+import { makerLine, THIS_DEVICE } from '../format';
 
 export { stateCode } from '../format';
 
@@ -22,7 +22,7 @@ const FACES = 'Arial, Helvetica, "Segoe UI", sans-serif';
 
 export const CREDIT_CSS = `.credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; color: #555; font-family: ${FACES}; }`;
 
-export const CREDIT_HTML = `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  Corvane &amp; Company  ·  ${escapeHtml(buildSettings().supportPhone)}</div>`;
+export const CREDIT_HTML = `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  ${escapeHtml(makerLine(buildSettings().supportPhone))}</div>`;
 
 /**
  * A table foot that repeats at the bottom of every printed page, empty, so that rows never run under

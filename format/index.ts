@@ -5,3 +5,4 @@ export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';
 export { stateCode, stateOfCode } from './gst';
 export { splitLines } from './lines';
+export { failureText } from './failure';

@@ -4,3 +4,11 @@ export const Tap = 'Tap';
 export const tap = 'tap';
 export const Send = 'Send';
 export const SEND_PDF = 'Send PDF';
+
+/** The app's maker, as the start and PIN screens and every printed page sign it. */
+export const MAKER = 'Corvane & Company';
+
+/** The maker and its support telephone, on one line. */
+export function makerLine(supportPhone: string): string {
+  return `${MAKER}  ·  ${supportPhone}`;
+}

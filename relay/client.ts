@@ -148,17 +148,29 @@ export interface PairSuccess {
   reply: PairReply;
 }
 
-export interface PairRefusal {
+/** The relay's refusal of a pairing key, with whom to ask for a new one: an answer to show, not a failure. */
+export interface Refusal {
   ok: false;
   message: string;
   support: { phone: string; email: string };
+}
+
+/** A 403 that carries a body is the relay refusing the key; every other failure gives null. */
+export function refusalOf(error: unknown): Refusal | null {
+  if (!(error instanceof RelayError) || error.status !== 403 || error.body === undefined) return null;
+  const support = asRecord(asRecord(error.body)?.support);
+  return {
+    ok: false,
+    message: error.message,
+    support: { phone: textOr(support?.phone), email: textOr(support?.email) },
+  };
 }
 
 /** Pairs this phone with the office PC; a refused pairing key is an answer, not a failure. */
 export async function pairWithKey(
   details: Record<string, unknown>,
   deviceName: string,
-): Promise<PairSuccess | PairRefusal> {
+): Promise<PairSuccess | Refusal> {
   let reply: PairReply;
   try {
     reply = await request<PairReply>('/v1/phone/pair', {
@@ -166,14 +178,8 @@ export async function pairWithKey(
       body: { ...details, deviceName: deviceName.trim() || DEFAULT_DEVICE_NAME },
     });
   } catch (error) {
-    if (error instanceof RelayError && error.status === 403 && error.body !== undefined) {
-      const support = asRecord(asRecord(error.body)?.support);
-      return {
-        ok: false,
-        message: error.message,
-        support: { phone: textOr(support?.phone), email: textOr(support?.email) },
-      };
-    }
+    const refusal = refusalOf(error);
+    if (refusal) return refusal;
     throw error;
   }
   // Storing nothing and calling it paired would leave the phone failing every later call.

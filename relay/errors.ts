@@ -21,9 +21,3 @@ export class SyncStopped extends Error {
     super('stopped');
   }
 }
-
-/** The text a failure is shown or recorded with: a relay error's message, anything else in full. */
-export function failureText(error: unknown): string {
-  if (error instanceof RelayError) return error.message;
-  return String(error);
-}

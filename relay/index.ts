@@ -8,11 +8,12 @@ export {
   forgetToken,
   MESSAGES,
   DEVICE_TOKEN_KEY,
-  type PairRefusal,
+  refusalOf,
+  type Refusal,
   type PairSuccess,
 } from './client';
-export { confirmPairing, type ConfirmRefusal, type ConfirmSuccess } from './confirm';
-export { RelayError, SyncStopped, failureText } from './errors';
+export { confirmPairing, type ConfirmSuccess } from './confirm';
+export { RelayError, SyncStopped } from './errors';
 export { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
 export { syncNow, type SyncProgress, type SyncResult } from './sync';
 export { watchLoop, realTimers, type LiveState, type Timers } from './watch';

@@ -1,9 +1,10 @@
 // One sync run: every company the relay lists brought up to its latest snapshot, then the phone's entries
 // handed over and the office's decisions collected.
+import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
-import { db } from '../store';
+import { db, removalCount } from '../store';
 import { ack, companies, pull } from './client';
-import { failureText, RelayError } from './errors';
+import { RelayError } from './errors';
 import { syncEntries } from './outbox';
 import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
 import type { WireSnapshot } from './wire';
@@ -16,6 +17,11 @@ export interface SyncResult {
   needsOfficeSync: string[];
   /** "{company name}: {message}", one per company whose pulling failed, and one per refused hand-over. */
   errors: string[];
+  /**
+   * How many of `errors` are only a lost acknowledgement: the snapshots are stored (and counted), and the
+   * next run acknowledges them again before it pulls.
+   */
+  unacknowledged?: number;
 }
 
 export interface SyncProgress {
@@ -28,7 +34,15 @@ export const PULLS_PER_COMPANY = 200;
 
 export async function syncNow(onProgress?: (progress: SyncProgress) => void): Promise<SyncResult> {
   const report = (message: string) => onProgress?.({ message });
-  const result: SyncResult = { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [] };
+  const result: SyncResult = {
+    companies: 0,
+    snapshots: 0,
+    rows: 0,
+    needsOfficeSync: [],
+    errors: [],
+    unacknowledged: 0,
+  };
+  const removalsAtStart = removalCount();
 
   report('Asking the relay what is there…');
   const listed = listedCompanies((await companies()).companies);
@@ -40,9 +54,11 @@ export async function syncNow(onProgress?: (progress: SyncProgress) => void): Pr
   for (const company of listed) {
     result.companies += 1;
     try {
-      await pullCompany(company, result, report);
+      await pullCompany(company, result, report, removalsAtStart);
     } catch (error) {
-      result.errors.push(`${company.name}: ${failureText(error)}`);
+      const lost = error instanceof AcknowledgementLost;
+      result.errors.push(`${company.name}: ${failureText(lost ? error.cause : error)}`);
+      if (lost) result.unacknowledged = (result.unacknowledged ?? 0) + 1;
     }
   }
 
@@ -95,6 +111,14 @@ interface ListedCompany {
   id: number;
   name: string;
   serverSeq: unknown;
+  behind: unknown;
+}
+
+/** A stored snapshot whose acknowledgement did not reach the relay. */
+class AcknowledgementLost extends Error {
+  constructor(override readonly cause: unknown) {
+    super('acknowledgement lost');
+  }
 }
 
 /** The companies of a listing that carry an id; a listing without them names none. */
@@ -109,16 +133,34 @@ function listedCompanies(value: unknown): ListedCompany[] {
       id: company.id,
       name: typeof company.name === 'string' ? company.name : '',
       serverSeq: company.serverSeq,
+      behind: company.behind,
     });
   }
   return listed;
 }
 
-async function pullCompany(company: ListedCompany, result: SyncResult, report: (message: string) => void) {
-  const stored = await (
-    await db()
-  ).first<{ device_seq: number }>('SELECT device_seq FROM companies WHERE id = ?', [company.id]);
+async function pullCompany(
+  company: ListedCompany,
+  result: SyncResult,
+  report: (message: string) => void,
+  removalsAtStart: number,
+) {
+  const conn = await db();
+  const stored = await conn.first<{ device_seq: number }>('SELECT device_seq FROM companies WHERE id = ?', [
+    company.id,
+  ]);
   let position = stored?.device_seq ?? 0;
+
+  // The relay holds nothing the phone has not stored, yet counts some as waiting: an acknowledgement of
+  // an earlier run was lost. Say it again, or the relay stays behind for good.
+  if (
+    position > 0 &&
+    position === company.serverSeq &&
+    typeof company.behind === 'number' &&
+    company.behind > 0
+  ) {
+    await acknowledge(company.id, position);
+  }
 
   for (let pulls = 0; pulls < PULLS_PER_COMPANY; pulls++) {
     const reply = await pull(company.id, position);
@@ -139,14 +181,29 @@ async function pullCompany(company: ListedCompany, result: SyncResult, report: (
       }
       const rows = rowCount(snapshot.data);
       report(`${company.name}: storing ${formatCount(rows)} rows${snapshot.isFull ? ' (full copy)' : ''}`);
-      await applySnapshot(company.id, company.name, seq, snapshot.data, reset);
+      const applied = await conn.transaction(async (tx) => {
+        // Removed from the phone since the run began: the books on the wire must not bring the company
+        // back half made. The next run pulls it from the start.
+        if (removalCount() !== removalsAtStart) return false;
+        await applySnapshot(company.id, company.name, seq, snapshot.data, reset, tx);
+        return true;
+      });
+      if (!applied) return;
       reset = false;
-      await ack(company.id, seq);
       position = seq;
       result.snapshots += 1;
       result.rows += rows;
+      await acknowledge(company.id, seq);
     }
     if (!reply.hasMore) return;
+  }
+}
+
+async function acknowledge(companyId: number, seq: number): Promise<void> {
+  try {
+    await ack(companyId, seq);
+  } catch (error) {
+    throw new AcknowledgementLost(error);
   }
 }
 

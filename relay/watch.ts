@@ -1,6 +1,7 @@
 // The live watch: while the app is in the foreground, a long poll on the relay's company list, and a
 // sync as soon as the relay reports a company behind. The relay's hold paces the loop; failures back off.
-import { failureText, SyncStopped } from './errors';
+import { failureText } from '../format';
+import { SyncStopped } from './errors';
 import type { CompaniesReply } from './wire';
 
 /** Seconds the relay may hold the company list open. */

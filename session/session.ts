@@ -3,9 +3,8 @@
 import { type AppStateName, type AppStateSource } from '../platform/app-state';
 import { deviceName } from '../platform/device';
 import {
-  type PairRefusal,
+  type Refusal,
   type PairSuccess,
-  type ConfirmRefusal,
   type ConfirmSuccess,
   realTimers,
   type LiveState,
@@ -13,7 +12,7 @@ import {
   watchLoop,
   type CompaniesReply,
 } from '../relay';
-import { localIso } from '../format';
+import { failureText, localIso } from '../format';
 import {
   clearSetting,
   getSetting,
@@ -33,8 +32,8 @@ export const RELOCK_AFTER_MS = 60000;
 export interface SessionDeps {
   deviceToken(): Promise<string | null>;
   forgetToken(): Promise<void>;
-  pairWithKey(details: PairingDetails, deviceName: string): Promise<PairSuccess | PairRefusal>;
-  confirmPairing(pairingKey: string): Promise<ConfirmSuccess | ConfirmRefusal>;
+  pairWithKey(details: PairingDetails, deviceName: string): Promise<PairSuccess | Refusal>;
+  confirmPairing(pairingKey: string): Promise<ConfirmSuccess | Refusal>;
   companies(wait: number, signal: AbortSignal): Promise<CompaniesReply>;
   syncNow(onProgress: (progress: { message: string }) => void): Promise<SyncResult>;
   ensureCompany(companyId: number, name: string): Promise<void>;
@@ -163,7 +162,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     );
   }
 
-  async function register(details: PairingDetails): Promise<PairSuccess | PairRefusal> {
+  async function register(details: PairingDetails): Promise<PairSuccess | Refusal> {
     const result = await deps.pairWithKey(details, deviceName());
     if (!result.ok) return result;
     const pcName = typeof result.reply.pcName === 'string' ? result.reply.pcName : '';
@@ -191,7 +190,7 @@ export function createSession(deps: SessionDeps): SessionStore {
       await load();
       return result;
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : String(error);
+      const message = failureText(error);
       update({ syncError: message });
       return { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [message] };
     } finally {
@@ -220,7 +219,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     update({ pinUnlocked: false, pinMode: fields.pinMode === 'create' ? 'create' : 'enter' });
   }
 
-  async function provePinReset(details: PairingDetails): Promise<ConfirmSuccess | ConfirmRefusal> {
+  async function provePinReset(details: PairingDetails): Promise<ConfirmSuccess | Refusal> {
     if ((await deps.deviceToken()) !== null) {
       const answer = await deps.confirmPairing(details.pairingKey);
       if (!answer.ok) return answer;

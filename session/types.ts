@@ -1,12 +1,5 @@
 import { type Period } from '../format';
-import type {
-  PairRefusal,
-  PairSuccess,
-  ConfirmRefusal,
-  ConfirmSuccess,
-  SyncResult,
-  LiveState,
-} from '../relay';
+import type { Refusal, PairSuccess, ConfirmSuccess, SyncResult, LiveState } from '../relay';
 import type { CompanySummary } from '../store';
 
 export { type Period } from '../format';
@@ -20,18 +13,18 @@ export interface PairingDetails {
 }
 
 /** The relay said no; its message and whom to ask for help. */
-export type Refusal = PairRefusal;
+export type { Refusal };
 
-export type PairResult = PairSuccess | PairRefusal;
+export type PairResult = PairSuccess | Refusal;
 
 /** The answer to a forgotten-PIN check: confirmed, or the relay's refusal. */
-export type ResetResult = ConfirmSuccess | ConfirmRefusal;
+export type ResetResult = ConfirmSuccess | Refusal;
 
 export type PinMode = 'enter' | 'create' | 'change' | 'forgot';
 
 export { type LiveState } from '../relay';
 export { type SyncResult } from '../relay';
-export { type PairRefusal, type PairSuccess } from '../relay';
+export { type PairSuccess } from '../relay';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {

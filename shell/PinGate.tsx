@@ -3,28 +3,23 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../platform/build-settings';
-import {
-  Button,
-  useWideLayout,
-  messageOf,
-  Loading,
-  Notice,
-  SupportLines,
-  type SupportContact,
-  CARD_MAX,
-  F,
-  S,
-  T,
-} from '../ui';
-import { ago, THIS_DEVICE } from '../format';
+import { Button, useWideLayout, Loading, Notice, RefusalNotice, CARD_MAX, F, S, T } from '../ui';
+import { ago, THIS_DEVICE, failureText, makerLine } from '../format';
 import { PinDots, PinPad } from './PinPad';
-import { isPinShape, PIN_MAX, PIN_MIN, useSession, type PinMode, type Session } from '../session';
+import {
+  isPinShape,
+  PIN_MAX,
+  PIN_MIN,
+  useSession,
+  type PinMode,
+  type Refusal,
+  type Session,
+} from '../session';
 
 export type PinStep = 'first' | 'again' | 'current';
 
 export const WRONG_PIN = 'That is not the PIN.';
 export const PINS_DIFFER = 'The two PINs differ. Start again.';
-export const MAKER = 'Corvane & Company';
 
 const CREATE_LINE = `${PIN_MIN} to ${PIN_MAX} digits. Only this ${THIS_DEVICE} knows it.`;
 
@@ -91,11 +86,7 @@ function PinScreen({ session }: { session: Session }) {
           </>
         )}
       </View>
-      <Text style={styles.footer}>
-        {MAKER}
-        {'  ·  '}
-        {buildSettings().supportPhone}
-      </Text>
+      <Text style={styles.footer}>{makerLine(buildSettings().supportPhone)}</Text>
     </View>
   );
 }
@@ -203,14 +194,9 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
   );
 }
 
-interface Refused {
-  message: string;
-  support: SupportContact;
-}
-
 function ForgotPin({ session }: { session: Session }) {
   const [pairingKey, setPairingKey] = useState('');
-  const [refusal, setRefusal] = useState<Refused | null>(null);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<TextInput>(null);
@@ -229,9 +215,9 @@ function ForgotPin({ session }: { session: Session }) {
     setBusy(true);
     try {
       const answer = await session.provePinReset({ pairingKey: pairingKey.trim() });
-      if (!answer.ok) setRefusal({ message: answer.message, support: answer.support });
+      if (!answer.ok) setRefusal(answer);
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(failureText(error));
     } finally {
       setBusy(false);
     }
@@ -266,12 +252,7 @@ function ForgotPin({ session }: { session: Session }) {
           straight away.
         </Text>
       )}
-      {refusal ? (
-        <View>
-          <Notice tone="bad" text={refusal.message} />
-          <SupportLines support={refusal.support} />
-        </View>
-      ) : null}
+      <RefusalNotice refusal={refusal} />
       {message ? <Notice tone="bad" text={message} /> : null}
       <View style={styles.forgotButtons}>
         <Button label="Back" onPress={session.cancelPinFlow} />

@@ -1,5 +1,5 @@
 export { AppFrame } from './AppFrame';
-export { PinGate, MAKER } from './PinGate';
+export { PinGate } from './PinGate';
 export { ShellSlots } from './slots';
 export { LiveBadge } from './LiveBadge';
 export { StatusLine } from './StatusLine';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { failureText } from '../format';
 import { onBackKey } from '../platform/back-key';
-import { messageOf } from './loading';
 import { TitleBar } from './Screen';
 import { Notice } from './states';
 import { LIST_TUNING } from './tables';
@@ -55,7 +55,7 @@ export function Picker<R extends PickerRow>({ title, search, onPick, onClose }: 
           (error: unknown) => {
             if (!current) return;
             setRows([]);
-            setFailure(messageOf(error));
+            setFailure(failureText(error));
           },
         );
     }, PICKER_SEARCH_DELAY);

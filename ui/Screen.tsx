@@ -7,9 +7,8 @@ import { ask } from '../platform/dialogs';
 import { Button, type ButtonProps } from './Button';
 import { useWideLayout } from './layout';
 import { useFrameSlots } from './frameSlots';
-import { messageOf } from './loading';
 import { F, LIVE_BADGE_SLOT, S, SIDE_BAR_WIDTH, T } from './theme';
-import { SEND_PDF } from '../format';
+import { SEND_PDF, failureText } from '../format';
 
 export interface PdfMaker {
   label: string;
@@ -56,7 +55,7 @@ export function Screen({
     try {
       await make();
     } catch (error) {
-      ask('Could not make the PDF', messageOf(error), [{ text: 'OK' }]);
+      ask('Could not make the PDF', failureText(error), [{ text: 'OK' }]);
     } finally {
       makingRef.current = null;
       setMaking(null);

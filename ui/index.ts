@@ -3,9 +3,17 @@ export { useWideLayout, isWide, layoutFor, type WideLayout } from './layout';
 export { Screen, TitleBar, goUp, type ScreenProps, type PdfMaker } from './Screen';
 export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
-export { Loading, Empty, Notice, SupportLines, type NoticeTone, type SupportContact } from './states';
+export {
+  Loading,
+  Empty,
+  Notice,
+  SupportLines,
+  RefusalNotice,
+  type NoticeTone,
+  type SupportContact,
+} from './states';
 export { ask, type DialogButton } from '../platform/dialogs';
-export { useTransitionSettled, useReport, messageOf, SETTLE_DELAY, type ReportState } from './loading';
+export { useTransitionSettled, useReport, SETTLE_DELAY, type ReportState } from './loading';
 export {
   Table,
   TableBlock,

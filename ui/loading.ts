@@ -1,6 +1,8 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { NavigationContext } from 'expo-router/react-navigation';
 
+import { failureText } from '../format';
+
 export const SETTLE_DELAY = 380;
 
 /**
@@ -64,7 +66,7 @@ export function useReport<T>(
           if (current) setState({ data: data ?? undefined, loading: false, error: undefined });
         },
         (error: unknown) => {
-          if (current) setState((s) => ({ ...s, loading: false, error: messageOf(error) }));
+          if (current) setState((s) => ({ ...s, loading: false, error: failureText(error) }));
         },
       );
     return () => {
@@ -75,15 +77,6 @@ export function useReport<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [settled, ...inputs]);
   return state;
-}
-
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
 }
 
 /** Runs the task once running animations and interactions are over; gives a way to cancel it. */

@@ -63,6 +63,17 @@ export function SupportLines({ support }: { support?: SupportContact | null }) {
   );
 }
 
+/** The relay's refusal of a pairing key: its message, and whom to ask under it. Nothing without one. */
+export function RefusalNotice({ refusal }: { refusal: { message: string; support: SupportContact } | null }) {
+  if (!refusal) return null;
+  return (
+    <View>
+      <Notice tone="bad" text={refusal.message} />
+      <SupportLines support={refusal.support} />
+    </View>
+  );
+}
+
 // A phone without a dialler or mail app refuses the link; there is nothing more to do about it.
 function ignore(): void {}
 

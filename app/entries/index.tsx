@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shareEntryInvoicePdf } from '../../documents';
-import { inr, tallyDate, tap, THIS_DEVICE, todayIso } from '../../format';
+import { inr, tallyDate, tap, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { deleteQueuedEntry, listEntries, type EntryRecord } from '../../entries';
 import { syncEntries } from '../../relay';
 import { useSession } from '../../session';
@@ -23,7 +23,6 @@ import {
   Empty,
   F,
   Loading,
-  messageOf,
   Notice,
   S,
   Screen,
@@ -69,7 +68,7 @@ export default function EntriesScreen() {
         setFailure('');
       }
     } catch (error) {
-      if (seq === readSeq.current) setFailure(messageOf(error));
+      if (seq === readSeq.current) setFailure(failureText(error));
     }
   }, [companyId]);
 
@@ -103,7 +102,7 @@ export default function EntriesScreen() {
         style: 'destructive',
         onPress: () =>
           void deleteQueuedEntry(entry.id)
-            .catch((error: unknown) => setFailure(messageOf(error)))
+            .catch((error: unknown) => setFailure(failureText(error)))
             .then(read),
       },
     ]);
@@ -111,7 +110,7 @@ export default function EntriesScreen() {
   const invoicePdf = (entry: EntryRecord) => {
     if (!company) return;
     shareEntryInvoicePdf(company.id, company.name, entry).catch((error: unknown) =>
-      ask('Could not make the PDF', messageOf(error), [{ text: 'OK' }]),
+      ask('Could not make the PDF', failureText(error), [{ text: 'OK' }]),
     );
   };
 

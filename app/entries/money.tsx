@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { accountChoices, partyChoices, roundTo, saveEntry, type LedgerChoice } from '../../entries';
-import { parseTyped, THIS_DEVICE, todayIso } from '../../format';
+import { parseTyped, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { useSession } from '../../session';
 import { ledgerRows, matching, readFigure } from '../../shell';
 import {
@@ -12,7 +12,6 @@ import {
   F,
   INPUT,
   keypadProps,
-  messageOf,
   Notice,
   Panel,
   Picker,
@@ -92,7 +91,7 @@ export default function MoneyEntry() {
       });
       router.replace('/entries');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureText(failure));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -15,7 +15,7 @@ import {
   type SalesType,
   type TaxLine,
 } from '../../entries';
-import { ago, inr, parseTyped, qty, THIS_DEVICE, todayIso } from '../../format';
+import { ago, inr, parseTyped, qty, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { salesSetup, syncEntries } from '../../relay';
 import { useSession } from '../../session';
 import {
@@ -34,7 +34,6 @@ import {
   F,
   INPUT,
   keypadProps,
-  messageOf,
   Notice,
   Panel,
   Picker,
@@ -251,7 +250,7 @@ export default function SalesEntry() {
       ]);
       router.replace('/entries');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(failureText(failure));
     } finally {
       busyRef.current = false;
       setBusy(false);

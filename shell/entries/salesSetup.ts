@@ -11,7 +11,7 @@ import {
   type SalesType,
 } from '../../entries';
 import { salesSetup, type WireSalesType } from '../../relay';
-import { messageOf } from '../../ui';
+import { failureText } from '../../format';
 
 export type TypesSource = 'tally' | 'remembered' | 'fallback';
 
@@ -74,7 +74,7 @@ export function useSalesSetup(companyId: number | null): SalesSetupControls {
       setSetup((s) => ({ ...chooseAmong(s, types), source: 'tally', time: '', message: '' }));
       rememberSalesTypes(company, types).catch(() => undefined);
     } catch (error) {
-      if (current()) await fallBack(messageOf(error));
+      if (current()) await fallBack(failureText(error));
     }
   }, []);
 
