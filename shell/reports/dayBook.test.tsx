@@ -8,8 +8,6 @@ import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
 import { closeReport, currentPath, laidOut, openReport } from './reports.testkit';
 
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);

@@ -4,7 +4,7 @@
 import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { FlatList, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import DayBookRoute from '../../app/r/day-book';
@@ -88,6 +88,18 @@ export async function openReport(url: string): Promise<SessionStore> {
 export function laidOut(height = 700): void {
   for (const scroller of screen.queryAllByTestId('wide-scroll')) {
     fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  }
+}
+
+/**
+ * Makes every long list on show draw all its rows, as a window tall enough to hold them would: a list
+ * draws only its first rows until it learns how much room it has.
+ */
+export function tallLists(height = 40_000): void {
+  for (const list of screen.UNSAFE_queryAllByType(FlatList)) {
+    const scroller = list.findByType(ScrollView);
+    fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    fireEvent(scroller, 'contentSizeChange', 390, height);
   }
 }
 

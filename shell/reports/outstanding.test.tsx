@@ -1,0 +1,174 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { addDays, inr, tallyDate, todayIso } from '../../format';
+import { outstanding, partyBalances } from '../../reports';
+import { books, ROOT, type Books } from '../../reports/fixture.testkit';
+import { freshStore } from '../../store/store.testkit';
+import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from './reports.testkit';
+
+const TODAY = todayIso();
+
+afterEach(() => closeReport());
+
+const NOTICE = (who: string) =>
+  `This company does not keep bill-wise details in Tally, so there are no individual bills to list. These are the ${who} balances from the ledgers instead.`;
+
+async function parties(): Promise<Books> {
+  await freshStore();
+  const b = await books();
+  await b.group('Current Assets', ROOT, { reserved: 'Current Assets' });
+  await b.group('Debtors', 'Current Assets', { reserved: 'Sundry Debtors' });
+  await b.group('Mumbai Parties', 'Debtors');
+  await b.group('Current Liabilities', ROOT, { reserved: 'Current Liabilities' });
+  await b.group('Sundry Creditors', 'Current Liabilities', { reserved: 'Sundry Creditors' });
+  await b.ledger('Ravi & Co', 'Debtors', { closing: 1500 });
+  await b.ledger('Anand Stores', 'Mumbai Parties', { closing: 4200.5 });
+  await b.ledger('Mehta Suppliers', 'Sundry Creditors', { closing: -800 });
+  await b.ledger('Advance Paid', 'Sundry Creditors', { closing: 50 });
+  return b;
+}
+
+const rowKeys = () => screen.queryAllByTestId(/^row-/).map((row) => row.props.testID as string);
+const cells = (key: string) =>
+  within(screen.getByTestId(`row-${key}`))
+    .queryAllByText(/.*/)
+    .map((t) => String(t.props.children));
+
+async function opened(): Promise<void> {
+  await openReport('/r/outstanding');
+  laidOut();
+  await waitFor(() => expect(screen.queryAllByText('Total').length).toBeGreaterThan(0), { timeout: 3000 });
+}
+
+async function side(label: 'Receivable' | 'Payable'): Promise<void> {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+  laidOut();
+  await waitFor(() => expect(screen.getByRole('tab', { name: label })).toBeSelected());
+  await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull());
+}
+
+describe('outstanding bills', () => {
+  beforeEach(async () => {
+    const b = await parties();
+    await b.bill('Ravi & Co', 'INV/9', 1000, { billDate: addDays(TODAY, -40), dueDate: addDays(TODAY, -1) });
+    await b.bill('Anand Stores', 'INV/3', 2500, { billDate: addDays(TODAY, -5), dueDate: TODAY });
+    await b.bill('Ravi & Co', 'OB/1', 500, { billDate: null, dueDate: null });
+    await b.bill('Anand Stores', 'settled', 0.004);
+    await b.bill('Mehta Suppliers', 'P/77', -800, {
+      billDate: addDays(TODAY, -10),
+      dueDate: addDays(TODAY, 20),
+    });
+  });
+
+  it('lists the receivable bills by due date with days overdue, and a total as the report gives it', async () => {
+    await opened();
+    expect(screen.getByText(`Company 1  ·  as on ${tallyDate(TODAY)}`)).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Receivable' })).toBeSelected();
+    expect(rowKeys()).toEqual([
+      'row-Ravi & Co/INV/9',
+      'row-Anand Stores/INV/3',
+      'row-Ravi & Co/OB/1',
+      'row-\u0000total',
+    ]);
+    // Party, Bill, Bill date, Due, Overdue, Amount.
+    expect(cells('Ravi & Co/INV/9')).toEqual([
+      'Ravi & Co',
+      'INV/9',
+      tallyDate(addDays(TODAY, -40)),
+      tallyDate(addDays(TODAY, -1)),
+      '1 d',
+      '1,000.00',
+    ]);
+    expect(cells('Anand Stores/INV/3')[4]).toBe('');
+    expect(cells('Ravi & Co/OB/1').slice(2, 5)).toEqual(['', '', '']);
+    const report = await outstanding(1, 'receivable');
+    expect(cells('\u0000total')).toEqual(['Total', '', '', '', '', inr(Math.abs(report.total))]);
+    expect(screen.queryByText(NOTICE('debtor'))).toBeNull();
+  });
+
+  it('shows the payable bills without sign on the Payable tab', async () => {
+    await opened();
+    await side('Payable');
+    await waitFor(() => expect(rowKeys()).toEqual(['row-Mehta Suppliers/P/77', 'row-\u0000total']));
+    expect(cells('Mehta Suppliers/P/77')[5]).toBe('800.00');
+    const report = await outstanding(1, 'payable');
+    expect(cells('\u0000total')[5]).toBe(inr(Math.abs(report.total)));
+  });
+
+  it('opens the party ledger of a bill', async () => {
+    await opened();
+    fireEvent.press(screen.getByTestId('row-Ravi & Co/INV/9'));
+    expect(await screen.findByText('/ledger/Ravi & Co → Ravi & Co')).toBeTruthy();
+  });
+});
+
+describe('party balances where there are no bills', () => {
+  it.each([
+    {
+      tab: 'Receivable' as const,
+      who: 'debtor',
+      rows: ['Anand Stores', 'Ravi & Co'],
+      first: ['Anand Stores', 'Mumbai Parties', '4,200.50'],
+    },
+    {
+      tab: 'Payable' as const,
+      who: 'creditor',
+      rows: ['Mehta Suppliers'],
+      first: ['Mehta Suppliers', 'Sundry Creditors', '800.00'],
+    },
+  ])('$tab: the $who balances, with the notice, and the total as partyBalances gives it', async (c) => {
+    await parties();
+    await opened();
+    if (c.tab === 'Payable') await side('Payable');
+    await waitFor(() => expect(screen.getByText(NOTICE(c.who))).toBeTruthy());
+    expect(screen.getByText('Under')).toBeTruthy();
+    expect(screen.queryByText('Overdue')).toBeNull();
+    expect(rowKeys()).toEqual([...c.rows.map((r) => `row-${r}`), 'row-\u0000total']);
+    expect(cells(c.rows[0] ?? '')).toEqual(c.first);
+    const report = await partyBalances(1, c.tab === 'Receivable' ? 'receivable' : 'payable');
+    expect(cells('\u0000total')).toEqual(['Total', '', inr(Math.abs(report.total))]);
+  });
+
+  it('falls back on one side only when bills are kept for the other', async () => {
+    const b = await parties();
+    await b.bill('Mehta Suppliers', 'P/77', -800);
+    await opened();
+    expect(screen.getByText(NOTICE('debtor'))).toBeTruthy();
+    await side('Payable');
+    await waitFor(() => expect(rowKeys()).toEqual(['row-Mehta Suppliers/P/77', 'row-\u0000total']));
+    expect(screen.queryByText(NOTICE('creditor'))).toBeNull();
+  });
+
+  it('with neither bills nor balances shows the notice and a lone Total of 0.00', async () => {
+    await freshStore();
+    const b = await books();
+    await b.ledger('Cash', 'Cash-in-Hand', { closing: 10 });
+    await opened();
+    expect(screen.getByText(NOTICE('debtor'))).toBeTruthy();
+    expect(rowKeys()).toEqual(['row-\u0000total']);
+    expect(cells('\u0000total')).toEqual(['Total', '', '0.00']);
+  });
+});
+
+describe('the demo companies', () => {
+  it.each([
+    { id: 1, kind: 'bills' },
+    { id: 2, kind: 'parties' },
+  ])('company $id shows its $kind with the report’s own total', async ({ id, kind }) => {
+    await freshStore();
+    await demoCompanies(120);
+    await chooseBooks(id);
+    const bills = await outstanding(id, 'receivable');
+    const expected = kind === 'bills' ? bills.total : (await partyBalances(id, 'receivable')).total;
+    expect(bills.bills.length > 0).toBe(kind === 'bills');
+    await openReport('/r/outstanding');
+    laidOut();
+    await waitFor(() => expect(screen.queryAllByTestId(/^row-/).length).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
+    tallLists();
+    await waitFor(() => expect(screen.getByTestId('row-\u0000total')).toBeTruthy(), { timeout: 5000 });
+    expect(cells('\u0000total').at(-1)).toBe(inr(Math.abs(expected)));
+    expect(screen.queryAllByText(NOTICE('debtor'))).toHaveLength(kind === 'parties' ? 1 : 0);
+  });
+});

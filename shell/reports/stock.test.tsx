@@ -1,0 +1,260 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { addDays, fyBounds, fyOf, inr, todayIso } from '../../format';
+import { stockSummary } from '../../reports';
+import { books } from '../../reports/fixture.testkit';
+import { db } from '../../store';
+import { freshStore } from '../../store/store.testkit';
+import { closeReport, laidOut, openReport } from './reports.testkit';
+
+const YEAR = fyBounds(fyOf(todayIso()));
+const day = (n: number) => addDays(YEAR.from, n);
+
+afterEach(() => closeReport());
+
+interface ItemMaster {
+  parent?: string;
+  category?: string;
+  unit?: string;
+  reorder?: number;
+  hsn?: string;
+  gst?: number;
+}
+
+async function master(name: string, m: ItemMaster): Promise<void> {
+  await (
+    await db()
+  ).run(
+    `UPDATE stock_items SET parent = ?, category = ?, base_unit = ?, reorder_level = ?, hsn_code = ?, gst_rate = ?
+      WHERE company_id = 1 AND name = ?`,
+    [m.parent ?? '', m.category ?? '', m.unit ?? '', m.reorder ?? 0, m.hsn ?? '', m.gst ?? 0, name],
+  );
+}
+
+const itemRows = () => screen.queryAllByTestId(/^row-/).map((row) => row.props.testID as string);
+
+async function shop(): Promise<void> {
+  await freshStore();
+  const b = await books();
+  await b.ledger('Cash', 'Cash-in-Hand');
+  await b.item('Basmati Rice', { closingQty: 40, closingValue: 20000, closingRate: 500 });
+  await b.item('Toor Dal', { closingQty: 3, closingValue: 450, closingRate: 150 });
+  await b.item('Sugar', { closingQty: 0, closingValue: 0 });
+  await b.item('Rice Bran Oil', { closingQty: 0, closingValue: 0 });
+  await master('Basmati Rice', { parent: 'Grains', unit: 'Bag' });
+  await master('Toor Dal', { parent: 'Primary', unit: 'Kg' });
+}
+
+describe('stock summary', () => {
+  beforeEach(shop);
+
+  async function opened(): Promise<void> {
+    await openReport('/r/stock');
+    laidOut();
+    await waitFor(() => expect(itemRows().length).toBeGreaterThan(0), { timeout: 3000 });
+  }
+
+  it.each([
+    { term: '', inStock: true, rows: ['Basmati Rice', 'Toor Dal'] },
+    { term: '', inStock: false, rows: ['Basmati Rice', 'Toor Dal', 'Rice Bran Oil', 'Sugar'] },
+    { term: 'rice', inStock: true, rows: ['Basmati Rice'] },
+    { term: 'rice', inStock: false, rows: ['Basmati Rice', 'Rice Bran Oil'] },
+  ])('"$term" with only items in stock $inStock lists $rows', async ({ term, inStock, rows }) => {
+    await opened();
+    if (!inStock) fireEvent.press(screen.getByRole('switch', { name: 'Only items in stock' }));
+    if (term) fireEvent.changeText(screen.getByLabelText('Search items'), term);
+    await waitFor(() => expect(itemRows()).toEqual(rows.map((r) => `row-${r}`)), { timeout: 3000 });
+    expect(screen.getByTestId('stock-shown')).toHaveTextContent(String(rows.length));
+    // The band counts and values every item, whatever narrows the table.
+    const all = await stockSummary(1, { inStockOnly: false });
+    expect(screen.getByTestId('stock-total')).toHaveTextContent(inr(all.totalValue), { exact: true });
+    expect(screen.getByText(`${all.totalItems} items · as the PC last sent it`)).toBeTruthy();
+  });
+
+  it('draws a row as Tally gives it: no "Primary" under Under, the unit beside the quantity', async () => {
+    await opened();
+    const rice = within(screen.getByTestId('row-Basmati Rice'));
+    expect(rice.getByText('Grains')).toBeTruthy();
+    expect(rice.getByText('40 Bag')).toBeTruthy();
+    expect(rice.getByText('500.00')).toBeTruthy();
+    expect(rice.getByText('20,000.00')).toBeTruthy();
+    expect(within(screen.getByTestId('row-Toor Dal')).queryByText('Primary')).toBeNull();
+  });
+
+  it('reads once after a pause, so quick typing ends on the last term', async () => {
+    await opened();
+    const field = screen.getByLabelText('Search items');
+    for (const typed of ['t', 'to', 'too', 'toor', 'toor ']) fireEvent.changeText(field, typed);
+    await waitFor(() => expect(itemRows()).toEqual(['row-Toor Dal']), { timeout: 3000 });
+  });
+
+  it.each([
+    {
+      term: 'zzz',
+      inStock: true,
+      title: 'Nothing matching “zzz”',
+      detail: 'Turn off “only items in stock” to see items at zero quantity.',
+    },
+    {
+      term: 'zzz',
+      inStock: false,
+      title: 'Nothing matching “zzz”',
+      detail: 'Press Sync Now on the Gateway to collect the books.',
+    },
+    {
+      term: 'sugar',
+      inStock: true,
+      title: 'Nothing matching “sugar”',
+      detail: 'Turn off “only items in stock” to see items at zero quantity.',
+    },
+  ])('says "$title" for $term with the switch $inStock', async ({ term, inStock, title, detail }) => {
+    await opened();
+    if (!inStock) fireEvent.press(screen.getByRole('switch', { name: 'Only items in stock' }));
+    fireEvent.changeText(screen.getByLabelText('Search items'), term);
+    expect(await screen.findByText(title, {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.queryByLabelText('Send PDF')).toBeNull();
+  });
+
+  it('with nothing in stock says "No stock items" and how to see the rest', async () => {
+    await (await db()).run('UPDATE stock_items SET closing_qty = 0');
+    await openReport('/r/stock');
+    laidOut();
+    expect(await screen.findByText('No stock items', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText('Turn off “only items in stock” to see items at zero quantity.')).toBeTruthy();
+  });
+
+  it('opens the item of a row, its name travelling whole through the path', async () => {
+    await (await db()).run("UPDATE stock_items SET name = 'Rice 5/10 kg & more' WHERE name = 'Basmati Rice'");
+    await opened();
+    fireEvent.press(screen.getByTestId('row-Rice 5/10 kg & more'));
+    expect(await screen.findByText('CLOSING STOCK', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getAllByText('Rice 5/10 kg & more').length).toBeGreaterThan(0);
+  });
+});
+
+describe('stock item', () => {
+  beforeEach(shop);
+
+  async function item(name: string): Promise<void> {
+    await openReport(`/item/${encodeURIComponent(name)}`);
+    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull(), { timeout: 3000 });
+  }
+
+  it('shows the closing stock, its details and the stock vouchers between opening and closing rows', async () => {
+    const b = { companyId: 1 };
+    const conn = await db();
+    await master('Basmati Rice', {
+      parent: 'Grains',
+      category: 'Not Applicable',
+      unit: 'Bag',
+      hsn: '1006',
+      gst: 5,
+      reorder: 50,
+    });
+    const fixture = await books(b.companyId);
+    await fixture.voucher({
+      guid: 'in-1',
+      date: day(3),
+      type: 'Purchase',
+      number: 'P1',
+      party: 'Mehta Suppliers',
+      items: [{ item: 'Basmati Rice', qty: 10, amount: 5000, direction: 1 }],
+    });
+    await fixture.voucher({
+      guid: 'out-1',
+      date: day(9),
+      type: 'Sales',
+      number: 'S1',
+      items: [{ item: 'Basmati Rice', qty: 4, amount: -2200, direction: -1, godown: 'Main' }],
+    });
+    await fixture.voucher({
+      guid: 'unknown',
+      date: day(12),
+      type: 'Journal',
+      number: 'J1',
+      items: [{ item: 'Basmati Rice', qty: 7, amount: 0, direction: 0 }],
+    });
+    void conn;
+    await item('Basmati Rice');
+
+    expect(screen.getByText('CLOSING STOCK')).toBeTruthy();
+    // The panel's row and the table's head.
+    expect(screen.getAllByText('Value')).toHaveLength(2);
+    expect(screen.queryByText('Value of the stock in hand today')).toBeNull();
+    expect(screen.getByText('500.00/Bag')).toBeTruthy();
+    expect(screen.getByText('Grains')).toBeTruthy();
+    expect(screen.queryByText('Category')).toBeNull();
+    expect(screen.getByText('1006')).toBeTruthy();
+    expect(screen.getByText('5%')).toBeTruthy();
+    expect(screen.getByText('Below the reorder level of 50 Bag.')).toBeTruthy();
+    expect(screen.getByText('STOCK VOUCHERS (3)')).toBeTruthy();
+
+    const cells = (key: string) =>
+      within(screen.getByTestId(`row-${key}`))
+        .queryAllByText(/.*/)
+        .map((t) => String(t.props.children));
+    // Date, Particulars, Vch Type, Vch No., Inwards, Outwards, Value, Balance.
+    expect(cells('opening').slice(1)).toEqual(['Opening Balance', '', '', '', '', '', '34 Bag']);
+    expect(cells('in-1/0').slice(1)).toEqual([
+      'Mehta Suppliers',
+      'Purchase',
+      'P1',
+      '10 Bag',
+      '',
+      '5,000.00',
+      '44 Bag',
+    ]);
+    expect(cells('out-1/1').slice(1)).toEqual(['Main', 'Sales', 'S1', '', '4 Bag', '2,200.00', '40 Bag']);
+    // The office PC did not say which way it went: listed, moving nothing.
+    expect(cells('unknown/2').slice(1)).toEqual(['Journal', 'Journal', 'J1', '', '', '0.00', '40 Bag']);
+    expect(cells('closing').slice(1)).toEqual([
+      'Closing Balance',
+      '',
+      '',
+      '10 Bag',
+      '4 Bag',
+      '20,000.00',
+      '40 Bag',
+    ]);
+
+    fireEvent.press(screen.getByTestId('row-in-1/0'));
+    expect(await screen.findByText('No. P1', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('a period ending before the latest figures shows the value as of today and leaves the closing value empty', async () => {
+    const fixture = await books(1);
+    await fixture.voucher({
+      date: YEAR.to,
+      type: 'Purchase',
+      items: [{ item: 'Toor Dal', qty: 2, amount: 300, direction: 1 }],
+    });
+    // The last day moves 2 Kg in, so the closing before it is 1 Kg while Tally holds 3 Kg today.
+    await (await db()).run('UPDATE stock_items SET reorder_level = 0');
+    await openReport(`/item/${encodeURIComponent('Toor Dal')}`);
+    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull(), { timeout: 3000 });
+    // The whole year holds the last day: Tally's figures agree.
+    expect(screen.getAllByText('Value')).toHaveLength(2);
+    expect(screen.queryByText('Value of the stock in hand today')).toBeNull();
+    closeReport();
+
+    await (await db()).run('UPDATE vouchers SET date = ? WHERE company_id = 1', [addDays(YEAR.to, 1)]);
+    await item('Toor Dal');
+    expect(screen.getByText('Value of the stock in hand today')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "The quantity is as at the end of this period. The value is Tally's own for the 3 Kg in hand today, which is why it is not shown against the closing below.",
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Below the reorder level/)).toBeNull();
+    expect(screen.getByText('Nothing moved in this period')).toBeTruthy();
+    expect(screen.queryByText('GST rate')).toBeNull();
+  });
+
+  it('says an item that is not there is not on the phone', async () => {
+    await item('No Such Item');
+    expect(screen.getByText('That item is not on this phone')).toBeTruthy();
+    expect(screen.getByText('Sync and try again.')).toBeTruthy();
+    expect(screen.queryByLabelText('Send PDF')).toBeNull();
+  });
+});
