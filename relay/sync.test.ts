@@ -232,7 +232,12 @@ describe('sync run', () => {
       }),
       ack: () => (failAck ? { status: 503, json: { error: 'Relay is restarting' } } : { json: {} }),
     });
-    expect((await run()).result).toMatchObject({ snapshots: 0, errors: ['A: Relay is restarting'] });
+    // Stored and counted; the lost acknowledgement is the run's only failure.
+    expect((await run()).result).toMatchObject({
+      snapshots: 1,
+      errors: ['A: Relay is restarting'],
+      unacknowledged: 1,
+    });
     expect(await guids(1)).toEqual(['v5']);
     failAck = false;
     await run();

@@ -34,14 +34,7 @@ export const PULLS_PER_COMPANY = 200;
 
 export async function syncNow(onProgress?: (progress: SyncProgress) => void): Promise<SyncResult> {
   const report = (message: string) => onProgress?.({ message });
-  const result: SyncResult = {
-    companies: 0,
-    snapshots: 0,
-    rows: 0,
-    needsOfficeSync: [],
-    errors: [],
-    unacknowledged: 0,
-  };
+  const result: SyncResult = { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [] };
   const removalsAtStart = removalCount();
 
   report('Asking the relay what is there…');

@@ -1,5 +1,5 @@
 import { SyncStopped } from './errors';
-import { backOffMs, pause } from './watch';
+import { backOffMs, pause, watchPass, type LiveState, type SyncOutcome, type WatchDeps } from './watch';
 import { ManualTimers } from '../session/session.testkit';
 
 it.each([
@@ -37,5 +37,51 @@ describe('pause', () => {
     controller.abort();
     await expect(pause(5000, controller.signal, timers)).rejects.toBeInstanceOf(SyncStopped);
     expect(timers.delays()).toEqual([]);
+  });
+});
+
+describe('a pass that syncs', () => {
+  const outcome = (over: Partial<SyncOutcome>): SyncOutcome => ({
+    snapshots: 0,
+    needsOfficeSync: [],
+    errors: [],
+    ...over,
+  });
+
+  // What the sync the pass started gave, and whether the next pass may follow at once.
+  it.each<[string, SyncOutcome | null, boolean]>([
+    ['two snapshots stored', outcome({ snapshots: 2 }), true],
+    ['nothing stored while the relay says behind', outcome({}), false],
+    ['a snapshot stored and a pull failed', outcome({ snapshots: 1, errors: ['A: down'] }), false],
+    [
+      'a snapshot stored, its acknowledgement lost',
+      outcome({ snapshots: 1, errors: ['A: down'], unacknowledged: 1 }),
+      true,
+    ],
+    [
+      'a lost acknowledgement and a failed pull',
+      outcome({ snapshots: 1, errors: ['A: down', 'B: down'], unacknowledged: 1 }),
+      false,
+    ],
+    ['a lost acknowledgement, nothing stored', outcome({ errors: ['A: down'], unacknowledged: 1 }), false],
+    [
+      'a snapshot stored, another company needs the office',
+      outcome({ snapshots: 1, needsOfficeSync: ['B'] }),
+      false,
+    ],
+    ['no run: another was in flight', null, true],
+  ])('%s: %p', async (_name, result, succeeded) => {
+    const seen: LiveState[] = [];
+    const deps: WatchDeps = {
+      companies: () => Promise.resolve({ companies: [{ id: 1, name: 'A', serverSeq: 3, behind: 1 }] }),
+      ensureCompany: () => Promise.resolve(),
+      noteServerSeq: () => Promise.resolve(),
+      syncInFlight: () => false,
+      sync: () => Promise.resolve(result),
+      setLive: (live) => seen.push(live),
+      timers: new ManualTimers(),
+    };
+    expect(await watchPass(deps, new AbortController().signal)).toBe(succeeded);
+    expect(seen).toEqual([{ state: 'watching' }]);
   });
 });

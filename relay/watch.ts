@@ -21,6 +21,8 @@ export interface SyncOutcome {
   snapshots: number;
   needsOfficeSync: readonly string[];
   errors: readonly string[];
+  /** How many of `errors` are only lost acknowledgements, which the next run makes good. */
+  unacknowledged?: number;
 }
 
 export interface Timers {
@@ -89,7 +91,17 @@ export async function watchPass(deps: WatchDeps, signal: AbortSignal): Promise<b
   if (!anyBehind) return true;
   const result = await deps.sync();
   if (result === null) return true;
-  return result.errors.length === 0 && result.needsOfficeSync.length === 0 && result.snapshots > 0;
+  return syncedSomething(result);
+}
+
+/**
+ * Whether a sync the watch started moved the books on: it stored a snapshot, needs nothing of the office
+ * PC, and nothing failed but acknowledgements (which the next run says again). A run that stored nothing
+ * while the relay said behind backs off, or a relay that keeps saying so would hold the loop spinning.
+ */
+export function syncedSomething(result: SyncOutcome): boolean {
+  const failures = result.errors.length - (result.unacknowledged ?? 0);
+  return failures === 0 && result.needsOfficeSync.length === 0 && result.snapshots > 0;
 }
 
 /** Passes until the signal fires, backing off after failures. Never throws. */

@@ -1,11 +1,22 @@
 import { db } from './db';
 import { COMPANY_TABLES } from './schema';
 
+let removals = 0;
+
+/**
+ * How many removals have begun in this run of the app. A sync run notes it when it starts and stores no
+ * snapshot once it has changed, so that books on the wire never bring back a company removed meanwhile.
+ */
+export function removalCount(): number {
+  return removals;
+}
+
 /** Empties every table, keeping the schema. */
 export async function wipeEverything(): Promise<void> {
   await (
     await db()
   ).transaction(async (tx) => {
+    removals += 1;
     for (const table of [...COMPANY_TABLES, 'entries', 'companies', 'settings']) {
       await tx.run(`DELETE FROM ${table}`);
     }
@@ -18,6 +29,7 @@ export async function wipeCompanies(companyId?: number): Promise<void> {
   await (
     await db()
   ).transaction(async (tx) => {
+    removals += 1;
     for (const table of [...COMPANY_TABLES, 'entries']) {
       await tx.run(
         one ? `DELETE FROM ${table} WHERE company_id = ?` : `DELETE FROM ${table}`,
