@@ -39,7 +39,11 @@ export function LedgerScreen() {
   const name = routeName(useLocalSearchParams<{ name: string }>().name);
   const company = useSession().company;
   const { period } = usePeriod();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions().width;
+  // The sheet and the notices under it go by the width the body is given: on a wide window the side menu
+  // and the button bar take part of the window.
+  const [area, setArea] = useState<number | null>(null);
+  const width = Math.min(area ?? window, window);
   const companyId = company?.id;
   const { from, to } = period;
   const report = useReport(
@@ -99,7 +103,13 @@ export function LedgerScreen() {
         ]
       : [];
     body = (
-      <>
+      <View
+        style={styles.fill}
+        onLayout={(e) => {
+          const next = Math.round(e.nativeEvent.layout.width);
+          setArea((held) => (held !== null && Math.abs(held - next) <= 1 ? held : next));
+        }}
+      >
         <HeadBand head={shown?.head ?? null} to={period.to} />
         <WideScroll width={ledgerSheetWidth(width, S.gutter)}>
           <View style={styles.fill}>
@@ -128,7 +138,7 @@ export function LedgerScreen() {
             />
           </View>
         </WideScroll>
-      </>
+      </View>
     );
   }
   return (
@@ -141,7 +151,7 @@ export function LedgerScreen() {
 function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }) {
   return (
     <View style={styles.band}>
-      <Text style={styles.bandBalance} testID="ledger-closing">
+      <Text style={styles.bandBalance} testID="ledger-balance">
         {head ? balance(head.closing) : ' '}
       </Text>
       <Text style={styles.bandLine} numberOfLines={2}>

@@ -1,0 +1,152 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { addDays } from '../../format';
+import { ROOT, type Books } from '../../reports/fixture.testkit';
+import { closeApp, currentParams, currentPath } from '../../shell/front/front.testkit';
+import { breakTable, openReport, phoneWithBooks, YEAR } from '../screens.testkit';
+
+afterEach(() => closeApp());
+
+const NAME = 'Anand & Sons / Pune';
+const URL = `/ledger/${encodeURIComponent(NAME)}`;
+const day = (n: number) => addDays(YEAR.from, n);
+
+/** The cell texts of a ledger row, in column order, blanks kept. */
+function rowCells(testID: string, index = 0): string[] {
+  const row = screen.getAllByTestId(testID)[index]!;
+  return within(row)
+    .getAllByText(/.*/)
+    .map((t) => String(t.props.children ?? ''));
+}
+
+async function withParty(write: (b: Books) => Promise<void>) {
+  await phoneWithBooks(async (b) => {
+    await b.group('Sundry Debtors', ROOT, { reserved: 'Sundry Debtors' });
+    await b.group('Sales Accounts', ROOT, { reserved: 'Sales Accounts' });
+    await b.ledger('Sales', 'Sales Accounts');
+    await write(b);
+  });
+}
+
+describe('ledger screen', () => {
+  it('draws the account in Tally’s form: opening on its side, lines with To and By, closing opposite', async () => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors', { opening: 1500, closing: 5000 });
+      await b.voucher({
+        guid: 'g/1',
+        number: 'S-1',
+        date: day(3),
+        type: 'Sales',
+        entries: [
+          [NAME, 4000],
+          ['Sales', -4000],
+        ],
+      });
+      // No number, and no counter account on the other side: the party stands in, then the type.
+      await b.voucher({
+        guid: 'g2',
+        number: '',
+        date: day(9),
+        type: 'Receipt',
+        party: 'Walk-in',
+        entries: [[NAME, -1000]],
+      });
+    });
+    await openReport(URL);
+    await waitFor(() =>
+      expect(within(screen.getByTestId('ledger-balance')).getByText('5,000.00 Dr')).toBeTruthy(),
+    );
+    expect(screen.getByRole('header', { name: NAME })).toBeTruthy();
+    expect(rowCells('ledger-opening')).toEqual([
+      '',
+      'To  Opening Balance',
+      '',
+      '',
+      '2,000.00',
+      '',
+      '2,000.00 Dr',
+    ]);
+    expect(rowCells('ledger-line', 0).slice(1)).toEqual([
+      'To  Sales',
+      'Sales',
+      'S-1',
+      '4,000.00',
+      '',
+      '6,000.00 Dr',
+    ]);
+    expect(rowCells('ledger-line', 1).slice(1)).toEqual([
+      'By  Walk-in',
+      'Receipt',
+      '—',
+      '',
+      '1,000.00',
+      '5,000.00 Dr',
+    ]);
+    expect(rowCells('ledger-closing')).toEqual([
+      '',
+      'By  Closing Balance',
+      '',
+      '',
+      '',
+      '5,000.00',
+      '5,000.00 Dr',
+    ]);
+    // The opening derived from the closing differs from Tally's, which is at the start of the books.
+    expect(
+      screen.getByText(
+        "Tally's opening balance for this ledger is 1,500.00 Dr, as at the start of the books. The opening above is as at the start of the period, which is why the two differ.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getAllByTestId('ledger-line')[0]!);
+    // The guid reaches the voucher route whole, its "/" included.
+    await waitFor(() => expect(currentParams()).toEqual({ guid: 'g/1' }));
+    expect(currentPath()).toMatch(/^\/voucher\//);
+  });
+
+  it('shows a quiet period at zero with both balances as nothing', async () => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors');
+    });
+    await openReport(URL);
+    expect(await screen.findByText('No entries in this period')).toBeTruthy();
+    expect(screen.getByText('The balance above is the whole of it.')).toBeTruthy();
+    expect(rowCells('ledger-opening')).toEqual(['', 'By  Opening Balance', '', '', '', '', '—']);
+    expect(rowCells('ledger-closing')).toEqual(['', 'By  Closing Balance', '', '', '', '', '—']);
+    expect(screen.queryByTestId('notice-info')).toBeNull();
+  });
+
+  it.each([
+    // Postings after the period move the closing away from Tally's: by more than 0.05 that is said first.
+    [0.06, 'As at 31-Mar-' + YEAR.to.slice(2, 4) + '. The balance as the PC last sent it is 100.06 Dr.'],
+    [0.05, /^Tally's opening balance for this ledger is 7\.00 Dr/],
+  ])('after-period postings of %d give the notice %s', async (after, notice) => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors', { opening: 7, closing: 100 + after });
+      await b.voucher({
+        date: addDays(YEAR.to, 1),
+        entries: [
+          [NAME, after],
+          ['Sales', -after],
+        ],
+      });
+    });
+    await openReport(URL);
+    await screen.findByTestId('ledger-closing');
+    const text = within(screen.getByTestId('notice-info')).getByText(notice);
+    expect(text).toBeTruthy();
+    expect(screen.getAllByTestId('notice-info')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a ledger not on the phone', (): Promise<void> => Promise.resolve(), 'No such ledger'],
+    ['a failed read', (): Promise<void> => breakTable('voucher_entries'), /voucher_entries/],
+  ] as const)('shows %s in place of the account', async (_, damage, text) => {
+    await withParty(async (b) => {
+      if (text !== 'No such ledger') await b.ledger(NAME, 'Sundry Debtors');
+    });
+    await damage();
+    await openReport(URL, false);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Particulars')).toBeNull();
+  });
+});
