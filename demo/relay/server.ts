@@ -101,9 +101,14 @@ export class RelayServer {
     this.closing = true;
     this.changes.emit('change');
     await new Promise<void>((resolve) => {
-      this.server.close(() => resolve());
+      // Connections still busy after a moment are cut; the timer goes with the server, so that a
+      // process whose last act was closing the relay can exit at once.
+      const cut = setTimeout(() => this.server.closeAllConnections(), 200);
+      this.server.close(() => {
+        clearTimeout(cut);
+        resolve();
+      });
       this.server.closeIdleConnections();
-      setTimeout(() => this.server.closeAllConnections(), 200);
     });
     this.store.close();
   }
