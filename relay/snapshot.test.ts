@@ -2,6 +2,7 @@ import type { Connection, Row, SqlValue } from '../platform/database';
 import { db, COMPANY_TABLES, wipeCompanies } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { saveEntry } from '../entries';
+import { UNREADABLE_SNAPSHOT } from './decode';
 import { applySnapshot, ensureCompany, isRootParent, noteServerSeq, ROWS_PER_STATEMENT } from './snapshot';
 import type { SnapshotData } from './wire';
 
@@ -100,14 +101,18 @@ describe('replacing and merging books', () => {
 
   it.each([
     { isFull: 1, cleared: true },
-    { isFull: 'yes', cleared: true },
-    { isFull: {}, cleared: true },
+    { isFull: 'Yes', cleared: true },
+    { isFull: 'true', cleared: true },
     { isFull: 0, cleared: false },
+    { isFull: 'No', cleared: false },
     { isFull: '', cleared: false },
     { isFull: null, cleared: false },
   ])('isFull $isFull clears the books: $cleared', async ({ isFull, cleared }) => {
     await applySnapshot(3, 'Three', 1, books('old'));
-    const counts = await applySnapshot(3, 'Three', 2, { isFull, ledgers: [{ name: 'New' }] } as SnapshotData);
+    const counts = await applySnapshot(3, 'Three', 2, {
+      isFull,
+      ledgers: [{ name: 'New' }],
+    } as unknown as SnapshotData);
     expect(counts.isFull).toBe(cleared);
     expect(await countOf('ledgers', 3)).toBe(cleared ? 1 : 3);
     expect(await countOf('vouchers', 3)).toBe(cleared ? 0 : 2);
@@ -150,7 +155,7 @@ describe('replacing and merging books', () => {
     expect(await rows("SELECT voucher_guid FROM voucher_items WHERE voucher_guid = 'apr'")).toEqual([]);
   });
 
-  it('half a span merges: vouchers are replaced line by line and the stored span end stays', async () => {
+  it('half a span merges: each voucher sent is replaced with its lines and the stored span end stays', async () => {
     await applySnapshot(1, 'One', 1, {
       isFull: true,
       vouchersFrom: '2024-04-01',
@@ -162,10 +167,10 @@ describe('replacing and merging books', () => {
       vouchers: [voucher('a', '2024-04-02', 1)],
     });
     expect(await voucherGuids(1)).toEqual(['a', 'b']);
-    // The merged voucher's first line is new; its old lines at later positions stay.
     expect(
       await rows("SELECT idx, amount FROM voucher_entries WHERE voucher_guid = 'a' ORDER BY idx"),
-    ).toHaveLength(3);
+    ).toEqual([{ idx: 0, amount: 100 }]);
+    expect(await countOf('voucher_entries', 1)).toBe(3);
     expect(await company(1)).toMatchObject({ vouchers_from: '2024-03-01', vouchers_to: '2024-09-30' });
   });
 
@@ -182,7 +187,6 @@ describe('replacing and merging books', () => {
     },
     { stored: [null, null], sent: ['2024-05-01', null], span: ['2024-05-01', null] },
     { stored: ['2024-04-01', '2024-09-30'], sent: ['', ''], span: ['2024-04-01', '2024-09-30'] },
-    { stored: ['2024-04-01', '2024-09-30'], sent: [7, { at: 'x' }], span: ['2024-04-01', '2024-09-30'] },
   ])('span $stored widened by $sent gives $span', async ({ stored, sent, span }) => {
     await applySnapshot(1, 'One', 1, { isFull: true, vouchersFrom: stored[0], vouchersTo: stored[1] });
     await applySnapshot(1, 'One', 2, {
@@ -191,6 +195,60 @@ describe('replacing and merging books', () => {
       vouchersTo: sent[1],
     } as SnapshotData);
     expect(await company(1)).toMatchObject({ vouchers_from: span[0], vouchers_to: span[1] });
+  });
+
+  it.each([
+    { name: 'merged', span: {} },
+    { name: 'in a span of other dates', span: { vouchersFrom: '2024-06-01', vouchersTo: '2024-06-30' } },
+    { name: 'in a span of its date', span: { vouchersFrom: '2024-05-01', vouchersTo: '2024-05-31' } },
+  ])('a voucher sent again with fewer lines keeps none of its old ones ($name)', async ({ span }) => {
+    const invoice = (entries: [string, number][], items: number) => ({
+      guid: 'inv',
+      date: '2024-05-10',
+      voucherType: 'Sales',
+      entries: entries.map(([ledgerName, amount]) => ({ ledgerName, amount })),
+      items: Array.from({ length: items }, (_, i) => ({ itemName: `Item ${i}`, qty: 1, amount: 100 })),
+    });
+    await applySnapshot(1, 'One', 1, {
+      vouchers: [
+        invoice(
+          [
+            ['Party', 354],
+            ['Sales', -300],
+            ['CGST', -27],
+            ['SGST', -27],
+          ],
+          3,
+        ),
+        voucher('other', '2024-04-10'),
+      ],
+    });
+    await applySnapshot(1, 'One', 2, {
+      ...span,
+      vouchers: [
+        invoice(
+          [
+            ['Party', 300],
+            ['Sales', -300],
+          ],
+          1,
+        ),
+      ],
+    });
+    expect(
+      await rows("SELECT ledger_name, amount FROM voucher_entries WHERE voucher_guid = 'inv' ORDER BY idx"),
+    ).toEqual([
+      { ledger_name: 'Party', amount: 300 },
+      { ledger_name: 'Sales', amount: -300 },
+    ]);
+    expect(await rows("SELECT item_name FROM voucher_items WHERE voucher_guid = 'inv'")).toEqual([
+      { item_name: 'Item 0' },
+    ]);
+    // Another voucher's lines are not touched.
+    expect(await rows("SELECT idx FROM voucher_entries WHERE voucher_guid = 'other' ORDER BY idx")).toEqual([
+      { idx: 0 },
+      { idx: 1 },
+    ]);
   });
 
   it('bills: an empty list keeps them, a single bill replaces them all', async () => {
@@ -218,7 +276,7 @@ describe('replacing and merging books', () => {
         { name: 'Cash', closing: -25.5 },
         { name: 'Nobody', closing: 1 },
       ],
-      stockBalances: [{ name: 'Widget', closingQty: 3, closingRate: 'x', closingValue: 30 }],
+      stockBalances: [{ name: 'Widget', closingQty: 3, closingRate: '2.5', closingValue: 30 }],
     } as unknown as SnapshotData);
     expect(counts).toMatchObject({ balances: 2, stockBalances: 1 });
     expect(await rows('SELECT name, opening, closing FROM ledgers')).toEqual([
@@ -226,7 +284,7 @@ describe('replacing and merging books', () => {
     ]);
     expect(
       await rows('SELECT closing_qty, closing_rate, closing_value, reorder_level FROM stock_items'),
-    ).toEqual([{ closing_qty: 3, closing_rate: 0, closing_value: 30, reorder_level: 4 }]);
+    ).toEqual([{ closing_qty: 3, closing_rate: 2.5, closing_value: 30, reorder_level: 4 }]);
   });
 });
 
@@ -238,9 +296,9 @@ describe('the company row', () => {
       letterhead: { address: '', pincode: '', state: '', gstin: '27AAAAA0000A1Z5', email: '', phone: '' },
     },
     {
-      name: 'an address of the wrong kind still counts as present',
+      name: 'an address that is a number counts as present and reads as its text',
       data: { address: 12, phone: '022 1234' },
-      letterhead: { address: '', pincode: '', state: '', gstin: '', email: '', phone: '022 1234' },
+      letterhead: { address: '12', pincode: '', state: '', gstin: '', email: '', phone: '022 1234' },
     },
     {
       name: 'none of address, gstin and email keeps all six',
@@ -272,6 +330,18 @@ describe('the company row', () => {
     await applySnapshot(1, 'One', 3, { companyGuid: '', maxAlterId: 100, ledgers: [{ name: 'Late' }] });
     expect(await company(1)).toMatchObject({ guid: 'G-1', max_alter_id: 900, device_seq: 5 });
     expect(await countOf('ledgers', 1)).toBe(1);
+  });
+
+  it('a reset-first copy takes its own sequence, even a lower one, and the numbering goes on from there', async () => {
+    await applySnapshot(1, 'One', 10, books('old'));
+    await applySnapshot(1, 'One', 1, books('fresh relay'), true);
+    expect(await company(1)).toMatchObject({ device_seq: 1 });
+    await applySnapshot(1, 'One', 2, { vouchers: [voucher('v2', '2024-05-02')] });
+    expect(await company(1)).toMatchObject({ device_seq: 2 });
+    // A full copy without the reset is no new numbering: the position keeps the higher sequence.
+    await applySnapshot(1, 'One', 9, books('later'));
+    await applySnapshot(1, 'One', 4, books('older'));
+    expect(await company(1)).toMatchObject({ device_seq: 9 });
   });
 
   it('takes the name from the data only when the caller gives none', async () => {
@@ -407,94 +477,46 @@ describe('batched insertion', () => {
   });
 });
 
-describe('malformed data never fails a snapshot', () => {
-  const long = 'x'.repeat(200_000);
-  const injection = "'; DROP TABLE ledgers; --";
-
-  it.each([
-    { name: 'data that is not an object', data: 'full copy', counts: { ledgers: 0 } },
-    { name: 'data that is null', data: null, counts: { ledgers: 0 } },
-    {
-      name: 'arrays that are not arrays',
-      data: { ledgers: { name: 'x' }, vouchers: 'v', groups: 3 },
-      counts: {},
-    },
-    {
-      name: 'elements that are not objects',
-      data: { ledgers: [null, 7, 'Cash', [1]] },
-      counts: { ledgers: 4 },
-    },
-  ])('$name', async ({ data, counts }) => {
-    const result = await applySnapshot(1, 'One', 1, data);
-    expect(result).toMatchObject({ seq: 1, groups: 0, vouchers: 0, ...counts });
-    expect(await company(1)).toMatchObject({ name: 'One', device_seq: 1 });
+describe('a snapshot that cannot be read', () => {
+  it('is refused whole: the books, device_seq and synced_at stay as they were', async () => {
+    await applySnapshot(1, 'One', 1, books('old'));
+    const before = await company(1);
+    const data = books('new');
+    data.vouchers!.push({ date: '2024-06-01', amount: 5 }, { date: '2024-06-02', amount: 7 });
+    await expect(applySnapshot(1, 'One', 2, data)).rejects.toThrow(
+      `${UNREADABLE_SNAPSHOT}: vouchers row 3, guid: missing.`,
+    );
+    expect(await company(1)).toEqual(before);
+    expect(await voucherGuids(1)).toEqual(['old-v1', 'old-v2']);
+    expect(await countOf('ledgers', 1)).toBe(2);
   });
 
-  const ledgerCases: { name: string; ledger: Record<string, unknown>; stored: Row }[] = [
-    {
-      name: 'a number as text, NaN and infinities as 0',
-      ledger: {
-        name: 'L',
-        closingBalance: '12',
-        openingBalance: NaN,
-        creditLimit: Infinity,
-        creditDays: -Infinity,
-      },
-      stored: { name: 'L', closing: 0, opening: 0, credit_limit: 0, credit_days: 0 },
-    },
-    {
-      name: 'texts of the wrong kind as empty',
-      ledger: { name: 'L', parent: 5, gstin: true, phone: { a: 1 }, email: ['x'], address: null },
-      stored: { parent: '', gstin: '', phone: '', email: '', address: '' },
-    },
-    {
-      name: 'flags from truthiness',
-      ledger: { name: 'L', isBillWise: 'no' },
-      stored: { is_bill_wise: 1 },
-    },
-    {
-      name: 'names of quotes and SQL as plain text',
-      ledger: { name: injection, parent: 'O\'Brien "and" Sons', state: "Robert'); --" },
-      stored: { name: injection, parent: 'O\'Brien "and" Sons', state: "Robert'); --" },
-    },
-    {
-      name: 'very long texts whole',
-      ledger: { name: 'L', address: long },
-      stored: { address: long },
-    },
-    {
-      name: 'a name that is missing',
-      ledger: { closingBalance: 3 },
-      stored: { name: '', closing: 3 },
-    },
-  ];
-
-  it.each(ledgerCases)('ledger with $name', async ({ ledger, stored }) => {
-    await applySnapshot(1, 'One', 1, { ledgers: [ledger] } as SnapshotData);
-    expect(await rows('SELECT * FROM ledgers WHERE company_id = 1')).toEqual([
-      expect.objectContaining(stored),
-    ]);
-    expect(await rows("SELECT name FROM sqlite_master WHERE name = 'ledgers'")).toHaveLength(1);
-  });
-
-  it('a voucher without date or guid, with dates of the wrong kind', async () => {
+  it('stores what the decoder reads: text amounts, word flags, defaults', async () => {
     await applySnapshot(1, 'One', 1, {
-      vouchers: [{ amount: '5', irnAckDate: 20240401, ewayBillDate: '2024-04-02', entries: [{ amount: 1 }] }],
+      groups: [{ name: 'Capital Account', parent: '&#4; Primary', isRevenue: 'No' }],
+      ledgers: [{ name: 'Cash', closingBalance: '1250.50', isBillWise: 'no' }],
     } as unknown as SnapshotData);
-    expect(await rows('SELECT guid, date, amount, irn_ack_date, eway_bill_date FROM vouchers')).toEqual([
-      { guid: '', date: '', amount: 0, irn_ack_date: null, eway_bill_date: '2024-04-02' },
+    expect(await rows('SELECT name, closing, is_bill_wise, gstin FROM ledgers')).toEqual([
+      { name: 'Cash', closing: 1250.5, is_bill_wise: 0, gstin: '' },
     ]);
-    expect(await rows('SELECT voucher_guid, idx, ledger_name, amount FROM voucher_entries')).toEqual([
-      { voucher_guid: '', idx: 0, ledger_name: '', amount: 1 },
+    expect(await rows('SELECT is_primary, is_revenue FROM groups')).toEqual([
+      { is_primary: 1, is_revenue: 0 },
     ]);
   });
 
-  it('a seeded run of generated junk stores exactly what the coercion rules give', async () => {
-    for (let round = 0; round < 12; round++) {
+  it('a seeded run of generated snapshots stores what the rules give, or refuses the planted fault', async () => {
+    for (let round = 0; round < 16; round++) {
       const random = prng(1000 + round);
-      const data = junkSnapshot(random);
-      await applySnapshot(1, '', round + 1, data);
-      await expectStoredAsCoerced(data);
+      const { data, planted } = generatedSnapshot(random, round % 2 === 1);
+      const before = await storeDump();
+      const applied = applySnapshot(1, '', round + 1, data);
+      if (planted) {
+        await expect(applied).rejects.toThrow(`${UNREADABLE_SNAPSHOT}: ${planted}`);
+        expect(await storeDump()).toEqual(before);
+      } else {
+        await applied;
+        await expectStoredAsRead(data);
+      }
     }
   });
 });
@@ -530,7 +552,7 @@ describe('isRootParent', () => {
   });
 });
 
-// ---- Generated junk and its oracle ----------------------------------------------------------------
+// ---- Generated snapshots and their oracle ---------------------------------------------------------
 
 function prng(seed: number): () => number {
   let state = seed >>> 0;
@@ -543,171 +565,227 @@ function prng(seed: number): () => number {
   };
 }
 
-const JUNK: unknown[] = [
-  undefined,
-  null,
-  true,
-  false,
-  0,
-  -1,
-  1.5,
-  1e308,
-  NaN,
-  Infinity,
-  -Infinity,
-  '12',
-  '',
-  ' ',
-  "'; DROP TABLE ledgers; --",
-  'Robert"); DELETE FROM vouchers; --',
-  '2024-04-01',
-  'नमस्ते ₹ 😀',
-  'y'.repeat(5000),
-  { nested: true },
-  [1, 2],
-];
+type Kind = 'text' | 'key' | 'number' | 'flag' | 'date' | 'direction';
 
-function junk(random: () => number): unknown {
-  return JUNK[Math.floor(random() * JUNK.length)];
-}
+/** Values each kind reads, odd ones included; `undefined` leaves the member out. */
+const READABLE: Record<Kind, unknown[]> = {
+  text: [
+    undefined,
+    null,
+    '',
+    ' ',
+    'Cash',
+    "'; DROP TABLE ledgers; --",
+    'Robert"); DELETE FROM vouchers; --',
+    'नमस्ते ₹ 😀',
+    'y'.repeat(5000),
+    42,
+    -1.5,
+  ],
+  key: ['n1', 'n2', 'n3', ' n4 ', 'Ledger ₹', 7],
+  number: [undefined, null, 0, -1, 1.5, 1e308, '12', ' -3.25 ', '1e3', '', 'y'.length],
+  flag: [undefined, null, true, false, 'Yes', 'no', 'TRUE', 'false', '1', '0', 1, 0, ''],
+  date: [undefined, null, '', '2024-04-01', '2025-03-31'],
+  direction: [undefined, 1, -1, 0, '-1'],
+};
 
-/** Mostly plausible values of the right kind, often something else. */
-function maybe(random: () => number, good: () => unknown): unknown {
-  return random() < 0.6 ? good() : junk(random);
-}
+/** Values each kind refuses, with how the refusal shows them. */
+const UNREADABLE: Record<Kind, [unknown, string][]> = {
+  text: [
+    [{ nested: true }, 'an object is not text'],
+    [[1, 2], 'a list is not text'],
+    [true, 'true is not text'],
+  ],
+  key: [
+    [undefined, 'missing'],
+    ['', 'missing'],
+    ['  ', 'missing'],
+    [{}, 'an object is not text'],
+  ],
+  number: [
+    ['abc', '"abc" is not a number'],
+    ['1,250.50', '"1,250.50" is not a number'],
+    [NaN, 'NaN is not a number'],
+    [false, 'false is not a number'],
+  ],
+  flag: [
+    ['maybe', '"maybe" is not yes or no'],
+    [2, '2 is not yes or no'],
+    [[], 'a list is not yes or no'],
+  ],
+  date: [
+    [20240401, '20240401 is not a date (YYYY-MM-DD)'],
+    ['01-04-2024', '"01-04-2024" is not a date (YYYY-MM-DD)'],
+  ],
+  direction: [[3, '3 is not 1, -1 or 0']],
+};
 
-function junkRecord(random: () => number, keys: string[], name: () => unknown): unknown {
-  if (random() < 0.05) return junk(random);
-  const element: Record<string, unknown> = {};
-  for (const key of keys) {
-    if (random() < 0.2) continue;
-    element[key] = key === 'name' || key === 'guid' ? maybe(random, name) : junk(random);
+const GROUP_KINDS: Record<string, Kind> = {
+  name: 'key',
+  parent: 'text',
+  reservedName: 'text',
+  primaryGroup: 'text',
+  isRevenue: 'flag',
+  openingBalance: 'number',
+  closingBalance: 'number',
+  alterId: 'number',
+};
+const LEDGER_KINDS: Record<string, Kind> = {
+  name: 'key',
+  parent: 'text',
+  primaryGroup: 'text',
+  openingBalance: 'number',
+  closingBalance: 'number',
+  gstin: 'text',
+  phone: 'text',
+  email: 'text',
+  address: 'text',
+  state: 'text',
+  creditLimit: 'number',
+  creditDays: 'number',
+  isBillWise: 'flag',
+  alterId: 'number',
+  dutyHead: 'text',
+};
+const ITEM_KINDS: Record<string, Kind> = {
+  name: 'key',
+  parent: 'text',
+  category: 'text',
+  baseUnit: 'text',
+  closingQty: 'number',
+  closingRate: 'number',
+  closingValue: 'number',
+  reorderLevel: 'number',
+  hsnCode: 'text',
+  gstRate: 'number',
+  alterId: 'number',
+};
+const BILL_KINDS: Record<string, Kind> = {
+  ledgerName: 'key',
+  billName: 'key',
+  billDate: 'date',
+  dueDate: 'date',
+  openingAmount: 'number',
+  closingAmount: 'number',
+  creditDays: 'number',
+};
+const VOUCHER_KINDS: Record<string, Kind> = {
+  guid: 'key',
+  voucherNumber: 'text',
+  date: 'date',
+  voucherType: 'text',
+  voucherTypeParent: 'text',
+  partyName: 'text',
+  narration: 'text',
+  reference: 'text',
+  amount: 'number',
+  isInvoice: 'flag',
+  isCancelled: 'flag',
+  alterId: 'number',
+  irn: 'text',
+  irnAckNo: 'text',
+  irnAckDate: 'date',
+  ewayBillNo: 'text',
+  ewayBillDate: 'date',
+};
+const ENTRY_KINDS: Record<string, Kind> = { ledgerName: 'key', amount: 'number' };
+const LINE_ITEM_KINDS: Record<string, Kind> = {
+  itemName: 'key',
+  godown: 'text',
+  qty: 'number',
+  rate: 'number',
+  unit: 'text',
+  amount: 'number',
+  description: 'text',
+  discount: 'number',
+  direction: 'direction',
+};
+const COMPANY_KINDS: Record<string, Kind> = {
+  company: 'text',
+  companyGuid: 'text',
+  maxAlterId: 'number',
+  address: 'text',
+  pincode: 'text',
+  state: 'text',
+  gstin: 'text',
+  email: 'text',
+  phone: 'text',
+};
+
+const pick = <T>(random: () => number, values: readonly T[]): T =>
+  values[Math.floor(random() * values.length)]!;
+
+function element(random: () => number, kinds: Record<string, Kind>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [member, kind] of Object.entries(kinds)) {
+    const value = pick(random, READABLE[kind]);
+    if (value !== undefined) out[member] = value;
   }
-  return element;
+  return out;
 }
 
-function junkList(random: () => number, size: number, make: () => unknown): unknown {
-  if (random() < 0.1) return junk(random);
-  return Array.from({ length: Math.floor(random() * size) }, make);
-}
+const list = (random: () => number, size: number, make: () => Record<string, unknown>) =>
+  Array.from({ length: Math.floor(random() * size) }, make);
 
-function junkSnapshot(random: () => number): SnapshotData {
-  const small = () => `n${Math.floor(random() * 40)}`;
-  const data: Record<string, unknown> = { isFull: true };
-  for (const key of [
-    'company',
-    'companyGuid',
-    'maxAlterId',
-    'address',
-    'pincode',
-    'state',
-    'gstin',
-    'email',
-    'phone',
-  ]) {
-    if (random() < 0.5) data[key] = junk(random);
+/**
+ * A full copy of readable values of every kind. With `plant`, one value somewhere is made unreadable,
+ * and `planted` is where the refusal must say it is ("ledgers row 3, closingBalance: …").
+ */
+function generatedSnapshot(random: () => number, plant: boolean): { data: SnapshotData; planted?: string } {
+  const data: Record<string, unknown> = { isFull: true, ...element(random, COMPANY_KINDS) };
+  const tables: [string, Record<string, Kind>, Record<string, unknown>[]][] = [
+    ['groups', GROUP_KINDS, list(random, 30, () => element(random, GROUP_KINDS))],
+    ['ledgers', LEDGER_KINDS, list(random, 60, () => element(random, LEDGER_KINDS))],
+    ['stockItems', ITEM_KINDS, list(random, 30, () => element(random, ITEM_KINDS))],
+    ['bills', BILL_KINDS, list(random, 30, () => element(random, BILL_KINDS))],
+    ['vouchers', VOUCHER_KINDS, list(random, 80, () => element(random, VOUCHER_KINDS))],
+  ];
+  for (const [member, , rows] of tables) data[member] = rows;
+  const vouchers = tables[4]![2];
+  for (const voucher of vouchers) {
+    voucher.entries = list(random, 6, () => element(random, ENTRY_KINDS));
+    voucher.items = list(random, 4, () => element(random, LINE_ITEM_KINDS));
   }
-  data.groups = junkList(random, 30, () => junkRecord(random, GROUP_KEYS, small));
-  data.ledgers = junkList(random, 60, () => junkRecord(random, LEDGER_KEYS, small));
-  data.stockItems = junkList(random, 30, () => junkRecord(random, ITEM_KEYS, small));
-  data.bills = junkList(random, 30, () => junkRecord(random, BILL_KEYS, small));
-  data.vouchers = junkList(random, 80, () => {
-    const v = junkRecord(random, VOUCHER_KEYS, small);
-    if (typeof v === 'object' && v !== null && !Array.isArray(v) && random() < 0.8) {
-      const rec = v as Record<string, unknown>;
-      rec.entries = junkList(random, 6, () => junkRecord(random, ['ledgerName', 'amount'], small));
-      rec.items = junkList(random, 4, () => junkRecord(random, LINE_ITEM_KEYS, small));
-    }
-    return v;
+  if (!plant) return { data: data as SnapshotData };
+
+  // Somewhere with rows to spoil: a voucher's line when there is one, else a table's row, else the company.
+  const places: [string, Record<string, Kind>, Record<string, unknown>][] = [];
+  for (const [member, kinds, rows] of tables) {
+    rows.forEach((row, n) => places.push([`${member} row ${n + 1}`, kinds, row]));
+  }
+  vouchers.forEach((voucher, n) => {
+    (voucher.entries as Record<string, unknown>[]).forEach((line, i) =>
+      places.push([`vouchers row ${n + 1}, entries row ${i + 1}`, ENTRY_KINDS, line]),
+    );
+    (voucher.items as Record<string, unknown>[]).forEach((line, i) =>
+      places.push([`vouchers row ${n + 1}, items row ${i + 1}`, LINE_ITEM_KINDS, line]),
+    );
   });
-  return data as SnapshotData;
+  const [where, kinds, target] =
+    places.length > 0 ? pick(random, places) : (['the snapshot', COMPANY_KINDS, data] as const);
+  const member = pick(random, Object.keys(kinds));
+  const [value, problem] = pick(random, UNREADABLE[kinds[member]!]);
+  if (value === undefined) delete target[member];
+  else target[member] = value;
+  return { data: data as SnapshotData, planted: `${where}, ${member}: ${problem}.` };
 }
 
-const GROUP_KEYS = [
-  'name',
-  'parent',
-  'reservedName',
-  'primaryGroup',
-  'isRevenue',
-  'openingBalance',
-  'closingBalance',
-  'alterId',
-];
-const LEDGER_KEYS = [
-  'name',
-  'parent',
-  'primaryGroup',
-  'openingBalance',
-  'closingBalance',
-  'gstin',
-  'phone',
-  'email',
-  'address',
-  'state',
-  'creditLimit',
-  'creditDays',
-  'isBillWise',
-  'alterId',
-  'dutyHead',
-];
-const ITEM_KEYS = [
-  'name',
-  'parent',
-  'category',
-  'baseUnit',
-  'closingQty',
-  'closingRate',
-  'closingValue',
-  'reorderLevel',
-  'hsnCode',
-  'gstRate',
-  'alterId',
-];
-const BILL_KEYS = [
-  'ledgerName',
-  'billName',
-  'billDate',
-  'dueDate',
-  'openingAmount',
-  'closingAmount',
-  'creditDays',
-];
-const VOUCHER_KEYS = [
-  'guid',
-  'voucherNumber',
-  'date',
-  'voucherType',
-  'voucherTypeParent',
-  'partyName',
-  'narration',
-  'reference',
-  'amount',
-  'isInvoice',
-  'isCancelled',
-  'alterId',
-  'irn',
-  'irnAckNo',
-  'irnAckDate',
-  'ewayBillNo',
-  'ewayBillDate',
-];
-const LINE_ITEM_KEYS = [
-  'itemName',
-  'godown',
-  'qty',
-  'rate',
-  'unit',
-  'amount',
-  'description',
-  'discount',
-  'direction',
-];
+/** Every row of every company table and the company row, to tell that nothing changed. */
+async function storeDump(): Promise<Record<string, Row[]>> {
+  const dump: Record<string, Row[]> = {};
+  for (const table of [...COMPANY_TABLES, 'companies']) {
+    dump[table] = await rows(`SELECT * FROM ${table} ORDER BY 1, 2, 3`);
+  }
+  return dump;
+}
 
-// The coercion rules, written out independently of the code under test.
-const asText = (v: unknown) => (typeof v === 'string' ? v : '');
-const asNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const asFlag = (v: unknown) => (v ? 1 : 0);
-const asDate = (v: unknown) => (typeof v === 'string' ? v : null);
+// The reading rules, written out apart from the code under test, for the values generated above.
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const asNumber = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+const asFlag = (v: unknown) =>
+  v === true || v === 1 || (typeof v === 'string' && ['yes', 'true', '1'].includes(v.toLowerCase())) ? 1 : 0;
+const asDate = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 const fields = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const elements = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -736,11 +814,11 @@ function sameRows(actual: Map<string, Row>, expected: Map<string, Row>, what: st
   const normal = (m: Map<string, Row>) =>
     JSON.stringify([...m.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   if (normal(actual) !== normal(expected)) {
-    throw new Error(`${what}: stored rows differ from the coerced ones`);
+    throw new Error(`${what}: stored rows differ from the ones read`);
   }
 }
 
-async function expectStoredAsCoerced(data: SnapshotData) {
+async function expectStoredAsRead(data: SnapshotData) {
   const d = fields(data);
   sameRows(
     await storedKeyed(
@@ -848,7 +926,7 @@ async function expectStoredAsCoerced(data: SnapshotData) {
       (e) => ({
         guid: asText(e.guid),
         number: asText(e.voucherNumber),
-        date: asText(e.date),
+        date: asDate(e.date) ?? '',
         type: asText(e.voucherType),
         type_parent: asText(e.voucherTypeParent),
         party: asText(e.partyName),

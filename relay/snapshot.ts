@@ -1,6 +1,19 @@
-// Stores one snapshot of a company's books, in one transaction, whatever shape its data arrives in.
+// Stores one snapshot of a company's books, in one transaction, once its data has been read whole.
 import type { Connection, SqlValue } from '../platform/database';
 import { COMPANY_TABLES, db } from '../store';
+import {
+  BILL_COLUMNS,
+  decodeSnapshot,
+  GROUP_COLUMNS,
+  LEDGER_COLUMNS,
+  LINE_PLACE,
+  STOCK_ITEM_COLUMNS,
+  VOUCHER_COLUMNS,
+  VOUCHER_ENTRY_COLUMNS,
+  VOUCHER_ITEM_COLUMNS,
+  type Columns,
+  type DecodedRows,
+} from './decode';
 
 /** What one snapshot carried, counted before anything is stored. */
 export interface ApplicationCounts {
@@ -20,7 +33,11 @@ export const MAX_BOUND_PARAMETERS = 900;
 
 /**
  * Stores a snapshot's `data` for the company. Full or reset-first snapshots replace the company's books;
- * others merge into them. Everything, the company row included, commits or rolls back together.
+ * others merge into them. Everything, the company row included, commits or rolls back together. Data
+ * that cannot be read is refused whole (a RelayError saying where) before anything is stored.
+ *
+ * A reset-first snapshot starts the relay's numbering again: the company's position becomes its `seq`,
+ * even a lower one. Otherwise the position only rises.
  */
 export async function applySnapshot(
   companyId: number,
@@ -30,27 +47,19 @@ export async function applySnapshot(
   resetFirst = false,
   conn?: Connection,
 ): Promise<ApplicationCounts> {
-  const snapshot = record(data);
-  const groups = list(snapshot.groups);
-  const ledgers = list(snapshot.ledgers);
-  const ledgerBalances = list(snapshot.ledgerBalances);
-  const stockItems = list(snapshot.stockItems);
-  const stockBalances = list(snapshot.stockBalances);
-  const bills = list(snapshot.bills);
-  const vouchers = list(snapshot.vouchers);
-  const isFull = Boolean(snapshot.isFull);
+  const snapshot = decodeSnapshot(data);
   const counts: ApplicationCounts = {
     seq,
-    isFull,
-    groups: groups.length,
-    ledgers: ledgers.length,
-    balances: ledgerBalances.length,
-    stockItems: stockItems.length,
-    stockBalances: stockBalances.length,
-    bills: bills.length,
-    vouchers: vouchers.length,
+    isFull: snapshot.isFull,
+    groups: snapshot.groups.count,
+    ledgers: snapshot.ledgers.count,
+    balances: snapshot.ledgerBalances.count,
+    stockItems: snapshot.stockItems.count,
+    stockBalances: snapshot.stockBalances.count,
+    bills: snapshot.bills.count,
+    vouchers: snapshot.vouchers.count,
   };
-  const replacing = isFull || resetFirst;
+  const replacing = snapshot.isFull || resetFirst;
 
   const target = conn ?? (await db());
   await target.transaction(async (tx) => {
@@ -59,66 +68,61 @@ export async function applySnapshot(
         await tx.run(`DELETE FROM ${table} WHERE company_id = ?`, [companyId]);
     }
 
-    await tx.run(UPSERT_COMPANY, [
+    await tx.run(resetFirst ? UPSERT_COMPANY_RESTARTING : UPSERT_COMPANY, [
       companyId,
-      companyName || text(snapshot.company),
-      text(snapshot.companyGuid),
-      num(snapshot.maxAlterId),
-      spanDate(snapshot.vouchersFrom),
-      spanDate(snapshot.vouchersTo),
-      num(seq),
+      companyName || snapshot.company,
+      snapshot.companyGuid,
+      snapshot.maxAlterId,
+      snapshot.vouchersFrom,
+      snapshot.vouchersTo,
+      seq,
     ]);
 
-    if (has(snapshot, 'address') || has(snapshot, 'gstin') || has(snapshot, 'email')) {
+    const letterhead = snapshot.letterhead;
+    if (letterhead) {
       await tx.run(
         `UPDATE companies SET address = ?, pincode = ?, state = ?, gstin = ?, email = ?, phone = ? WHERE id = ?`,
         [
-          text(snapshot.address),
-          text(snapshot.pincode),
-          text(snapshot.state),
-          text(snapshot.gstin),
-          text(snapshot.email),
-          text(snapshot.phone),
+          letterhead.address,
+          letterhead.pincode,
+          letterhead.state,
+          letterhead.gstin,
+          letterhead.email,
+          letterhead.phone,
           companyId,
         ],
       );
     }
 
-    await insertRows(tx, GROUPS, companyId, groups, writeGroup);
-    await insertRows(tx, LEDGERS, companyId, ledgers, writeLedger);
-    for (const element of ledgerBalances) {
-      const balance = record(element);
+    await insertRows(tx, GROUPS, companyId, snapshot.groups);
+    await insertRows(tx, LEDGERS, companyId, snapshot.ledgers);
+    const balance: SqlValue[] = [];
+    for (let n = 0; n < snapshot.ledgerBalances.count; n++) {
+      snapshot.ledgerBalances.write(balance, 0, n);
       await tx.run('UPDATE ledgers SET closing = ? WHERE company_id = ? AND name = ?', [
-        num(balance.closing),
+        balance[1]!,
         companyId,
-        text(balance.name),
+        balance[0]!,
       ]);
     }
 
-    await insertRows(tx, STOCK_ITEMS, companyId, stockItems, writeStockItem);
-    for (const element of stockBalances) {
-      const balance = record(element);
+    await insertRows(tx, STOCK_ITEMS, companyId, snapshot.stockItems);
+    for (let n = 0; n < snapshot.stockBalances.count; n++) {
+      snapshot.stockBalances.write(balance, 0, n);
       await tx.run(
         `UPDATE stock_items SET closing_qty = ?, closing_rate = ?, closing_value = ?
           WHERE company_id = ? AND name = ?`,
-        [
-          num(balance.closingQty),
-          num(balance.closingRate),
-          num(balance.closingValue),
-          companyId,
-          text(balance.name),
-        ],
+        [balance[1]!, balance[2]!, balance[3]!, companyId, balance[0]!],
       );
     }
 
-    if (bills.length > 0) {
+    if (snapshot.bills.count > 0) {
       await tx.run('DELETE FROM bills WHERE company_id = ?', [companyId]);
-      await insertRows(tx, BILLS, companyId, bills, writeBill);
+      await insertRows(tx, BILLS, companyId, snapshot.bills);
     }
 
-    const spanFrom = text(snapshot.vouchersFrom);
-    const spanTo = text(snapshot.vouchersTo);
-    if (spanFrom !== '' && spanTo !== '' && !replacing) {
+    const { vouchersFrom: spanFrom, vouchersTo: spanTo } = snapshot;
+    if (spanFrom !== null && spanTo !== null && !replacing) {
       const inSpan = 'SELECT guid FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?';
       const span = [companyId, companyId, spanFrom, spanTo];
       await tx.run(`DELETE FROM voucher_items WHERE company_id = ? AND voucher_guid IN (${inSpan})`, span);
@@ -129,10 +133,13 @@ export async function applySnapshot(
         spanTo,
       ]);
     }
+    // A voucher stored again comes with all of its lines: the lines it had before go first, so a voucher
+    // sent again with fewer lines keeps none of the old ones.
+    if (!replacing) await deleteLinesOf(tx, companyId, snapshot.voucherGuids);
 
-    await insertRows(tx, VOUCHERS, companyId, vouchers, writeVoucher);
-    await insertLines(tx, VOUCHER_ENTRIES, companyId, vouchers, 'entries', writeVoucherEntry);
-    await insertLines(tx, VOUCHER_ITEMS, companyId, vouchers, 'items', writeVoucherItem);
+    await insertRows(tx, VOUCHERS, companyId, snapshot.vouchers);
+    await insertRows(tx, VOUCHER_ENTRIES, companyId, snapshot.voucherEntries);
+    await insertRows(tx, VOUCHER_ITEMS, companyId, snapshot.voucherItems);
   });
   return counts;
 }
@@ -147,64 +154,20 @@ export async function ensureCompany(companyId: number, name: string, conn?: Conn
 
 /** Raises the company's `server_seq` to `seq`; it never moves down. A company without a row is left alone. */
 export async function noteServerSeq(companyId: number, seq: unknown, conn?: Connection): Promise<void> {
+  const raised = typeof seq === 'number' && Number.isFinite(seq) ? seq : 0;
   await (conn ?? (await db())).run('UPDATE companies SET server_seq = max(server_seq, ?) WHERE id = ?', [
-    num(seq),
+    raised,
     companyId,
   ]);
 }
 
-/** Tally's root marker ("&#4; Primary" and its spellings), or no parent at all. */
-export function isRootParent(parent: unknown): boolean {
-  if (typeof parent !== 'string' || parent === '') return true;
-  return ROOT_MARKER.test(parent);
-}
-
-const ROOT_MARKER = /^(?:\u0004|&#0*4;)?\s*primary\s*$/i;
-
-// ---- Coercion -------------------------------------------------------------------------------------
-
-type Element = Record<string, unknown>;
-
-const EMPTY: Element = Object.freeze({});
-
-function record(value: unknown): Element {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Element) : EMPTY;
-}
-
-function list(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function has(element: Element, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(element, key);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function flag(value: unknown): number {
-  return value ? 1 : 0;
-}
-
-/** Dates are kept as sent; anything SQLite could not hold as a date text is no date. */
-function date(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** An empty text says no more about the span than an absent one, and must not narrow it. */
-function spanDate(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
+export { isRootParent } from './decode';
 
 // ---- Batched insertion ----------------------------------------------------------------------------
 
 interface Table {
   name: string;
+  /** The decoded row's columns, in statement order after `company_id`. */
   columns: readonly string[];
   /** Rows per multi-row statement. */
   perStatement: number;
@@ -212,11 +175,13 @@ interface Table {
   statements: Map<number, string>;
 }
 
-function table(name: string, columns: readonly string[]): Table {
+/** A store table written from its decoded rows; `placed` are the columns a line takes from its voucher. */
+function table(name: string, read: Columns, placed: readonly string[] = []): Table {
+  const columns = [...placed, ...read.map(([column]) => column)];
   return {
     name,
     columns,
-    perStatement: Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns.length)),
+    perStatement: Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / (columns.length + 1))),
     statements: new Map(),
   };
 }
@@ -224,103 +189,66 @@ function table(name: string, columns: readonly string[]): Table {
 function insertSql(target: Table, rows: number): string {
   let sql = target.statements.get(rows);
   if (sql === undefined) {
-    const one = `(${target.columns.map(() => '?').join(', ')})`;
-    sql = `INSERT OR REPLACE INTO ${target.name} (${target.columns.join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`;
+    const one = `(${Array(target.columns.length + 1)
+      .fill('?')
+      .join(', ')})`;
+    sql = `INSERT OR REPLACE INTO ${target.name} (company_id, ${target.columns.join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`;
     target.statements.set(rows, sql);
   }
   return sql;
 }
 
-/** Fills one row's values at `at`, the company id already written there. */
-type WriteRow = (out: SqlValue[], at: number, element: Element) => void;
-
 /**
- * Collects rows into one reused buffer and writes a statement each time it holds a statement's worth.
- * No per-row arrays: the row writers fill the buffer in place.
+ * Writes the rows a statement's worth at a time from one reused buffer of parameters: the company id,
+ * then the row's values in the table's column order.
  */
-class Batch {
-  private readonly width: number;
-  /** The statement's parameters, row after row. */
-  readonly values: SqlValue[];
-  private rows = 0;
-
-  constructor(
-    private readonly tx: Connection,
-    private readonly target: Table,
-  ) {
-    this.width = target.columns.length;
-    this.values = new Array<SqlValue>(target.perStatement * this.width);
-  }
-
-  /** Where the next row's values go. */
-  next(): number {
-    return this.rows * this.width;
-  }
-
-  /** Marks the row as written; true when the buffer is full and must be flushed. */
-  added(): boolean {
-    this.rows += 1;
-    return this.rows === this.target.perStatement;
-  }
-
-  async flush(): Promise<void> {
-    if (this.rows === 0) return;
-    const params =
-      this.rows === this.target.perStatement ? this.values : this.values.slice(0, this.rows * this.width);
-    await this.tx.run(insertSql(this.target, this.rows), params);
-    this.rows = 0;
-  }
-}
-
 async function insertRows(
   tx: Connection,
   target: Table,
   companyId: number,
-  elements: readonly unknown[],
-  write: WriteRow,
+  rows: DecodedRows,
 ): Promise<void> {
-  if (elements.length === 0) return;
-  const batch = new Batch(tx, target);
-  for (const element of elements) {
-    const at = batch.next();
-    batch.values[at] = companyId;
-    write(batch.values, at, record(element));
-    if (batch.added()) await batch.flush();
-  }
-  await batch.flush();
-}
-
-/** The lines of every voucher, in voucher order and then line order, `idx` their place in the voucher. */
-async function insertLines(
-  tx: Connection,
-  target: Table,
-  companyId: number,
-  vouchers: readonly unknown[],
-  member: 'entries' | 'items',
-  write: WriteRow,
-): Promise<void> {
-  const batch = new Batch(tx, target);
-  for (const element of vouchers) {
-    const voucher = record(element);
-    const lines = voucher[member];
-    if (!Array.isArray(lines) || lines.length === 0) continue;
-    const guid = text(voucher.guid);
-    for (let idx = 0; idx < lines.length; idx++) {
-      const at = batch.next();
-      const out = batch.values;
-      out[at] = companyId;
-      out[at + 1] = guid;
-      out[at + 2] = idx;
-      write(out, at, record(lines[idx]));
-      if (batch.added()) await batch.flush();
+  if (rows.count === 0) return;
+  const { perStatement } = target;
+  const width = rows.columns.length + 1;
+  const values = new Array<SqlValue>(perStatement * width);
+  let held = 0;
+  for (let n = 0; n < rows.count; n++) {
+    const at = held * width;
+    values[at] = companyId;
+    rows.write(values, at + 1, n);
+    if (++held === perStatement) {
+      await tx.run(insertSql(target, held), values);
+      held = 0;
     }
   }
-  await batch.flush();
+  if (held > 0) await tx.run(insertSql(target, held), values.slice(0, held * width));
 }
 
-// ---- Tables and their rows ------------------------------------------------------------------------
+/** Deletes the stored lines of these vouchers, as many at a time as a statement binds. */
+async function deleteLinesOf(tx: Connection, companyId: number, guids: readonly string[]) {
+  const perStatement = MAX_BOUND_PARAMETERS - 1;
+  for (let from = 0; from < guids.length; from += perStatement) {
+    const some = guids.slice(from, from + perStatement);
+    const marks = some.map(() => '?').join(', ');
+    for (const lines of ['voucher_items', 'voucher_entries']) {
+      await tx.run(`DELETE FROM ${lines} WHERE company_id = ? AND voucher_guid IN (${marks})`, [
+        companyId,
+        ...some,
+      ]);
+    }
+  }
+}
 
-const UPSERT_COMPANY = `
+// ---- Tables -----------------------------------------------------------------------------------------
+
+const UPSERT_COMPANY = companyUpsert('max(device_seq, excluded.device_seq)');
+
+/** The relay numbers again from the start: its sequence is the company's position, lower or not. */
+const UPSERT_COMPANY_RESTARTING = companyUpsert('excluded.device_seq');
+
+function companyUpsert(deviceSeq: string): string {
+  return `
 INSERT INTO companies (id, name, guid, max_alter_id, vouchers_from, vouchers_to, device_seq, synced_at)
 VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))
 ON CONFLICT (id) DO UPDATE SET
@@ -335,201 +263,17 @@ ON CONFLICT (id) DO UPDATE SET
     WHEN excluded.vouchers_to IS NULL THEN vouchers_to
     WHEN vouchers_to IS NULL OR excluded.vouchers_to > vouchers_to THEN excluded.vouchers_to
     ELSE vouchers_to END,
-  device_seq = max(device_seq, excluded.device_seq),
+  device_seq = ${deviceSeq},
   synced_at = excluded.synced_at`;
-
-const GROUPS = table('groups', [
-  'company_id',
-  'name',
-  'parent',
-  'reserved',
-  'is_primary',
-  'primary_group',
-  'is_revenue',
-  'opening',
-  'closing',
-  'alter_id',
-]);
-
-function writeGroup(out: SqlValue[], at: number, g: Element): void {
-  out[at + 1] = text(g.name);
-  out[at + 2] = text(g.parent);
-  out[at + 3] = text(g.reservedName);
-  out[at + 4] = isRootParent(g.parent) ? 1 : 0;
-  out[at + 5] = text(g.primaryGroup);
-  out[at + 6] = flag(g.isRevenue);
-  out[at + 7] = num(g.openingBalance);
-  out[at + 8] = num(g.closingBalance);
-  out[at + 9] = num(g.alterId);
 }
 
-const LEDGERS = table('ledgers', [
-  'company_id',
-  'name',
-  'parent',
-  'primary_group',
-  'opening',
-  'closing',
-  'gstin',
-  'phone',
-  'email',
-  'address',
-  'state',
-  'credit_limit',
-  'credit_days',
-  'is_bill_wise',
-  'alter_id',
-  'duty_head',
-]);
-
-function writeLedger(out: SqlValue[], at: number, l: Element): void {
-  out[at + 1] = text(l.name);
-  out[at + 2] = text(l.parent);
-  out[at + 3] = text(l.primaryGroup);
-  out[at + 4] = num(l.openingBalance);
-  out[at + 5] = num(l.closingBalance);
-  out[at + 6] = text(l.gstin);
-  out[at + 7] = text(l.phone);
-  out[at + 8] = text(l.email);
-  out[at + 9] = text(l.address);
-  out[at + 10] = text(l.state);
-  out[at + 11] = num(l.creditLimit);
-  out[at + 12] = num(l.creditDays);
-  out[at + 13] = flag(l.isBillWise);
-  out[at + 14] = num(l.alterId);
-  out[at + 15] = text(l.dutyHead);
-}
-
-const STOCK_ITEMS = table('stock_items', [
-  'company_id',
-  'name',
-  'parent',
-  'category',
-  'base_unit',
-  'closing_qty',
-  'closing_rate',
-  'closing_value',
-  'reorder_level',
-  'hsn_code',
-  'gst_rate',
-  'alter_id',
-]);
-
-function writeStockItem(out: SqlValue[], at: number, s: Element): void {
-  out[at + 1] = text(s.name);
-  out[at + 2] = text(s.parent);
-  out[at + 3] = text(s.category);
-  out[at + 4] = text(s.baseUnit);
-  out[at + 5] = num(s.closingQty);
-  out[at + 6] = num(s.closingRate);
-  out[at + 7] = num(s.closingValue);
-  out[at + 8] = num(s.reorderLevel);
-  out[at + 9] = text(s.hsnCode);
-  out[at + 10] = num(s.gstRate);
-  out[at + 11] = num(s.alterId);
-}
-
-const BILLS = table('bills', [
-  'company_id',
-  'ledger_name',
-  'bill_name',
-  'bill_date',
-  'due_date',
-  'opening_amount',
-  'closing_amount',
-  'credit_days',
-]);
-
-function writeBill(out: SqlValue[], at: number, b: Element): void {
-  out[at + 1] = text(b.ledgerName);
-  out[at + 2] = text(b.billName);
-  out[at + 3] = date(b.billDate);
-  out[at + 4] = date(b.dueDate);
-  out[at + 5] = num(b.openingAmount);
-  out[at + 6] = num(b.closingAmount);
-  out[at + 7] = num(b.creditDays);
-}
-
-const VOUCHERS = table('vouchers', [
-  'company_id',
-  'guid',
-  'number',
-  'date',
-  'type',
-  'type_parent',
-  'party',
-  'narration',
-  'reference',
-  'amount',
-  'is_invoice',
-  'is_cancelled',
-  'alter_id',
-  'irn',
-  'irn_ack_no',
-  'irn_ack_date',
-  'eway_bill_no',
-  'eway_bill_date',
-]);
-
-function writeVoucher(out: SqlValue[], at: number, v: Element): void {
-  out[at + 1] = text(v.guid);
-  out[at + 2] = text(v.voucherNumber);
-  out[at + 3] = text(v.date);
-  out[at + 4] = text(v.voucherType);
-  out[at + 5] = text(v.voucherTypeParent);
-  out[at + 6] = text(v.partyName);
-  out[at + 7] = text(v.narration);
-  out[at + 8] = text(v.reference);
-  out[at + 9] = num(v.amount);
-  out[at + 10] = flag(v.isInvoice);
-  out[at + 11] = flag(v.isCancelled);
-  out[at + 12] = num(v.alterId);
-  out[at + 13] = text(v.irn);
-  out[at + 14] = text(v.irnAckNo);
-  out[at + 15] = date(v.irnAckDate);
-  out[at + 16] = text(v.ewayBillNo);
-  out[at + 17] = date(v.ewayBillDate);
-}
-
-const VOUCHER_ENTRIES = table('voucher_entries', [
-  'company_id',
-  'voucher_guid',
-  'idx',
-  'ledger_name',
-  'amount',
-]);
-
-function writeVoucherEntry(out: SqlValue[], at: number, e: Element): void {
-  out[at + 3] = text(e.ledgerName);
-  out[at + 4] = num(e.amount);
-}
-
-const VOUCHER_ITEMS = table('voucher_items', [
-  'company_id',
-  'voucher_guid',
-  'idx',
-  'item_name',
-  'godown',
-  'qty',
-  'rate',
-  'unit',
-  'amount',
-  'description',
-  'discount',
-  'direction',
-]);
-
-function writeVoucherItem(out: SqlValue[], at: number, i: Element): void {
-  out[at + 3] = text(i.itemName);
-  out[at + 4] = text(i.godown);
-  out[at + 5] = num(i.qty);
-  out[at + 6] = num(i.rate);
-  out[at + 7] = text(i.unit);
-  out[at + 8] = num(i.amount);
-  out[at + 9] = text(i.description);
-  out[at + 10] = num(i.discount);
-  out[at + 11] = num(i.direction);
-}
+const GROUPS = table('groups', GROUP_COLUMNS);
+const LEDGERS = table('ledgers', LEDGER_COLUMNS);
+const STOCK_ITEMS = table('stock_items', STOCK_ITEM_COLUMNS);
+const BILLS = table('bills', BILL_COLUMNS);
+const VOUCHERS = table('vouchers', VOUCHER_COLUMNS);
+const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, LINE_PLACE);
+const VOUCHER_ITEMS = table('voucher_items', VOUCHER_ITEM_COLUMNS, LINE_PLACE);
 
 /** Rows per statement of each table, for tests and the bench. */
 export const ROWS_PER_STATEMENT = Object.fromEntries(
