@@ -2,7 +2,7 @@ import { resetAppState, setAppState } from '../platform/app-state';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
 import { RELAY_TEXT, type RelayServer } from '../demo/relay/server';
 import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay';
-import { closedPort } from '../relay/relay.testkit';
+import { closedPort, gate, proxyTo } from '../relay/relay.testkit';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
@@ -10,6 +10,7 @@ import { cachedEntriesEnabled, setEntriesEnabled, subscribeEntriesEnabled } from
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
 import { deviceName } from '../platform/device';
 import { createSession, type SessionStore } from './session';
+import type { Session } from './types';
 import {
   ManualTimers,
   oneLedger,
@@ -190,6 +191,48 @@ describe('chooseCompany and removeCompanyData', () => {
 
     await session.getSnapshot().removeCompanyData('all');
     expect(session.getSnapshot()).toMatchObject({ companies: [], company: null });
+  });
+});
+
+describe('a removal while a sync is in flight', () => {
+  it.each<[string, (session: Session) => Promise<void>]>([
+    ['one company', (session) => session.removeCompanyData(5)],
+    ['every company', (session) => session.removeCompanyData('all')],
+    ['everything', (session) => session.unpair()],
+  ])('removing %s waits for the run to end, then removes what it stored', async (_name, remove) => {
+    await pair();
+    publishBooks(5, 'Mehta & Sons');
+    const arrived = gate();
+    const held = gate();
+    const proxy = await proxyTo(relay.url, (request) => {
+      if (!request.path.startsWith('/v1/phone/pull')) return undefined;
+      arrived.open();
+      return { wait: held.wait };
+    });
+    try {
+      await setSetting(SETTING_KEYS.relayUrl, proxy.url);
+      setAppState('background'); // keeps the live watch from starting runs of its own
+      const session = await openSession();
+      const run = session.getSnapshot().sync();
+      await arrived.wait;
+      let removed = false;
+      const removal = remove(session.getSnapshot()).then(() => {
+        removed = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(removed).toBe(false);
+      // Nothing starts in between: the slot passes from the run to the removal.
+      held.open();
+      expect((await run)?.snapshots).toBe(1);
+      expect(await session.getSnapshot().sync()).toBeNull();
+      await removal;
+      const conn = await db();
+      expect(await conn.all('SELECT id FROM companies')).toEqual([]);
+      expect(await conn.all('SELECT name FROM ledgers')).toEqual([]);
+      expect(session.getSnapshot().companies).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
   });
 });
 

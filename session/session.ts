@@ -91,6 +91,8 @@ export function createSession(deps: SessionDeps): SessionStore {
   };
   let activeId: number | null = null;
   let inFlight = false;
+  /** Removals waiting for the sync slot, each handed it in turn as the holder lets go. */
+  const waitingForSlot: (() => void)[] = [];
   let started = false;
   let loadBegun = false;
   let snapshot: Session;
@@ -183,6 +185,10 @@ export function createSession(deps: SessionDeps): SessionStore {
   async function sync(): Promise<SyncResult | null> {
     if (inFlight) return null;
     inFlight = true;
+    return runSync();
+  }
+
+  async function runSync(): Promise<SyncResult> {
     update({ syncing: true, syncError: null, progress: 'Starting…' });
     try {
       const result = await deps.syncNow((progress) => update({ progress: progress.message }));
@@ -194,25 +200,51 @@ export function createSession(deps: SessionDeps): SessionStore {
       update({ syncError: message });
       return { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [message] };
     } finally {
-      inFlight = false;
+      releaseSyncSlot();
       update({ syncing: false, progress: '' });
     }
   }
 
-  async function removeCompanyData(id: number | 'all'): Promise<void> {
-    await wipeCompanies(id === 'all' ? undefined : id);
-    if (id === 'all' || id === activeId) {
-      await clearSetting(SETTING_KEYS.activeCompany);
-      update({}, null);
+  /**
+   * Runs a removal once the sync in flight has ended, holding the sync slot so that none starts meanwhile:
+   * a run's snapshots must land before the books go, never after.
+   */
+  async function withSyncSlot(removal: () => Promise<void>): Promise<void> {
+    if (inFlight) await new Promise<void>((handed) => waitingForSlot.push(handed));
+    inFlight = true;
+    try {
+      await removal();
+    } finally {
+      releaseSyncSlot();
     }
-    await load();
   }
 
-  async function unpair(): Promise<void> {
-    await deps.forgetToken();
-    await wipeEverything();
-    forgetEntriesEnabled();
-    update({ companies: [], paired: false, pcName: '', lastSync: null }, null);
+  /** The next waiting removal gets the slot straight away, so no run can slip in between. */
+  function releaseSyncSlot(): void {
+    const next = waitingForSlot.shift();
+    if (next) next();
+    else inFlight = false;
+  }
+
+  function removeCompanyData(id: number | 'all'): Promise<void> {
+    return withSyncSlot(async () => {
+      // The company's row goes with its books, so its position is 0: the next sync pulls it whole.
+      await wipeCompanies(id === 'all' ? undefined : id);
+      if (id === 'all' || id === activeId) {
+        await clearSetting(SETTING_KEYS.activeCompany);
+        update({}, null);
+      }
+      await load();
+    });
+  }
+
+  function unpair(): Promise<void> {
+    return withSyncSlot(async () => {
+      await deps.forgetToken();
+      await wipeEverything();
+      forgetEntriesEnabled();
+      update({ companies: [], paired: false, pcName: '', lastSync: null }, null);
+    });
   }
 
   function lock(): void {
