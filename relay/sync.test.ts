@@ -4,6 +4,7 @@ import { freshStore } from '../store/store.testkit';
 import { DEVICE_TOKEN_KEY, MESSAGES, setRelayUrl } from './client';
 import { RelayError } from './errors';
 import { saveEntry, type NewEntry } from '../entries';
+import { UNREADABLE_SNAPSHOT } from './decode';
 import { applySnapshot } from './snapshot';
 import { PULLS_PER_COMPANY, syncNow, syncState, type SyncProgress } from './sync';
 import { scriptedServer, type ScriptedReply, type ScriptedServer, type SeenRequest } from './relay.testkit';
@@ -308,5 +309,72 @@ describe('sync run', () => {
       'A: 2 entries decided by the office',
       'Up to date.',
     ]);
+  });
+});
+
+describe('what the relay sends, as the run stores it', () => {
+  it('refuses unreadable books for that company alone: not stored, not acknowledged, reported', async () => {
+    const relay = await cannedRelay({
+      companies: [
+        { id: 1, name: 'A', serverSeq: 2 },
+        { id: 2, name: 'B', serverSeq: 1 },
+      ],
+      pull: (company, since) => ({
+        json: {
+          serverSeq: company === 1 ? 2 : 1,
+          snapshots:
+            company === 1
+              ? [
+                  { seq: 1, data: oneVoucher('a1') },
+                  { seq: 2, data: { ledgers: [{ name: 'Cash', closingBalance: 'twelve' }] } },
+                ].filter((s) => s.seq > since)
+              : [{ seq: 1, data: oneVoucher('b1') }].filter((s) => s.seq > since),
+        },
+      }),
+    });
+    const { result } = await run();
+    expect(result.errors).toEqual([
+      `A: ${UNREADABLE_SNAPSHOT}: ledgers row 1, closingBalance: "twelve" is not a number.`,
+    ]);
+    expect(asked(relay, '/v1/phone/ack').map((r) => r.body)).toEqual([
+      { company: 1, seq: 1 },
+      { company: 2, seq: 1 },
+    ]);
+    expect(await (await db()).all('SELECT name FROM ledgers')).toEqual([]);
+    expect((await syncState()).map((c) => [c.name, c.deviceSeq])).toEqual([
+      ['A', 1],
+      ['B', 1],
+    ]);
+  });
+
+  it('after a relay starts its numbering again, the snapshots below the old position all arrive', async () => {
+    // The phone stood at 10 with the old relay; the new one sends its full copy as 1, then 2 to 12.
+    await applySnapshot(1, 'A', 10, { isFull: true, ...oneVoucher('old') });
+    const later = Array.from({ length: 11 }, (_, i) => ({ seq: i + 2, data: oneVoucher(`v${i + 2}`) }));
+    let restarted = false;
+    const relay = await cannedRelay({
+      companies: [{ id: 1, name: 'A', serverSeq: 12 }],
+      pull: (_, since) => {
+        if (!restarted) {
+          restarted = true;
+          return {
+            json: {
+              serverSeq: 12,
+              resetFirst: true,
+              snapshots: [{ seq: 1, isFull: true, data: { isFull: true } }],
+            },
+          };
+        }
+        return { json: { serverSeq: 12, snapshots: later.filter((s) => s.seq > since) } };
+      },
+    });
+    await run();
+    await run();
+    expect(asked(relay, '/v1/phone/pull').map((r) => r.path)).toEqual([
+      '/v1/phone/pull?company=1&since=10',
+      '/v1/phone/pull?company=1&since=1',
+    ]);
+    expect(await guids(1)).toEqual(later.map((s) => `v${s.seq}`).sort());
+    expect((await syncState())[0]).toMatchObject({ deviceSeq: 12 });
   });
 });
