@@ -2,3 +2,21 @@ export { DashboardScreen } from './dashboard/DashboardScreen';
 export { BalanceSheetScreen, ProfitLossScreen, TrialBalanceScreen } from './statements/StatementScreens';
 export { GroupsScreen, GroupScreen, LedgersScreen } from './accounts/AccountScreens';
 export { LedgerScreen } from './ledger/LedgerScreen';
+export {
+  DayBookScreen,
+  DAY_BOOK_PAGE,
+  PDF_PAGE,
+  PDF_LIMIT,
+  type DayBookProps,
+} from './daybook/DayBookScreen';
+export { VoucherScreen, isInvoice, voucherDocument } from './daybook/VoucherScreen';
+export { StockScreen, stockDocument, SEARCH_PAUSE_MS, STOCK_ROWS } from './stock/StockScreen';
+export { ItemScreen } from './stock/ItemScreen';
+export {
+  OutstandingScreen,
+  outstandingDocument,
+  readOutstanding,
+  type OutstandingResult,
+  type OutstandingSide,
+} from './outstanding/OutstandingScreen';
+export { routeName } from './common';

@@ -13,5 +13,4 @@ export {
   pairingKeyToSend,
 } from './front/pairingKey';
 export * from './front/texts';
-export * from './reports';
 export * from './entries';

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam, ItemScreen } from '../../shell';
+import { ItemScreen, routeName } from '../../screens';
 
 /** `/item/{name}`: one stock item over the current period. */
 export default function ItemRoute() {
   const { name } = useLocalSearchParams<{ name: string | string[] }>();
-  return <ItemScreen name={firstParam(name) ?? ''} />;
+  return <ItemScreen name={routeName(name)} />;
 }

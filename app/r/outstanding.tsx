@@ -1,4 +1,4 @@
-import { OutstandingScreen } from '../../shell';
+import { OutstandingScreen } from '../../screens';
 
 /** `/r/outstanding`: the open bills, receivable and payable. */
 export default function OutstandingRoute() {

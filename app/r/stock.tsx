@@ -1,4 +1,4 @@
-import { StockScreen } from '../../shell';
+import { StockScreen } from '../../screens';
 
 /** `/r/stock`: the stock summary. */
 export default function StockRoute() {

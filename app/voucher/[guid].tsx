@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { firstParam, VoucherScreen } from '../../shell';
+import { routeName, VoucherScreen } from '../../screens';
 
 /** `/voucher/{guid}`: one voucher in full. */
 export default function VoucherRoute() {
   const { guid } = useLocalSearchParams<{ guid: string | string[] }>();
-  return <VoucherScreen guid={firstParam(guid) ?? ''} />;
+  return <VoucherScreen guid={routeName(guid)} />;
 }

@@ -29,8 +29,8 @@ import {
   useWideLayout,
   WideScroll,
 } from '../../ui';
-import { openVoucher } from './links';
-import { countOf, subtitleOf } from './texts';
+import { formatCount } from '../../platform/counts';
+import { joinParts, open, voucherPath } from '../common';
 
 /** Rows read at a time as the list nears its end. */
 export const DAY_BOOK_PAGE = 60;
@@ -200,14 +200,14 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   return (
     <Screen
       title={title}
-      subtitle={subtitleOf(company?.name, oneDay ? tallyDateLong(oneDay) : periodText(list.from, list.to))}
+      subtitle={joinParts([company?.name, oneDay ? tallyDateLong(oneDay) : periodText(list.from, list.to)])}
       dated={!oneDay}
       scroll={false}
       pdf={pdf}
     >
       <View style={styles.band}>
         <Text style={styles.count} testID="day-book-count">
-          {summary ? countOf(summary.count, 'voucher', 'vouchers') : ''}
+          {summary ? `${formatCount(summary.count)} ${summary.count === 1 ? 'voucher' : 'vouchers'}` : ''}
         </Text>
         <Text style={styles.total} testID="day-book-total">
           {summary ? inr(Math.abs(summary.total)) : ''}
@@ -279,7 +279,7 @@ function VoucherLine({
       accessibilityRole="button"
       accessibilityLabel={`${line.type} ${line.number || '—'}${cancelled ? ', cancelled' : ''}`}
       testID={`voucher-${line.guid}`}
-      onPress={() => openVoucher(line.guid)}
+      onPress={() => open(voucherPath(line.guid))}
       android_ripple={{ color: T.amberSoft }}
       style={({ pressed }) => [styles.row, dense ? DENSE_ROW : null, pressed ? styles.pressed : null]}
     >

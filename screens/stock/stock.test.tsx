@@ -5,7 +5,7 @@ import { stockSummary } from '../../reports';
 import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { closeReport, laidOut, openReport } from './reports.testkit';
+import { closeReport, laidOut, openReport } from '../reports.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);

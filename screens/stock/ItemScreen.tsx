@@ -14,8 +14,7 @@ import {
   TextRow,
   useReport,
 } from '../../ui';
-import { openVoucher } from './links';
-import { subtitleOf } from './texts';
+import { joinParts, open, voucherPath } from '../common';
 
 /** Quantities closer than this agree. */
 const QTY_TOLERANCE = 0.0005;
@@ -47,7 +46,7 @@ export function ItemScreen({ name }: { name: string }) {
   return (
     <Screen
       title={name}
-      subtitle={subtitleOf(company?.name, periodText(period.from, period.to))}
+      subtitle={joinParts([company?.name, periodText(period.from, period.to)])}
       dated
       pdf={
         statement && company && !report.loading
@@ -90,7 +89,7 @@ function ItemBody({ statement: s, from, to }: { statement: StockStatement; from:
         value: inr(line.value),
         balance: qty(line.balance, unit),
       },
-      onPress: () => openVoucher(line.guid),
+      onPress: () => open(voucherPath(line.guid)),
     })),
     {
       key: 'closing',

@@ -7,14 +7,14 @@ import { type ComponentType } from 'react';
 import { FlatList, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import DayBookRoute from '../../app/r/day-book';
-import OutstandingRoute from '../../app/r/outstanding';
-import StockRoute from '../../app/r/stock';
-import ItemRoute from '../../app/item/[name]';
-import VoucherRoute from '../../app/voucher/[guid]';
-import { generateBooks } from '../../demo/office/generate';
-import { answerDialog, currentDialog } from '../../platform/dialogs';
-import { applySnapshot } from '../../relay';
+import DayBookRoute from '../app/r/day-book';
+import OutstandingRoute from '../app/r/outstanding';
+import StockRoute from '../app/r/stock';
+import ItemRoute from '../app/item/[name]';
+import VoucherRoute from '../app/voucher/[guid]';
+import { generateBooks } from '../demo/office/generate';
+import { answerDialog, currentDialog } from '../platform/dialogs';
+import { applySnapshot } from '../relay';
 import {
   appSessionDeps,
   createSession,
@@ -22,9 +22,9 @@ import {
   SessionProvider,
   type SessionStore,
   useSession,
-} from '../../session';
-import { setSetting, SETTING_KEYS } from '../../store';
-import { ShellSlots } from '../slots';
+} from '../session';
+import { setSetting, SETTING_KEYS } from '../store';
+import { ShellSlots } from '../shell';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -4,7 +4,7 @@ import { addDays, inr, tallyDate, todayIso } from '../../format';
 import { outstanding, partyBalances } from '../../reports';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from './reports.testkit';
+import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
 
 const TODAY = todayIso();
 

@@ -7,7 +7,7 @@ import { formatCount } from '../../platform/counts';
 import { stockSummary, type StockSummaryLine } from '../../reports';
 import { useSession } from '../../session';
 import { type Column, Empty, F, S, Screen, T, Table, type TableRow, useTransitionSettled } from '../../ui';
-import { openItem } from './links';
+import { itemPath, open } from '../common';
 
 /** Typing reads once, this long after the last keystroke. */
 export const SEARCH_PAUSE_MS = 140;
@@ -70,7 +70,7 @@ export function StockScreen() {
       rate: rate(line.closingRate),
       value: inr(line.closingValue),
     },
-    onPress: () => openItem(line.name),
+    onPress: () => open(itemPath(line.name)),
   }));
 
   const empty = loading ? (

@@ -6,7 +6,7 @@ import { books } from '../../reports/fixture.testkit';
 import { dayBookTotals } from '../../reports';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
-import { closeReport, currentPath, laidOut, openReport } from './reports.testkit';
+import { closeReport, currentPath, laidOut, openReport } from '../reports.testkit';
 
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));

@@ -20,8 +20,7 @@ import {
   TextRow,
   useReport,
 } from '../../ui';
-import { openItem, openLedger } from './links';
-import { subtitleOf, SUBTITLE_JOIN } from './texts';
+import { itemPath, JOIN, joinParts, ledgerPath, open } from '../common';
 
 /** Entries that miss zero by more than this are out of balance. */
 const BALANCE_TOLERANCE = 0.05;
@@ -88,7 +87,7 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
   const entryRows: TableRow[] = voucher.entries.map((entry, index) => ({
     key: String(index),
     cells: { ledger: entry.ledgerName, ...drCr(entry.amount, inr) },
-    onPress: () => openLedger(entry.ledgerName),
+    onPress: () => open(ledgerPath(entry.ledgerName)),
   }));
   const itemRows: TableRow[] = voucher.items.map((item, index) => ({
     key: String(index),
@@ -99,7 +98,7 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
       amount: inr(Math.abs(item.amount)),
       godown: item.godown,
     },
-    onPress: () => openItem(item.itemName),
+    onPress: () => open(itemPath(item.itemName)),
   }));
   const outBy = Math.abs(voucher.outOfBalance);
 
@@ -113,7 +112,7 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
       </View>
       <Panel>
         {voucher.party ? (
-          <TextRow label="Party" value={voucher.party} onPress={() => openLedger(voucher.party)} />
+          <TextRow label="Party" value={voucher.party} onPress={() => open(ledgerPath(voucher.party))} />
         ) : null}
         <TextRow label="Voucher total" value={inr(Math.abs(voucher.amount))} />
         {voucher.reference ? <TextRow label="Reference" value={voucher.reference} /> : null}
@@ -149,7 +148,7 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
 }
 
 function withDate(value: string, date: string | null): string {
-  return date ? `${value}${SUBTITLE_JOIN}${tallyDateLong(date)}` : value;
+  return date ? `${value}${JOIN}${tallyDateLong(date)}` : value;
 }
 
 /** The voucher as a general report document: its entries, its items and its narration. */
@@ -178,7 +177,7 @@ export function voucherDocument(companyName: string, voucher: VoucherDetail): Re
   return {
     company: companyName,
     title,
-    subtitle: subtitleOf(tallyDateLong(voucher.date), voucher.party),
+    subtitle: joinParts([tallyDateLong(voucher.date), voucher.party]),
     fileName: title,
     sections,
   };

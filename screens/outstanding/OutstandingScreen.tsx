@@ -3,13 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shareReportPdf, type ReportDocument } from '../../documents';
 import { daysBetween, inr, period as periodText, tallyDate, todayIso } from '../../format';
-import { outstanding, partyBalances, type Outstanding, type PartyBalances } from '../../reports';
+import { outstanding, partyBalances, type Outstanding, type PartyBalances, type Side } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import { type Column, Empty, F, Loading, Notice, Screen, T, Table, type TableRow, useReport } from '../../ui';
-import { openLedger } from './links';
-import { subtitleOf, SUBTITLE_JOIN } from './texts';
+import { JOIN, joinParts, ledgerPath, open } from '../common';
 
-export type OutstandingSide = 'receivable' | 'payable';
+/** The side the tabs choose. */
+export type OutstandingSide = Side;
 
 /** What the screen read: the open bills, or, for books without bill-wise details, the party balances. */
 export type OutstandingResult = ({ kind: 'bills' } & Outstanding) | ({ kind: 'parties' } & PartyBalances);
@@ -75,7 +75,7 @@ export function OutstandingScreen() {
           overdue: late > 0 ? `${late} d` : '',
           amount: inr(Math.abs(bill.amount)),
         },
-        onPress: () => openLedger(bill.ledgerName),
+        onPress: () => open(ledgerPath(bill.ledgerName)),
       });
     }
   } else if (result?.kind === 'parties') {
@@ -83,7 +83,7 @@ export function OutstandingScreen() {
       rows.push({
         key: party.name,
         cells: { party: party.name, group: party.parent, amount: inr(Math.abs(party.closing)) },
-        onPress: () => openLedger(party.name),
+        onPress: () => open(ledgerPath(party.name)),
       });
     }
   }
@@ -136,7 +136,7 @@ export function OutstandingScreen() {
   return (
     <Screen
       title="Outstandings"
-      subtitle={subtitleOf(company?.name, periodLine)}
+      subtitle={joinParts([company?.name, periodLine])}
       dated
       scroll={false}
       pdf={
@@ -169,9 +169,7 @@ export function outstandingDocument(
           rows: [
             ...result.bills.map((bill) => ({
               label: bill.ledgerName,
-              note: bill.dueDate
-                ? `${bill.billName}${SUBTITLE_JOIN}due ${tallyDate(bill.dueDate)}`
-                : bill.billName,
+              note: bill.dueDate ? `${bill.billName}${JOIN}due ${tallyDate(bill.dueDate)}` : bill.billName,
               amount: bill.amount,
             })),
             total,
