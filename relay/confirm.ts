@@ -2,6 +2,7 @@
 // the office PC against this phone's registration, without registering the phone again.
 import { MESSAGES, refusalOf, request, requireToken, type Refusal } from './client';
 import { RelayError } from './errors';
+import { asRecord } from './values';
 
 export interface ConfirmSuccess {
   ok: true;
@@ -19,12 +20,6 @@ export async function confirmPairing(pairingKey: string): Promise<ConfirmSuccess
     throw error;
   }
   // Only a plain yes lets the PIN go; anything else from the relay is not a confirmation.
-  if (recordOf(reply)?.ok !== true) throw new RelayError(MESSAGES.unreachable);
+  if (asRecord(reply)?.ok !== true) throw new RelayError(MESSAGES.unreachable);
   return { ok: true };
-}
-
-function recordOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }

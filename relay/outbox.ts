@@ -5,6 +5,7 @@ import type { Connection } from '../platform/database';
 import { db } from '../store';
 import { entryStatuses, postEntries } from './client';
 import { RelayError } from './errors';
+import { asText, textList } from './values';
 import type { EntriesReply, WireEntry } from './wire';
 
 export interface HandOver {
@@ -168,14 +169,14 @@ async function applyReply(conn: Connection, companyId: number, reply: EntriesRep
   const applied = { sent: 0, decided: 0 };
   await conn.transaction(async (tx) => {
     const now = new Date().toISOString();
-    for (const id of idList(reply?.accepted)) {
+    for (const id of textList(reply?.accepted)) {
       await tx.run(
         `UPDATE entries SET status = 'sent', updated_at = ? WHERE id = ? AND company_id = ? AND status = 'queued'`,
         [now, id, companyId],
       );
       applied.sent += 1;
     }
-    for (const id of idList(reply?.refused)) {
+    for (const id of textList(reply?.refused)) {
       await tx.run(
         `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
           WHERE id = ? AND company_id = ? AND status = 'queued'`,
@@ -193,13 +194,13 @@ async function applyReply(conn: Connection, companyId: number, reply: EntriesRep
         ({ changes } = await tx.run(
           `UPDATE entries SET status = 'posted', voucher_number = ?, updated_at = ?
             WHERE id = ? AND company_id = ? AND status <> 'posted'`,
-          [text(decision.voucherNumber), now, decision.id, companyId],
+          [asText(decision.voucherNumber), now, decision.id, companyId],
         ));
       } else if (decision.status === 'rejected') {
         ({ changes } = await tx.run(
           `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
             WHERE id = ? AND company_id = ? AND status <> 'rejected'`,
-          [text(decision.reason), now, decision.id, companyId],
+          [asText(decision.reason), now, decision.id, companyId],
         ));
       }
       if (changes > 0) applied.decided += 1;
@@ -214,13 +215,4 @@ function chunks(ids: readonly string[]): string[][] {
   const out: string[][] = [];
   for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) out.push(ids.slice(i, i + IDS_PER_STATEMENT));
   return out;
-}
-
-/** Ids a reply lists; a member that is absent lists none. */
-function idList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
