@@ -156,6 +156,7 @@ export class Office {
       for (const taken of relay.takeNewEntries(b.company.id)) {
         const decision = this.decide(b, taken.entry);
         relay.decide(
+          b.company.id,
           taken.id,
           decision.status === 'posted' ? decision : { status: 'rejected', reason: decision.reason },
         );

@@ -433,8 +433,8 @@ describe('reference relay', () => {
         body: { company: 1, entries: [entry('B-1'), entry('B-2'), entry('B-3')] },
         token,
       });
-      relay.decide('B-1', { status: 'posted', voucherNumber: '41' });
-      relay.decide('B-2', { status: 'rejected', reason: 'Party not found.' });
+      relay.decide(1, 'B-1', { status: 'posted', voucherNumber: '41' });
+      relay.decide(1, 'B-2', { status: 'rejected', reason: 'Party not found.' });
       const expected = [
         { id: 'B-1', status: 'posted', voucherNumber: '41', reason: '' },
         { id: 'B-2', status: 'rejected', voucherNumber: '', reason: 'Party not found.' },
@@ -446,6 +446,68 @@ describe('reference relay', () => {
         (await call(relay, '/v1/phone/entries', { body: { company: 1, entries: [] }, token })).body.statuses,
       ).toEqual(expected);
       expect((await call(relay, '/v1/phone/entries?company=2', { token })).body).toEqual({ statuses: [] });
+    });
+
+    it('keeps one id sent for two companies as two entries, each decided on its own', async () => {
+      const token = await pair();
+      relay.publish(1, 'One', [part(1, { isFull: true })]);
+      relay.publish(2, 'Two', [part(1, { isFull: true })]);
+      for (const [company, amount] of [
+        [1, 100],
+        [2, 200],
+      ]) {
+        const reply = await call(relay, '/v1/phone/entries', {
+          body: { company, entries: [entry('SAME', { amount })] },
+          token,
+        });
+        expect(reply.body.accepted).toEqual(['SAME']);
+      }
+      expect([relay.store.entryCount(1), relay.store.entryCount(2)]).toEqual([1, 1]);
+      expect(relay.takeNewEntries(1).map((t) => t.entry.amount)).toEqual([100]);
+      expect(relay.takeNewEntries(2).map((t) => t.entry.amount)).toEqual([200]);
+      relay.decide(1, 'SAME', { status: 'posted', voucherNumber: '7' });
+      expect((await call(relay, '/v1/phone/entries?company=1', { token })).body.statuses).toEqual([
+        { id: 'SAME', status: 'posted', voucherNumber: '7', reason: '' },
+      ]);
+      expect((await call(relay, '/v1/phone/entries?company=2', { token })).body.statuses).toEqual([]);
+    });
+
+    it('keeps every decision, the oldest too, however many there are', async () => {
+      const token = await pair();
+      relay.publish(1, 'One', [part(1, { isFull: true })]);
+      const ids = Array.from({ length: 1200 }, (_, i) => `D-${i}`);
+      await call(relay, '/v1/phone/entries', {
+        body: { company: 1, entries: ids.map((id) => entry(id)) },
+        token,
+      });
+      for (const id of ids) relay.decide(1, id, { status: 'posted', voucherNumber: id });
+      const statuses = (await call(relay, '/v1/phone/entries?company=1', { token })).body.statuses as {
+        id: string;
+      }[];
+      expect(statuses.map((d) => d.id)).toEqual(ids);
+    });
+
+    it('opens a state file whose entries were keyed by id alone, keeping them, under the company key', async () => {
+      await relay.close();
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-relay-'));
+      const file = new Database(path.join(dir, RELAY_FILE));
+      file.exec(`CREATE TABLE entries (id TEXT PRIMARY KEY, company_id INTEGER NOT NULL, device_id INTEGER NOT NULL,
+        body TEXT NOT NULL, received_at TEXT NOT NULL, taken INTEGER NOT NULL DEFAULT 0,
+        status TEXT NOT NULL DEFAULT '', voucher_number TEXT NOT NULL DEFAULT '', reason TEXT NOT NULL DEFAULT '',
+        decided_at TEXT, decision INTEGER NOT NULL DEFAULT 0);
+        CREATE INDEX entries_by_company ON entries (company_id, taken);
+        INSERT INTO entries (id, company_id, device_id, body, received_at, taken, status, voucher_number, decision)
+        VALUES ('OLD', 1, 1, '{}', '2025-01-01T00:00:00.000Z', 1, 'posted', '12', 1);`);
+      file.close();
+      relay = await open();
+      const token = await pair();
+      relay.publish(1, 'One', [part(1, { isFull: true })]);
+      relay.publish(2, 'Two', [part(1, { isFull: true })]);
+      expect((await call(relay, '/v1/phone/entries?company=1', { token })).body.statuses).toEqual([
+        { id: 'OLD', status: 'posted', voucherNumber: '12', reason: '' },
+      ]);
+      await call(relay, '/v1/phone/entries', { body: { company: 2, entries: [entry('OLD')] }, token });
+      expect([relay.store.entryCount(1), relay.store.entryCount(2)]).toEqual([1, 1]);
     });
 
     it('answers the sales setup the office sent, and says when it sent none', async () => {

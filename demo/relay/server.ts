@@ -129,8 +129,8 @@ export class RelayServer {
     return this.store.takeNewEntries(companyId);
   }
 
-  decide(id: string, decision: Parameters<RelayStore['decide']>[1]): void {
-    this.store.decide(id, decision);
+  decide(companyId: number, id: string, decision: Parameters<RelayStore['decide']>[2]): void {
+    this.store.decide(companyId, id, decision);
   }
 
   takeHistoryRequests(): ReturnType<RelayStore['takeHistoryRequests']> {

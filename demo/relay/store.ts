@@ -41,7 +41,7 @@ CREATE TABLE IF NOT EXISTS positions (
   PRIMARY KEY (device_id, company_id)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS entries (
-  id TEXT PRIMARY KEY,
+  id TEXT NOT NULL,
   company_id INTEGER NOT NULL,
   device_id INTEGER NOT NULL,
   body TEXT NOT NULL,
@@ -51,7 +51,8 @@ CREATE TABLE IF NOT EXISTS entries (
   voucher_number TEXT NOT NULL DEFAULT '',
   reason TEXT NOT NULL DEFAULT '',
   decided_at TEXT,
-  decision INTEGER NOT NULL DEFAULT 0
+  decision INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (company_id, id)
 );
 CREATE INDEX IF NOT EXISTS entries_by_company ON entries (company_id, taken);
 CREATE TABLE IF NOT EXISTS history_requests (
@@ -130,6 +131,7 @@ export class RelayStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('synchronous = NORMAL');
+    keyEntriesByCompany(this.db);
     this.db.exec(SCHEMA);
   }
 
@@ -330,26 +332,29 @@ export class RelayStore {
   takeEntry(companyId: number, deviceId: number, entry: WireEntry): void {
     this.db
       .prepare(
-        'INSERT INTO entries (id, company_id, device_id, body, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+        'INSERT INTO entries (id, company_id, device_id, body, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (company_id, id) DO NOTHING',
       )
       .run(entry.id, companyId, deviceId, JSON.stringify(entry), new Date().toISOString());
   }
 
+  /**
+   * Every decision on the company's entries, oldest first. Protocol v1 never tells the relay which
+   * decisions a phone has received (a reply can be lost on the way), so none is ever dropped: a decision is
+   * a few dozen bytes, and a phone that has not heard one yet keeps its entry "sent" until it does.
+   */
   statuses(companyId: number): { id: string; status: string; voucherNumber: string; reason: string }[] {
     const rows = this.db
       .prepare(
         `SELECT id, status, voucher_number, reason FROM entries
          WHERE company_id = ? AND status <> ''
-         ORDER BY decision DESC LIMIT 1000`,
+         ORDER BY decision`,
       )
       .all(companyId) as { id: string; status: string; voucher_number: string; reason: string }[];
-    return rows
-      .reverse()
-      .map((r) =>
-        r.status === 'posted'
-          ? { id: r.id, status: r.status, voucherNumber: r.voucher_number, reason: '' }
-          : { id: r.id, status: r.status, voucherNumber: '', reason: r.reason },
-      );
+    return rows.map((r) =>
+      r.status === 'posted'
+        ? { id: r.id, status: r.status, voucherNumber: r.voucher_number, reason: '' }
+        : { id: r.id, status: r.status, voucherNumber: '', reason: r.reason },
+    );
   }
 
   /** Entries the office has not yet fetched; each is handed over once. */
@@ -371,6 +376,7 @@ export class RelayStore {
   }
 
   decide(
+    companyId: number,
     id: string,
     decision: { status: 'posted'; voucherNumber: string } | { status: 'rejected'; reason: string },
   ): void {
@@ -378,13 +384,14 @@ export class RelayStore {
       .prepare(
         `UPDATE entries SET status = ?, voucher_number = ?, reason = ?, decided_at = ?,
            decision = (SELECT coalesce(max(decision), 0) + 1 FROM entries)
-         WHERE id = ?`,
+         WHERE company_id = ? AND id = ?`,
       )
       .run(
         decision.status,
         decision.status === 'posted' ? decision.voucherNumber : '',
         decision.status === 'rejected' ? decision.reason : '',
         new Date().toISOString(),
+        companyId,
         id,
       );
   }
@@ -433,4 +440,25 @@ export class RelayStore {
       .get(companyId) as { types: string; message: string } | undefined;
     return row ? { types: JSON.parse(row.types) as SalesTypeSetup[], message: row.message } : null;
   }
+}
+
+/**
+ * Entries were once keyed by id alone, so the same id from two companies was kept once. A state file of
+ * that layout has its entries table rebuilt under the key (company, id), keeping every row.
+ */
+function keyEntriesByCompany(db: Database.Database): void {
+  const columns = db.prepare("SELECT name, pk FROM pragma_table_info('entries')").all() as {
+    name: string;
+    pk: number;
+  }[];
+  const key = columns.filter((c) => c.pk > 0).map((c) => c.name);
+  if (columns.length === 0 || key.includes('company_id')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE entries RENAME TO entries_by_id');
+    db.exec('DROP INDEX IF EXISTS entries_by_company');
+    db.exec(SCHEMA);
+    const kept = columns.map((c) => c.name).join(', ');
+    db.exec(`INSERT INTO entries (${kept}) SELECT ${kept} FROM entries_by_id`);
+    db.exec('DROP TABLE entries_by_id');
+  })();
 }
