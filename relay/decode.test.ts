@@ -248,6 +248,21 @@ describe('data the decoder refuses, saying where', () => {
       where: 'ledgers row 1, phone: an object is not text',
     },
     {
+      name: 'text that is a flag',
+      data: { ledgers: [{ name: 'L', gstin: true }] },
+      where: 'ledgers row 1, gstin: true is not text',
+    },
+    {
+      name: 'a balance of text that is not a number',
+      data: { stockBalances: [{ name: 'Widget', closingRate: 'x' }] },
+      where: 'stockBalances row 1, closingRate: "x" is not a number',
+    },
+    {
+      name: 'a span start that is a number',
+      data: { vouchersFrom: 7 },
+      where: 'the snapshot, vouchersFrom: 7 is not a date (YYYY-MM-DD)',
+    },
+    {
       name: 'text that is a list',
       data: { ledgers: [{ name: 'L', email: ['x'] }] },
       where: 'ledgers row 1, email: a list is not text',
