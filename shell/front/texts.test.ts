@@ -130,6 +130,7 @@ describe('gateway figures beside menu lines', () => {
     dayBookDate: '2026-06-14',
     dayBookCount: 7,
     waiting: 0,
+    notice: null,
   };
   it.each([
     ['balanceSheet', figures, '0.00'],
