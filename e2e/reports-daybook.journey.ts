@@ -1,0 +1,89 @@
+// Day Book: scrolling to the end of the year so far reads page after page and ends on "That is everything in
+// this period."; a row opens its voucher, the voucher's party its ledger, and back returns to the same place in
+// the day book. The count and the rows are the report functions' own for the same books.
+import assert from 'node:assert/strict';
+
+import { formatCount } from '../platform/counts';
+import { dayBook, dayBookTotals } from '../reports';
+import { shotBoth, shown } from './front-steps';
+import { SIZES, type Journey } from './harness';
+import { backTo, phoneWithReports, press, YEAR } from './reports-steps';
+import { dayBookRows, listScrollTop, rowsInView, scrollListBy, scrollListToEnd } from './daybook-steps';
+
+const daybook: Journey = async (h) => {
+  const { demo, page, company } = await phoneWithReports(h);
+  try {
+    const totals = await dayBookTotals(company.id, YEAR);
+    const all = await dayBook(company.id, YEAR, { limit: 100_000 });
+    assert.ok(all.length > 120, `a year of the demo holds more than two pages (${all.length})`);
+
+    await press(page, 'Day Book');
+    await page.waitForURL(/\/r\/day-book$/);
+    const count = `${formatCount(totals.count)} vouchers`;
+    await shown(page, count).waitFor();
+    await shown(page, 'Vch Type').waitFor();
+    const first = await dayBookRows(page);
+    assert.equal(first[0], all[0]!.guid, 'newest first, as dayBook reads them');
+    assert.ok(first.length <= 60, `one page at first (${first.length} rows drawn)`);
+    assert.equal(await shown(page, 'That is everything in this period.').count(), 0);
+    await shotBoth(h, page, '1-day-book', () => shown(page, count).waitFor());
+
+    // Scrolling on: the list grows page by page until the end notice, the last row the oldest voucher.
+    const steps = await scrollListToEnd(page, () =>
+      shown(page, 'That is everything in this period.').isVisible(),
+    );
+    assert.ok(steps >= 2, `the end took ${steps} reads of further pages`);
+    // The list draws the rows it holds a batch at a time; the oldest voucher of the period comes last.
+    const oldest = all.at(-1)!.guid;
+    await scrollListToEnd(page, async () => (await dayBookRows(page)).at(-1) === oldest, 20);
+    await h.shot(page, '2-day-book-end-phone');
+
+    // A row with a party, a little way up from the end, opens its voucher.
+    await scrollListBy(page, -300);
+    const inView = await rowsInView(page);
+    const pick = all.find((v) => v.party && !v.isCancelled && inView.includes(v.guid) && v.party !== v.type);
+    assert.ok(pick, 'a voucher with a party is in view');
+    const place = await listScrollTop(page);
+    assert.ok(place > 1000, `far down the list (${place})`);
+    await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).click();
+    await page.waitForURL(new RegExp(`/voucher/${encodeURIComponent(pick.guid)}$`));
+    await shown(page, `No. ${pick.number || '—'}`).waitFor();
+    await shown(page, 'LEDGER ENTRIES').waitFor();
+    await shown(page, pick.party).waitFor();
+    await h.shot(page, '3-voucher-phone');
+
+    // The party opens its ledger account.
+    await page
+      .getByRole('button', { name: /^Party/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.waitForURL(/\/ledger\//);
+    assert.equal(decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!), pick.party);
+    await page.getByRole('heading', { name: pick.party, exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('Reading the books…').filter({ visible: true }).waitFor({ state: 'detached' });
+    await h.shot(page, '4-party-ledger-phone');
+
+    // Back twice: the day book where it was, the same rows in view.
+    await backTo(page, pick.type);
+    await backTo(page, 'Day Book');
+    await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).waitFor();
+    const again = await listScrollTop(page);
+    assert.ok(Math.abs(again - place) < 2, `back at the same place (${place} then ${again})`);
+    assert.ok((await rowsInView(page)).includes(pick.guid), 'the voucher opened is in view again');
+    await h.shot(page, '5-day-book-back-phone');
+
+    // The voucher at the wide window's size, the side menu beside it.
+    await page.setViewportSize(SIZES.wide);
+    await page.getByTestId(`voucher-${all[0]!.guid}`).filter({ visible: true }).click();
+    await shown(page, 'LEDGER ENTRIES').waitFor();
+    await h.shot(page, '6-voucher-wide');
+  } catch (error) {
+    await h.shot(page, 'failed');
+    throw error;
+  } finally {
+    await demo.close();
+  }
+};
+
+export default daybook;

@@ -1,0 +1,105 @@
+// Sales Register: only sales, the register's columns, its summary as dayBookTotals gives it for Sales; a sale
+// sent with "Send invoice" prints the tax invoice, which is then printed again to a real PDF and read back.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { formatCount } from '../platform/counts';
+import { inr } from '../format';
+import { dayBook, dayBookTotals } from '../reports';
+import { shotBoth, shown } from './front-steps';
+import { ARTIFACTS, type Journey } from './harness';
+import { phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
+import { dayBookRows, scrollListToEnd } from './daybook-steps';
+
+const register: Journey = async (h) => {
+  const { demo, page, company } = await phoneWithReports(h);
+  try {
+    const sales = (await dayBookTotals(company.id, YEAR)).byType.find((t) => t.typeParent === 'Sales');
+    assert.ok(sales, 'the demo year holds sales');
+    const listed = await dayBook(company.id, YEAR, { limit: 100_000, typeParent: 'Sales' });
+    const others = await dayBook(company.id, YEAR, { limit: 100_000 });
+    assert.ok(others.length > listed.length, 'the day book holds more than sales');
+
+    await press(page, 'Sales Register');
+    await page.waitForURL(/\/r\/day-book\?type=Sales$/);
+    await page
+      .getByRole('heading', { name: 'Sales Register', exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    const count = `${formatCount(sales.count)} ${sales.count === 1 ? 'voucher' : 'vouchers'}`;
+    await shown(page, count).waitFor();
+    await shown(page, inr(Math.abs(sales.total))).waitFor();
+    for (const head of ['Date', 'Bill No.', 'Amount', 'Party Name']) await shown(page, head).waitFor();
+    for (const head of ['Debit', 'Credit', 'Vch Type'])
+      assert.equal(await shown(page, head).count(), 0, head);
+    await shotBoth(h, page, '1-sales-register', () => shown(page, count).waitFor());
+
+    // Every row drawn on the way to the end is a sale.
+    const seen = new Set<string>();
+    await scrollListToEnd(page, async () => {
+      for (const guid of await dayBookRows(page)) seen.add(guid);
+      return shown(page, 'That is everything in this period.').isVisible();
+    });
+    const sale = new Set(listed.map((v) => v.guid));
+    assert.ok(seen.size > 0 && [...seen].every((g) => sale.has(g)), 'only sales are listed');
+    await h.shot(page, '2-sales-register-end-phone');
+
+    // A sale's tax invoice.
+    const pick = listed.find((v) => !v.isCancelled && seen.has(v.guid))!;
+    await recordPrints(page);
+    await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).click();
+    await shown(page, 'LEDGER ENTRIES').waitFor();
+    await shotBoth(h, page, '3-sale', () => shown(page, 'LEDGER ENTRIES').waitFor());
+    const html = await page.evaluate(`new Promise((done) => {
+      new MutationObserver((changes, observer) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.tagName === 'IFRAME' && node.srcdoc) {
+              observer.disconnect();
+              done(node.srcdoc);
+            }
+      }).observe(document.body, { childList: true, subtree: true });
+      [...document.querySelectorAll('[aria-label="Send invoice"]')]
+        .find((el) => el.getClientRects().length > 0)
+        .click();
+    })`);
+    assert.equal(typeof html, 'string');
+    await page.waitForFunction('(window.__printed || []).length > 0');
+    const [text] = await printedTexts(page);
+    assert.match(text ?? '', /Tax Invoice/);
+    assert.ok((text ?? '').includes(pick.number), `the invoice carries the number ${pick.number}`);
+    assert.ok((text ?? '').includes(pick.party), `the invoice names ${pick.party}`);
+
+    // The same page printed to A4 by Chromium, read back with poppler.
+    const folder = path.join(ARTIFACTS, 'reports-sales-register');
+    const file = path.join(folder, 'tax-invoice.pdf');
+    const printer = await page.context().newPage();
+    await printer.setContent(html as string, { waitUntil: 'load' });
+    await printer.pdf({ path: file, format: 'A4', preferCSSPageSize: true, printBackground: true });
+    await printer.close();
+    const pdf = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    assert.match(pdf, /Tax Invoice/);
+    assert.ok(pdf.includes(pick.number));
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      file,
+      path.join(folder, 'tax-invoice'),
+    ]);
+    assert.ok(fs.readdirSync(folder).some((f) => f.startsWith('tax-invoice') && f.endsWith('.png')));
+  } catch (error) {
+    await h.shot(page, 'failed');
+    throw error;
+  } finally {
+    await demo.close();
+  }
+};
+
+export default register;
