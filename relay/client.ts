@@ -5,6 +5,7 @@ import { send, type HttpReply } from '../platform/http';
 import { deleteSecret, getSecret, setSecret } from '../platform/secure-store';
 import { clearSetting, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { RelayError, SyncStopped } from './errors';
+import { asRecord, asText } from './values';
 import type {
   AckBody,
   CompaniesReply,
@@ -126,6 +127,14 @@ export async function deviceToken(): Promise<string | null> {
   }
 }
 
+/**
+ * The device token, or null when none is stored; a secure store that cannot be read fails, so that the
+ * session can tell a lost registration from none.
+ */
+export async function readDeviceToken(): Promise<string | null> {
+  return (await getSecret(DEVICE_TOKEN_KEY)) || null;
+}
+
 export async function forgetToken(): Promise<void> {
   try {
     await deleteSecret(DEVICE_TOKEN_KEY);
@@ -162,7 +171,7 @@ export function refusalOf(error: unknown): Refusal | null {
   return {
     ok: false,
     message: error.message,
-    support: { phone: textOr(support?.phone), email: textOr(support?.email) },
+    support: { phone: asText(support?.phone), email: asText(support?.email) },
   };
 }
 
@@ -237,7 +246,7 @@ export async function salesSetup(companyId: number): Promise<SalesSetup> {
   const types = asRecord(record.salesSetup)?.types;
   return {
     types: Array.isArray(types) ? (types as WireSalesType[]) : null,
-    message: textOr(record.setupMessage),
+    message: asText(record.setupMessage),
   };
 }
 
@@ -293,14 +302,4 @@ function withoutTrailingSlashes(address: string): string {
 
 function decimal(value: number): string {
   return String(Math.trunc(value));
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function textOr(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
