@@ -5,6 +5,7 @@ export {
   history,
   salesSetup,
   deviceToken,
+  readDeviceToken,
   forgetToken,
   MESSAGES,
   DEVICE_TOKEN_KEY,

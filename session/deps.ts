@@ -2,19 +2,19 @@
 import * as appState from '../platform/app-state';
 import {
   companies,
-  deviceToken,
   forgetToken,
   pairWithKey,
   confirmPairing,
   ensureCompany,
   noteServerSeq,
+  readDeviceToken,
   syncNow,
 } from '../relay';
 import { type SessionDeps } from './session';
 
 export function appSessionDeps(): SessionDeps {
   return {
-    deviceToken,
+    deviceToken: readDeviceToken,
     forgetToken,
     pairWithKey: (details, deviceName) => pairWithKey({ ...details }, deviceName),
     confirmPairing,

@@ -1,6 +1,19 @@
-import { clearSecrets, secretsSnapshot, setSecret } from '../platform/secure-store';
+import { clearSecrets, failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-store';
 import { derivePinKey } from './pinHash';
-import { forgetPin, hasPin, hashPin, isPinShape, PIN_KEY, pinMatches, savePin } from './pinStore';
+import {
+  forgetPin,
+  hasPin,
+  hashPin,
+  isPinShape,
+  notePinFailure,
+  PIN_ATTEMPTS_KEY,
+  PIN_FREE_TRIES,
+  PIN_KEY,
+  pinMatches,
+  pinState,
+  readPinAttempts,
+  savePin,
+} from './pinStore';
 
 beforeEach(() => clearSecrets());
 
@@ -67,6 +80,36 @@ describe('stored PIN', () => {
     await setSecret(PIN_KEY, stored);
     expect(await hasPin()).toBe(true);
     expect(await pinMatches('1234')).toBe(false);
+  });
+});
+
+describe('a secure store that cannot be read', () => {
+  it('tells an unreadable PIN from none, and matches nothing', async () => {
+    expect(await pinState()).toBe('none');
+    await savePin('2468');
+    expect(await pinState()).toBe('set');
+    failSecretReads(PIN_KEY);
+    expect(await pinState()).toBe('unreadable');
+    expect(await hasPin()).toBe(false);
+    expect(await pinMatches('2468')).toBe(false);
+  });
+
+  it.each([
+    ['an unreadable count', () => failSecretReads(PIN_ATTEMPTS_KEY)],
+    ['a mangled count', () => setSecret(PIN_ATTEMPTS_KEY, 'lots')],
+    ['a count with a field too many', () => setSecret(PIN_ATTEMPTS_KEY, '1:0:0')],
+  ])('takes %s as the free tries used up', async (_what, arrange) => {
+    await arrange();
+    expect(await readPinAttempts()).toEqual({ failures: PIN_FREE_TRIES, lockedUntil: 0 });
+  });
+
+  it('keeps the count of wrong PINs beside the PIN, and forgets it with the PIN', async () => {
+    await savePin('2468');
+    await notePinFailure(1000);
+    expect(await notePinFailure(2000)).toEqual({ failures: 2, lockedUntil: 0 });
+    expect(await readPinAttempts()).toEqual({ failures: 2, lockedUntil: 0 });
+    await forgetPin();
+    expect(secretsSnapshot().has(PIN_ATTEMPTS_KEY)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
 import { randomBytes } from '../platform/random';
 import { deleteSecret, getSecret, setSecret } from '../platform/secure-store';
 import { derivePinKey } from './pinHash';
+import { type PinAttempts, type SecretState } from './types';
 
 export const PIN_KEY = 'tessaro.pin';
 export const PIN_MIN = 4;
@@ -24,9 +25,18 @@ export function isPinShape(text: string): boolean {
   return PIN_SHAPE.test(text);
 }
 
-/** Whether a PIN is stored; a store that cannot be read counts as none. */
+/** Whether a PIN is stored. A store that cannot be read is "unreadable", never "none". */
+export async function pinState(): Promise<SecretState> {
+  try {
+    return (await getSecret(PIN_KEY)) ? 'set' : 'none';
+  } catch {
+    return 'unreadable';
+  }
+}
+
+/** Whether a PIN is stored and readable. */
 export async function hasPin(): Promise<boolean> {
-  return (await storedPin()) !== null;
+  return (await pinState()) === 'set';
 }
 
 /** Stores the PIN's hash in place of any earlier PIN. A failing store reaches the caller. */
@@ -49,6 +59,61 @@ export async function forgetPin(): Promise<void> {
     await deleteSecret(PIN_KEY);
   } catch {
     // A PIN the store could not delete is still asked for; the user can try forgetting it again.
+  }
+  await forgetPinAttempts();
+}
+
+// ---- Wrong PINs ---------------------------------------------------------------------------------
+
+/** Beside the PIN, so that closing or reloading the app does not start the count again. */
+export const PIN_ATTEMPTS_KEY = 'tessaro.pinAttempts';
+/** Wrong PINs that may follow one another without a wait. */
+export const PIN_FREE_TRIES = 5;
+export const PIN_FIRST_WAIT_MS = 30000;
+export const PIN_LONGEST_WAIT_MS = 15 * 60000;
+
+export const NO_PIN_ATTEMPTS: PinAttempts = { failures: 0, lockedUntil: 0 };
+
+/** The wait after the n-th wrong PIN in a row: none for the first five, then 30 s doubling up to 15 min. */
+export function pinWaitMs(failures: number): number {
+  if (failures < PIN_FREE_TRIES) return 0;
+  return Math.min(PIN_FIRST_WAIT_MS * 2 ** (failures - PIN_FREE_TRIES), PIN_LONGEST_WAIT_MS);
+}
+
+/**
+ * The count kept in the secure store. A record that cannot be read or makes no sense counts as the
+ * free tries used up, so that breaking it never buys more guesses.
+ */
+export async function readPinAttempts(): Promise<PinAttempts> {
+  let text: string | null;
+  try {
+    text = await getSecret(PIN_ATTEMPTS_KEY);
+  } catch {
+    return { failures: PIN_FREE_TRIES, lockedUntil: 0 };
+  }
+  if (!text) return NO_PIN_ATTEMPTS;
+  const [failures, lockedUntil, ...rest] = text.split(':').map(Number);
+  if (rest.length > 0 || !Number.isSafeInteger(failures) || !Number.isSafeInteger(lockedUntil)) {
+    return { failures: PIN_FREE_TRIES, lockedUntil: 0 };
+  }
+  return { failures: Math.max(failures!, 0), lockedUntil: Math.max(lockedUntil!, 0) };
+}
+
+/** Counts one more wrong PIN at `now` and gives the new count; a store that cannot write fails. */
+export async function notePinFailure(now: number): Promise<PinAttempts> {
+  const before = await readPinAttempts();
+  const failures = before.failures + 1;
+  const wait = pinWaitMs(failures);
+  const next = { failures, lockedUntil: wait > 0 ? now + wait : 0 };
+  await setSecret(PIN_ATTEMPTS_KEY, `${next.failures}:${next.lockedUntil}`);
+  return next;
+}
+
+export async function forgetPinAttempts(): Promise<void> {
+  try {
+    await deleteSecret(PIN_ATTEMPTS_KEY);
+  } catch {
+    // The count stays; the next right PIN tries again.
   }
 }
 

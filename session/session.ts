@@ -11,6 +11,8 @@ import {
   type Timers,
   watchLoop,
   type CompaniesReply,
+  MESSAGES,
+  RelayError,
 } from '../relay';
 import { failureText, localIso } from '../format';
 import {
@@ -23,13 +25,23 @@ import {
   wipeEverything,
 } from '../store';
 import { forgetEntriesEnabled } from './entriesSwitch';
-import { forgetPin, hasPin, pinMatches, savePin } from './pinStore';
-import { type PairingDetails, type Session, type SyncResult } from './types';
+import {
+  forgetPin,
+  forgetPinAttempts,
+  NO_PIN_ATTEMPTS,
+  notePinFailure,
+  pinMatches,
+  pinState,
+  readPinAttempts,
+  savePin,
+} from './pinStore';
+import { type PairingDetails, type SecretState, type Session, type SyncResult } from './types';
 
 /** Longer than this in the background and the PIN is asked again. */
 export const RELOCK_AFTER_MS = 60000;
 
 export interface SessionDeps {
+  /** The stored device token or null; fails when the secure store cannot be read. */
   deviceToken(): Promise<string | null>;
   forgetToken(): Promise<void>;
   pairWithKey(details: PairingDetails, deviceName: string): Promise<PairSuccess | Refusal>;
@@ -70,7 +82,8 @@ type Operation =
   | 'startPinForgot'
   | 'provePinReset'
   | 'cancelPinFlow'
-  | 'lock';
+  | 'lock'
+  | 'removeBooksAndRegisterAgain';
 
 export function createSession(deps: SessionDeps): SessionStore {
   const timers = deps.timers ?? realTimers;
@@ -88,6 +101,10 @@ export function createSession(deps: SessionDeps): SessionStore {
     lastSync: null,
     syncError: null,
     live: { state: 'paused' },
+    pinState: 'none',
+    tokenState: 'none',
+    registrationLost: false,
+    pinAttempts: NO_PIN_ATTEMPTS,
   };
   let activeId: number | null = null;
   let inFlight = false;
@@ -113,19 +130,21 @@ export function createSession(deps: SessionDeps): SessionStore {
     unpair,
     async setPin(pin) {
       await savePin(pin);
-      update({ pinMode: 'enter', pinUnlocked: true });
+      await forgetPinAttempts();
+      update({ pinMode: 'enter', pinUnlocked: true, pinState: 'set', pinAttempts: NO_PIN_ATTEMPTS });
     },
     async enterPin(pin) {
-      const matched = await pinMatches(pin);
+      const matched = await checkPin(pin);
       if (matched) update({ pinUnlocked: true });
       return matched;
     },
-    verifyPin: pinMatches,
+    verifyPin: checkPin,
     startPinChange: () => update({ pinMode: 'change', pinUnlocked: false }),
     startPinForgot: () => update({ pinMode: 'forgot', pinUnlocked: false }),
     cancelPinFlow: () => update({ pinMode: 'enter' }),
     lock,
     provePinReset,
+    removeBooksAndRegisterAgain,
   };
   snapshot = { ...fields, ...operations };
 
@@ -136,14 +155,20 @@ export function createSession(deps: SessionDeps): SessionStore {
     fields = next;
     snapshot = { ...fields, ...operations };
     for (const listener of [...listeners]) listener();
-    const arrangement = `${fields.loading}:${fields.paired}`;
-    if (started && arrangement !== arrangedFor) arrangeWatch();
+    if (started && watchArrangement() !== arrangedFor) arrangeWatch();
+  }
+
+  /** The watch runs while loaded and paired with a registration the relay still knows. */
+  function watchArrangement(): string {
+    return `${fields.loading}:${fields.paired}:${fields.registrationLost}`;
   }
 
   async function load(): Promise<void> {
-    const token = await deps.deviceToken();
+    const token = await tokenState();
     const pcName = (await getSetting(SETTING_KEYS.pcName)) ?? '';
-    const pinStored = await hasPin();
+    const pin = await pinState();
+    const pinAttempts = await readPinAttempts();
+    const registrationLost = (await getSetting(SETTING_KEYS.registrationLost)) === '1';
     const companies = await readCompanies();
     const remembered = await getSetting(SETTING_KEYS.activeCompany);
     const rememberedId = remembered === null || remembered.trim() === '' ? NaN : Number(remembered);
@@ -154,11 +179,17 @@ export function createSession(deps: SessionDeps): SessionStore {
       null;
     update(
       {
-        paired: token !== null,
+        paired: token === 'set',
+        tokenState: token,
+        registrationLost,
         pcName,
         companies,
         loading: false,
-        ...(pinStored ? {} : { pinMode: 'create' as const }),
+        pinState: pin,
+        pinAttempts,
+        // Only a store that says "no PIN" offers to create one; one that cannot be read keeps the lock.
+        ...(pin === 'none' ? { pinMode: 'create' as const } : {}),
+        ...(pin === 'unreadable' && fields.pinMode === 'create' ? { pinMode: 'enter' as const } : {}),
       },
       chosen?.id ?? null,
     );
@@ -173,7 +204,8 @@ export function createSession(deps: SessionDeps): SessionStore {
       if (typeof company?.id !== 'number' || !Number.isInteger(company.id)) continue;
       await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
     }
-    update({ paired: true, pcName });
+    await clearSetting(SETTING_KEYS.registrationLost);
+    update({ paired: true, tokenState: 'set', registrationLost: false, pcName });
     return result;
   }
 
@@ -193,9 +225,13 @@ export function createSession(deps: SessionDeps): SessionStore {
     try {
       const result = await deps.syncNow((progress) => update({ progress: progress.message }));
       update({ lastSync: result, syncError: result.errors.length > 0 ? result.errors.join('\n') : null });
+      if (result.errors.some((text) => text.endsWith(MESSAGES.registrationGone))) {
+        await noteRegistrationLost();
+      }
       await load();
       return result;
     } catch (error) {
+      if (isRegistrationGone(error)) await noteRegistrationLost().catch(() => undefined);
       const message = failureText(error);
       update({ syncError: message });
       return { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [message] };
@@ -243,7 +279,17 @@ export function createSession(deps: SessionDeps): SessionStore {
       await deps.forgetToken();
       await wipeEverything();
       forgetEntriesEnabled();
-      update({ companies: [], paired: false, pcName: '', lastSync: null }, null);
+      update(
+        {
+          companies: [],
+          paired: false,
+          tokenState: 'none',
+          registrationLost: false,
+          pcName: '',
+          lastSync: null,
+        },
+        null,
+      );
     });
   }
 
@@ -251,23 +297,81 @@ export function createSession(deps: SessionDeps): SessionStore {
     update({ pinUnlocked: false, pinMode: fields.pinMode === 'create' ? 'create' : 'enter' });
   }
 
+  /**
+   * A forgotten PIN goes only when the relay confirms the pairing key against this phone's registration,
+   * or when the phone holds no books, so that there is nothing behind it. A phone with books and no
+   * usable registration is refused: its way out is `removeBooksAndRegisterAgain`.
+   */
   async function provePinReset(details: PairingDetails): Promise<ConfirmSuccess | Refusal> {
-    if ((await deps.deviceToken()) !== null) {
+    const token = await tokenState();
+    if (token === 'set' && !fields.registrationLost) {
       const answer = await deps.confirmPairing(details.pairingKey);
       if (!answer.ok) return answer;
+    } else if ((await readCompanies()).length > 0) {
+      throw new Error(PIN_RESET_NEEDS_RELAY);
     }
     await forgetPin();
-    update({ pinMode: 'create' });
+    update({ pinMode: 'create', pinState: 'none', pinAttempts: NO_PIN_ATTEMPTS });
     return { ok: true };
+  }
+
+  function removeBooksAndRegisterAgain(): Promise<void> {
+    return withSyncSlot(async () => {
+      await deps.forgetToken();
+      await wipeEverything();
+      forgetEntriesEnabled();
+      await forgetPin();
+      update(
+        {
+          companies: [],
+          paired: false,
+          tokenState: 'none',
+          registrationLost: false,
+          pcName: '',
+          lastSync: null,
+          syncError: null,
+          pinMode: 'create',
+          pinState: 'none',
+          pinAttempts: NO_PIN_ATTEMPTS,
+        },
+        null,
+      );
+    });
+  }
+
+  /** Checks a PIN, counting the wrong ones; while a wait runs no PIN is checked at all. */
+  async function checkPin(pin: string): Promise<boolean> {
+    if (deps.now() < fields.pinAttempts.lockedUntil) return false;
+    if (await pinMatches(pin)) {
+      if (fields.pinAttempts.failures > 0) await forgetPinAttempts();
+      update({ pinAttempts: NO_PIN_ATTEMPTS });
+      return true;
+    }
+    update({ pinAttempts: await notePinFailure(deps.now()) });
+    return false;
+  }
+
+  async function tokenState(): Promise<SecretState> {
+    try {
+      return (await deps.deviceToken()) ? 'set' : 'none';
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  /** The relay refused the token: the books and entries stay, the registration is noted as lost. */
+  async function noteRegistrationLost(): Promise<void> {
+    await setSetting(SETTING_KEYS.registrationLost, '1');
+    update({ registrationLost: true });
   }
 
   // ---- Live watch ---------------------------------------------------------------------------------
 
   function arrangeWatch(): void {
     // Noted first: the teardown's own state change must not arrange the watch again.
-    arrangedFor = `${fields.loading}:${fields.paired}`;
+    arrangedFor = watchArrangement();
     tearDownWatch();
-    if (fields.loading || !fields.paired) return;
+    if (fields.loading || !fields.paired || fields.registrationLost) return;
     if (deps.appState.currentAppState() !== 'background') startWatch();
     stopFollowingForWatch = deps.appState.subscribeAppState((state) => {
       if (state === 'active' && watch === null) startWatch();
@@ -292,7 +396,14 @@ export function createSession(deps: SessionDeps): SessionStore {
     watch = controller;
     void watchLoop(
       {
-        companies: deps.companies,
+        companies: async (wait, signal) => {
+          try {
+            return await deps.companies(wait, signal);
+          } catch (error) {
+            if (isRegistrationGone(error)) await noteRegistrationLost().catch(() => undefined);
+            throw error;
+          }
+        },
         ensureCompany: deps.ensureCompany,
         noteServerSeq: deps.noteServerSeq,
         syncInFlight: () => inFlight,
@@ -353,6 +464,14 @@ export function createSession(deps: SessionDeps): SessionStore {
       arrangedFor = null;
     },
   };
+}
+
+/** Why a forgotten PIN cannot simply go on a phone that holds books the relay cannot vouch for. */
+export const PIN_RESET_NEEDS_RELAY =
+  'The relay cannot confirm this phone, and the phone holds books. Remove the books and register again.';
+
+function isRegistrationGone(error: unknown): boolean {
+  return error instanceof RelayError && error.status === 401;
 }
 
 /** Stores the office PC's name. */

@@ -22,6 +22,15 @@ export type ResetResult = ConfirmSuccess | Refusal;
 
 export type PinMode = 'enter' | 'create' | 'change' | 'forgot';
 
+/** A secret of the secure store: none stored, stored, or there but unreadable (a failing keychain). */
+export type SecretState = 'none' | 'set' | 'unreadable';
+
+/** Wrong PINs since the last right one, and the moment (ms since the epoch) before which none is checked. */
+export interface PinAttempts {
+  failures: number;
+  lockedUntil: number;
+}
+
 export { type LiveState } from '../relay';
 export { type SyncResult } from '../relay';
 export { type PairSuccess } from '../relay';
@@ -33,6 +42,13 @@ export interface Session {
   pcName: string;
   pinUnlocked: boolean;
   pinMode: PinMode;
+  /** The stored PIN as last read. "unreadable" keeps the app locked whatever is typed. */
+  pinState: SecretState;
+  /** The device token as last read; `paired` is whether it is "set". */
+  tokenState: SecretState;
+  /** The relay refused the device token (HTTP 401): the books stay, the phone must be registered again. */
+  registrationLost: boolean;
+  pinAttempts: PinAttempts;
   companies: CompanySummary[];
   /** The active company, or null when none of `companies` is active. */
   company: CompanySummary | null;
@@ -57,6 +73,11 @@ export interface Session {
   provePinReset(details: PairingDetails): Promise<ResetResult>;
   cancelPinFlow(): void;
   lock(): void;
+  /**
+   * The way out of a forgotten PIN when the relay cannot confirm the phone (no token, an unreadable one,
+   * or a lost registration): the books, the entries, the registration and the PIN leave this phone.
+   */
+  removeBooksAndRegisterAgain(): Promise<void>;
 }
 
 /** The report period every dated screen reads. */

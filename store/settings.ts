@@ -7,6 +7,8 @@ export const SETTING_KEYS = {
   activeCompany: 'activeCompany',
   financialYear: 'financialYear',
   entriesEnabled: 'entriesEnabled',
+  /** "1" once the relay no longer knows this phone's device token (HTTP 401); gone with a new pairing. */
+  registrationLost: 'registrationLost',
   salesTypes: (companyId: number) => `salesTypes:${companyId}`,
 } as const;
 

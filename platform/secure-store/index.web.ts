@@ -11,8 +11,10 @@ let keyPromise: Promise<CryptoKey> | null = null;
 export async function getSecret(key: string): Promise<string | null> {
   const sealed = localStorage.getItem(PREFIX + key);
   if (!sealed) return null;
+  // A sealed value that cannot be opened (mangled, or sealed under a key this browser lost) is a failed
+  // read, never "nothing stored": the PIN and the device token depend on telling the two apart.
   const [ivText, dataText] = sealed.split('.');
-  if (!ivText || !dataText) return null;
+  if (!ivText || !dataText) throw new Error('A secret in this browser is damaged.');
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: fromBase64(ivText) },
     await sealingKey(),
