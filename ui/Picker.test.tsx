@@ -4,8 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pressBackKey } from '../platform/back-key';
 import { Picker, PICKER_SEARCH_DELAY, type PickerRow } from './Picker';
 
-jest.mock('../platform/back-key', () => jest.requireActual('../platform/back-key/index.ts'));
-
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { enqueueDialog } from '../platform/dialogs';
+import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
 import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
-import { SETTLE_DELAY, useReport } from './loading';
+import { useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
 import { InApp } from './ui.testkit';
@@ -56,7 +56,6 @@ describe('Screen', () => {
   });
 
   it('makes one PDF at a time and clears the mark whatever the outcome', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const first = Deferred<void>();
     const pdf = jest.fn(() => first.promise);
     const second = jest.fn(() => Promise.reject(new Error('The printer is not ready.')));
@@ -71,21 +70,24 @@ describe('Screen', () => {
 
     await act(async () => first.resolve());
     expect(screen.queryByTestId('button-busy')).toBeNull();
-    expect(alert).not.toHaveBeenCalled();
+    expect(currentDialog()).toBeUndefined();
 
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send invoice'));
     });
     expect(second).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('Could not make the PDF', 'The printer is not ready.', [
-      { text: 'OK', style: undefined, onPress: undefined },
-    ]);
+    const shown = currentDialog();
+    expect(shown).toMatchObject({
+      title: 'Could not make the PDF',
+      message: 'The printer is not ready.',
+      buttons: [{ text: 'OK' }],
+    });
+    act(() => answerDialog(shown!.id, shown!.buttons[0]!));
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Send PDF'));
     });
     expect(pdf).toHaveBeenCalledTimes(2);
-    alert.mockRestore();
   });
 });
 
@@ -132,18 +134,11 @@ describe('useReport', () => {
       const { data } = useReport(load, []);
       return <Text testID="plain">{data ?? 'none'}</Text>;
     }
-    jest.useFakeTimers();
-    try {
-      render(<Plain />);
-      await act(async () => jest.advanceTimersByTime(SETTLE_DELAY - 1));
-      expect(load).not.toHaveBeenCalled();
-      // Then the idle callback, which the fake clock runs at its next idle period.
-      await act(async () => jest.advanceTimersByTime(100));
-      expect(load).toHaveBeenCalledTimes(1);
-      expect(screen.getByTestId('plain')).toHaveTextContent('figures');
-    } finally {
-      jest.useRealTimers();
-    }
+    const opened = Date.now();
+    render(<Plain />);
+    await waitFor(() => expect(screen.getByTestId('plain')).toHaveTextContent('figures'), { timeout: 2000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(370);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('lets a closed screen ignore its answer', async () => {

@@ -16,10 +16,6 @@ import {
 } from '../screens.testkit';
 import { GROUPS_NOTICE, SEARCH_PAUSE_MS } from './AccountScreens';
 
-jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
-jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 afterEach(() => closeApp());
 
 /** The texts of a table row's cells. */

@@ -14,10 +14,6 @@ import {
 } from '../screens.testkit';
 import { BS_NOTICE, PL_AGREES, PL_PERIOD_NOTICE, TB_AGREES, TB_BASIS } from './StatementScreens';
 
-jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
-jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 afterEach(() => closeApp());
 
 /** The Debit and Credit texts of the amount row labelled `label`. */

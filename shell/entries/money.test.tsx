@@ -13,10 +13,6 @@ import {
   storedEntries,
 } from './entries.testkit';
 
-jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
-jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 jest.setTimeout(30_000);
 
 const PARTY = 'Mehta & "Sons" 50%_Co <Pune>';

@@ -21,10 +21,6 @@ import {
   useNodeFetch,
 } from './front.testkit';
 
-jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
-jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 beforeAll(() => useNodeFetch());
 beforeEach(async () => {
   await freshPhone(await closedPort());

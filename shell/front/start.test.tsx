@@ -19,11 +19,6 @@ import {
   storeCompanies,
 } from './front.testkit';
 
-// The phone's own back key, dialogs and app state cannot run here; the app's Node implementations can.
-jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
-jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../platform/dialogs/index.ts'));
-
 beforeAll(() => useNodeFetch());
 afterEach(() => closeApp());
 
