@@ -16,15 +16,35 @@ const nodePlatform = {
   '^(.*)/platform/dialogs$': '<rootDir>/platform/dialogs/index.ts',
 };
 
+// Limits fit each project's real work with the machine busy and the transform cache cold. The engine's
+// unit tests stay at Jest's 5 s, so a hang there is caught at once; the sync project talks HTTP to
+// relays on loopback (hundreds of round trips in one test); screens render the app's whole tree.
+const LIMITS_MS = { engine: 5000, sync: 30000, screens: 20000 };
+const SYNC_TESTS = ['<rootDir>/relay/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'];
+
+const engine = {
+  testEnvironment: 'node',
+  // e2e/ holds the browser journeys (run by e2e/run.ts) and the static server, whose own test runs here.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/artifacts/'],
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  setupFilesAfterEnv: ['<rootDir>/jest/limits.setup.js'],
+};
+
 module.exports = {
   projects: [
     {
+      ...engine,
       displayName: 'engine',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: [...engine.testPathIgnorePatterns, '<rootDir>/relay/', '<rootDir>/demo/'],
+      globals: { testLimitMs: LIMITS_MS.engine },
+    },
+    {
+      ...engine,
+      displayName: 'sync',
+      testMatch: SYNC_TESTS,
+      globals: { testLimitMs: LIMITS_MS.sync },
     },
     {
       displayName: 'screens',
@@ -32,6 +52,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
       moduleNameMapper: nodePlatform,
+      setupFilesAfterEnv: ['<rootDir>/jest/limits.setup.js', '<rootDir>/jest/screens.setup.js'],
+      globals: { testLimitMs: LIMITS_MS.screens },
     },
   ],
 };

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
 import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
-import { useReport } from './loading';
+import { SETTLE_DELAY, useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
 import { InApp } from './ui.testkit';
@@ -134,11 +134,18 @@ describe('useReport', () => {
       const { data } = useReport(load, []);
       return <Text testID="plain">{data ?? 'none'}</Text>;
     }
-    const opened = Date.now();
-    render(<Plain />);
-    await waitFor(() => expect(screen.getByTestId('plain')).toHaveTextContent('figures'), { timeout: 2000 });
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(370);
-    expect(load).toHaveBeenCalledTimes(1);
+    jest.useFakeTimers();
+    try {
+      render(<Plain />);
+      await act(async () => jest.advanceTimersByTime(SETTLE_DELAY - 1));
+      expect(load).not.toHaveBeenCalled();
+      // Then the idle callback, which the fake clock runs at its next idle period.
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('plain')).toHaveTextContent('figures');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('lets a closed screen ignore its answer', async () => {
