@@ -35,7 +35,11 @@ export const INDIRECT_GROUPS = ['Indirect Incomes', 'Indirect Expenses'] as cons
 export const PROFIT_LOSS_GROUPS = [...TRADING_GROUPS, ...INDIRECT_GROUPS] as const;
 export const STOCK_GROUP = 'Stock-in-Hand';
 
-/** Built-in voucher types that post nothing to the ledgers, in lower case. */
+/**
+ * Built-in voucher types that post nothing to the ledgers, in lower case. demo/office/figures.ts keeps its
+ * own list on purpose: the demo office's figures are an independent check of these reports, so the two are
+ * not to be folded into one.
+ */
 export const NON_POSTING_TYPES = [
   'delivery note',
   'receipt note',

@@ -15,6 +15,8 @@ export interface OpeningStock {
   value: number;
 }
 
+// Written out again on purpose, not imported from reports/balances.ts: these figures are the independent
+// check the reports are tested against, so a wrong entry in one list shows up as a disagreement.
 const NON_POSTING = new Set([
   'delivery note',
   'receipt note',
