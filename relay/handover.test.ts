@@ -134,6 +134,8 @@ describe('against the reference relay', () => {
         { ledger: 'Output SGST', amount: 108 },
       ],
     });
+    // The office stays away: the relay's own count tells what arrived.
+    demo.office.close();
     for (let i = 0; i < 1500; i++) await saveEntry(invoice);
     const everything = (await listEntries(1, 2000)).map((e) => wireForm(e, Date.now()));
     // One request with all of them is over the relay's 2 MiB.

@@ -1,7 +1,7 @@
 import { setSecret } from '../platform/secure-store';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { DEVICE_TOKEN_KEY, setRelayUrl } from './client';
+import { DEVICE_TOKEN_KEY, REQUEST_TIME_LIMIT_MS, setRelayUrl } from './client';
 import {
   countEntries,
   deleteQueuedEntry,
@@ -253,6 +253,11 @@ describe('hand-over', () => {
         ? { status: 'rejected', voucher_number: '', reason: UNREADABLE_REASON }
         : { status: from, voucher_number: '', reason: 'Old' },
     );
+  });
+
+  it('keeps an entry in flight for as long as its request may last', () => {
+    // A shorter mark would let a withdrawal through while a slow request can still reach the office.
+    expect(IN_FLIGHT_MS).toBeGreaterThanOrEqual(REQUEST_TIME_LIMIT_MS);
   });
 
   it('leaves an entry another hand-over has in flight to that one', async () => {
