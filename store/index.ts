@@ -1,7 +1,7 @@
 export { db, adoptDatabase, DATABASE_NAME } from './db';
 export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, type CompanyTable } from './schema';
 export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
-export { wipeEverything, wipeCompanies } from './wipes';
+export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare } from './db';
 export { containsPattern, LIKE_ESCAPE } from './like';
 export { readCompanies, bookCounts, type CompanySummary, type BookCounts } from './companies';
