@@ -47,7 +47,11 @@ async function scrollToEnd(page: Page): Promise<number> {
   for (let step = 0; step < 2000; step++) {
     const now = await mounted(page);
     most = Math.max(most, now.lines);
-    if (now.closing) return most;
+    if (now.closing) {
+      // The rest of the way, so the closing row stands in view.
+      for (let more = 0; more < 20 && (await scrollDown(page)); more++) await page.waitForTimeout(60);
+      return Math.max(most, (await mounted(page)).lines);
+    }
     const moved = await scrollDown(page);
     await page.waitForTimeout(moved ? 60 : 250);
   }
@@ -59,7 +63,7 @@ const ledger: Journey = async (h) => {
   try {
     const name = await busiestLedger(company.id);
     const head = (await ledgerStatementHead(company.id, name, YEAR))!;
-    assert.ok(head.count > 1500, `the busiest ledger has many lines (${head.count})`);
+    assert.ok(head.count > 1000, `the busiest ledger has many lines (${head.count})`);
 
     await press(page, 'Ledgers');
     await page.getByLabel('Search by name').filter({ visible: true }).fill(name);

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import { useRef } from 'react';
+import { type RefObject, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { balance as asBalance, inr, magnitude, tallyDate, tallyDateLong } from '../../format';
@@ -46,9 +46,20 @@ export function DashboardScreen() {
   );
   const scroller = useRef<ScrollView>(null);
   const cashY = useRef<number | null>(null);
+  const frame = useRef<View>(null);
+  const cashCard = useRef<View>(null);
+  const scrolled = useRef(0);
   const toCash = () => {
-    if (cashY.current === null) return;
-    scroller.current?.scrollTo({ y: Math.max(0, cashY.current - 8), animated: true });
+    const scrollTo = (y: number) => scroller.current?.scrollTo({ y: Math.max(0, y - 8), animated: true });
+    const card = cashCard.current;
+    const box = frame.current;
+    // Where the card stands now, from the window's own positions: the web reports a layout only when a
+    // view's size changes, so the last reported position goes stale once the cards above it grow.
+    if (card && box) {
+      card.measureInWindow((_x, cardTop) =>
+        box.measureInWindow((_bx, boxTop) => scrollTo(cardTop - boxTop + scrolled.current)),
+      );
+    } else if (cashY.current !== null) scrollTo(cashY.current);
   };
   const { cap } = useWideLayout();
   const noBooks = !company || !company.hasData;
@@ -56,24 +67,35 @@ export function DashboardScreen() {
 
   return (
     <Screen title="Dashboard" subtitle={company?.name} dated scroll={false}>
-      <ScrollView ref={scroller} style={styles.fill} contentContainerStyle={styles.scroll}>
-        <View style={[styles.body, cap]}>
-          {report.loading ? <Loading text={DASHBOARD_LOADING} /> : null}
-          {report.error ? <Notice tone="bad" text={report.error} /> : null}
-          {!report.loading && !report.error && noBooks ? (
-            <Empty title={NOTHING_HERE} detail={NOTHING_HERE_DETAIL} />
-          ) : null}
-          {data && !report.error ? (
-            <Picture
-              d={data}
-              onCash={toCash}
-              onCashLayout={(y) => {
-                cashY.current = y;
-              }}
-            />
-          ) : null}
-        </View>
-      </ScrollView>
+      <View ref={frame} style={styles.fill}>
+        <ScrollView
+          ref={scroller}
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          scrollEventThrottle={16}
+          onScroll={(e) => {
+            scrolled.current = e.nativeEvent.contentOffset.y;
+          }}
+        >
+          <View style={[styles.body, cap]}>
+            {report.loading ? <Loading text={DASHBOARD_LOADING} /> : null}
+            {report.error ? <Notice tone="bad" text={report.error} /> : null}
+            {!report.loading && !report.error && noBooks ? (
+              <Empty title={NOTHING_HERE} detail={NOTHING_HERE_DETAIL} />
+            ) : null}
+            {data && !report.error ? (
+              <Picture
+                d={data}
+                onCash={toCash}
+                cashRef={cashCard}
+                onCashLayout={(y) => {
+                  cashY.current = y;
+                }}
+              />
+            ) : null}
+          </View>
+        </ScrollView>
+      </View>
       <StatusLine />
       <UtilityBar />
     </Screen>
@@ -86,10 +108,12 @@ function Picture({
   d,
   onCash,
   onCashLayout,
+  cashRef,
 }: {
   d: Dashboard;
   onCash: () => void;
   onCashLayout: (y: number) => void;
+  cashRef: RefObject<View | null>;
 }) {
   const accounts = Math.min(6, d.cashAccounts.length);
   return (
@@ -162,7 +186,7 @@ function Picture({
           <PartyBars top={d.topCreditors} other={d.otherCreditors} colour={CHART.out} />
         </Card>
       ) : null}
-      <CashCard d={d} onLayout={onCashLayout} />
+      <CashCard d={d} onLayout={onCashLayout} viewRef={cashRef} />
       {d.topStock.length > 0 ? <StockCard d={d} /> : null}
       {d.recent.length > 0 ? (
         <Card
@@ -351,13 +375,26 @@ function PartyBars({
   );
 }
 
-function CashCard({ d, onLayout }: { d: Dashboard; onLayout: (y: number) => void }) {
+function CashCard({
+  d,
+  onLayout,
+  viewRef,
+}: {
+  d: Dashboard;
+  onLayout: (y: number) => void;
+  viewRef: RefObject<View | null>;
+}) {
   const balances = d.cashDays.map((p) => p.balance);
   const lowest = Math.min(...balances);
   const highest = Math.max(...balances);
   const first = d.cashDays[0];
   return (
-    <Card heading={`Cash & bank · last ${d.cashDays.length} days`} amount={d.cashAndBank} onLayout={onLayout}>
+    <Card
+      heading={`Cash & bank · last ${d.cashDays.length} days`}
+      amount={d.cashAndBank}
+      onLayout={onLayout}
+      viewRef={viewRef}
+    >
       <DayColumns points={d.cashDays} />
       <View style={styles.dayEnds}>
         <Text style={styles.small}>{first ? tallyDate(first.date) : ''}</Text>

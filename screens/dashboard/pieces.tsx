@@ -1,5 +1,5 @@
 // The dashboard's own widgets: tiles, cards, the day card's cells, the balance sheet's sides and value lines.
-import { type ReactNode } from 'react';
+import { type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inr, magnitude } from '../../format';
@@ -56,6 +56,7 @@ export function Card({
   tone,
   children,
   onLayout,
+  viewRef,
 }: {
   heading: string;
   amount?: number;
@@ -64,6 +65,8 @@ export function Card({
   tone?: 'wait';
   children?: ReactNode;
   onLayout?: (y: number) => void;
+  /** The card's own view, for a card that is not pressable. */
+  viewRef?: Ref<View>;
 }) {
   const head = (
     <View style={styles.cardHead}>
@@ -84,7 +87,7 @@ export function Card({
     : {};
   if (!onPress)
     return (
-      <View style={look} {...layout} testID={`card-${heading}`}>
+      <View ref={viewRef} style={look} {...layout} testID={`card-${heading}`}>
         {head}
         {children}
       </View>
