@@ -63,10 +63,7 @@ export default function EntriesScreen() {
     const seq = ++readSeq.current;
     try {
       const list = await listEntries(companyId);
-      if (seq === readSeq.current) {
-        setEntries(list);
-        setFailure('');
-      }
+      if (seq === readSeq.current) setEntries(list);
     } catch (error) {
       if (seq === readSeq.current) setFailure(failureText(error));
     }
@@ -83,6 +80,7 @@ export default function EntriesScreen() {
     sendingRef.current = true;
     setSending(true);
     setResult('');
+    setFailure('');
     try {
       setResult(sendResult(await syncEntries(companyId)));
     } catch {
@@ -100,10 +98,12 @@ export default function EntriesScreen() {
       {
         text: 'Withdraw',
         style: 'destructive',
-        onPress: () =>
+        onPress: () => {
+          setFailure('');
           void deleteQueuedEntry(entry.id)
             .catch((error: unknown) => setFailure(failureText(error)))
-            .then(read),
+            .then(read);
+        },
       },
     ]);
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
-import { setImmediate as realSetImmediate } from 'node:timers';
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -26,7 +26,7 @@ import {
   type SessionStore,
   useSession,
 } from '../../session';
-import { db } from '../../store';
+import { db, setSetting, SETTING_KEYS } from '../../store';
 import { freshPhone } from '../front/front.testkit';
 import { ShellSlots } from '../slots';
 
@@ -39,7 +39,7 @@ const METRICS = {
 
 /**
  * For every test of the enclosing block: a demo relay and office of their own, and a fresh phone paired
- * with them and holding their books. Gives the running demo.
+ * with them and holding their books, company 1 active. Gives the running demo.
  */
 export function useDemoBooks(vouchersPerYear = 40): () => Demo {
   let demo: Demo | null = null;
@@ -53,6 +53,8 @@ export function useDemoBooks(vouchersPerYear = 40): () => Demo {
     if (!paired.ok) throw new Error(paired.message);
     const result = await syncNow();
     if (result.errors.length) throw new Error(result.errors.join('; '));
+    // The tests work on the first company, Saraswati Traders.
+    await setSetting(SETTING_KEYS.activeCompany, '1');
   });
   afterEach(async () => {
     closeEntries();
@@ -77,6 +79,8 @@ export function closeEntries(): void {
   const store = running;
   running = null;
   if (store) act(() => store.stop());
+  // The router's renderer turns Jest's fake timers on; the next test's setup runs on the real clock.
+  jest.useRealTimers();
 }
 
 function Elsewhere() {
@@ -148,6 +152,26 @@ export async function settleFor(ms: number): Promise<void> {
     await act(async () => {
       jest.advanceTimersByTime(10);
       await new Promise<void>((done) => realSetImmediate(done));
+    });
+  }
+}
+
+/**
+ * Waits, on the real clock, until `check` stops throwing: for work that needs real input and output (the
+ * relay, the PDF printer), which the fake timers of `waitFor` do not give time to.
+ */
+export async function eventually(check: () => unknown, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+      await new Promise<void>((done) => realSetTimeout(done, 10));
     });
   }
 }
