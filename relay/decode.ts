@@ -298,7 +298,9 @@ function readVouchers(
       voucherGuids.push(guid);
       for (const [member, kind] of kinds) {
         lines = member;
-        const elements = elementsOf(`vouchers row ${n + 1}, ${member}`, voucher[member]);
+        const value = voucher[member];
+        // The place is spelled out only when it is needed: a voucher's lines are nearly always a list.
+        const elements = Array.isArray(value) ? value : elementsOf(`vouchers row ${n + 1}, ${member}`, value);
         for (idx = 0; idx < elements.length; idx++) {
           const line = elementOf(elements[idx]);
           check(line, kind.columns);
