@@ -20,11 +20,11 @@ export function segment(name: string): string {
   return encodeURIComponent(name);
 }
 
-export const groupPath = (name: string): Href => `/group/${segment(name)}` as Href;
-export const ledgerPath = (name: string): Href => `/ledger/${segment(name)}` as Href;
-export const voucherPath = (guid: string): Href => `/voucher/${segment(guid)}` as Href;
-export const itemPath = (name: string): Href => `/item/${segment(name)}` as Href;
-export const dayBookPath = (day: string): Href => `/r/day-book?day=${encodeURIComponent(day)}` as Href;
+export const groupPath = (name: string): Href => `/group/${segment(name)}`;
+export const ledgerPath = (name: string): Href => `/ledger/${segment(name)}`;
+export const voucherPath = (guid: string): Href => `/voucher/${segment(guid)}`;
+export const itemPath = (name: string): Href => `/item/${segment(name)}`;
+export const dayBookPath = (day: string): Href => `/r/day-book?day=${encodeURIComponent(day)}`;
 
 export function open(path: Href): void {
   router.push(path);

@@ -102,7 +102,7 @@ export function DashboardScreen() {
   );
 }
 
-const go = (path: string) => () => router.push(path as Href);
+const go = (path: Href) => () => router.push(path);
 
 function Picture({
   d,
@@ -192,7 +192,7 @@ function Picture({
         <Card
           heading="Day Book"
           note={`${tallyDate(d.day)} · latest ${d.recent.length} of ${d.todayCount}`}
-          onPress={go(dayBookPath(d.day) as string)}
+          onPress={go(dayBookPath(d.day))}
         >
           {d.recent.map((v) => (
             <RecentRow key={v.guid} v={v} />
@@ -225,7 +225,7 @@ function DayCard({ d }: { d: Dashboard }) {
     <Card
       heading={`Today · ${tallyDate(d.day)}`}
       note={counted(d.todayCount, 'entry', 'entries')}
-      onPress={go(dayBookPath(d.day) as string)}
+      onPress={go(dayBookPath(d.day))}
     >
       <View style={styles.quads}>
         <QuadCell label="Sales" amount={d.todaySales} />
@@ -406,12 +406,7 @@ function CashCard({
         </Text>
       ) : null}
       {d.cashAccounts.map((a) => (
-        <Line
-          key={a.name}
-          label={a.name}
-          value={magnitude(a.amount)}
-          onPress={go(ledgerPath(a.name) as string)}
-        />
+        <Line key={a.name} label={a.name} value={magnitude(a.amount)} onPress={go(ledgerPath(a.name))} />
       ))}
     </Card>
   );
@@ -445,7 +440,7 @@ function RecentRow({ v }: { v: DayBookLine }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={go(voucherPath(v.guid) as string)}
+      onPress={go(voucherPath(v.guid))}
       android_ripple={{ color: T.amberSoft }}
       style={({ pressed }) => [styles.recent, pressed ? styles.pressed : null]}
     >
