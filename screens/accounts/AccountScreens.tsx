@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shareReportPdf } from '../../documents';
-import { balance, inr, tallyDateLong } from '../../format';
+import { balance, inr, Tap, tallyDateLong } from '../../format';
 import {
   adjusted,
   asAt,
@@ -35,8 +35,7 @@ import {
 import { groupPath, joinParts, ledgerPath, routeName } from '../common';
 
 const SYNC_HINT = 'Press Sync Now on the Gateway to collect the books.';
-export const GROUPS_NOTICE =
-  "Balances are Tally's own for each group and everything under it. Tap a group to see inside it.";
+export const GROUPS_NOTICE = `Balances are Tally's own for each group and everything under it. ${Tap} a group to see inside it.`;
 /** The pause after a keystroke before the ledger search runs. */
 export const SEARCH_PAUSE_MS = 140;
 export const LEDGER_LIMIT = 300;

@@ -2,7 +2,7 @@ import { router, type Href } from 'expo-router';
 import { type RefObject, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { balance as asBalance, inr, magnitude, tallyDate, tallyDateLong } from '../../format';
+import { balance as asBalance, inr, magnitude, Tap, tallyDate, tallyDateLong } from '../../format';
 import { dashboard, type Dashboard, type DayBookLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import { StatusLine } from '../../shell';
@@ -208,8 +208,8 @@ function Picture({
         >
           <Text style={styles.text}>
             {d.waiting === 1
-              ? '1 entry has been made here and the office PC has not put it into Tally yet. Tap to see them.'
-              : `${d.waiting} entries have been made here and the office PC has not put them into Tally yet. Tap to see them.`}
+              ? `1 entry has been made here and the office PC has not put it into Tally yet. ${Tap} to see them.`
+              : `${d.waiting} entries have been made here and the office PC has not put them into Tally yet. ${Tap} to see them.`}
           </Text>
         </Card>
       ) : null}

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { type ReactNode } from 'react';
 
 import { shareReportPdf, type ReportRow, type ReportSection } from '../../documents';
-import { balance, inr, period as periodText, tallyDateLong } from '../../format';
+import { balance, inr, period as periodText, Tap, tallyDateLong } from '../../format';
 import { balanceSheet, profitAndLoss, trialBalance, type StatementLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import {
@@ -21,8 +21,7 @@ import { groupPath, joinParts } from '../common';
 
 export const BS_NOTICE_CUSTOM =
   "Figures are Tally's own group balances taken back to the date above by the entries after it. Closing stock stays as the PC last sent it: Tally values stock, it does not post it.";
-export const BS_NOTICE =
-  "Figures are Tally's own group balances, as the PC last sent them. Tap any line to see what is inside it.";
+export const BS_NOTICE = `Figures are Tally's own group balances, as the PC last sent them. ${Tap} any line to see what is inside it.`;
 export const PL_PERIOD_NOTICE =
   'For the period above: each line is the movement in that period. Opening and Closing Stock stay as the PC last sent them, because Tally values stock rather than posting it, so the profit for a part of the year is before any change in stock.';
 export const PL_AGREES =
