@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onBackKey } from '../platform/back-key';
 import { buildSettings } from '../platform/build-settings';
 import { confirmLeave, Logo, connectMessage, startCompanyNote, startStatus, LiveBadge } from '../shell';
+import { MESSAGES } from '../relay';
 import { useSession, type CompanySummary } from '../session';
 import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../ui';
 import { Tap, MAKER } from '../format';
@@ -31,7 +32,8 @@ export default function Start() {
   );
 
   const connect = async () => {
-    if (!session.paired) {
+    // A registration the relay no longer knows is mended only by pairing again.
+    if (!session.paired || session.registrationLost) {
       router.push('/register');
       return;
     }
@@ -59,7 +61,10 @@ export default function Start() {
           <Logo />
         </View>
         <Text style={styles.status} numberOfLines={3}>
-          {startStatus({ ...session, message })}
+          {startStatus({
+            ...session,
+            message: message || (session.registrationLost ? MESSAGES.registrationGone : ''),
+          })}
         </Text>
         <View style={column}>
           <Panel title="OPEN A COMPANY">

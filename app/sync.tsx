@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
+import { MESSAGES } from '../relay';
 import { useSession, type Session } from '../session';
 import {
   ABOUT_SYNC,
@@ -15,14 +16,18 @@ import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../ui';
 /** Where every company stands, the live state and the last sync; starts a sync. */
 export default function SyncScreen() {
   const session = useSession();
-  const { lastSync } = session;
+  const { lastSync, registrationLost: lost } = session;
+  // A lost registration is said once, by the status notice, however many syncs met it.
+  const syncError = lost ? withoutLostRegistration(session.syncError) : session.syncError;
   return (
     <Screen
       title="Sync"
-      subtitle={session.pcName ? `Paired to ${session.pcName}` : undefined}
+      subtitle={registrationLine(session)}
       buttons={[
         { label: 'Back to Gateway', onPress: () => router.replace('/gateway') },
-        { label: 'Sync now', kind: 'primary', busy: session.syncing, onPress: () => void session.sync() },
+        lost
+          ? { label: 'Register again', kind: 'primary', onPress: () => router.push('/register') }
+          : { label: 'Sync now', kind: 'primary', busy: session.syncing, onPress: () => void session.sync() },
       ]}
     >
       <StatusNotice session={session} />
@@ -30,7 +35,7 @@ export default function SyncScreen() {
       {session.live.state === 'offline' ? (
         <Notice tone="bad" text={`Not live. ${session.live.reason ?? ''}`.trim()} />
       ) : null}
-      {session.syncError ? <Notice tone="bad" text={session.syncError} /> : null}
+      {syncError ? <Notice tone="bad" text={syncError} /> : null}
       {lastSync && lastSync.needsOfficeSync.length > 0 ? (
         <Notice
           text={`The relay has nothing complete to start ${lastSync.needsOfficeSync.join(', ')} from. Press “Sync now” on the office PC once, then try again here.`}
@@ -62,8 +67,21 @@ export default function SyncScreen() {
   );
 }
 
+function registrationLine({ pcName, registrationLost }: Session): string | undefined {
+  if (registrationLost) return pcName ? `No longer registered with ${pcName}` : 'No longer registered';
+  return pcName ? `Paired to ${pcName}` : undefined;
+}
+
+function withoutLostRegistration(errors: string | null): string | null {
+  const rest = (errors ?? '')
+    .split('\n')
+    .filter((line) => line !== '' && !line.endsWith(MESSAGES.registrationGone));
+  return rest.length > 0 ? rest.join('\n') : null;
+}
+
 function StatusNotice({ session }: { session: Session }) {
   if (session.syncing) return <Notice tone="info" text={session.progress || 'Working…'} />;
+  if (session.registrationLost) return <Notice tone="bad" text={MESSAGES.registrationGone} />;
   const behind = session.companies.reduce((sum, company) => sum + company.behind, 0);
   if (behind > 0) return <Notice text={updatesOnTheWay(behind)} />;
   if (session.companies.length > 0) {

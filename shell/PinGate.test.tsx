@@ -4,15 +4,18 @@ import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import { type FakeableAPI } from '@jest/fake-timers';
 
 import { RelayServer } from '../demo/relay/server';
-import { secretsSnapshot } from '../platform/secure-store';
-import { pairWithKey } from '../relay';
-import { setSetting, SETTING_KEYS } from '../store';
+import { answerDialog, currentDialog } from '../platform/dialogs';
+import { failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-store';
+import { DEVICE_TOKEN_KEY, pairWithKey } from '../relay';
+import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { InApp } from '../ui/ui.testkit';
-import { PinGate } from './PinGate';
+import { PIN_UNREADABLE, PinGate, REMOVE_AND_REGISTER, waitMessage } from './PinGate';
 import { hasPin, pinMatches, savePin, useSession } from '../session';
+import { PIN_KEY } from '../session/pinStore';
 
 /** What stands under the cover, with the settings screen's way into a PIN change. */
 function TheApp() {
@@ -46,6 +49,23 @@ async function press(label: string) {
     fireEvent.press(screen.getByLabelText(label));
   });
 }
+
+const EVERY_TIMER: FakeableAPI[] = [
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'setImmediate',
+  'clearImmediate',
+  'nextTick',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'hrtime',
+  'performance',
+];
 
 const covered = () => screen.queryByText('TESSARO') !== null;
 const dots = () => screen.queryAllByTestId('pin-dot').length;
@@ -102,7 +122,7 @@ describe('PIN gate', () => {
     expect(screen.queryByText('The two PINs differ. Start again.')).toBeNull();
   });
 
-  it('refuses a wrong PIN as often as it is typed and opens on the right one', async () => {
+  it('refuses a wrong PIN beside the way out, and opens on the right one', async () => {
     await savePin('2468');
     renderGate();
     expect(await screen.findByText('Enter the app PIN')).toBeTruthy();
@@ -112,7 +132,7 @@ describe('PIN gate', () => {
       await typeDigits(wrong);
       await press('Open');
       expect(await screen.findByText('That is not the PIN.')).toBeTruthy();
-      expect(screen.queryByText('Forgot the PIN?')).toBeNull();
+      expect(screen.getByText('Forgot the PIN?')).toBeTruthy();
       expect(dots()).toBe(0);
     }
     await typeDigits('2468');
@@ -180,6 +200,101 @@ describe('PIN gate', () => {
     await press('Set a new PIN');
     expect(await screen.findByText('Create an app PIN')).toBeTruthy();
     expect(await hasPin()).toBe(false);
+  });
+
+  it('keeps the lock and says why when the stored PIN cannot be read', async () => {
+    await savePin('2468');
+    failSecretReads(PIN_KEY);
+    renderGate();
+    expect(await screen.findByText(PIN_UNREADABLE)).toBeTruthy();
+    expect(screen.queryByText('Create an app PIN')).toBeNull();
+    expect(screen.queryByLabelText('Open')).toBeNull();
+    expect(covered()).toBe(true);
+    fireEvent.press(screen.getByText('Forgot the PIN?'));
+    expect(screen.getByText('Forgot the PIN')).toBeTruthy();
+  });
+
+  it('makes the fifth wrong PIN wait 30 s on the clock, with the way out in reach', async () => {
+    await savePin('2468');
+    // Only the clock is set by the test; timers run as they do, so the PIN checks finish on their own.
+    const start = Date.UTC(2026, 11, 23, 9, 0, 0);
+    jest.useFakeTimers({ now: start, doNotFake: EVERY_TIMER });
+    try {
+      renderGate();
+      await screen.findByText('Enter the app PIN');
+      for (let i = 0; i < 4; i++) {
+        await typeDigits('1111');
+        await press('Open');
+        await screen.findByText('That is not the PIN.');
+      }
+      await typeDigits('1111');
+      await press('Open');
+      expect(await screen.findByText(waitMessage(30000))).toBeTruthy();
+      expect(screen.getByText('Forgot the PIN?')).toBeTruthy();
+      await typeDigits('2468');
+      expect(dots()).toBe(0);
+      expect(screen.getByLabelText('1')).toBeDisabled();
+
+      // The screen looks at the clock once a second.
+      jest.setSystemTime(start + 29000);
+      expect(await screen.findByText(waitMessage(1000), {}, { timeout: 3000 })).toBeTruthy();
+      jest.setSystemTime(start + 30000);
+      await waitFor(() => expect(screen.queryByText(/Too many wrong PINs/)).toBeNull(), { timeout: 3000 });
+      await typeDigits('2468');
+      await press('Open');
+      await waitFor(() => expect(covered()).toBe(false));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  describe('forgotten on a phone with books the relay cannot vouch for', () => {
+    async function storeBooks() {
+      const conn = await db();
+      await conn.run("INSERT INTO companies (id, name) VALUES (1, 'Mehta & Sons')");
+      await conn.run("INSERT INTO ledgers (company_id, name) VALUES (1, 'Cash')");
+    }
+
+    it.each([
+      ['no registration', async () => undefined, 'holds books but no registration'],
+      [
+        'a registration that cannot be read',
+        async () => {
+          await setSecret(DEVICE_TOKEN_KEY, 'device-token-1');
+          failSecretReads(DEVICE_TOKEN_KEY);
+        },
+        'registration cannot be read',
+      ],
+      [
+        'a registration the relay forgot',
+        async () => {
+          await setSecret(DEVICE_TOKEN_KEY, 'device-token-1');
+          await setSetting(SETTING_KEYS.registrationLost, '1');
+        },
+        'no longer knows this phone',
+      ],
+    ])('with %s offers only removing the books, and asks first', async (_case, arrange, why) => {
+      await storeBooks();
+      await savePin('2468');
+      await arrange();
+      renderGate();
+      await screen.findByText('Enter the app PIN');
+      fireEvent.press(screen.getByText('Forgot the PIN?'));
+      expect(screen.getByText(new RegExp(why))).toBeTruthy();
+      expect(screen.queryByLabelText('Set a new PIN')).toBeNull();
+      expect(screen.queryByLabelText('Check and set a new PIN')).toBeNull();
+      expect(screen.queryByLabelText('Pairing key')).toBeNull();
+
+      fireEvent.press(screen.getByLabelText(REMOVE_AND_REGISTER));
+      const asked = currentDialog()!;
+      expect(asked.buttons.map((b) => b.text)).toEqual(['Keep them', 'Remove the books']);
+      expect(await hasPin()).toBe(true);
+      await act(async () => answerDialog(asked.id, asked.buttons[1]!));
+      expect(await screen.findByText('Create an app PIN')).toBeTruthy();
+      expect(await hasPin()).toBe(false);
+      expect((await (await db()).first<{ n: number }>('SELECT count(*) AS n FROM ledgers'))!.n).toBe(0);
+      expect(secretsSnapshot().has(DEVICE_TOKEN_KEY)).toBe(false);
+    });
   });
 
   describe('with a paired phone and the reference relay', () => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettings } from '../platform/build-settings';
+import { ask } from '../platform/dialogs';
 import { Button, useWideLayout, Loading, Notice, RefusalNotice, CARD_MAX, F, S, T } from '../ui';
 import { ago, THIS_DEVICE, failureText, makerLine } from '../format';
 import { PinDots, PinPad } from './PinPad';
@@ -20,6 +21,20 @@ export type PinStep = 'first' | 'again' | 'current';
 
 export const WRONG_PIN = 'That is not the PIN.';
 export const PINS_DIFFER = 'The two PINs differ. Start again.';
+export const PIN_UNREADABLE = `The app PIN cannot be read from this ${THIS_DEVICE}'s secure store, so the books stay locked. Try again, or prove with the office PC's pairing key that the ${THIS_DEVICE} is yours.`;
+export const REMOVE_AND_REGISTER = 'Remove the books and register again';
+
+/** How long the wait after wrong PINs still runs, in whole seconds rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(Math.ceil(ms / 1000), 1);
+  if (seconds < 60) return `${seconds} s`;
+  const rest = seconds % 60;
+  return `${Math.floor(seconds / 60)} min${rest > 0 ? ` ${rest} s` : ''}`;
+}
+
+export function waitMessage(ms: number): string {
+  return `Too many wrong PINs. Try again in ${waitText(ms)}.`;
+}
 
 const CREATE_LINE = `${PIN_MIN} to ${PIN_MAX} digits. Only this ${THIS_DEVICE} knows it.`;
 
@@ -101,20 +116,22 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
   // Presses arrive faster than redraws; the ref keeps a second submission out while one is checked.
   const busyRef = useRef(false);
   const texts = pinTexts(mode, step);
+  const waitMs = useWaitLeft(session.pinAttempts.lockedUntil);
+  const waiting = waitMs > 0;
 
   const digit = (d: string) => {
-    if (busyRef.current) return;
+    if (busyRef.current || waiting) return;
     setMessage(null);
     setDigits((now) => (now.length >= PIN_MAX ? now : now + d));
   };
   const backspace = () => {
-    if (busyRef.current) return;
+    if (busyRef.current || waiting) return;
     setMessage(null);
     setDigits((now) => now.slice(0, -1));
   };
 
   const submit = async () => {
-    if (busyRef.current || !isPinShape(digits)) return;
+    if (busyRef.current || waiting || !isPinShape(digits)) return;
     const entered = digits;
     setMessage(null);
     busyRef.current = true;
@@ -155,10 +172,10 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
     }
   };
 
+  // The wait, else the message, stands above the way out, which stays in reach throughout.
+  const shown = waiting ? waitMessage(waitMs) : message;
   const link =
-    message !== null ? (
-      <Text style={styles.message}>{message}</Text>
-    ) : mode === 'enter' ? (
+    mode === 'enter' ? (
       <Text
         style={styles.link}
         accessibilityRole="link"
@@ -171,9 +188,20 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
       <Text style={styles.link} accessibilityRole="link" onPress={session.cancelPinFlow} suppressHighlighting>
         Cancel
       </Text>
-    ) : (
-      <Text style={styles.message}> </Text>
+    ) : null;
+
+  if (mode === 'enter' && session.pinState === 'unreadable') {
+    return (
+      <View>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.title}
+        </Text>
+        <Notice tone="bad" text={PIN_UNREADABLE} />
+        <View style={styles.linkLine}>{link}</View>
+        <Button label="Try again" onPress={() => void session.refresh().catch(() => undefined)} />
+      </View>
     );
+  }
 
   return (
     <View>
@@ -182,16 +210,38 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
       </Text>
       <Text style={styles.line}>{texts.line}</Text>
       <PinDots count={digits.length} />
-      <View style={styles.linkLine}>{link}</View>
+      <View style={styles.linkLine}>
+        {shown !== null ? (
+          <Text style={styles.message} accessibilityRole="alert">
+            {shown}
+          </Text>
+        ) : null}
+        {link ?? (shown === null ? <Text style={styles.message}> </Text> : null)}
+      </View>
       <PinPad
         onDigit={digit}
         onBackspace={backspace}
         actionLabel={busy ? '…' : texts.action}
-        actionEnabled={!busy && isPinShape(digits)}
+        actionEnabled={!busy && !waiting && isPinShape(digits)}
         onAction={() => void submit()}
+        locked={waiting}
       />
     </View>
   );
+}
+
+/** Milliseconds left of the wait, redrawn each second until it ends. */
+function useWaitLeft(lockedUntil: number): number {
+  const [now, setNow] = useState(() => Date.now());
+  const left = Math.max(lockedUntil - now, 0);
+  useEffect(() => {
+    if (lockedUntil - Date.now() <= 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(lockedUntil - Date.now(), 1000));
+    return () => clearTimeout(timer);
+  }, [lockedUntil, now]);
+  // A new wait begun by the last wrong PIN shows at once.
+  useEffect(() => setNow(Date.now()), [lockedUntil]);
+  return left;
 }
 
 function ForgotPin({ session }: { session: Session }) {
@@ -200,7 +250,8 @@ function ForgotPin({ session }: { session: Session }) {
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const field = useRef<TextInput>(null);
-  const paired = session.paired;
+  const way = forgotWay(session);
+  const paired = way === 'relay';
 
   useEffect(() => {
     if (!paired) return;
@@ -223,12 +274,33 @@ function ForgotPin({ session }: { session: Session }) {
     }
   };
 
+  const removeBooks = () =>
+    ask(
+      `Remove the books from this ${THIS_DEVICE}?`,
+      `The books, the entries made on this ${THIS_DEVICE} and its registration are deleted; nothing on the office PC is touched. Then set a new PIN and register the ${THIS_DEVICE} again.`,
+      [
+        { text: 'Keep them', style: 'cancel' },
+        {
+          text: 'Remove the books',
+          style: 'destructive',
+          onPress: () => {
+            setMessage(null);
+            setBusy(true);
+            session
+              .removeBooksAndRegisterAgain()
+              .catch((error: unknown) => setMessage(failureText(error)))
+              .finally(() => setBusy(false));
+          },
+        },
+      ],
+    );
+
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.forgot}>
       <Text style={styles.title} accessibilityRole="header">
         Forgot the PIN
       </Text>
-      {paired ? (
+      {way === 'relay' ? (
         <>
           <Text style={styles.line}>
             Type the pairing key of the office PC again, to prove this {THIS_DEVICE} is yours. Then a new PIN
@@ -246,25 +318,60 @@ function ForgotPin({ session }: { session: Session }) {
             style={styles.input}
           />
         </>
-      ) : (
+      ) : way === 'remove' ? (
+        <Text style={styles.line}>
+          {whyNoRelay(session)} The only way back is to remove the books from this {THIS_DEVICE} and register
+          it again with a new pairing key. Nothing on the office PC is touched.
+        </Text>
+      ) : session.tokenState === 'none' ? (
         <Text style={styles.line}>
           This {THIS_DEVICE} has not registered yet, so there is nothing behind the PIN. A new PIN can be set
           straight away.
+        </Text>
+      ) : (
+        <Text style={styles.line}>
+          This {THIS_DEVICE} holds no books, so there is nothing behind the PIN. A new PIN can be set straight
+          away.
         </Text>
       )}
       <RefusalNotice refusal={refusal} />
       {message ? <Notice tone="bad" text={message} /> : null}
       <View style={styles.forgotButtons}>
+        {way === 'remove' ? (
+          <Button label={REMOVE_AND_REGISTER} kind="danger" busy={busy} onPress={removeBooks} />
+        ) : (
+          <Button
+            label={paired ? 'Check and set a new PIN' : 'Set a new PIN'}
+            kind="primary"
+            busy={busy}
+            onPress={() => void check()}
+          />
+        )}
         <Button label="Back" onPress={session.cancelPinFlow} />
-        <Button
-          label={paired ? 'Check and set a new PIN' : 'Set a new PIN'}
-          kind="primary"
-          busy={busy}
-          onPress={() => void check()}
-        />
       </View>
     </ScrollView>
   );
+}
+
+type ForgotWay = 'relay' | 'fresh' | 'remove';
+
+/**
+ * The relay confirms a phone it still knows; a phone without books has nothing behind its PIN; a phone
+ * with books and no registration the relay can check has only the way of removing them.
+ */
+function forgotWay(session: Session): ForgotWay {
+  if (session.tokenState === 'set' && !session.registrationLost) return 'relay';
+  return session.companies.length > 0 ? 'remove' : 'fresh';
+}
+
+function whyNoRelay(session: Session): string {
+  if (session.registrationLost) {
+    return `The office PC no longer knows this ${THIS_DEVICE}, so it cannot confirm that the ${THIS_DEVICE} is yours.`;
+  }
+  if (session.tokenState === 'unreadable') {
+    return `This ${THIS_DEVICE}'s registration cannot be read from its secure store, so the office PC cannot confirm that the ${THIS_DEVICE} is yours.`;
+  }
+  return `This ${THIS_DEVICE} holds books but no registration, so the office PC cannot confirm that the ${THIS_DEVICE} is yours.`;
 }
 
 const styles = StyleSheet.create({
@@ -285,7 +392,7 @@ const styles = StyleSheet.create({
   companySync: { color: T.muted, fontSize: F.size.tiny, marginTop: 2 },
   title: { color: T.ink, fontSize: F.size.title, fontWeight: '700', textAlign: 'center' },
   line: { color: T.ink2, fontSize: F.size.small, textAlign: 'center', marginTop: 6 },
-  linkLine: { minHeight: 22, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  linkLine: { minHeight: 22, alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 10 },
   message: { color: T.red, fontSize: F.size.small, fontWeight: '600' },
   link: { color: T.blueMid, fontSize: F.size.small, textDecorationLine: 'underline' },
   footer: { color: T.blueSoft, fontSize: F.size.tiny, marginTop: 'auto', paddingTop: 12 },
@@ -300,5 +407,6 @@ const styles = StyleSheet.create({
     fontSize: F.size.body,
     color: T.ink,
   },
-  forgotButtons: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  // One above the other: a button's whole label fits however narrow the card is.
+  forgotButtons: { gap: 8, marginTop: 14 },
 });

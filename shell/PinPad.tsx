@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { F, S, T } from '../ui';
 
@@ -19,6 +20,8 @@ export interface PinPadProps {
   actionLabel: string;
   actionEnabled: boolean;
   onAction: () => void;
+  /** Every key inactive, as while a wait after wrong PINs runs. */
+  locked?: boolean;
 }
 
 const ROWS = [
@@ -27,24 +30,51 @@ const ROWS = [
   ['7', '8', '9'],
 ];
 
-/** Four rows of three: the digits, then the action key, "0" and backspace. */
-export function PinPad({ onDigit, onBackspace, actionLabel, actionEnabled, onAction }: PinPadProps) {
+/**
+ * Four rows of three: the digits, then the action key, "0" and backspace. In a browser the keyboard's
+ * digits, Backspace and Enter press the same keys.
+ */
+export function PinPad(props: PinPadProps) {
+  const { onDigit, onBackspace, actionLabel, actionEnabled, onAction, locked = false } = props;
+  useKeyboard(props);
   return (
     <View style={styles.pad}>
       {ROWS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map((digit) => (
-            <Key key={digit} label={digit} onPress={() => onDigit(digit)} />
+            <Key key={digit} label={digit} onPress={() => onDigit(digit)} disabled={locked} />
           ))}
         </View>
       ))}
       <View style={styles.row}>
-        <Key label={actionLabel} onPress={onAction} disabled={!actionEnabled} action />
-        <Key label="0" onPress={() => onDigit('0')} />
-        <Key label="⌫" accessibilityLabel="Delete the last digit" onPress={onBackspace} />
+        <Key label={actionLabel} onPress={onAction} disabled={locked || !actionEnabled} action />
+        <Key label="0" onPress={() => onDigit('0')} disabled={locked} />
+        <Key label="⌫" accessibilityLabel="Delete the last digit" onPress={onBackspace} disabled={locked} />
       </View>
     </View>
   );
+}
+
+/** The pad's keys from a hardware keyboard, on the web only; always the latest handlers. */
+function useKeyboard(props: PinPadProps): void {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.repeat) return;
+      const pad = latest.current;
+      if (pad.locked) return;
+      if (/^[0-9]$/.test(event.key)) pad.onDigit(event.key);
+      else if (event.key === 'Backspace') pad.onBackspace();
+      else if (event.key === 'Enter') {
+        if (pad.actionEnabled) pad.onAction();
+      } else return;
+      event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 }
 
 function Key({
