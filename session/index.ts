@@ -5,6 +5,8 @@ export type {
   PairResult,
   ResetResult,
   PinMode,
+  PinAttempts,
+  SecretState,
   Session,
   CurrentPeriod,
   LiveState,
@@ -31,5 +33,15 @@ export {
   subscribeEntriesEnabled,
   forgetEntriesEnabled,
 } from './entriesSwitch';
-export { hasPin, pinMatches, savePin, isPinShape, PIN_MIN, PIN_MAX, PIN_KDF_ITERATIONS } from './pinStore';
+export {
+  hasPin,
+  pinMatches,
+  pinState,
+  savePin,
+  isPinShape,
+  PIN_KEY,
+  PIN_MIN,
+  PIN_MAX,
+  PIN_KDF_ITERATIONS,
+} from './pinStore';
 export { derivePinKey } from './pinHash';

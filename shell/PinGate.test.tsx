@@ -14,8 +14,7 @@ import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { InApp } from '../ui/ui.testkit';
 import { PIN_UNREADABLE, PinGate, REMOVE_AND_REGISTER, waitMessage } from './PinGate';
-import { hasPin, pinMatches, savePin, useSession } from '../session';
-import { PIN_KEY } from '../session/pinStore';
+import { hasPin, PIN_KEY, pinMatches, savePin, useSession } from '../session';
 
 /** What stands under the cover, with the settings screen's way into a PIN change. */
 function TheApp() {
