@@ -121,14 +121,52 @@ export function bodyRows(html: string, table = 'table'): Promise<string[][]> {
   });
 }
 
-/** Where each word lies on a page, as `pdftotext -bbox` tells it (points from the top). */
-export function wordBoxes(file: string, page = 1): { word: string; top: number; bottom: number }[] {
+export interface WordBox {
+  word: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where each word lies on a page, as `pdftotext -bbox` tells it (points from the top left). */
+export function wordBoxes(file: string, page = 1): WordBox[] {
   const xml = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-'], {
     encoding: 'utf8',
   });
   return [
-    ...xml.matchAll(/<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g),
-  ].map((m) => ({ word: unescapeXml(m[3] ?? ''), top: Number(m[1]), bottom: Number(m[2]) }));
+    ...xml.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g),
+  ].map((m) => ({
+    word: unescapeXml(m[5] ?? ''),
+    left: Number(m[1]),
+    top: Number(m[2]),
+    right: Number(m[3]),
+    bottom: Number(m[4]),
+  }));
+}
+
+/**
+ * The pairs of words on a page whose boxes overlap by more than `slack` points each way; the boxes of two
+ * lines set one under the other touch by up to a point.
+ */
+export function overlappingWords(words: readonly WordBox[], slack = 1.5): [string, string][] {
+  const found: [string, string][] = [];
+  const sorted = [...words].sort((a, b) => a.top - b.top);
+  for (let i = 0; i < sorted.length; i++) {
+    const a = sorted[i]!;
+    for (let j = i + 1; j < sorted.length && sorted[j]!.top < a.bottom - slack; j++) {
+      const b = sorted[j]!;
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across > slack && down > slack) found.push([a.word, b.word]);
+    }
+  }
+  return found;
+}
+
+/** PNGs of every page of a printed file beside it: {name}-1.png, {name}-2.png… */
+export function pagePngs(file: string, name: string, dpi = 70): void {
+  execFileSync('pdftoppm', ['-png', '-r', String(dpi), file, path.join(ARTIFACTS, name)]);
 }
 
 function unescapeXml(text: string): string {

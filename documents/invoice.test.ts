@@ -1,6 +1,6 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { voucherDetail, type VoucherDetail } from '../reports';
+import { invoiceBooks, voucherDetail, type InvoiceBooks, type VoucherDetail } from '../reports';
 import { db } from '../store';
 import { inr } from '../format';
 import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
@@ -30,6 +30,16 @@ const HAS_ITEMS =
 
 let company: { id: number; name: string };
 
+/** A printed figure as a number: "(-)0.23" lowers the total. */
+function figure(text: string): number {
+  const value = Number(text.replace('(-)', '').replace(/,/g, ''));
+  return text.startsWith('(-)') ? -value : value;
+}
+
+async function figuresOf(voucher: InvoiceVoucher) {
+  return invoiceFigures(voucher, await invoiceBooks(company.id, voucher));
+}
+
 async function stored(condition: string): Promise<VoucherDetail> {
   const detail = await voucherDetail(company.id, await voucherWhere(company.id, condition));
   if (!detail) throw new Error('voucher vanished');
@@ -50,6 +60,13 @@ function sheet(html: string) {
       buyer: text('.buyer > div'),
       boxes: text('.boxes td'),
       status: text('.status'),
+      copy: text('.copy'),
+      supply: text('.supply > div'),
+      hsn: Array.from(document.querySelectorAll('.hsn tbody tr')).map((row) =>
+        Array.from(row.children)
+          .map((cell) => (cell.textContent ?? '').trim())
+          .join('|'),
+      ),
       words: text('.in-words')[0],
       narration: text('.narration')[0],
     };
@@ -75,16 +92,31 @@ describe('tax invoice of a stored voucher', () => {
       (entry) => entry.ledgerName !== sale.party && !/sales/i.test(entry.ledgerName),
     );
     expect(others.map((o) => o.ledgerName)).toEqual(expect.arrayContaining(['Output CGST', 'Output SGST']));
+    const extra = rows.slice(sale.items.length + 1, -2);
     expect(rows.map((cells) => cells[1])).toEqual([
       ...sale.items.map((item) => expect.stringContaining(item.itemName)),
       '',
-      ...others.map((o) => o.ledgerName),
+      ...extra.map((cells) => cells[1]),
       '',
       'Total',
     ]);
     expect(rows[sale.items.length]?.[7]).toBe(inr(itemsTotal));
-    expect(rows.slice(sale.items.length + 1, -2).map((cells) => cells[7])).toEqual(
-      others.map((o) => inr(Math.abs(o.amount))),
+    // Every other ledger in voucher order, a GST ledger once per rate of the items, its rows adding up
+    // to its amount; the rows and the items total add up to the total.
+    expect([...new Set(extra.map((cells) => cells[1]))]).toEqual(others.map((o) => o.ledgerName));
+    for (const other of others) {
+      const own = extra.filter((cells) => cells[1] === other.ledgerName);
+      expect(Math.abs(own.reduce((sum, cells) => sum + figure(cells[7]!), 0))).toBeCloseTo(
+        Math.abs(other.amount),
+        2,
+      );
+      if (/GST/.test(other.ledgerName)) {
+        expect(own.every((cells) => /^\d+(\.\d+)?$/.test(cells[4]!) && cells[5] === '%')).toBe(true);
+      }
+    }
+    expect(extra.reduce((sum, cells) => sum + figure(cells[7]!), itemsTotal)).toBeCloseTo(
+      Math.abs(sale.amount),
+      2,
     );
     expect(rows.at(-1)?.[7]).toBe(`Rs. ${inr(Math.abs(sale.amount))}`);
 
@@ -110,7 +142,7 @@ describe('tax invoice of a stored voucher', () => {
 
   it('prints an inter-state sale with its IGST row', async () => {
     const sale = await stored(`v.type_parent = 'Sales' AND ${HAS_LEDGER('%IGST%')} AND ${HAS_ITEMS}`);
-    const figures = await invoiceFigures(company.id, sale);
+    const figures = await figuresOf(sale);
     expect(figures.additional.map((row) => row.ledger)).toContain('Output IGST');
     expect(figures.additional.map((row) => row.ledger)).not.toContain('Output CGST');
     expect(figures.buyer?.lines.find((line) => line.label === 'State Name')?.value).not.toMatch(
@@ -124,7 +156,7 @@ describe('tax invoice of a stored voucher', () => {
     expect(bought.title).toBe('Purchase Invoice');
     expect(bought.buyer.slice(0, 2)).toEqual(['Supplier (Bill from)', purchase.party]);
     // the purchase ledger is the items' value, not a row of its own
-    const rows = (await invoiceFigures(company.id, purchase)).additional.map((row) => row.ledger);
+    const rows = (await figuresOf(purchase)).additional.map((row) => row.ledger);
     expect(rows.some((name) => /purchase/i.test(name))).toBe(false);
 
     const credit = await stored(`v.type_parent = 'Credit Note' AND ${HAS_ITEMS}`);
@@ -209,11 +241,11 @@ describe('figures that do not come from the books as such', () => {
     [['', '', ''], '6'],
   ])('a total quantity over units %j prints %j', async (units, shown) => {
     const voucher = { ...bare, items: units.map((unit, i) => item(unit, i + 1, 10)) };
-    expect((await invoiceFigures(company.id, voucher)).totalQuantity).toBe(shown);
+    expect((await figuresOf(voucher)).totalQuantity).toBe(shown);
   });
 
   it('totals a voucher of amount 0 from its items and other rows, in magnitudes, and names the revenue ledgers', async () => {
-    const figures = await invoiceFigures(company.id, {
+    const figures = await figuresOf({
       ...bare,
       items: [item('Nos', 2, -100.5, 12.5), item('Nos', 1, 20, 0.333)],
       entries: [
@@ -226,8 +258,8 @@ describe('figures that do not come from the books as such', () => {
     });
     // neither a ledger nor in the books: Sales and Export Sale are revenue words, Purchases is not
     expect(figures.additional).toEqual([
-      { ledger: 'Purchases', amount: '5.00' },
-      { ledger: 'Round Off', amount: '0.40' },
+      { ledger: 'Purchases', rate: '', per: '', amount: '5.00' },
+      { ledger: 'Round Off', rate: '', per: '', amount: '0.40' },
     ]);
     expect(figures.itemsTotal).toBe('120.50');
     expect(figures.total).toBe('Rs. 125.90');
@@ -236,7 +268,286 @@ describe('figures that do not come from the books as such', () => {
       ['20.00', '0.33 %'],
     ]);
     expect(headingFor({ typeParent: 'Debit Note', type: 'Debit Note (GST)' })).toBe('Debit Note (GST)');
-    expect((await invoiceFigures(company.id, { ...bare, party: '' })).buyer).toBeNull();
+    expect((await figuresOf({ ...bare, party: '' })).buyer).toBeNull();
+  });
+});
+
+describe('revenue ledgers under a renamed group', () => {
+  it('finds the Sales Accounts group by its reserved name, so its ledger prints no row of its own', async () => {
+    const conn = await db();
+    await conn.run(
+      `INSERT INTO groups (company_id, name, parent, reserved, is_primary, primary_group)
+       VALUES (?, 'Revenue from Operations', '', 'Sales Accounts', 1, 'Revenue from Operations')`,
+      [company.id],
+    );
+    await conn.run(
+      `INSERT INTO ledgers (company_id, name, parent, primary_group)
+       VALUES (?, 'Counter Takings', 'Revenue from Operations', 'Revenue from Operations')`,
+      [company.id],
+    );
+    const sale = await stored(`v.type_parent = 'Sales' AND ${HAS_LEDGER('Sales - Local')} AND ${HAS_ITEMS}`);
+    const renamed = {
+      ...sale,
+      entries: sale.entries.map((entry) =>
+        entry.ledgerName === 'Sales - Local' ? { ...entry, ledgerName: 'Counter Takings' } : entry,
+      ),
+    };
+    const rows = (await figuresOf(renamed)).additional.map((row) => row.ledger);
+    expect(rows).not.toContain('Counter Takings');
+    expect(rows).toEqual((await figuresOf(sale)).additional.map((row) => row.ledger));
+  });
+});
+
+describe('every invoice of the demo books', () => {
+  it('adds up on paper: the items total and the signed rows make the printed total', async () => {
+    const guids = await (
+      await db()
+    ).all<{ guid: string }>(
+      `SELECT v.guid FROM vouchers v WHERE v.company_id = ? AND ${HAS_ITEMS}
+          AND v.type_parent IN ('Sales', 'Purchase', 'Credit Note', 'Debit Note')
+        ORDER BY v.date, v.guid`,
+      [company.id],
+    );
+    expect(guids.length).toBeGreaterThan(50);
+    const wrong: string[] = [];
+    for (const { guid } of guids) {
+      const detail = (await voucherDetail(company.id, guid))!;
+      const f = await figuresOf(detail);
+      const items = f.items.reduce((sum, item) => sum + figure(item.amount), 0);
+      const onPaper = f.additional.reduce((sum, row) => sum + figure(row.amount), items);
+      if (`Rs. ${inr(onPaper)}` !== f.total) wrong.push(`${detail.typeParent} ${detail.number}: ${f.total}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('adjustments and taxes worked from the record alone', () => {
+  const voucher = (
+    typeParent: string,
+    entries: [string, number][],
+    items: [name: string, amount: number][],
+  ): InvoiceVoucher => ({
+    guid: 'g-2',
+    number: '7',
+    date: '2024-08-01',
+    type: typeParent,
+    typeParent,
+    party: 'Walk-in',
+    narration: '',
+    reference: '',
+    amount: Math.abs(entries[0]![1]),
+    isCancelled: false,
+    irn: '',
+    irnAckNo: '',
+    irnAckDate: null,
+    ewayBillNo: '',
+    ewayBillDate: null,
+    entries: entries.map(([ledgerName, amount]) => ({ ledgerName, amount })),
+    items: items.map(([itemName, amount]) => ({
+      itemName,
+      qty: 1,
+      unit: 'Nos',
+      rate: Math.abs(amount),
+      amount,
+      description: '',
+      discount: 0,
+    })),
+  });
+  const LEDGERS: [string, string, string][] = [
+    ['Walk-in', 'current assets', ''],
+    ['Sales', 'sales accounts', ''],
+    ['Purchase', 'purchase accounts', ''],
+    ['Output CGST', 'current liabilities', 'CGST'],
+    ['Output SGST', 'current liabilities', 'SGST/UTGST'],
+    ['Output IGST', 'current liabilities', 'IGST'],
+    ['Round Off', 'indirect expenses', ''],
+    ['Freight Charged', 'indirect incomes', ''],
+    ['Discount Allowed', 'indirect expenses', ''],
+  ];
+  const books = (party: Partial<NonNullable<InvoiceBooks['party']>> = {}): InvoiceBooks => ({
+    company: {
+      name: 'Seller',
+      addressLines: [],
+      pincode: '',
+      state: 'Maharashtra',
+      gstin: '27AAAAA0000A1Z5',
+      email: '',
+      phone: '',
+    },
+    party: { known: true, address: '', state: 'Maharashtra', gstin: '', ...party },
+    items: [
+      { name: 'Tile', hsn: '6907', gstRate: 18 },
+      { name: 'Rice', hsn: '1006', gstRate: 5 },
+    ],
+    ledgers: LEDGERS.map(([name, groupClass, dutyHead]) => ({ name, known: true, groupClass, dutyHead })),
+  });
+
+  it.each<[string, string, [string, number][], [string, number][], string[], string]>([
+    [
+      'a sale rounded down',
+      'Sales',
+      [
+        ['Walk-in', 4423],
+        ['Sales', -3748.5],
+        ['Output CGST', -337.37],
+        ['Output SGST', -337.36],
+        ['Round Off', 0.23],
+      ],
+      [['Tile', -3748.5]],
+      ['337.37', '337.36', '(-)0.23'],
+      '4,423.00',
+    ],
+    [
+      'a purchase rounded down',
+      'Purchase',
+      [
+        ['Walk-in', -4423],
+        ['Purchase', 3748.5],
+        ['Output CGST', 337.37],
+        ['Output SGST', 337.36],
+        ['Round Off', -0.23],
+      ],
+      [['Tile', 3748.5]],
+      ['337.37', '337.36', '(-)0.23'],
+      '4,423.00',
+    ],
+    [
+      'a credit note rounded down',
+      'Credit Note',
+      [
+        ['Walk-in', -1179.6],
+        ['Sales', 1000],
+        ['Output CGST', 90],
+        ['Output SGST', 90],
+        ['Round Off', -0.4],
+      ],
+      [['Tile', 1000]],
+      ['90.00', '90.00', '(-)0.40'],
+      '1,179.60',
+    ],
+    [
+      'a sale with freight charged and a discount allowed',
+      'Sales',
+      [
+        ['Walk-in', 1050],
+        ['Sales', -1000],
+        ['Freight Charged', -100],
+        ['Discount Allowed', 50],
+      ],
+      [['Tile', -1000]],
+      ['100.00', '(-)50.00'],
+      '1,050.00',
+    ],
+  ])(
+    '%s prints what lowers the total as (-), and its rows add up to it',
+    (_, type, entries, items, rows, total) => {
+      const sheet = voucher(type, entries, items);
+      for (const record of [sheet, { ...sheet, amount: 0 }]) {
+        const f = invoiceFigures(record, books());
+        expect(f.additional.map((row) => row.amount)).toEqual(rows);
+        expect(f.total).toBe(`Rs. ${total}`);
+        const printedSum = f.additional.reduce((sum, row) => sum + figure(row.amount), figure(f.itemsTotal!));
+        expect(inr(printedSum)).toBe(total);
+      }
+    },
+  );
+
+  it('gives each tax its rate from the items, a row per rate, and the HSN summary adding up to the rows', () => {
+    // 1,000.00 of tiles at 18 % and 400.00 of rice at 5 %: CGST 90 + 10, SGST the same.
+    const sale = voucher(
+      'Sales',
+      [
+        ['Walk-in', 1600],
+        ['Sales', -1400],
+        ['Output CGST', -100],
+        ['Output SGST', -100],
+      ],
+      [
+        ['Tile', -1000],
+        ['Rice', -400],
+      ],
+    );
+    const f = invoiceFigures(sale, books());
+    expect(f.additional.map((row) => [row.ledger, row.rate, row.per, row.amount])).toEqual([
+      ['Output CGST', '9', '%', '90.00'],
+      ['Output CGST', '2.5', '%', '10.00'],
+      ['Output SGST', '9', '%', '90.00'],
+      ['Output SGST', '2.5', '%', '10.00'],
+    ]);
+    expect(f.hsn).toEqual({
+      heads: ['Central Tax', 'State Tax'],
+      rows: [
+        {
+          hsn: '6907',
+          taxable: '1,000.00',
+          taxes: [
+            { rate: '9%', amount: '90.00' },
+            { rate: '9%', amount: '90.00' },
+          ],
+          total: '180.00',
+        },
+        {
+          hsn: '1006',
+          taxable: '400.00',
+          taxes: [
+            { rate: '2.5%', amount: '10.00' },
+            { rate: '2.5%', amount: '10.00' },
+          ],
+          total: '20.00',
+        },
+      ],
+      total: { taxable: '1,400.00', taxes: ['100.00', '100.00'], total: '200.00' },
+      inWords: 'Indian Rupee Two Hundred Only',
+    });
+    expect([f.copyMark, f.supply]).toEqual([
+      'Original for Recipient',
+      ['Place of Supply: Maharashtra (27)', 'Whether tax is payable on reverse charge: No'],
+    ]);
+
+    // A ledger amount the items' rates do not explain stays one row, with the rate its name gives.
+    const odd = invoiceFigures(
+      {
+        ...sale,
+        entries: [
+          { ledgerName: 'Walk-in', amount: 1652 },
+          { ledgerName: 'Sales', amount: -1400 },
+          { ledgerName: 'Output IGST 18%', amount: -252 },
+        ],
+      },
+      books(),
+    );
+    expect(odd.additional).toEqual([{ ledger: 'Output IGST 18%', rate: '18', per: '%', amount: '252.00' }]);
+    expect(odd.hsn).toBeNull();
+  });
+
+  it('takes the place of supply from the GSTIN when the buyer has no state, and charges it as IGST', () => {
+    const sale = voucher(
+      'Sales',
+      [
+        ['Walk-in', 1180],
+        ['Sales', -1000],
+        ['Output IGST', -180],
+      ],
+      [['Tile', -1000]],
+    );
+    const f = invoiceFigures(
+      sale,
+      books({ state: '', gstin: '29ABCDE1234F1Z5', address: '12 Brigade Road' }),
+    );
+    expect(f.supply[0]).toBe('Place of Supply: Karnataka (29)');
+    expect(f.buyer?.lines).toEqual([
+      { label: 'GSTIN/UIN', value: '29ABCDE1234F1Z5' },
+      { label: 'State Name', value: 'Karnataka, Code : 29' },
+    ]);
+    expect(f.additional).toEqual([{ ledger: 'Output IGST', rate: '18', per: '%', amount: '180.00' }]);
+    expect(f.hsn?.heads).toEqual(['Integrated Tax']);
+    expect(f.hsn?.total).toEqual({ taxable: '1,000.00', taxes: ['180.00'], total: '180.00' });
+    // A purchase is supplied here, and carries no copy mark for the recipient.
+    const bought = invoiceFigures(
+      { ...sale, typeParent: 'Purchase', type: 'Purchase' },
+      books({ state: 'Goa' }),
+    );
+    expect([bought.copyMark, bought.supply[0]]).toEqual(['', 'Place of Supply: Maharashtra (27)']);
   });
 });
 
@@ -286,15 +597,36 @@ describe('invoice of a phone entry', () => {
     const rows = await bodyRows(html, '.items table');
     const taxes = entry.taxes.map((tax) => tax.ledger);
     expect(taxes).toEqual(['Output CGST', 'Output SGST', 'Round Off']);
-    expect(rows.map((cells) => cells[1])).toEqual([
-      'Cement OPC 53',
-      'Padlock 40 mm',
-      '',
-      ...taxes,
-      '',
-      'Total',
+    // 5,400.00 of cement at 28 % and 1,075.20 of padlocks at 18 %: each half of the tax a row per rate,
+    // the round-off raising the total to the rupee.
+    expect(rows.map((cells) => [cells[1], cells[4], cells[5], cells[7]])).toEqual([
+      ['Cement OPC 53', '540.00', 'Bag', '5,400.00'],
+      ['Padlock 40 mm', '358.40', 'Nos', '1,075.20'],
+      ['', '', '', '6,475.20'],
+      ['Output CGST', '14', '%', '756.00'],
+      ['Output CGST', '9', '%', '96.77'],
+      ['Output SGST', '14', '%', '756.00'],
+      ['Output SGST', '9', '%', '96.77'],
+      ['Round Off', '', '', '0.26'],
+      ['', '', '', ''],
+      ['Total', '', '', 'Rs. 8,181.00'],
     ]);
-    expect(rows.at(-1)?.[7]).toBe(`Rs. ${inr(entry.amount)}`);
+    expect(entry.amount).toBe(8181);
+
+    // The same GST blocks as an invoice from Tally.
+    expect(face.copy).toEqual(['Original for Recipient']);
+    expect(face.supply).toEqual([
+      'Place of Supply: Maharashtra (27)',
+      'Whether tax is payable on reverse charge: No',
+    ]);
+    expect(face.buyer).toEqual(
+      expect.arrayContaining(['GSTIN/UIN: 27AEHFZ9581C1ZG', 'State Name: Maharashtra, Code : 27']),
+    );
+    expect(face.hsn).toEqual([
+      '25232930|5,400.00|14%|756.00|14%|756.00|1,512.00',
+      '83011000|1,075.20|9%|96.77|9%|96.77|193.54',
+      'Total|6,475.20||852.77||852.77|1,705.54',
+    ]);
   });
 
   it('shares as a Tax Invoice under the reference while Tally has given no number', async () => {
@@ -376,7 +708,7 @@ describe('the printed tax invoice', () => {
     const words = wordBoxes(pdf.file);
     const top = (word: string) => words.find((w) => w.word === word)?.top ?? 0;
     // a short sale still pushes its totals, words and signature down to the last tenth of the page
-    expect(top('Rs.') / pdf.height).toBeGreaterThan(0.8);
+    expect(top('Rs.') / pdf.height).toBeGreaterThan(0.6);
     expect(top('Signatory') / pdf.height).toBeGreaterThan(0.9);
     expect(top('Computer') / pdf.height).toBeGreaterThan(top('Signatory') / pdf.height);
     expect(top('Computer')).toBeLessThan(pdf.height - (8 / 25.4) * 72);

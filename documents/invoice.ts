@@ -1,9 +1,8 @@
 import type { EntryRecord } from '../entries';
-import { db } from '../store';
-import { inr, qty, tallyDate } from '../format';
-import type { VoucherDetail } from '../reports';
-import { amountInWords, documentHtml, escapeHtml as e, pageCss, sharePdf, stateCode } from './frame';
-import { companyProfile, splitLines } from './profile';
+import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate } from '../format';
+import { dutyHeadOfName, invoiceBooks, type InvoiceBooks, type VoucherDetail } from '../reports';
+import { amountInWords, sharePdf } from './frame';
+import { invoicePages, renderInvoice } from './invoiceSheet';
 
 /** What the invoice prints of a voucher: a stored voucher's detail, or one made from a phone entry. */
 export type InvoiceVoucher = Pick<
@@ -63,6 +62,8 @@ export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>)
 /** The invoice's texts, worked out and formatted, before any of them is put into HTML. */
 export interface InvoiceFigures {
   title: string;
+  /** "Original for Recipient" on what the buyer receives; empty on a purchase. */
+  copyMark: string;
   /** e-Invoice lines (left) and e-way bill lines (right); both empty when there is no band. */
   eInvoice: { label: string; value: string }[];
   eWayBill: { label: string; value: string }[];
@@ -73,75 +74,112 @@ export interface InvoiceFigures {
     addressLines: string[];
     lines: { label: string; value: string }[];
   } | null;
+  /** The place of supply and the reverse charge lines. */
+  supply: string[];
   number: string;
   date: string;
   reference: string;
-  items: {
-    sl: number;
-    name: string;
-    description: string[];
-    hsn: string;
-    quantity: string;
-    rate: string;
-    per: string;
-    discount: string;
-    amount: string;
-  }[];
+  items: InvoiceItemRow[];
   /** The items total over the additional rows; null when there is nothing under the items. */
   itemsTotal: string | null;
-  additional: { ledger: string; amount: string }[];
+  /** Tax, freight, discount, round-off: one row each, a GST ledger one per rate of the items. */
+  additional: InvoiceExtraRow[];
   totalQuantity: string;
   total: string;
   totalInWords: string;
+  /** The HSN/SAC summary of the GST charged; null when no GST row could be told by rate. */
+  hsn: HsnSummary | null;
   narration: string;
   company: string;
+  /** The item rows each printed page holds, as [from, to) of `items`; the last page holds the totals. */
+  pages: { from: number; to: number }[];
 }
 
-export async function invoiceFigures(companyId: number, voucher: InvoiceVoucher): Promise<InvoiceFigures> {
-  const connection = await db();
-  const company = await companyProfile(companyId);
+export interface InvoiceItemRow {
+  sl: number;
+  name: string;
+  description: string[];
+  hsn: string;
+  quantity: string;
+  rate: string;
+  per: string;
+  discount: string;
+  amount: string;
+}
+
+export interface InvoiceExtraRow {
+  ledger: string;
+  /** The tax rate in percent, without the sign ("9", "2.5"); empty when not known. */
+  rate: string;
+  /** "%" beside a rate. */
+  per: string;
+  /** The magnitude, after "(-)" when the row lowers the invoice's total. */
+  amount: string;
+}
+
+export interface HsnSummary {
+  /** "Central Tax" and "State Tax", or "Integrated Tax", then "Cess" rows never come here. */
+  heads: string[];
+  rows: { hsn: string; taxable: string; taxes: { rate: string; amount: string }[]; total: string }[];
+  total: { taxable: string; taxes: string[]; total: string };
+  inWords: string;
+}
+
+/**
+ * The invoice worked out from the voucher and what the books say of its names (`invoiceBooks`):
+ * nothing here reads the store, so the same record always prints the same sheet.
+ */
+export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): InvoiceFigures {
+  const company = books.company;
   const heading = headingFor(voucher);
-
-  const party = voucher.party
-    ? ((await connection.first<{ address: string; state: string; gstin: string }>(
-        'SELECT address, state, gstin FROM ledgers WHERE company_id = ? AND name = ?',
-        [companyId, voucher.party],
-      )) ?? { address: '', state: '', gstin: '' })
-    : null;
-
-  const hsn = new Map<string, string>();
-  for (const name of new Set(voucher.items.map((item) => item.itemName))) {
-    const row = await connection.first<{ hsn_code: string }>(
-      'SELECT hsn_code FROM stock_items WHERE company_id = ? AND name = ?',
-      [companyId, name],
-    );
-    hsn.set(name, row?.hsn_code ?? '');
-  }
+  const ledgers = new Map(books.ledgers.map((ledger) => [ledger.name, ledger]));
+  const masters = new Map(books.items.map((item) => [item.name, item]));
 
   const revenue = new Set<string>();
-  for (const name of new Set(voucher.entries.map((entry) => entry.ledgerName))) {
-    const row = await connection.first<{ primary_group: string; reserved: string | null }>(
-      `SELECT l.primary_group, g.reserved
-         FROM ledgers l
-         LEFT JOIN groups g ON g.company_id = l.company_id AND g.name = l.primary_group
-        WHERE l.company_id = ? AND l.name = ?`,
-      [companyId, name],
-    );
-    const isRevenue = row
-      ? ['sales accounts', 'purchase accounts'].includes((row.reserved || row.primary_group).toLowerCase())
-      : REVENUE_WORD.test(name);
-    if (isRevenue) revenue.add(name);
+  for (const entry of voucher.entries) {
+    const ledger = ledgers.get(entry.ledgerName);
+    const isRevenue = ledger?.known
+      ? REVENUE_CLASSES.includes(ledger.groupClass)
+      : REVENUE_WORD.test(entry.ledgerName);
+    if (isRevenue) revenue.add(entry.ledgerName);
   }
 
   const partyKey = voucher.party.toLowerCase();
-  const additional = voucher.entries.filter(
+  const others = voucher.entries.filter(
     (entry) => entry.ledgerName.toLowerCase() !== partyKey && !revenue.has(entry.ledgerName),
   );
+  const partySide = sideOfParty(voucher, revenue, heading);
   const itemsTotal = voucher.items.reduce((sum, item) => sum + Math.abs(item.amount), 0);
-  const total =
-    Math.abs(voucher.amount) > 0
-      ? Math.abs(voucher.amount)
-      : itemsTotal + additional.reduce((sum, entry) => sum + Math.abs(entry.amount), 0);
+
+  // Taxable value by GST rate of the items' masters, in the order the rates first occur.
+  const byRate = new Map<number, number>();
+  for (const item of voucher.items) {
+    const rate = masters.get(item.itemName)?.gstRate ?? 0;
+    if (rate > 0) byRate.set(rate, (byRate.get(rate) ?? 0) + Math.abs(item.amount));
+  }
+
+  const split = new Map<string, Map<number, number>>();
+  const extra: { ledger: string; rate: string; amount: number; lowers: boolean }[] = [];
+  for (const entry of others) {
+    // A ledger the voucher names for nothing prints no row of 0.00.
+    if (Math.abs(entry.amount) < 0.005) continue;
+    const head = ledgers.get(entry.ledgerName)?.dutyHead ?? dutyHeadOfName(entry.ledgerName);
+    const lowers = partySide !== 0 && Math.sign(entry.amount) === partySide;
+    const magnitude = Math.abs(entry.amount);
+    const parts = GST_SHARE[head] ? byRates(byRate, GST_SHARE[head], magnitude) : null;
+    if (parts) {
+      const shares = split.get(head) ?? new Map<number, number>();
+      for (const [rate, amount] of parts) {
+        shares.set(rate, (shares.get(rate) ?? 0) + amount);
+        extra.push({ ledger: entry.ledgerName, rate: percent(rate * GST_SHARE[head]!), amount, lowers });
+      }
+      split.set(head, shares);
+    } else {
+      extra.push({ ledger: entry.ledgerName, rate: rateInName(entry.ledgerName), amount: magnitude, lowers });
+    }
+  }
+  const signedExtras = extra.reduce((sum, row) => sum + (row.lowers ? -row.amount : row.amount), 0);
+  const total = Math.abs(voucher.amount) > 0 ? Math.abs(voucher.amount) : itemsTotal + signedExtras;
 
   const quantity = voucher.items.reduce((sum, item) => sum + item.qty, 0);
   const units = new Set(voucher.items.map((item) => item.unit).filter((unit) => unit !== ''));
@@ -160,27 +198,36 @@ export async function invoiceFigures(companyId: number, voucher: InvoiceVoucher)
     ],
   };
 
+  const party = books.party;
+  const partyCode = party ? stateCode(party.gstin, party.state) : '';
+  const partyState = party ? party.state.trim() || stateOfCode(partyCode) : '';
   let buyer: InvoiceFigures['buyer'] = null;
   if (party) {
-    const code = stateCode(party.gstin, party.state);
     buyer = {
       label: heading === 'Purchase Invoice' ? 'Supplier (Bill from)' : 'Buyer (Bill to)',
       name: voucher.party,
       addressLines: splitLines(party.address),
       lines: [
         ...(party.gstin ? [{ label: 'GSTIN/UIN', value: party.gstin }] : []),
-        ...(party.state
-          ? [{ label: 'State Name', value: `${party.state}${code ? `, Code : ${code}` : ''}` }]
+        ...(partyState
+          ? [{ label: 'State Name', value: `${partyState}${partyCode ? `, Code : ${partyCode}` : ''}` }]
           : []),
       ],
     };
   }
+  // Goods are supplied where the buyer is; a purchase is supplied here, as is a sale to a buyer of no
+  // known state.
+  const [supplyState, supplyCode] =
+    heading !== 'Purchase Invoice' && partyState
+      ? [partyState, partyCode]
+      : [company.state.trim(), sellerCode];
 
   const band = (pairs: [string, string][]) =>
     pairs.filter(([, value]) => value !== '').map(([label, value]) => ({ label, value }));
 
-  return {
+  const figures: Omit<InvoiceFigures, 'pages'> = {
     title: heading + (voucher.isCancelled ? ' - CANCELLED' : ''),
+    copyMark: heading === 'Purchase Invoice' ? '' : 'Original for Recipient',
     eInvoice: band([
       ['IRN', voucher.irn],
       ['Ack No.', voucher.irnAckNo],
@@ -192,6 +239,10 @@ export async function invoiceFigures(companyId: number, voucher: InvoiceVoucher)
     ]),
     seller,
     buyer,
+    supply: [
+      ...(supplyState ? [`Place of Supply: ${supplyState}${supplyCode ? ` (${supplyCode})` : ''}`] : []),
+      'Whether tax is payable on reverse charge: No',
+    ],
     number: voucher.number,
     date: tallyDate(voucher.date),
     reference: voucher.reference,
@@ -199,29 +250,33 @@ export async function invoiceFigures(companyId: number, voucher: InvoiceVoucher)
       sl: i + 1,
       name: item.itemName,
       description: splitLines(item.description),
-      hsn: hsn.get(item.itemName) ?? '',
+      hsn: masters.get(item.itemName)?.hsn ?? '',
       quantity: qty(item.qty, item.unit),
       rate: item.rate === 0 ? '' : inr(item.rate),
       per: item.unit,
       discount: item.discount === 0 ? '' : `${String(Math.round(item.discount * 100) / 100)} %`,
       amount: inr(Math.abs(item.amount)),
     })),
-    itemsTotal: voucher.items.length > 0 && additional.length > 0 ? inr(itemsTotal) : null,
-    additional: additional.map((entry) => ({
-      ledger: entry.ledgerName,
-      amount: inr(Math.abs(entry.amount)),
+    itemsTotal: voucher.items.length > 0 && extra.length > 0 ? inr(itemsTotal) : null,
+    additional: extra.map((row) => ({
+      ledger: row.ledger,
+      rate: row.rate,
+      per: row.rate ? '%' : '',
+      amount: `${row.lowers ? '(-)' : ''}${inr(row.amount)}`,
     })),
     totalQuantity,
     total: `Rs. ${inr(total)}`,
     totalInWords: amountInWords(total),
+    hsn: hsnSummary(voucher, masters, split, others.length),
     narration: voucher.narration,
     company: company.name,
   };
+  return { ...figures, pages: invoicePages(figures) };
 }
 
-/** The tax invoice as one A4 page laid out like Tally's. */
+/** The tax invoice, laid out like Tally's on as many A4 pages as its rows need. */
 export async function invoiceHtml(companyId: number, voucher: InvoiceVoucher): Promise<string> {
-  return renderInvoice(await invoiceFigures(companyId, voucher), '');
+  return renderInvoice(invoiceFigures(voucher, await invoiceBooks(companyId, voucher)), '');
 }
 
 export async function shareInvoicePdf(
@@ -246,7 +301,11 @@ export async function shareEntryInvoicePdf(
 }
 
 export async function entryInvoiceHtml(companyId: number, entry: PhoneSalesEntry): Promise<string> {
-  return renderInvoice(await invoiceFigures(companyId, entryVoucher(entry)), statusLine(entry.status));
+  const voucher = entryVoucher(entry);
+  return renderInvoice(
+    invoiceFigures(voucher, await invoiceBooks(companyId, voucher)),
+    statusLine(entry.status),
+  );
 }
 
 export function entryVoucher(entry: PhoneSalesEntry): InvoiceVoucher {
@@ -301,144 +360,120 @@ function ewayBillNumber(stored: string): string {
   return /^[0-9]{12}$/.test(digits) ? digits.replace(/^(\d{4})(\d{4})(\d{4})$/, '$1 $2 $3') : stored;
 }
 
-const INVOICE_CSS = `.sheet { min-height: 272mm; display: flex; flex-direction: column; }
-.title { text-align: center; font-weight: 700; font-size: 11pt; margin-bottom: 3px; }
-.frame { border: 1px solid #000; flex: 1; display: flex; flex-direction: column; }
-.band { display: flex; border-bottom: 1px solid #000; font-size: 9pt; }
-.band > div { padding: 3px 5px; }
-.band .left { width: 62%; }
-.band .right { width: 38%; border-left: 1px solid #000; }
-.kv { display: flex; }
-.kv .k { flex: 0 0 auto; }
-.band .left .k { width: 62px; }
-.band .right .k { width: 84px; }
-.buyer .k { width: 72px; }
-.top { display: flex; border-bottom: 1px solid #000; }
-.top > .parties { width: 50%; border-right: 1px solid #000; }
-.top > .boxes { width: 50%; }
-.seller, .buyer { padding: 3px 5px; }
-.seller { border-bottom: 1px solid #000; }
-.seller .name { font-weight: 700; font-size: 10.5pt; }
-.buyer .name { font-weight: 700; font-size: 10pt; }
-.boxes table td { height: 24px; border-bottom: 1px solid #000; padding: 1px 4px; width: 50%; }
-.boxes table td + td { border-left: 1px solid #000; }
-.boxes table tr:last-child td { height: 34px; border-bottom: 0; }
-.box-label { font-size: 8.5pt; }
-.box-value { font-weight: 700; }
-.items { flex: 1; display: flex; flex-direction: column; }
-.items table { flex: 1; height: 100%; }
-.items th { font-size: 8.5pt; font-weight: normal; text-align: center; border-bottom: 1px solid #000; vertical-align: middle; }
-.items th + th, .items td + td { border-left: 1px solid #000; }
-.items td { padding: 2px 4px; }
-.items .c { text-align: center; }
-.items .desc { font-style: italic; font-size: 8.5pt; padding-left: 10px; }
-.items .extra td { padding-top: 1px; padding-bottom: 1px; }
-.items .extra .ledger { text-align: right; font-weight: 700; font-style: italic; }
-.items .slack td { height: 100%; }
-.items .foot td { border-top: 1px solid #000; }
-.items .foot .grand { font-weight: 700; font-size: 11pt; }
-.words { border-top: 1px solid #000; border-bottom: 1px solid #000; padding: 3px 5px; position: relative; }
-.words .eoe { position: absolute; right: 5px; top: 3px; font-style: italic; font-size: 8.5pt; }
-.words .in-words { font-weight: 700; font-size: 10pt; }
-.narration { padding: 3px 5px; border-bottom: 1px solid #000; }
-.foot-band { display: flex; }
-.foot-band > div { height: 62px; width: 50%; padding: 3px 5px; box-sizing: border-box; }
-.foot-band .declare-head { text-decoration: underline; }
-.foot-band .sign { border-left: 1px solid #000; text-align: right; }
-.foot-band .sign .for { font-weight: 700; }
-.foot-band .sign .signatory { margin-top: 28px; }
-.status { text-align: center; font-weight: 700; font-size: 8.5pt; margin-top: 4px; }
-.generated { text-align: center; font-size: 8.5pt; margin-top: 8px; }`;
+const REVENUE_CLASSES = ['sales accounts', 'purchase accounts'];
 
-function renderInvoice(f: InvoiceFigures, status: string): string {
-  const kv = (label: string, value: string) =>
-    `<div class="kv"><span class="k">${e(label)}</span><span>: ${e(value)}</span></div>`;
-  const band =
-    f.eInvoice.length + f.eWayBill.length > 0
-      ? `<div class="band"><div class="left">${f.eInvoice.map((l) => kv(l.label, l.value)).join('')}</div>` +
-        `<div class="right">${f.eWayBill.map((l) => kv(l.label, l.value)).join('')}</div></div>`
-      : '';
-  const seller = `<div class="seller"><div class="name">${e(f.seller.name)}</div>${[
-    ...f.seller.addressLines,
-    ...f.seller.lines,
-  ]
-    .map((line) => `<div>${e(line)}</div>`)
-    .join('')}</div>`;
-  const buyer = f.buyer
-    ? `<div class="buyer"><div class="small">${e(f.buyer.label)}</div><div class="name">${e(f.buyer.name)}</div>${f.buyer.addressLines
-        .map((line) => `<div>${e(line)}</div>`)
-        .join('')}${f.buyer.lines.map((l) => kv(l.label, l.value)).join('')}</div>`
-    : '';
-  const box = (label: string, value = '') =>
-    `<td><div class="box-label">${e(label)}</div><div class="box-value">${e(value)}</div></td>`;
-  const boxes = `<table>
-<tr>${box('Invoice No.', f.number)}${box('Dated', f.date)}</tr>
-<tr>${box('Delivery Note')}${box('Mode/Terms of Payment')}</tr>
-<tr>${box('Reference No. & Date.', f.reference)}${box('Other References')}</tr>
-<tr>${box("Buyer's Order No.")}${box('Dated')}</tr>
-<tr>${box('Dispatch Doc No.')}${box('Delivery Note Date')}</tr>
-<tr>${box('Dispatched through')}${box('Destination')}</tr>
-<tr><td colspan="2"><div class="box-label">Terms of Delivery</div></td></tr>
-</table>`;
+/** The share of an item's GST rate each head charges. */
+const GST_SHARE: Partial<Record<string, number>> = { CGST: 0.5, 'SGST/UTGST': 0.5, IGST: 1 };
 
-  const itemRows = f.items
-    .map(
-      (item) => `<tr>
-<td class="c">${item.sl}</td>
-<td><b>${e(item.name)}</b>${item.description.map((line) => `<div class="desc">${e(line)}</div>`).join('')}</td>
-<td class="c">${e(item.hsn)}</td>
-<td class="num"><b>${e(item.quantity)}</b></td>
-<td class="num">${e(item.rate)}</td>
-<td class="c">${e(item.per)}</td>
-<td class="num">${e(item.discount)}</td>
-<td class="num"><b>${e(item.amount)}</b></td>
-</tr>`,
-    )
-    .join('\n');
-  const empty = (cells: number) => '<td></td>'.repeat(cells);
-  const itemsTotal =
-    f.itemsTotal === null ? '' : `<tr>${empty(7)}<td class="num rt">${e(f.itemsTotal)}</td></tr>`;
-  const additional = f.additional
-    .map(
-      (row) =>
-        `<tr class="extra"><td></td><td class="ledger">${e(row.ledger)}</td>${empty(5)}<td class="num"><b>${e(row.amount)}</b></td></tr>`,
-    )
-    .join('\n');
-  const items = `<div class="items"><table>
-<thead><tr>
-<th style="width: 4%">Sl<br>No.</th><th>Description of Goods</th><th style="width: 10%">HSN/SAC</th>
-<th style="width: 10%">Quantity</th><th style="width: 10%">Rate</th><th style="width: 5%">per</th>
-<th style="width: 7%">Disc. %</th><th style="width: 14%">Amount</th>
-</tr></thead>
-<tbody>
-${itemRows}
-${itemsTotal}
-${additional}
-<tr class="slack">${empty(8)}</tr>
-<tr class="foot"><td></td><td class="num">Total</td><td></td><td class="num"><b>${e(f.totalQuantity)}</b></td>${empty(3)}<td class="num grand">${e(f.total)}</td></tr>
-</tbody></table></div>`;
-
-  const words = `<div class="words"><span class="eoe">E. &amp; O.E</span><div class="small">Amount Chargeable (in words)</div><div class="in-words">${e(f.totalInWords)}</div></div>`;
-  const narration = f.narration
-    ? `<div class="narration"><span class="small">Narration :</span> ${e(f.narration)}</div>`
-    : '';
-  const foot = `<div class="foot-band">
-<div><div class="small declare-head">Declaration</div><div class="small">We declare that this invoice shows the actual price of the goods described and that all particulars are true and correct.</div></div>
-<div class="sign"><div class="for">for ${e(f.company)}</div><div class="small signatory">Authorised Signatory</div></div>
-</div>`;
-
-  const body = `<div class="sheet">
-<div class="title">${e(f.title)}</div>
-<div class="frame">
-${band}
-<div class="top"><div class="parties">${seller}${buyer}</div><div class="boxes">${boxes}</div></div>
-${items}
-${words}
-${narration}
-${foot}
-</div>
-${status ? `<div class="status">${e(status)}</div>` : ''}
-<div class="generated">This is a Computer Generated Invoice</div>
-</div>`;
-  return documentHtml(`${f.title} ${f.number}`, `${pageCss('8mm')}\n${INVOICE_CSS}`, body);
+/** "9", "2.5", "14": a rate in percent without trailing zeros. */
+function percent(rate: number): string {
+  return String(Math.round(rate * 1000) / 1000);
 }
+
+/** A rate the ledger's own name states ("Output CGST 9%"), or empty. */
+function rateInName(name: string): string {
+  const found = /(\d+(?:\.\d+)?)\s*%/.exec(name);
+  return found ? percent(Number(found[1])) : '';
+}
+
+/**
+ * The side (+1 debit, -1 credit) of the party's entry, which every adjustment that lowers the total
+ * shares; without a party entry, the side opposite the revenue ledgers; without those, the heading's.
+ */
+function sideOfParty(voucher: InvoiceVoucher, revenue: Set<string>, heading: string): number {
+  const partyKey = voucher.party.toLowerCase();
+  const partyEntry = voucher.entries.find(
+    (entry) => partyKey !== '' && entry.ledgerName.toLowerCase() === partyKey && entry.amount !== 0,
+  );
+  if (partyEntry) return Math.sign(partyEntry.amount);
+  const revenueEntry = voucher.entries.find((entry) => revenue.has(entry.ledgerName) && entry.amount !== 0);
+  if (revenueEntry) return -Math.sign(revenueEntry.amount);
+  return heading === 'Purchase Invoice' ? -1 : 1;
+}
+
+/**
+ * A GST ledger's amount cut by the items' rates: each rate's share of its taxable value, the rounding
+ * left on the last rate so the parts add up to the amount. Null when the items' rates do not explain
+ * the amount (no rates, or a difference beyond rounding), so the amount stays one row.
+ */
+function byRates(
+  byRate: ReadonlyMap<number, number>,
+  share: number,
+  amount: number,
+): [rate: number, amount: number][] | null {
+  if (byRate.size === 0) return null;
+  const parts = [...byRate].map(([rate, value]): [number, number] => [
+    rate,
+    Math.round(value * rate * share) / 100,
+  ]);
+  const worked = parts.reduce((sum, [, part]) => sum + part, 0);
+  if (Math.abs(worked - amount) > 0.01 * parts.length + 0.005) return null;
+  const last = parts[parts.length - 1]!;
+  last[1] = Math.round((last[1] + amount - worked) * 100) / 100;
+  return parts;
+}
+
+/**
+ * Tally's HSN/SAC summary: per HSN code and rate, the taxable value and each head's rate and amount,
+ * the amounts cut from the tax rows so that every column adds up to them. Only when every GST row of
+ * the invoice was told by rate, and CGST with SGST or IGST alone make the columns.
+ */
+function hsnSummary(
+  voucher: InvoiceVoucher,
+  masters: ReadonlyMap<string, { hsn: string; gstRate: number }>,
+  split: ReadonlyMap<string, ReadonlyMap<number, number>>,
+  gstRows: number,
+): HsnSummary | null {
+  const heads = split.has('IGST') ? ['IGST'] : ['CGST', 'SGST/UTGST'];
+  if (gstRows === 0 || !heads.every((head) => split.has(head))) return null;
+  if (split.has('IGST') && (split.has('CGST') || split.has('SGST/UTGST'))) return null;
+
+  const groups: { hsn: string; rate: number; taxable: number }[] = [];
+  for (const item of voucher.items) {
+    const master = masters.get(item.itemName);
+    const rate = master?.gstRate ?? 0;
+    if (rate <= 0) continue;
+    const hsn = master?.hsn ?? '';
+    const group = groups.find((g) => g.hsn === hsn && g.rate === rate);
+    if (group) group.taxable += Math.abs(item.amount);
+    else groups.push({ hsn, rate, taxable: Math.abs(item.amount) });
+  }
+  const amounts = groups.map(() => heads.map(() => 0));
+  heads.forEach((head, h) => {
+    const share = GST_SHARE[head]!;
+    for (const [rate, target] of split.get(head)!) {
+      const members = groups.map((g, i) => [g, i] as const).filter(([g]) => g.rate === rate);
+      let left = target;
+      members.forEach(([g, i], k) => {
+        const part = k === members.length - 1 ? left : Math.round(g.taxable * rate * share) / 100;
+        amounts[i]![h] = Math.round(part * 100) / 100;
+        left -= amounts[i]![h]!;
+      });
+    }
+  });
+  const totalTax = amounts.flat().reduce((sum, amount) => sum + amount, 0);
+  return {
+    heads: heads.map((head) => HEAD_TITLES[head]!),
+    rows: groups.map((g, i) => ({
+      hsn: g.hsn,
+      taxable: inr(g.taxable),
+      taxes: heads.map((head, h) => ({
+        rate: `${percent(g.rate * GST_SHARE[head]!)}%`,
+        amount: inr(amounts[i]![h]!),
+      })),
+      total: inr(amounts[i]!.reduce((sum, amount) => sum + amount, 0)),
+    })),
+    total: {
+      taxable: inr(groups.reduce((sum, g) => sum + g.taxable, 0)),
+      taxes: heads.map((_, h) => inr(amounts.reduce((sum, row) => sum + row[h]!, 0))),
+      total: inr(totalTax),
+    },
+    inWords: amountInWords(totalTax),
+  };
+}
+
+const HEAD_TITLES: Record<string, string> = {
+  CGST: 'Central Tax',
+  'SGST/UTGST': 'State Tax',
+  IGST: 'Integrated Tax',
+};

@@ -33,3 +33,4 @@ export { stockSummary, stockStatement } from './stock';
 export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';
 export { companyProfile } from './profile';
+export { invoiceBooks, type InvoiceNames } from './invoice';

@@ -60,6 +60,24 @@ export interface CompanyProfile {
   phone: string;
 }
 
+/** What a tax invoice reads from the books besides the voucher (`invoiceBooks`). */
+export interface InvoiceBooks {
+  company: CompanyProfile;
+  /** The voucher's party ledger; `known` false when the books lack it; null when there is no party. */
+  party: { known: boolean; address: string; state: string; gstin: string } | null;
+  /** One per distinct item name; an item without a master has no HSN code and a rate of 0. */
+  items: { name: string; hsn: string; gstRate: number }[];
+  /** One per distinct ledger name of the entries. */
+  ledgers: {
+    name: string;
+    known: boolean;
+    /** The reserved name of the ledger's primary group, else that group's name, in lower case. */
+    groupClass: string;
+    /** Tally's GST duty head, upper case, else the one its name tells; empty for none. */
+    dutyHead: string;
+  }[];
+}
+
 // Statements
 
 export interface StatementLine {
