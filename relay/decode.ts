@@ -424,7 +424,6 @@ export const VOUCHER_COLUMNS: Columns = [
   ['guid', (e) => readKey(e.guid, 'guid')],
   ['number', (e) => readText(e.voucherNumber, 'voucherNumber')],
   // The column holds no null: a voucher without its date keeps the empty text.
-  // The column holds no null: a voucher without its date keeps the empty text.
   ['date', (e) => readDate(e.date, 'date') ?? ''],
   ['type', (e) => readText(e.voucherType, 'voucherType')],
   ['type_parent', (e) => readText(e.voucherTypeParent, 'voucherTypeParent')],
