@@ -186,7 +186,12 @@ describe('against the reference relay', () => {
     const [a, b] = [await saveEntry(receipt()), await saveEntry(receipt({ narration: 'breaks' }))];
     await conn.exec(`CREATE TRIGGER no_send BEFORE UPDATE OF status ON entries
       WHEN NEW.narration = 'breaks' AND NEW.status = 'sent' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
-    await expect(syncEntries(1)).rejects.toThrow('disk trouble');
+    // Should it ever resolve, the counts it gave say why.
+    const outcome = await syncEntries(1).then(
+      (counts) => `resolved with ${JSON.stringify(counts)}`,
+      (error: unknown) => `threw ${String(error)}`,
+    );
+    expect(outcome).toBe('threw SqliteError: disk trouble');
     expect([await stored(a.id), await stored(b.id)]).toEqual([
       { status: 'queued', handed_at: null },
       { status: 'queued', handed_at: null },
