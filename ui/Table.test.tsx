@@ -115,6 +115,33 @@ describe('Table', () => {
     );
   });
 
+  it("draws its header and sheet at the width it is given, not the window's, beside a side menu", () => {
+    function Beside() {
+      const { width } = useWindowDimensions();
+      return (
+        <>
+          <Text testID="window">{width}</Text>
+          <Table columns={COLUMNS.slice(0, 2)} rows={[]} header={<Text>Closing stock value</Text>} />
+        </>
+      );
+    }
+    render(<Beside />);
+    const windowWidth = Number(screen.getByTestId('window').props.children);
+    const given = windowWidth - 208;
+    const tableAt = (width: number) =>
+      fireEvent(screen.getByTestId('table'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } },
+      });
+    tableAt(given);
+    layOut(600);
+    const header = screen.getByText('Closing stock value').parent?.parent;
+    expect(flat(header as never).width).toBe(given);
+    expect(flat(screen.getByTestId('wide-sheet')).width).toBe(Math.max(given, 90 + 400 + 24));
+    // Hidden under the screen on show, it is laid out at nothing and keeps what it had.
+    tableAt(0);
+    expect(flat(screen.getByTestId('wide-sheet')).width).toBe(Math.max(given, 90 + 400 + 24));
+  });
+
   it('draws a long list lazily', () => {
     const rows = Array.from({ length: 3000 }, (_, i) => ({ key: `v${i}`, cells: { name: `Voucher ${i}` } }));
     render(<Sized rows={rows} />);

@@ -26,12 +26,12 @@ export interface TableProps {
 
 /** The full-height table of a list screen: rows drawn lazily under a head that stays in place. */
 export function Table({ columns, rows, header, footer, empty }: TableProps) {
-  const { width } = useWindowDimensions();
+  const [width, measure] = useOwnWidth();
   const { wide } = useWideLayout();
   const sheet = sheetWidth(columns, width);
   const atWindow = { width };
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={measure} testID="table">
       {header ? <View style={atWindow}>{header}</View> : null}
       <WideScroll width={sheet}>
         <View style={styles.fill}>
@@ -87,6 +87,23 @@ export function TableBlock({
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * The width the table is given: the window's until the first layout says otherwise. Beside the side menu and
+ * the frame's button bar a wide window gives the table much less than its own width, and a header drawn at the
+ * window's width would run under them.
+ */
+export function useOwnWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const window = useWindowDimensions().width;
+  const [own, setOwn] = useState<number | null>(null);
+  const measure = (event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    // A screen hidden under the one on show is laid out at nothing; it keeps the width it had.
+    if (next <= 0) return;
+    setOwn((held) => (held !== null && Math.abs(held - next) <= 1 ? held : next));
+  };
+  return [own ?? window, measure];
 }
 
 /** Scrolls its child sideways as one sheet `width` wide and exactly as tall as the space it is given. */

@@ -19,6 +19,7 @@ export {
   TableBlock,
   WideScroll,
   HeadRow,
+  useOwnWidth,
   sheetWidth,
   drCr,
   LIST_TUNING,

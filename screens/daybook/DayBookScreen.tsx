@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shareDayBookPdf } from '../../documents';
 import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
@@ -25,6 +17,7 @@ import {
   Screen,
   sheetWidth,
   T,
+  useOwnWidth,
   useTransitionSettled,
   useWideLayout,
   WideScroll,
@@ -75,7 +68,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   const session = useSession();
   const current = usePeriod();
   const settled = useTransitionSettled();
-  const { width } = useWindowDimensions();
+  const [width, measure] = useOwnWidth();
   const { wide } = useWideLayout();
   const company = session.company;
   const companyId = company?.id ?? null;
@@ -213,23 +206,25 @@ export function DayBookScreen({ type, day }: DayBookProps) {
           {summary ? inr(Math.abs(summary.total)) : ''}
         </Text>
       </View>
-      <WideScroll width={sheetWidth(columns, width)}>
-        <View style={styles.fill}>
-          <HeadRow columns={columns} />
-          <FlatList
-            {...LIST_TUNING}
-            testID="day-book-list"
-            style={styles.fill}
-            data={rows}
-            keyExtractor={(row) => row.guid}
-            renderItem={({ item }) => <VoucherLine columns={columns} line={item} dense={wide} />}
-            onEndReached={readMore}
-            onEndReachedThreshold={0.6}
-            ListEmptyComponent={empty}
-            ListFooterComponent={footer}
-          />
-        </View>
-      </WideScroll>
+      <View style={styles.fill} onLayout={measure}>
+        <WideScroll width={sheetWidth(columns, width)}>
+          <View style={styles.fill}>
+            <HeadRow columns={columns} />
+            <FlatList
+              {...LIST_TUNING}
+              testID="day-book-list"
+              style={styles.fill}
+              data={rows}
+              keyExtractor={(row) => row.guid}
+              renderItem={({ item }) => <VoucherLine columns={columns} line={item} dense={wide} />}
+              onEndReached={readMore}
+              onEndReachedThreshold={0.6}
+              ListEmptyComponent={empty}
+              ListFooterComponent={footer}
+            />
+          </View>
+        </WideScroll>
+      </View>
     </Screen>
   );
 }

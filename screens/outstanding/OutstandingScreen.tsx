@@ -104,7 +104,7 @@ export function OutstandingScreen() {
             <Pressable
               key={value}
               accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               accessibilityLabel={label}
               onPress={() => setSide(value)}
               style={[styles.tab, chosen ? styles.tabChosen : null]}
