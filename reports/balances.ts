@@ -1,7 +1,7 @@
 // Tally's carried balances stand at the end of the data the office PC sent. A balance at another date,
 // or the movement within a period, is that carried figure less the postings outside the wanted dates.
 import { db } from '../store';
-import { fyBounds, fyLabel, fyOf, isIsoDate, tallyDateLong } from '../format';
+import { addDays, fyBounds, fyLabel, fyOf, isIsoDate, tallyDateLong } from '../format';
 import type {
   Adjustments,
   Movements,
@@ -75,13 +75,17 @@ export const ZERO = 0.005;
 
 /**
  * Postings dated after `date`, or none for an empty date. The revenue ledgers and groups instead take
- * what turns their carried closing into the year's figure up to the date (see `reviseRevenue`).
+ * what turns their carried closing into the year's figure up to the date (see `reviseOtherYear`).
  */
 export async function asAt(companyId: number, date: string | null | undefined): Promise<Adjustments> {
   if (!date) return { ledger: new Map(), group: new Map() };
   const ledger = await movements(companyId, 'later', date);
   const adjustments = { ledger, group: await rollUp(companyId, ledger) };
-  await reviseRevenue(companyId, adjustments, { from: fyBounds(fyOf(date)).from, to: date });
+  // In the carried year the later postings are what turns a revenue closing into the year to date.
+  const carried = await carriedYear(companyId);
+  if (carried !== null && fyOf(date) !== carried) {
+    await reviseOtherYear(companyId, adjustments, { from: fyBounds(fyOf(date)).from, to: date });
+  }
   return adjustments;
 }
 
@@ -91,12 +95,17 @@ export async function asAt(companyId: number, date: string | null | undefined): 
  */
 export async function within(companyId: number, period: Period | null | undefined): Promise<Adjustments> {
   if (!period) return { ledger: new Map(), group: new Map() };
-  const ledger = await movements(companyId, 'later', period.to);
+  const later = await movements(companyId, 'later', period.to);
+  const ledger = new Map(later);
   for (const [name, amount] of await movements(companyId, 'earlier', period.from)) {
     ledger.set(name, (ledger.get(name) ?? 0) + amount);
   }
   const adjustments = { ledger, group: await rollUp(companyId, ledger) };
-  await reviseRevenue(companyId, adjustments, period);
+  const carried = await carriedYear(companyId);
+  if (carried === null) return adjustments;
+  if (fyOf(period.from) === carried)
+    await reviseCarriedYear(companyId, adjustments, later, period.from, carried);
+  else await reviseOtherYear(companyId, adjustments, period);
   return adjustments;
 }
 
@@ -257,18 +266,62 @@ export async function rollUp(companyId: number, ledgerMap: Movements): Promise<M
   return totals;
 }
 
-/**
- * Tally starts its revenue ledgers (income and expense) again at zero on each 1 April, and their carried
- * closings hold the carried year alone. The figure of a revenue ledger or group over `span` (which lies
- * in one financial year) is therefore its postings within the span, and, in the carried year, also the
- * part of the carried closing that the phone's vouchers of that year do not explain, so that the whole
- * carried year is Tally's own figure. The maps are rewritten to carried closing less that figure.
- */
-async function reviseRevenue(companyId: number, adjustments: Adjustments, span: Period): Promise<void> {
-  const carried = await carriedYear(companyId);
-  if (carried === null) return;
+// Tally starts its revenue ledgers (income and expense) again at zero on each 1 April, and their carried
+// closings hold the carried year alone. The figure of a revenue ledger or group over a span inside one
+// financial year is therefore its postings within the span, and, in the carried year, also the part of
+// the carried closing that the phone's vouchers of that year do not explain, so that the whole carried
+// year is Tally's own figure. The maps hold carried closing less that figure.
+
+/** In the carried year: a revenue ledger's adjustment is its postings after the span and those from 1 April to before it. */
+async function reviseCarriedYear(
+  companyId: number,
+  adjustments: Adjustments,
+  later: Movements,
+  from: string,
+  carried: number,
+): Promise<void> {
+  const start = fyBounds(carried).from;
+  const [ledgers, groups] = await revenueRows(companyId);
+  if (ledgers.length === 0) return;
+  const outside = new Map(later);
+  if (from > start) {
+    for (const [name, amount] of await movementsBetween(companyId, start, addDays(from, -1))) {
+      outside.set(name, (outside.get(name) ?? 0) + amount);
+    }
+  }
+  const outsideGroups = await rollUp(companyId, outside);
+  replace(adjustments.ledger, ledgers, (row) => outside.get(row.name) ?? 0);
+  replace(adjustments.group, groups, (row) => outsideGroups.get(row.name) ?? 0);
+}
+
+/** In another year: a revenue ledger's adjustment is its whole carried closing less the span's postings. */
+async function reviseOtherYear(companyId: number, adjustments: Adjustments, span: Period): Promise<void> {
+  const [ledgers, groups] = await revenueRows(companyId);
+  if (ledgers.length === 0 && groups.length === 0) return;
+  const inSpan = await movementsBetween(companyId, span.from, span.to);
+  const spanGroups = await rollUp(companyId, inSpan);
+  replace(adjustments.ledger, ledgers, (row) => row.closing - (inSpan.get(row.name) ?? 0));
+  replace(adjustments.group, groups, (row) => row.closing - (spanGroups.get(row.name) ?? 0));
+}
+
+function replace(
+  map: Movements,
+  rows: readonly { name: string; closing: number }[],
+  amountOf: (row: { name: string; closing: number }) => number,
+): void {
+  for (const row of rows) {
+    const amount = amountOf(row);
+    if (Math.abs(amount) > ZERO) map.set(row.name, amount);
+    else map.delete(row.name);
+  }
+}
+
+/** The income and expense ledgers and every group under the primary groups of income and expense. */
+async function revenueRows(
+  companyId: number,
+): Promise<[ledgers: { name: string; closing: number }[], groups: { name: string; closing: number }[]]> {
   const conn = await db();
-  const [ledgers, groups] = await Promise.all([
+  return Promise.all([
     conn.all<{ name: string; closing: number }>(
       `SELECT l.name, l.closing
          FROM ledgers l
@@ -278,35 +331,11 @@ async function reviseRevenue(companyId: number, adjustments: Adjustments, span: 
     conn.all<{ name: string; closing: number }>(
       `SELECT g.name, g.closing
          FROM groups g
-        WHERE g.company_id = ? AND (g.name IN (${REVENUE_PRIMARIES}) OR g.primary_group IN (${REVENUE_PRIMARIES}))`,
+        WHERE g.company_id = ?
+          AND (g.name IN (${REVENUE_PRIMARIES}) OR g.primary_group IN (${REVENUE_PRIMARIES}))`,
       [companyId, companyId, companyId],
     ),
   ]);
-  if (ledgers.length === 0 && groups.length === 0) return;
-  const inSpan = await movementsBetween(companyId, span.from, span.to);
-  const spanGroups = await rollUp(companyId, inSpan);
-  const inCarriedYear = fyOf(span.from) === carried;
-  // In the carried year: every posting of that year outside the span. Elsewhere: the whole closing
-  // less the span's postings.
-  const sinceCarried = inCarriedYear
-    ? await movementsBetween(companyId, fyBounds(carried).from, null)
-    : new Map<string, number>();
-  const sinceGroups = inCarriedYear ? await rollUp(companyId, sinceCarried) : new Map<string, number>();
-  const revise = (
-    map: Movements,
-    rows: { name: string; closing: number }[],
-    span: Movements,
-    since: Movements,
-  ) => {
-    for (const row of rows) {
-      const within = span.get(row.name) ?? 0;
-      const amount = inCarriedYear ? (since.get(row.name) ?? 0) - within : row.closing - within;
-      if (Math.abs(amount) > ZERO) map.set(row.name, amount);
-      else map.delete(row.name);
-    }
-  };
-  revise(adjustments.ledger, ledgers, inSpan, sinceCarried);
-  revise(adjustments.group, groups, spanGroups, sinceGroups);
 }
 
 /**
