@@ -51,7 +51,7 @@ const SURFACES = [
   'screens',
 ];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx'];
-const NO_REACT_IN = ['platform', 'format', 'store', ...ENGINE].filter((f) => f !== 'platform');
+const NO_REACT_IN = ['format', 'store', ...ENGINE];
 
 /** The no-restricted-imports patterns for a file `depth` folders below the root of `folder`. */
 function importRules(folder, depth, test) {
@@ -98,7 +98,7 @@ function importRules(folder, depth, test) {
 const CODE = '*.{ts,tsx,mjs,js}';
 const importConfigs = [];
 for (const folder of Object.keys(MAY_IMPORT)) {
-  for (let depth = 1; depth <= 4; depth++) {
+  for (let depth = 1; depth <= 6; depth++) {
     const files = [`${folder}/${'*/'.repeat(depth - 1)}${CODE}`];
     importConfigs.push({ files, ignores: TEST_FILES, rules: importRules(folder, depth, false) });
     importConfigs.push({
