@@ -2,13 +2,8 @@ export { DashboardScreen } from './dashboard/DashboardScreen';
 export { BalanceSheetScreen, ProfitLossScreen, TrialBalanceScreen } from './statements/StatementScreens';
 export { GroupsScreen, GroupScreen, LedgersScreen } from './accounts/AccountScreens';
 export { LedgerScreen } from './ledger/LedgerScreen';
-export {
-  DayBookScreen,
-  DAY_BOOK_PAGE,
-  PDF_PAGE,
-  PDF_LIMIT,
-  type DayBookProps,
-} from './daybook/DayBookScreen';
+export { DayBookScreen, DAY_BOOK_PAGE, type DayBookProps } from './daybook/DayBookScreen';
+export { wholePeriod, PDF_PAGE, PDF_LIMIT } from './daybook/wholePeriod';
 export { VoucherScreen, isInvoice, voucherDocument } from './daybook/VoucherScreen';
 export { StockScreen, stockDocument, SEARCH_PAUSE_MS, STOCK_ROWS } from './stock/StockScreen';
 export { ItemScreen } from './stock/ItemScreen';

@@ -24,14 +24,10 @@ import {
 } from '../../ui';
 import { formatCount } from '../../platform/counts';
 import { joinParts, open, voucherPath } from '../common';
+import { wholePeriod } from './wholePeriod';
 
 /** Rows read at a time as the list nears its end. */
 export const DAY_BOOK_PAGE = 60;
-/** The PDF reads the period in pages of this many vouchers… */
-export const PDF_PAGE = 500;
-/** …and stops at this many. */
-export const PDF_LIMIT = 20_000;
-
 const REGISTER_COLUMNS: readonly Column[] = [
   { key: 'date', label: 'Date', width: 86 },
   { key: 'number', label: 'Bill No.', width: 136 },
@@ -227,21 +223,6 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       </View>
     </Screen>
   );
-}
-
-/** The list's period and type from the start, in pages of 500, up to 20,000 vouchers. */
-async function wholePeriod(companyId: number, list: Period, typeParent: string | undefined) {
-  const all: DayBookLine[] = [];
-  while (all.length < PDF_LIMIT) {
-    const page = await dayBook(companyId, list, {
-      limit: Math.min(PDF_PAGE, PDF_LIMIT - all.length),
-      offset: all.length,
-      typeParent,
-    });
-    all.push(...page);
-    if (page.length < PDF_PAGE) break;
-  }
-  return all;
 }
 
 function cellsOf(line: DayBookLine): Record<string, string> {

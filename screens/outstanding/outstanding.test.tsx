@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { addDays, inr, tallyDate, todayIso } from '../../format';
+import { reportHtml } from '../../documents';
 import { outstanding, partyBalances } from '../../reports';
+import { outstandingDocument, readOutstanding } from './OutstandingScreen';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { freshStore } from '../../store/store.testkit';
 import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
@@ -170,5 +172,42 @@ describe('the demo companies', () => {
     await waitFor(() => expect(screen.getByTestId('row-\u0000total')).toBeTruthy(), { timeout: 5000 });
     expect(cells('\u0000total').at(-1)).toBe(inr(Math.abs(expected)));
     expect(screen.queryAllByText(NOTICE('debtor'))).toHaveLength(kind === 'parties' ? 1 : 0);
+  });
+});
+
+describe('the Bills Receivable and Bills Payable documents', () => {
+  /** The Debit and Credit cells of the document row labelled `label`. */
+  function sides(html: string, label: string): string[] {
+    const row = html
+      .split('<tr>')
+      .find((r) => r.startsWith(`<td class="rb">${label}`) || r.includes(`<b>${label}</b>`));
+    if (!row) throw new Error(`no row ${label}`);
+    return [...row.matchAll(/<td class="num[^"]*">(.*?)<\/td>/g)].map((m) => m[1]!.replace(/<\/?b>/g, ''));
+  }
+
+  it.each([
+    { side: 'receivable' as const, title: 'Bills Receivable', bills: true, column: 0 },
+    { side: 'payable' as const, title: 'Bills Payable', bills: true, column: 1 },
+    { side: 'receivable' as const, title: 'Bills Receivable', bills: false, column: 0 },
+    { side: 'payable' as const, title: 'Bills Payable', bills: false, column: 1 },
+  ])('$title (bills $bills) prints under column $column', async ({ side, title, bills, column }) => {
+    const b = await parties();
+    if (bills) {
+      await b.bill('Ravi & Co', 'INV/9', 1000, { dueDate: addDays(TODAY, 3) });
+      await b.bill('Mehta Suppliers', 'P/77', -800);
+    }
+    const result = await readOutstanding(1, side, null);
+    const html = reportHtml(outstandingDocument('Company 1', 1, side, `as on ${tallyDate(TODAY)}`, result));
+    expect(html).toContain(title);
+    const party = side === 'receivable' ? (bills ? 'Ravi & Co' : 'Anand Stores') : 'Mehta Suppliers';
+    const figure = side === 'receivable' ? (bills ? '1,000.00' : '4,200.50') : '800.00';
+    const cellsOf = sides(html, party.replace('&', '&amp;'));
+    expect(cellsOf[column]).toBe(figure);
+    expect(cellsOf[1 - column]).toBe('');
+    expect(sides(html, 'Total')[column]).toBe(inr(Math.abs(result.total)));
+    if (bills && side === 'receivable')
+      expect(html).toContain(`INV/9  ·  due ${tallyDate(addDays(TODAY, 3))}`);
+    if (!bills)
+      expect(html).toContain('Party balances from the ledgers; this company keeps no bill-wise details.');
   });
 });
