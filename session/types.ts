@@ -31,9 +31,7 @@ export interface PinAttempts {
   lockedUntil: number;
 }
 
-export { type LiveState } from '../relay';
-export { type SyncResult } from '../relay';
-export { type PairSuccess } from '../relay';
+export type { LiveState, SyncResult, PairSuccess } from '../relay';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {
