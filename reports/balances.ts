@@ -348,15 +348,36 @@ export async function revenueBalance(
   ledger: { name: string; primaryGroup: string },
   date: string,
 ): Promise<number | null> {
-  const conn = await db();
-  const revenue = await conn.first(
-    `SELECT 1 FROM groups WHERE company_id = ? AND name = ? AND name IN (${REVENUE_PRIMARIES})`,
-    [companyId, ledger.primaryGroup, companyId],
-  );
-  if (!revenue) return null;
+  if (!(await isRevenueGroup(companyId, ledger.primaryGroup))) return null;
   const carried = await carriedYear(companyId);
   if (carried === null || carried === fyOf(date)) return null;
   return (await movementsBetween(companyId, fyBounds(fyOf(date)).from, date)).get(ledger.name) ?? 0;
+}
+
+/**
+ * What a ledger statement without a period covers: for an income or expense ledger the carried year,
+ * from its 1 April on (older years' postings belong to their own years); for any other, every voucher.
+ */
+export async function statementSpan(
+  companyId: number,
+  ledger: { primaryGroup: string } | null,
+  period: Period | null | undefined,
+): Promise<Period | null> {
+  if (period) return period;
+  if (!ledger || !(await isRevenueGroup(companyId, ledger.primaryGroup))) return null;
+  const carried = await carriedYear(companyId);
+  return carried === null ? null : { from: fyBounds(carried).from, to: '9999-12-31' };
+}
+
+async function isRevenueGroup(companyId: number, primaryGroup: string): Promise<boolean> {
+  const row = await (
+    await db()
+  ).first(`SELECT 1 FROM groups WHERE company_id = ? AND name = ? AND name IN (${REVENUE_PRIMARIES})`, [
+    companyId,
+    primaryGroup,
+    companyId,
+  ]);
+  return row !== null;
 }
 
 /** The sum of every posting to income and expense from `from` to `to`, both included; debit positive. */

@@ -1,7 +1,7 @@
 // One ledger's statement, anchored on Tally's carried closing because the phone need not hold every
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
-import { POSTING_ONLY, revenueBalance, ZERO } from './balances';
+import { POSTING_ONLY, revenueBalance, statementSpan, ZERO } from './balances';
 import type {
   LedgerFound,
   LedgerPage,
@@ -16,7 +16,7 @@ import type {
 export async function ledgerStatement(
   companyId: number,
   name: string,
-  period?: Period | null,
+  asked?: Period | null,
 ): Promise<LedgerStatement | null> {
   const conn = await db();
   const ledger = await conn.first<{
@@ -36,6 +36,7 @@ export async function ledgerStatement(
     [companyId, name],
   );
   if (!ledger) return null;
+  const period = await statementSpan(companyId, ledger, asked);
 
   // One row per voucher holding the ledger from the period's start on; those after the period's end
   // give the postings to take off Tally's closing, the others are the lines. The counter account of a
@@ -73,7 +74,7 @@ export async function ledgerStatement(
   const lines = rows.filter((row) => row.date <= to);
   const after = rows.reduce((total, row) => (row.date > to ? total + row.amount : total), 0);
   const closing =
-    (period ? await revenueBalance(companyId, ledger, period.to) : null) ?? ledger.closing - after;
+    (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - after;
   const opening = closing - lines.reduce((total, line) => total + line.amount, 0);
   let running = opening;
   for (const line of lines) {
@@ -95,7 +96,7 @@ export const LEDGER_PAGE_SIZE = 200;
 export async function ledgerStatementHead(
   companyId: number,
   name: string,
-  period?: Period | null,
+  asked?: Period | null,
   size = LEDGER_PAGE_SIZE,
 ): Promise<LedgerStatementHead | null> {
   const conn = await db();
@@ -106,6 +107,7 @@ export async function ledgerStatementHead(
     [companyId, name],
   );
   if (!ledger) return null;
+  const period = await statementSpan(companyId, ledger, asked);
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // Each voucher's own lines summed first, so a voucher with two entries of the ledger counts once and on
@@ -131,8 +133,7 @@ export async function ledgerStatementHead(
     [to, to, to, to, to, companyId, name, from],
   );
   const closing =
-    (period ? await revenueBalance(companyId, ledger, period.to) : null) ??
-    ledger.closing - (sums?.after ?? 0);
+    (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - (sums?.after ?? 0);
   const opening = closing - (sums?.inPeriod ?? 0);
   const first = await ledgerPage(
     companyId,
@@ -163,10 +164,18 @@ export async function ledgerStatementHead(
 export async function ledgerPage(
   companyId: number,
   name: string,
-  period: Period | null | undefined,
+  asked: Period | null | undefined,
   after: LedgerPageKey,
   size = LEDGER_PAGE_SIZE,
 ): Promise<LedgerPage> {
+  const conn = await db();
+  const master = asked
+    ? null
+    : await conn.first<{ primaryGroup: string }>(
+        'SELECT primary_group AS primaryGroup FROM ledgers WHERE company_id = ? AND name = ?',
+        [companyId, name],
+      );
+  const period = await statementSpan(companyId, master, asked);
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // One more than asked tells whether another page follows.

@@ -167,6 +167,16 @@ describe('figures of every year the phone holds vouchers for', () => {
     }
     const cash = await ledgerStatement(id, 'Cash', FY(2023));
     expect([cash?.opening, cash?.closing]).toEqual([8000, 11500]);
+    // Without a period, an income ledger's account is the carried year's; a cash account runs on.
+    const sales = await ledgerStatement(id, 'Sales');
+    expect([sales?.opening, sales?.closing, sales?.lines.map((l) => l.date)]).toEqual([
+      0,
+      -10000,
+      ['2024-05-01'],
+    ]);
+    const head = await ledgerStatementHead(id, 'Sales');
+    expect([head?.opening, head?.count, head?.first.lines.length]).toEqual([0, 1, 1]);
+    expect((await ledgerStatement(id, 'Cash'))?.lines).toHaveLength(4);
   });
 
   it('the dashboard and the gateway of an older year show that year, with its notice', async () => {
