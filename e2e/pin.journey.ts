@@ -1,10 +1,12 @@
 // The app PIN in the browser: created on a fresh "phone", asked again after a reload and after more than a
-// minute hidden, refused when wrong.
+// minute hidden, refused when wrong, typed on the keyboard, and held back for 30 s after five wrong PINs
+// (also over a reload). Last, the forgot screen of a paired phone at both sizes.
 import assert from 'node:assert/strict';
 
 import { type Page } from 'playwright-core';
 
-import type { Journey, Size } from './harness';
+import { button, demoOn, pairedPhone, settle } from './front-steps';
+import { SIZES, type Journey, type Size } from './harness';
 
 const pin: Journey = async (h) => {
   for (const size of ['phone', 'wide'] as Size[]) {
@@ -39,10 +41,33 @@ const pin: Journey = async (h) => {
     await page.reload();
     await page.getByText('Enter the app PIN').waitFor();
     await h.shot(page, `${size}-enter`);
-    await enter(page, '9999', 'Open');
+
+    // The keyboard works the pad: digits, Backspace, Enter. The error and the way out show together.
+    await page.keyboard.type('98765');
+    await page.keyboard.press('Backspace');
+    await page.getByLabel('4 digits entered').waitFor();
+    await page.keyboard.press('Enter');
     await page.getByText('That is not the PIN.').waitFor();
+    await page.getByText('Forgot the PIN?').waitFor();
     await h.shot(page, `${size}-wrong`);
-    await enter(page, '1234', 'Open');
+
+    // Three more wrong PINs go straight through; the fifth makes the screen wait 30 s.
+    for (let i = 0; i < 3; i++) await typeWrong(page, 'That is not the PIN.');
+    await typeWrong(page, WAIT_30S);
+    await page.getByText('Forgot the PIN?').waitFor();
+    await page.keyboard.type('1234');
+    await page.getByLabel('0 digits entered').waitFor();
+    assert.equal(await button(page, '1').isDisabled(), true, 'digit keys inactive while the wait runs');
+    await h.shot(page, `${size}-wait`);
+
+    // The count is kept beside the PIN: a reload does not end the wait.
+    await page.reload();
+    await page.getByText(/^Too many wrong PINs\. Try again in/).waitFor();
+    await h.shot(page, `${size}-wait-after-reload`);
+    await page.clock.fastForward('00:31');
+    await page.getByText(/^Too many wrong PINs/).waitFor({ state: 'detached' });
+    await page.keyboard.type('1234');
+    await page.keyboard.press('Enter');
     await unlocked(page);
 
     // Under a minute away: still open.
@@ -62,7 +87,42 @@ const pin: Journey = async (h) => {
     await enter(page, '1234', 'Open');
     await unlocked(page);
   }
+
+  // A paired phone's forgot screen: the whole of every button label shows at both sizes.
+  const demo = await demoOn(h, 40);
+  try {
+    const page = await pairedPhone(h, demo);
+    await page.reload();
+    await page.getByText('Enter the app PIN').waitFor();
+    await page.getByText('Forgot the PIN?').click();
+    await page.getByLabel('Pairing key').waitFor();
+    for (const size of ['phone', 'wide'] as Size[]) {
+      await page.setViewportSize(SIZES[size]);
+      await settle(page);
+      for (const label of ['Check and set a new PIN', 'Back']) {
+        const clipped = await page.evaluate(`(() => {
+          const keys = [...document.querySelectorAll('[aria-label="${label}"]')].filter((key) => key.offsetParent);
+          if (keys.length === 0) return 'not drawn';
+          return keys.some((key) => [...key.querySelectorAll('*')].some((part) => part.scrollWidth > part.clientWidth + 1));
+        })()`);
+        assert.equal(clipped, false, `"${label}" cut off at ${size}`);
+      }
+      await h.shot(page, `${size}-forgot-paired`);
+    }
+  } finally {
+    await demo.close();
+  }
 };
+
+const WAIT_30S = 'Too many wrong PINs. Try again in 30 s.';
+
+/** A wrong PIN from the keyboard; typing clears the last message, so `answer` is this PIN's. */
+async function typeWrong(page: Page, answer: string): Promise<void> {
+  await page.keyboard.type('9999');
+  await page.getByText(answer).waitFor({ state: 'detached' });
+  await page.keyboard.press('Enter');
+  await page.getByText(answer).waitFor();
+}
 
 async function enter(page: Page, digits: string, action: string): Promise<void> {
   for (const digit of digits) await page.getByRole('button', { name: digit, exact: true }).click();
