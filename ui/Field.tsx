@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { F, S, T } from './theme';
@@ -47,6 +47,23 @@ export function ChoiceBox({
       <Text style={styles.caret}>›</Text>
     </Pressable>
   );
+}
+
+/**
+ * On the web, keeps the focused field in view when the window shrinks, as it does when a phone's keyboard
+ * comes up (the phone's own fields are kept clear of the keyboard by the scroll view).
+ */
+export function useFocusedFieldInView(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const keep = () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.matches('input, textarea'))
+        focused.scrollIntoView({ block: 'nearest' });
+    };
+    window.addEventListener('resize', keep);
+    return () => window.removeEventListener('resize', keep);
+  }, []);
 }
 
 /** The keypad a text field asks for. */

@@ -30,6 +30,6 @@ export { DialogHost } from './DialogHost';
 export { UtilityBar, UTILITY_CELLS } from './UtilityBar';
 export { FrameSlotsProvider, useFrameSlots, type FrameSlots } from './frameSlots';
 export { quickPicks, typedForm } from './quickPicks';
-export { Field, ChoiceBox, keypadProps, INPUT, type Keypad } from './Field';
+export { Field, ChoiceBox, keypadProps, useFocusedFieldInView, INPUT, type Keypad } from './Field';
 export { Picker, PICKER_SEARCH_DELAY, type PickerRow, type PickerProps } from './Picker';
 export * from './charts';

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shareEntryInvoicePdf } from '../../documents';
@@ -74,6 +74,11 @@ export default function EntriesScreen() {
       void read();
     }, [read]),
   );
+  // A sync run hands over what is queued and brings the office's decisions: the list follows it.
+  const lastSync = session.lastSync;
+  useEffect(() => {
+    if (lastSync) void read();
+  }, [lastSync, read]);
 
   const sendNow = async () => {
     if (companyId === null || sendingRef.current) return;

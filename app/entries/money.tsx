@@ -19,6 +19,7 @@ import {
   Screen,
   T,
   typedForm,
+  useFocusedFieldInView,
 } from '../../ui';
 
 type Kind = 'receipt' | 'payment';
@@ -31,6 +32,7 @@ export default function MoneyEntry() {
   const kind: Kind = kindParam === 'payment' ? 'payment' : 'receipt';
   const receipt = kind === 'receipt';
   const session = useSession();
+  useFocusedFieldInView();
   const companyId = session.company?.id ?? null;
 
   const [dateText, setDateText] = useState(() => typedForm(todayIso()));

@@ -42,6 +42,7 @@ import {
   Screen,
   T,
   typedForm,
+  useFocusedFieldInView,
 } from '../../ui';
 
 type OpenPicker = 'type' | 'party' | 'ledger' | 'item' | 'godown' | null;
@@ -70,6 +71,7 @@ const INFO =
 /** A sales invoice made on the phone: saved at once, handed to the office PC, listed under Entries. */
 export default function SalesEntry() {
   const session = useSession();
+  useFocusedFieldInView();
   const companyId = session.company?.id ?? null;
   const setup = useSalesSetup(companyId);
   const selected = setup.selected;
