@@ -57,15 +57,19 @@ async function longSale(lines: number): Promise<InvoiceVoucher> {
     type: 'Sales',
     typeParent: 'Sales',
     party: party!.name,
-    narration: 'Sent by road in two lots',
+    // From 36 lines on, the e-invoice band and a narration of several lines take room too.
+    narration:
+      lines < 36
+        ? 'Sent by road in two lots'
+        : 'Sent by road in two lots; the second lot follows within the week. '.repeat(5).trim(),
     reference: '',
     amount: total,
     isCancelled: false,
-    irn: '',
-    irnAckNo: '',
-    irnAckDate: null,
-    ewayBillNo: '',
-    ewayBillDate: null,
+    irn: lines < 36 ? '' : 'a5c8f0e2b7d94c1e8f3a6b2d9e7c4f1a0b8d6e3c2f9a7b5d4e1c8f6a3b0d2e9c',
+    irnAckNo: lines < 36 ? '' : '112410012345678',
+    irnAckDate: lines < 36 ? null : '2024-09-14',
+    ewayBillNo: lines < 36 ? '' : '331009876543',
+    ewayBillDate: lines < 36 ? null : '2024-09-14',
     entries: [
       { ledgerName: party!.name, amount: total },
       { ledgerName: 'Sales - Local', amount: -value },

@@ -182,6 +182,9 @@ const NAME_CHARS = 30;
 const DESCRIPTION_CHARS = 40;
 /** Characters of 9.5 pt text across half the sheet, and across the whole of it. */
 const HALF_CHARS = 46;
+/** Characters of 9 pt text in the e-invoice cell (62 % of the sheet) and the e-way bill cell. */
+const BAND_LEFT_CHARS = 50;
+const BAND_RIGHT_CHARS = 30;
 const FULL_CHARS = 90;
 
 function itemHeight(item: Figures['items'][number]): number {
@@ -193,9 +196,13 @@ function itemHeight(item: Figures['items'][number]): number {
 }
 
 function topHeight(f: Figures): number {
+  // An IRN is 64 characters: it wraps within its cell.
+  const bandLines = (rows: readonly { label: string; value: string }[], perLine: number) =>
+    rows.reduce((total, row) => total + lines(`${row.label}: ${row.value}`, perLine), 0);
   const band =
     f.eInvoice.length + f.eWayBill.length > 0
-      ? Math.max(f.eInvoice.length, f.eWayBill.length) * TOP_LINE + 3
+      ? Math.max(bandLines(f.eInvoice, BAND_LEFT_CHARS), bandLines(f.eWayBill, BAND_RIGHT_CHARS)) * TOP_LINE +
+        3
       : 0;
   const half = (texts: readonly string[]) =>
     texts.reduce((total, text) => total + lines(text, HALF_CHARS) * TOP_LINE, 0);
@@ -251,6 +258,7 @@ const INVOICE_CSS = `.sheet { height: 272mm; display: flex; flex-direction: colu
 .band .right { width: 38%; border-left: 1px solid #000; }
 .kv { display: flex; }
 .kv .k { flex: 0 0 auto; }
+.kv > span + span { min-width: 0; overflow-wrap: anywhere; }
 .band .left .k { width: 62px; }
 .band .right .k { width: 84px; }
 .buyer .k { width: 72px; }
