@@ -54,26 +54,38 @@ describe('the ledger account page by page', () => {
         GROUP BY ledger_name ORDER BY count(*) DESC LIMIT 1`,
       [company.id],
     );
-    const name = busiest!.name;
+    // A quiet ledger too: the busy one is read by walking the vouchers, a quiet one by its own entries.
+    const quiet = await (
+      await db()
+    ).first<{ name: string }>(
+      `SELECT ledger_name AS name FROM voucher_entries WHERE company_id = ?
+        GROUP BY ledger_name HAVING count(*) BETWEEN 40 AND 60 LIMIT 1`,
+      [company.id],
+    );
     const from = company.data.vouchersFrom!;
-    const periods: (Period | null)[] = [
-      null,
-      { from, to: company.data.vouchersTo! },
-      // Lines after the period come off Tally's closing; lines before it make the opening.
-      { from: `${from.slice(0, 4)}-07-01`, to: `${from.slice(0, 4)}-09-30` },
-    ];
-    for (const period of periods) {
-      const whole = await ledgerStatement(company.id, name, period);
-      const { head, statement, pages } = await joined(company.id, name, period, 37);
-      // The head sums in SQL and the whole statement in JavaScript: alike to well under a paisa.
-      expect(toMicro(statement)).toEqual(toMicro(whole));
-      expect(pages).toBe(Math.max(1, Math.ceil(whole!.lines.length / 37)));
-      expect(head.count).toBe(whole!.lines.length);
-      const debit = whole!.lines.filter((l) => l.amount > 0).reduce((t, l) => t + l.amount, 0);
-      const credit = whole!.lines.filter((l) => l.amount <= 0).reduce((t, l) => t - l.amount, 0);
-      expect(head.debitTotal).toBeCloseTo(debit, 6);
-      expect(head.creditTotal).toBeCloseTo(credit, 6);
-      expect(whole!.lines.length).toBeGreaterThan(period ? 37 : 100);
+    for (const [name, byDate] of [
+      [busiest!.name, true],
+      [quiet!.name, false],
+    ] as const) {
+      const periods: (Period | null)[] = [
+        null,
+        { from, to: company.data.vouchersTo! },
+        // Lines after the period come off Tally's closing; lines before it make the opening.
+        { from: `${from.slice(0, 4)}-07-01`, to: `${from.slice(0, 4)}-09-30` },
+      ];
+      for (const period of periods) {
+        const whole = await ledgerStatement(company.id, name, period);
+        const { head, statement, pages } = await joined(company.id, name, period, 37);
+        // The head sums in SQL and the whole statement in JavaScript: alike to well under a paisa.
+        expect(toMicro(statement)).toEqual(toMicro(whole));
+        expect(pages).toBe(Math.max(1, Math.ceil(whole!.lines.length / 37)));
+        expect(head.count).toBe(whole!.lines.length);
+        const debit = whole!.lines.filter((l) => l.amount > 0).reduce((t, l) => t + l.amount, 0);
+        const credit = whole!.lines.filter((l) => l.amount <= 0).reduce((t, l) => t - l.amount, 0);
+        expect(head.debitTotal).toBeCloseTo(debit, 6);
+        expect(head.creditTotal).toBeCloseTo(credit, 6);
+        if (period === null) expect(head.first.next?.byDate).toBe(byDate);
+      }
     }
   });
 

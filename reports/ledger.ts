@@ -85,6 +85,9 @@ export async function ledgerStatement(
   return { ...master, opening, closing, lines, openingPerTally, closingPerTally };
 }
 
+/** A ledger in at least one voucher of this many is read page by page in the vouchers' date order. */
+const DENSE_SHARE = 20;
+
 /** Lines a page of the ledger account holds unless the caller asks for another size. */
 export const LEDGER_PAGE_SIZE = 200;
 
@@ -135,11 +138,22 @@ export async function ledgerStatementHead(
   const closing =
     (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - (sums?.after ?? 0);
   const opening = closing - (sums?.inPeriod ?? 0);
+  // A ledger in a good share of the period's vouchers (cash, sales, round off) is read by walking the
+  // vouchers in date order, which stops after a page; a quieter one by its own entries.
+  const count = sums?.count ?? 0;
+  const vouchers =
+    count > size
+      ? await conn.first<{ n: number }>(
+          'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND date >= ? AND date <= ?',
+          [companyId, from, to],
+        )
+      : null;
+  const byDate = vouchers !== null && count * DENSE_SHARE >= vouchers.n;
   const first = await ledgerPage(
     companyId,
     name,
     period,
-    { date: '', number: '', guid: '', running: opening },
+    { date: '', number: '', guid: '', running: opening, byDate },
     size,
   );
   const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
@@ -179,10 +193,44 @@ export async function ledgerPage(
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // One more than asked tells whether another page follows.
-  const rows = await (
-    await db()
-  ).all<LedgerStatementLine>(
-    `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
+  const rows = after.byDate
+    ? await conn.all<LedgerStatementLine>(
+        `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
+                ${counterOf('page')} AS counter,
+                0 AS running
+           FROM (SELECT v.guid, v.date, v.number, v.type, v.party,
+                        (SELECT total(n.amount) FROM voucher_entries n
+                          WHERE n.company_id = v.company_id AND n.voucher_guid = v.guid
+                            AND n.ledger_name = ?) AS amount
+                   FROM vouchers v INDEXED BY vouchers_by_date
+                  WHERE v.company_id = ? AND v.date >= ? AND v.date >= ? AND v.date <= ?
+                    AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+                    AND (v.date, v.number, v.guid) > (?, ?, ?)
+                    AND EXISTS (SELECT 1 FROM voucher_entries n
+                                 WHERE n.company_id = v.company_id AND n.voucher_guid = v.guid
+                                   AND n.ledger_name = ?)
+                  ORDER BY v.date, v.number, v.guid
+                  LIMIT ?) page
+          ORDER BY page.date, page.number, page.guid`,
+        [
+          companyId,
+          name,
+          companyId,
+          name,
+          name,
+          companyId,
+          from,
+          after.date,
+          to,
+          after.date,
+          after.number,
+          after.guid,
+          name,
+          size + 1,
+        ],
+      )
+    : await conn.all<LedgerStatementLine>(
+        `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
        FROM (SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
@@ -195,21 +243,21 @@ export async function ledgerPage(
               ORDER BY v.date, v.number, v.guid
               LIMIT ?) page
       ORDER BY page.date, page.number, page.guid`,
-    [
-      companyId,
-      name,
-      companyId,
-      name,
-      companyId,
-      name,
-      from,
-      to,
-      after.date,
-      after.number,
-      after.guid,
-      size + 1,
-    ],
-  );
+        [
+          companyId,
+          name,
+          companyId,
+          name,
+          companyId,
+          name,
+          from,
+          to,
+          after.date,
+          after.number,
+          after.guid,
+          size + 1,
+        ],
+      );
   const lines = rows.slice(0, size);
   let running = after.running;
   for (const line of lines) {
@@ -218,7 +266,9 @@ export async function ledgerPage(
   }
   const last = lines[lines.length - 1];
   const next =
-    rows.length > size && last ? { date: last.date, number: last.number, guid: last.guid, running } : null;
+    rows.length > size && last
+      ? { date: last.date, number: last.number, guid: last.guid, running, byDate: after.byDate }
+      : null;
   return { lines, next };
 }
 

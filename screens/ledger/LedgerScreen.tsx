@@ -107,6 +107,8 @@ export function LedgerScreen() {
         style={styles.fill}
         onLayout={(e) => {
           const next = Math.round(e.nativeEvent.layout.width);
+          // A screen hidden under the one on show is laid out at nothing; it keeps the width it had.
+          if (next <= 0) return;
           setArea((held) => (held !== null && Math.abs(held - next) <= 1 ? held : next));
         }}
       >
