@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 
 import { formatCount } from '../platform/counts';
+import { tallyDate } from '../format';
 import { dayBook, dayBookTotals } from '../reports';
-import { shotBoth, shown } from './front-steps';
+import { button, shotBoth, shown } from './front-steps';
 import { SIZES, type Journey } from './harness';
-import { backTo, phoneWithReports, press, YEAR } from './reports-steps';
+import { backTo, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
 import { dayBookRows, listScrollTop, rowsInView, scrollListBy, scrollListToEnd } from './daybook-steps';
 
 const daybook: Journey = async (h) => {
@@ -27,6 +28,19 @@ const daybook: Journey = async (h) => {
     assert.ok(first.length <= 60, `one page at first (${first.length} rows drawn)`);
     assert.equal(await shown(page, 'That is everything in this period.').count(), 0);
     await shotBoth(h, page, '1-day-book', () => shown(page, count).waitFor());
+
+    // Its PDF: the whole period, oldest first.
+    await recordPrints(page);
+    await button(page, 'Send PDF').click();
+    await page.waitForFunction('(window.__printed || []).length > 0');
+    const [printed] = await printedTexts(page);
+    assert.match(printed ?? '', /Day Book/);
+    const oldestAt = (printed ?? '').indexOf(tallyDate(all.at(-1)!.date));
+    const newestAt = (printed ?? '').lastIndexOf(tallyDate(all[0]!.date));
+    assert.ok(
+      oldestAt >= 0 && newestAt > oldestAt,
+      'the document runs from the oldest voucher to the newest',
+    );
 
     // Scrolling on: the list grows page by page until the end notice, the last row the oldest voucher.
     const steps = await scrollListToEnd(page, () =>

@@ -7,7 +7,6 @@ import { dayBook, dayBookTotals, type DayBookLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import {
   type Column,
-  DENSE_ROW,
   Empty,
   F,
   HeadRow,
@@ -19,7 +18,6 @@ import {
   T,
   useOwnWidth,
   useTransitionSettled,
-  useWideLayout,
   WideScroll,
 } from '../../ui';
 import { formatCount } from '../../platform/counts';
@@ -65,7 +63,6 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   const current = usePeriod();
   const settled = useTransitionSettled();
   const [width, measure] = useOwnWidth();
-  const { wide } = useWideLayout();
   const company = session.company;
   const companyId = company?.id ?? null;
   const oneDay = day !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined;
@@ -212,7 +209,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
               style={styles.fill}
               data={rows}
               keyExtractor={(row) => row.guid}
-              renderItem={({ item }) => <VoucherLine columns={columns} line={item} dense={wide} />}
+              renderItem={({ item }) => <VoucherLine columns={columns} line={item} />}
               onEndReached={readMore}
               onEndReachedThreshold={0.6}
               ListEmptyComponent={empty}
@@ -239,15 +236,8 @@ function cellsOf(line: DayBookLine): Record<string, string> {
   };
 }
 
-function VoucherLine({
-  columns,
-  line,
-  dense,
-}: {
-  columns: readonly Column[];
-  line: DayBookLine;
-  dense: boolean;
-}) {
+/** One voucher; at least 40 high on every window, wide ones too, so a thumb or a pointer finds it alike. */
+function VoucherLine({ columns, line }: { columns: readonly Column[]; line: DayBookLine }) {
   const cells = cellsOf(line);
   const cancelled = line.isCancelled;
   return (
@@ -257,7 +247,7 @@ function VoucherLine({
       testID={`voucher-${line.guid}`}
       onPress={() => open(voucherPath(line.guid))}
       android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.row, dense ? DENSE_ROW : null, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       {columns.map((c) => (
         <Text
