@@ -103,7 +103,8 @@ describe('an invoice of any length', () => {
       expect(figures.hsn).not.toBeNull();
 
       const name = lines === 1 ? 'invoice-short' : `invoice-${lines}-lines`;
-      const pdf = await printed(await invoiceHtml(company.id, sale), name);
+      const html = await invoiceHtml(company.id, sale);
+      const pdf = await printed(html, name);
       if (lines === 1 || lines === 60) pagePngs(pdf.file, name);
       // No sheet ran over onto a page of its own.
       expect(pdf.pages).toBe(figures.pages.length);
@@ -125,6 +126,18 @@ describe('an invoice of any length', () => {
         }
         expect(text.includes(`Rs. `)).toBe(last);
         if (!last) expect(text).toMatch(`continued on page ${page + 1}`);
+      }
+      // A phone's face may set wider than Arial: in DejaVu Sans, a good tenth wider, every sheet still
+      // keeps to its page and no word runs into another.
+      if (lines >= 36) {
+        const wide = await printed(
+          html.replace(/Arial, Helvetica, "Segoe UI", sans-serif/g, '"DejaVu Sans"'),
+          `${name}-wide`,
+        );
+        expect(wide.pages).toBe(figures.pages.length);
+        for (let page = 1; page <= wide.pages; page++) {
+          expect([page, overlappingWords(wordBoxes(wide.file, page))]).toEqual([page, []]);
+        }
       }
       const lastText = pageText(pdf.file, pdf.pages);
       expect(lastText).toContain(figures.total);
