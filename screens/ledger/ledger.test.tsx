@@ -103,6 +103,41 @@ describe('ledger screen', () => {
     expect(currentPath()).toMatch(/^\/voucher\//);
   });
 
+  it('reads the account again for a period chosen on the period bar', async () => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors', { closing: 700 });
+      await b.voucher({
+        guid: 'april',
+        date: day(5),
+        entries: [
+          [NAME, 300],
+          ['Sales', -300],
+        ],
+      });
+      await b.voucher({
+        guid: 'july',
+        date: day(100),
+        entries: [
+          [NAME, 400],
+          ['Sales', -400],
+        ],
+      });
+    });
+    await openReport(URL);
+    await waitFor(() => expect(screen.getAllByTestId('ledger-line')).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Change the period'));
+    fireEvent.press(await screen.findByText('Apr - Jun'));
+    await waitFor(() => expect(screen.getAllByTestId('ledger-line')).toHaveLength(1));
+    // At the end of June the July sale is still to come: 700 less 400.
+    expect(within(screen.getByTestId('ledger-balance')).getByText('300.00 Dr')).toBeTruthy();
+    expect(rowCells('ledger-opening')[6]).toBe('—');
+    expect(
+      screen.getByText(
+        `As at 30-Jun-${YEAR.from.slice(2, 4)}. The balance as the PC last sent it is 700.00 Dr.`,
+      ),
+    ).toBeTruthy();
+  });
+
   it('shows a quiet period at zero with both balances as nothing', async () => {
     await withParty(async (b) => {
       await b.ledger(NAME, 'Sundry Debtors');
