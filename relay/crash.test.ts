@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { COMPANY_TABLES } from '../store';
+import { COMPANY_TABLES, db, forgetDatabase, missingBookIndexes } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { applySnapshot } from './snapshot';
 import { sampleBooks, seededRandom } from './relay.testkit';
@@ -20,9 +20,9 @@ interface Run {
 }
 
 /** Runs the child on the folder; kills it `killAfter` ms after it is ready (never, when undefined). */
-function runChild(folder: string, killAfter?: number): Promise<Run> {
+function runChild(folder: string, killAfter?: number, mode = 'plain'): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder, String(VOUCHERS)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, folder, String(VOUCHERS), mode], {
       cwd: path.join(__dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -126,4 +126,32 @@ it('a child killed at random moments leaves either the whole snapshot or none of
   }
   // The kills must have landed inside the transaction at least once, or the test proved nothing.
   expect(outcomes).toContain('none');
+});
+
+it('a child killed while it builds the indexes after a full copy leaves the copy, and opening builds them', async () => {
+  const calibration = await storeWithFirstCopy();
+  const full = await runChild(calibration.folder, undefined, 'indexed');
+  expect(full.done).toBe(true);
+
+  const random = seededRandom(20242);
+  const outcomes: string[] = [];
+  for (let run = 0; run < 4; run++) {
+    const { folder, file } = await storeWithFirstCopy();
+    const { done } = await runChild(folder, Math.floor(random() * full.elapsed * 0.9), 'indexed');
+    outcomes.push(done ? 'built' : 'killed');
+
+    const handle = new Database(file);
+    try {
+      expect(handle.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(handle.prepare('SELECT device_seq FROM companies WHERE id = 1').pluck().get()).toBe(2);
+      expect(tableCounts(handle)).toEqual(after);
+    } finally {
+      handle.close();
+    }
+    // The store opened again holds every index before anything reads it.
+    process.env.TESSARO_DB_DIR = folder;
+    forgetDatabase();
+    expect(await missingBookIndexes(await db())).toEqual([]);
+  }
+  expect(outcomes).toContain('killed');
 });

@@ -1,6 +1,6 @@
 // Stores one snapshot of a company's books, in one transaction, once its data has been read whole.
 import type { Connection, SqlValue } from '../platform/database';
-import { COMPANY_TABLES, db } from '../store';
+import { COMPANY_TABLES, db, dropBookIndexes } from '../store';
 import {
   BILL_COLUMNS,
   decodeSnapshot,
@@ -38,6 +38,9 @@ export const MAX_BOUND_PARAMETERS = 900;
  *
  * A reset-first snapshot starts the relay's numbering again: the company's position becomes its `seq`,
  * even a lower one. Otherwise the position only rises.
+ *
+ * With `withoutIndexes`, a snapshot that replaces the books first drops the voucher tables' secondary
+ * indexes in the same transaction; the caller builds them (`buildBookIndexes`) once the copy is complete.
  */
 export async function applySnapshot(
   companyId: number,
@@ -46,6 +49,7 @@ export async function applySnapshot(
   data: unknown,
   resetFirst = false,
   conn?: Connection,
+  { withoutIndexes = false }: { withoutIndexes?: boolean } = {},
 ): Promise<ApplicationCounts> {
   const snapshot = decodeSnapshot(data);
   const counts: ApplicationCounts = {
@@ -64,6 +68,7 @@ export async function applySnapshot(
   const target = conn ?? (await db());
   await target.transaction(async (tx) => {
     if (replacing) {
+      if (withoutIndexes) await dropBookIndexes(tx);
       for (const table of COMPANY_TABLES)
         await tx.run(`DELETE FROM ${table} WHERE company_id = ?`, [companyId]);
     }

@@ -2,12 +2,13 @@
 // handed over and the office's decisions collected.
 import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
-import { db, removalCount } from '../store';
+import type { Connection } from '../platform/database';
+import { buildBookIndexes, db, removalCount } from '../store';
 import { ack, companies, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
 import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
-import type { WireSnapshot } from './wire';
+import type { PullReply, WireSnapshot } from './wire';
 
 export interface SyncResult {
   companies: number;
@@ -155,41 +156,105 @@ async function pullCompany(
     await acknowledge(company.id, position);
   }
 
-  for (let pulls = 0; pulls < PULLS_PER_COMPANY; pulls++) {
-    const reply = await pull(company.id, position);
-    await noteServerSeq(company.id, reply?.serverSeq);
-    if (reply?.resyncRequired) {
-      result.needsOfficeSync.push(company.name);
-      return;
-    }
-    const snapshots: unknown = reply?.snapshots;
-    if (!Array.isArray(snapshots) || snapshots.length === 0) return;
-
-    let reset = reply.resetFirst === true;
-    for (const snapshot of snapshots as WireSnapshot[]) {
-      const seq = snapshot?.seq;
-      // Without its number a snapshot can be neither placed nor acknowledged.
-      if (typeof seq !== 'number' || !Number.isInteger(seq)) {
-        throw new RelayError('The relay sent a snapshot without its sequence number.');
+  // Set once a full copy went in without the voucher tables' secondary indexes; they are built when the
+  // copy is complete, or when the run stops short of that, so the store is never left without them.
+  let indexesDropped = false;
+  try {
+    let next: Promise<PullReply> | null = null;
+    for (let pulls = 0; pulls < PULLS_PER_COMPANY; pulls++) {
+      const reply = await (next ?? pull(company.id, position));
+      next = null;
+      await noteServerSeq(company.id, reply?.serverSeq);
+      if (reply?.resyncRequired) {
+        result.needsOfficeSync.push(company.name);
+        return;
       }
-      const rows = rowCount(snapshot.data);
-      report(`${company.name}: storing ${formatCount(rows)} rows${snapshot.isFull ? ' (full copy)' : ''}`);
-      const applied = await conn.transaction(async (tx) => {
-        // Removed from the phone since the run began: the books on the wire must not bring the company
-        // back half made. The next run pulls it from the start.
-        if (removalCount() !== removalsAtStart) return false;
-        await applySnapshot(company.id, company.name, seq, snapshot.data, reset, tx);
-        return true;
-      });
-      if (!applied) return;
-      reset = false;
-      position = seq;
-      result.snapshots += 1;
-      result.rows += rows;
-      await acknowledge(company.id, seq);
+      const snapshots: unknown = reply?.snapshots;
+      if (!Array.isArray(snapshots) || snapshots.length === 0) return;
+      const wired = snapshots as WireSnapshot[];
+
+      // The next pull travels while this one is stored. A reply that goes unused is dropped, its failure
+      // with it; the stored snapshots are acknowledged as before.
+      const lastSeq = wired[wired.length - 1]?.seq;
+      if (
+        reply.hasMore &&
+        typeof lastSeq === 'number' &&
+        Number.isInteger(lastSeq) &&
+        pulls + 1 < PULLS_PER_COMPANY
+      ) {
+        next = pull(company.id, lastSeq);
+        next.catch(() => undefined);
+      }
+
+      let reset = reply.resetFirst === true;
+      for (const snapshot of wired) {
+        const seq = snapshot?.seq;
+        // Without its number a snapshot can be neither placed nor acknowledged.
+        if (typeof seq !== 'number' || !Number.isInteger(seq)) {
+          throw new RelayError('The relay sent a snapshot without its sequence number.');
+        }
+        const rows = rowCount(snapshot.data);
+        report(`${company.name}: storing ${formatCount(rows)} rows${snapshot.isFull ? ' (full copy)' : ''}`);
+        const withoutIndexes: boolean =
+          !indexesDropped && (reset || isFullData(snapshot.data))
+            ? await largeCopy(conn, company.id, snapshot.data, reply.serverSeq, seq)
+            : false;
+        const applied = await conn.transaction(async (tx) => {
+          // Removed from the phone since the run began: the books on the wire must not bring the company
+          // back half made. The next run pulls it from the start.
+          if (removalCount() !== removalsAtStart) return false;
+          await applySnapshot(company.id, company.name, seq, snapshot.data, reset, tx, { withoutIndexes });
+          return true;
+        });
+        if (!applied) return;
+        indexesDropped ||= withoutIndexes;
+        reset = false;
+        position = seq;
+        result.snapshots += 1;
+        result.rows += rows;
+        await acknowledge(company.id, seq);
+      }
+      if (!reply.hasMore) return;
     }
-    if (!reply.hasMore) return;
+  } finally {
+    if (indexesDropped) {
+      report(`${company.name}: indexing the books…`);
+      await buildBookIndexes(conn);
+    }
   }
+}
+
+/**
+ * Below this many vouchers a full copy keeps the indexes up to date as it goes: building them afresh
+ * walks every company's books, which only pays off for a large copy.
+ */
+export const INDEX_REBUILD_VOUCHERS = 10000;
+
+/**
+ * Whether the full copy that starts with this snapshot is large against what the store holds of other
+ * companies: its vouchers, estimated from this part's count times the parts still to come at the relay,
+ * at least `INDEX_REBUILD_VOUCHERS` and at least as many as the other companies' together.
+ */
+async function largeCopy(
+  conn: Connection,
+  companyId: number,
+  data: unknown,
+  serverSeq: unknown,
+  seq: number,
+): Promise<boolean> {
+  const vouchers = (data as { vouchers?: unknown }).vouchers;
+  const perPart = Array.isArray(vouchers) ? vouchers.length : 0;
+  const parts = typeof serverSeq === 'number' && serverSeq >= seq ? serverSeq - seq + 1 : 1;
+  const estimate = perPart * parts;
+  if (estimate < INDEX_REBUILD_VOUCHERS) return false;
+  const others = await conn.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id <> ?', [
+    companyId,
+  ]);
+  return estimate >= (others?.n ?? 0);
+}
+
+function isFullData(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && Boolean((data as { isFull?: unknown }).isFull);
 }
 
 async function acknowledge(companyId: number, seq: number): Promise<void> {

@@ -182,3 +182,17 @@ export const COMPANY_TABLES = [
 ] as const;
 
 export type CompanyTable = (typeof COMPANY_TABLES)[number];
+
+/**
+ * The secondary indexes of the voucher tables, which hold nearly all of the rows. Kept up to date row by
+ * row they cost a full copy about three times what building them once afterwards does, so a large full
+ * copy goes in without them (`dropBookIndexes`) and `buildBookIndexes` puts them back when it is
+ * complete. `SCHEMA` creates them too, so a store opened without them builds them before anything reads it.
+ */
+export const BOOK_INDEXES = [
+  ['vouchers_by_date', 'vouchers (company_id, date)'],
+  ['vouchers_by_party', 'vouchers (company_id, party, date)'],
+  ['vouchers_by_type', 'vouchers (company_id, type_parent, date)'],
+  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
+  ['items_by_item', 'voucher_items (company_id, item_name)'],
+] as const;

@@ -1,0 +1,142 @@
+// A large full copy goes in without the voucher tables' secondary indexes, which are built once it is
+// complete; a small one, or one small against what the store holds, keeps them up to date as it goes.
+import Database from 'better-sqlite3';
+
+import { setSecret } from '../platform/secure-store';
+import { BOOK_INDEXES, db, missingBookIndexes, SCHEMA } from '../store';
+import { freshStore } from '../store/store.testkit';
+import { DEVICE_TOKEN_KEY, setRelayUrl } from './client';
+import { applySnapshot } from './snapshot';
+import { INDEX_REBUILD_VOUCHERS, syncNow } from './sync';
+import { sampleBooks, scriptedServer, type ScriptedServer } from './relay.testkit';
+import type { SnapshotData } from './wire';
+
+jest.setTimeout(60000);
+
+let server: ScriptedServer | undefined;
+let file = '';
+
+beforeEach(async () => {
+  ({ file } = await freshStore());
+  await setSecret(DEVICE_TOKEN_KEY, 'tok');
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+/** The indexes the file holds as another reader sees it (committed work only). */
+function missingOnFile(): string[] {
+  const handle = new Database(file, { readonly: true });
+  try {
+    const names = new Set(
+      (handle.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]).map(
+        (row) => row.name,
+      ),
+    );
+    return BOOK_INDEXES.map(([name]) => name).filter((name) => !names.has(name));
+  } finally {
+    handle.close();
+  }
+}
+
+/**
+ * A relay handing company 1 a full copy of `vouchers` vouchers in `parts` parts, one a pull (the last
+ * part's second half unreadable when `broken`). Records the missing indexes at each acknowledgement and
+ * the order of pulls and acknowledgements.
+ */
+async function relayWithCopy(vouchers: number, parts: number, broken = false) {
+  const books = sampleBooks(vouchers, 'big');
+  const per = Math.ceil(vouchers / parts);
+  const { vouchers: all, ...masters } = books;
+  const datas: SnapshotData[] = [];
+  for (let p = 0; p < parts; p++) {
+    const some = all!.slice(p * per, (p + 1) * per);
+    datas.push(p === 0 ? { ...masters, vouchers: some } : { vouchers: some });
+  }
+  if (broken) datas[parts - 1]!.vouchers![0]!.guid = '';
+  const missingAtAck: string[][] = [];
+  const order: string[] = [];
+  server = await scriptedServer((request) => {
+    const url = new URL(request.path, 'http://relay');
+    switch (url.pathname) {
+      case '/v1/phone/companies':
+        return { json: { companies: [{ id: 1, name: 'Big Co', serverSeq: parts, behind: parts }] } };
+      case '/v1/phone/pull': {
+        const since = Number(url.searchParams.get('since'));
+        order.push(`pull ${since}`);
+        if (since >= parts) return { json: { serverSeq: parts, snapshots: [] } };
+        return {
+          json: {
+            serverSeq: parts,
+            resetFirst: since === 0,
+            hasMore: since + 1 < parts,
+            snapshots: [{ seq: since + 1, isFull: since === 0, data: datas[since] }],
+          },
+        };
+      }
+      case '/v1/phone/ack':
+        order.push(`ack ${(request.body as { seq: number }).seq}`);
+        missingAtAck.push(missingOnFile());
+        return { json: {} };
+      default:
+        return { json: { accepted: [], refused: [], statuses: [] } };
+    }
+  });
+  await setRelayUrl(server.url);
+  return { missingAtAck, order };
+}
+
+const ALL = BOOK_INDEXES.map(([name]) => name);
+
+describe('indexes around a full copy', () => {
+  it('names in BOOK_INDEXES the very indexes the schema creates', () => {
+    for (const [name, on] of BOOK_INDEXES) {
+      expect(SCHEMA).toContain(`CREATE INDEX IF NOT EXISTS ${name} ON ${on};`);
+    }
+  });
+
+  it('stores a large copy without them and builds them when the last part is in', async () => {
+    const { missingAtAck, order } = await relayWithCopy(12000, 3);
+    const result = await syncNow();
+    expect(result.errors).toEqual([]);
+    expect(result.snapshots).toBe(3);
+    expect(missingAtAck).toEqual([ALL, ALL, ALL]);
+    expect(await missingBookIndexes(await db())).toEqual([]);
+    const conn = await db();
+    expect(await conn.first('SELECT count(*) AS n FROM voucher_entries WHERE company_id = 1')).toEqual({
+      n: 36000,
+    });
+    const plan = await conn.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT count(*) FROM voucher_entries WHERE company_id = 1 AND ledger_name = ?',
+      ['Sales'],
+    );
+    expect(plan.map((row) => row.detail).join(' ')).toContain('entries_by_ledger');
+    // Each next pull went out before the part before it was stored and acknowledged.
+    expect(order).toEqual(['pull 0', 'pull 1', 'ack 1', 'pull 2', 'ack 2', 'ack 3']);
+    expect(missingOnFile()).toEqual([]);
+  });
+
+  it.each([
+    ['a copy below the size', INDEX_REBUILD_VOUCHERS - 1000, 0],
+    ['a copy smaller than the other companies held', 12000, 20000],
+  ])('keeps them for %s', async (_name, vouchers, others) => {
+    if (others > 0) await applySnapshot(2, 'Other Co', 1, sampleBooks(others, 'other'));
+    const { missingAtAck } = await relayWithCopy(vouchers, 2);
+    const result = await syncNow();
+    expect(result.errors).toEqual([]);
+    expect(missingAtAck).toEqual([[], []]);
+  });
+
+  it('builds them when the copy stops half way, keeping the parts stored', async () => {
+    const { missingAtAck } = await relayWithCopy(12000, 3, true);
+    const result = await syncNow();
+    expect(result.errors).toEqual([expect.stringContaining('Big Co: ')]);
+    expect(result.snapshots).toBe(2);
+    expect(missingAtAck).toEqual([ALL, ALL]);
+    expect(missingOnFile()).toEqual([]);
+    const stored = await (await db()).first('SELECT device_seq FROM companies WHERE id = 1');
+    expect(stored).toEqual({ device_seq: 2 });
+  });
+});
