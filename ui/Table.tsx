@@ -68,10 +68,10 @@ export function TableBlock({
   rows: readonly TableRow[];
   title?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const [width, measure] = useOwnWidth();
   const { wide } = useWideLayout();
   return (
-    <View style={styles.block}>
+    <View style={styles.block} onLayout={measure}>
       {title ? (
         <View style={styles.blockHead}>
           <Text style={styles.blockTitle}>{title.toUpperCase()}</Text>
