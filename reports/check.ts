@@ -1,0 +1,517 @@
+// The books check: one pass over a company's books that proves the phone's copy says what Tally says.
+// Each check compares two figures (Tally's carried one and what the phone's copy makes of it) and names
+// the rows behind a difference, so that a fault anywhere between Tally and the screen shows at once.
+import type { Connection } from '../platform/database';
+import { fyBounds, fyOf, isIsoDate } from '../format';
+import { db } from '../store';
+import { POSTING_ONLY, ZERO } from './balances';
+
+export type CheckKey = 'vouchers' | 'ledgers' | 'groups' | 'trialBalance' | 'bills' | 'stock' | 'span';
+
+/** Passed, failed, or could not be made on what the phone holds (the note says why). */
+export type CheckStatus = 'passed' | 'failed' | 'notMade';
+
+/** A row behind a difference: what it is, so that a screen can open it, and its two figures. */
+export interface CheckRow {
+  kind: 'voucher' | 'ledger' | 'group' | 'item';
+  /** The ledger's, group's or item's name, or the voucher's guid. */
+  key: string;
+  label: string;
+  tally: number;
+  phone: number;
+  difference: number;
+}
+
+export interface CheckResult {
+  key: CheckKey;
+  name: string;
+  /** What was compared with what. */
+  compared: string;
+  status: CheckStatus;
+  /** Tally's figure (summed over what was checked). */
+  tally: number;
+  /** What the phone's copy makes of it. */
+  phone: number;
+  difference: number;
+  /** How many rows were checked. */
+  checked: number;
+  /** The rows that explain a difference, largest first, at most `ROWS_KEPT`. */
+  rows: CheckRow[];
+  /** How many rows differ in all, `rows` holding the first of them. */
+  differing: number;
+  /** Why the check could not be made, or what Tally itself carries. */
+  note: string;
+  /** For a difference: which figures to doubt and what to do. */
+  advice: string;
+}
+
+export interface BooksCheck {
+  companyId: number;
+  /** When the check ran: ISO-8601 UTC with milliseconds. */
+  at: string;
+  checks: CheckResult[];
+}
+
+/** Rows kept per check; the count of all differing rows is kept beside them. */
+export const ROWS_KEPT = 50;
+
+export const FRESH_COPY_ADVICE = "Remove this company's data in Settings; the next sync brings a fresh copy.";
+
+const CHECK_NAMES: Record<CheckKey, { name: string; compared: string; doubt: string }> = {
+  vouchers: {
+    name: 'Vouchers balance',
+    compared: "Each voucher's ledger lines, which sum to zero in Tally",
+    doubt: 'Doubt these vouchers and the balances of their ledgers.',
+  },
+  ledgers: {
+    name: 'Ledger balances',
+    compared: "Tally's opening of each ledger plus the phone's vouchers of the year, against Tally's closing",
+    doubt: "Doubt these ledgers' statements and every report dated before the last voucher.",
+  },
+  groups: {
+    name: 'Group totals',
+    compared: "Each group's closing in Tally, against the sum of the groups and ledgers under it",
+    doubt: "Doubt these groups' figures in the balance sheet, profit and loss and trial balance.",
+  },
+  trialBalance: {
+    name: 'Trial balance',
+    compared:
+      "The ledgers' closings with opening stock and the Profit & Loss A/c at its opening, against Tally's difference in opening balances",
+    doubt: 'Doubt the balance sheet and the trial balance.',
+  },
+  bills: {
+    name: 'Bills of parties',
+    compared: "The open bills of each bill-wise party, against the party's closing",
+    doubt: "Doubt these parties' outstandings and ageing.",
+  },
+  stock: {
+    name: 'Stock value',
+    compared: "The stock items' closing values, against Tally's Stock-in-Hand",
+    doubt: 'Doubt the stock summary and the closing stock in the statements.',
+  },
+  span: {
+    name: 'Vouchers in place',
+    compared: "Each voucher's date against the span the office PC sent, and each line against a stored voucher",
+    doubt: 'Doubt the day book and the registers around these vouchers.',
+  },
+};
+
+/** The order the checks are made and listed in. */
+export const CHECK_ORDER: readonly CheckKey[] = [
+  'vouchers',
+  'ledgers',
+  'groups',
+  'trialBalance',
+  'bills',
+  'stock',
+  'span',
+];
+
+/**
+ * Checks the company's books as they stand, all read in one transaction so that a snapshot stored
+ * meanwhile cannot show as a difference. `now` gives the time stamped on the result.
+ */
+export async function booksCheck(companyId: number, now: () => Date = () => new Date()): Promise<BooksCheck> {
+  const conn = await db();
+  const checks = await conn.transaction((tx) => checkBooks(tx, companyId));
+  return { companyId, at: now().toISOString(), checks };
+}
+
+// ---- The checks --------------------------------------------------------------------------------
+
+interface LedgerRow {
+  name: string;
+  parent: string;
+  opening: number;
+  closing: number;
+  is_bill_wise: number;
+}
+
+interface GroupRow {
+  name: string;
+  parent: string;
+  reserved: string;
+  closing: number;
+  opening: number;
+}
+
+async function checkBooks(tx: Connection, companyId: number): Promise<CheckResult[]> {
+  const company = await tx.first<{ from: string | null; to: string | null }>(
+    'SELECT vouchers_from AS "from", vouchers_to AS "to" FROM companies WHERE id = ?',
+    [companyId],
+  );
+  const [ledgers, groups] = await Promise.all([
+    tx.all<LedgerRow>(
+      'SELECT name, parent, opening, closing, is_bill_wise FROM ledgers WHERE company_id = ? ORDER BY name',
+      [companyId],
+    ),
+    tx.all<GroupRow>(
+      'SELECT name, parent, reserved, opening, closing FROM groups WHERE company_id = ? ORDER BY name',
+      [companyId],
+    ),
+  ]);
+  const groupNames = new Set(groups.map((g) => g.name));
+  // Ledgers under no group: the first is Tally's Profit & Loss A/c, which takes the year's profit.
+  const roots = ledgers.filter((l) => !groupNames.has(l.parent));
+  const profitLedger = roots[0]?.name;
+  const stock = groups.find((g) => g.reserved === STOCK) ?? groups.find((g) => g.name === STOCK);
+
+  const vouchers = await checkVouchers(tx, companyId);
+  const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger);
+  return [
+    vouchers.balance,
+    ledgerCheck,
+    checkGroups(groups, ledgers, stock?.name),
+    checkTrialBalance(ledgers, groupNames, stock, ledgerCheck),
+    await checkBills(tx, companyId, ledgers, groupNames),
+    await checkStock(tx, companyId, stock),
+    await checkSpan(tx, companyId, company, vouchers.orphans),
+  ];
+}
+
+const STOCK = 'Stock-in-Hand';
+
+/**
+ * One grouped pass over the lines in key order: the posting vouchers whose lines do not sum to zero, and
+ * the lines whose voucher is not stored at all (what a half-stored copy leaves).
+ */
+async function checkVouchers(
+  tx: Connection,
+  companyId: number,
+): Promise<{ balance: CheckResult; orphans: CheckRow[] }> {
+  const [counted, rows] = await Promise.all([
+    tx.first<{ n: number }>(
+      `SELECT count(*) AS n FROM vouchers v WHERE v.company_id = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}`,
+      [companyId],
+    ),
+    tx.all<{
+      guid: string;
+      stored: number;
+      number: string | null;
+      date: string | null;
+      type: string | null;
+      amount: number;
+      posting: number | null;
+    }>(
+      `SELECT r.guid, v.guid IS NOT NULL AS stored, v.number, v.date, v.type, r.amount,
+              CASE WHEN v.guid IS NULL THEN NULL
+                   WHEN v.is_cancelled = 0 AND ${POSTING_ONLY} THEN 1 ELSE 0 END AS posting
+         FROM (SELECT voucher_guid AS guid, total(amount) AS amount
+                 FROM voucher_entries WHERE company_id = ? GROUP BY voucher_guid) r
+         LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid
+        WHERE v.guid IS NULL OR abs(r.amount) >= ${ZERO}`,
+      [companyId, companyId],
+    ),
+  ]);
+  const unbalanced: CheckRow[] = [];
+  const orphans: CheckRow[] = [];
+  for (const row of rows) {
+    if (!row.stored) {
+      orphans.push(row0('voucher', row.guid, `Lines of voucher ${row.guid}, which is not stored`, 0, 1));
+    } else if (row.posting === 1) {
+      const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
+      unbalanced.push(row0('voucher', row.guid, label || row.guid, 0, row.amount));
+    }
+  }
+  return {
+    balance: result('vouchers', {
+      tally: 0,
+      phone: sumOf(unbalanced, (r) => r.phone),
+      checked: counted?.n ?? 0,
+      rows: unbalanced,
+    }),
+    orphans,
+  };
+}
+
+/**
+ * Tally's opening of a ledger stands on 1 April of the carried year and its closing at the end of the
+ * books sent; where the phone holds every voucher from that 1 April, opening plus postings is the closing.
+ */
+async function checkLedgers(
+  tx: Connection,
+  companyId: number,
+  company: { from: string | null; to: string | null } | null,
+  ledgers: readonly LedgerRow[],
+  profitLedger: string | undefined,
+): Promise<CheckResult> {
+  const year = await carriedYearIn(tx, companyId, company);
+  if (year === null) return notMade('ledgers', 'The phone holds no vouchers and no span of books to check them on.');
+  const bounds = fyBounds(year);
+  if (!isIsoDate(company?.from)) {
+    return notMade('ledgers', 'The office PC did not say from which date the phone holds vouchers.');
+  }
+  if (company.from > bounds.from) {
+    return notMade(
+      'ledgers',
+      `The phone holds vouchers from ${company.from} only, so Tally's openings of ${bounds.from} cannot be carried forward.`,
+    );
+  }
+  const moved = new Map<string, number>();
+  for (const row of await tx.all<{ name: string; amount: number }>(
+    `SELECT e.ledger_name AS name, total(e.amount) AS amount
+       FROM vouchers v INDEXED BY vouchers_by_date
+       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
+        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+      GROUP BY e.ledger_name`,
+    [companyId, bounds.from, bounds.to],
+  )) {
+    moved.set(row.name, row.amount);
+  }
+  const rows: CheckRow[] = [];
+  let tally = 0;
+  let phone = 0;
+  let checked = 0;
+  for (const ledger of ledgers) {
+    if (ledger.name === profitLedger) continue;
+    const made = ledger.opening + (moved.get(ledger.name) ?? 0);
+    tally += ledger.closing;
+    phone += made;
+    checked += 1;
+    if (differs(made, ledger.closing)) rows.push(row0('ledger', ledger.name, ledger.name, ledger.closing, made));
+  }
+  return result('ledgers', { tally, phone, checked, rows });
+}
+
+/** Every group's carried closing against what stands under it: its groups' and ledgers' closings. */
+function checkGroups(
+  groups: readonly GroupRow[],
+  ledgers: readonly LedgerRow[],
+  stockName: string | undefined,
+): CheckResult {
+  const under = new Map<string, { sum: number; count: number }>();
+  const add = (parent: string, amount: number) => {
+    const entry = under.get(parent) ?? { sum: 0, count: 0 };
+    entry.sum += amount;
+    entry.count += 1;
+    under.set(parent, entry);
+  };
+  for (const g of groups) add(g.parent, g.closing);
+  for (const l of ledgers) add(l.parent, l.closing);
+  const rows: CheckRow[] = [];
+  let tally = 0;
+  let phone = 0;
+  let checked = 0;
+  for (const g of groups) {
+    const inside = under.get(g.name);
+    // Stock-in-Hand holds Tally's valuation of the items, not ledgers; the stock check compares it.
+    if (g.name === stockName && !inside) continue;
+    const sum = inside?.sum ?? 0;
+    tally += g.closing;
+    phone += sum;
+    checked += 1;
+    if (differs(sum, g.closing)) rows.push(row0('group', g.name, g.name, g.closing, sum));
+  }
+  return result('groups', { tally, phone, checked, rows });
+}
+
+/**
+ * Tally's trial balance: every ledger at its closing, opening stock in place of closing stock and the
+ * ledgers under no group (the Profit & Loss A/c) at their opening. Its total is what Tally carries as
+ * the difference in opening balances: the openings of every ledger and the opening stock.
+ */
+function checkTrialBalance(
+  ledgers: readonly LedgerRow[],
+  groupNames: ReadonlySet<string>,
+  stock: GroupRow | undefined,
+  ledgerCheck: CheckResult,
+): CheckResult {
+  if (ledgers.length === 0) return notMade('trialBalance', 'The phone holds no ledgers.');
+  const openingStock = stock?.opening ?? 0;
+  let total = openingStock;
+  let openings = openingStock;
+  for (const l of ledgers) {
+    total += groupNames.has(l.parent) ? l.closing : l.opening;
+    openings += l.opening;
+  }
+  // The ledgers whose closing the phone's vouchers do not explain are the likely cause.
+  const rows = differs(total, openings) ? ledgerCheck.rows : [];
+  const check = result('trialBalance', {
+    tally: openings,
+    phone: total,
+    checked: ledgers.length,
+    rows,
+    failed: differs(total, openings),
+  });
+  if (check.status === 'passed' && Math.abs(openings) >= ZERO) {
+    check.note = `Tally itself carries a difference in opening balances of ${openings.toFixed(2)}; it is Tally's own, not a difference with Tally.`;
+  }
+  return check;
+}
+
+/** Each bill-wise party's open bills against its closing. */
+async function checkBills(
+  tx: Connection,
+  companyId: number,
+  ledgers: readonly LedgerRow[],
+  groupNames: ReadonlySet<string>,
+): Promise<CheckResult> {
+  const parties = ledgers.filter((l) => l.is_bill_wise === 1 && groupNames.has(l.parent));
+  if (parties.length === 0) return notMade('bills', 'No party of this company keeps bill-wise details.');
+  const billed = new Map<string, number>();
+  for (const row of await tx.all<{ name: string; amount: number }>(
+    'SELECT ledger_name AS name, total(closing_amount) AS amount FROM bills WHERE company_id = ? GROUP BY ledger_name',
+    [companyId],
+  )) {
+    billed.set(row.name, row.amount);
+  }
+  if (billed.size === 0 && parties.some((p) => Math.abs(p.closing) >= ZERO)) {
+    return notMade('bills', 'The office PC sent no bill-wise details for this company.');
+  }
+  const rows: CheckRow[] = [];
+  let tally = 0;
+  let phone = 0;
+  for (const party of parties) {
+    const bills = billed.get(party.name) ?? 0;
+    tally += party.closing;
+    phone += bills;
+    if (differs(bills, party.closing)) rows.push(row0('ledger', party.name, party.name, party.closing, bills));
+  }
+  return result('bills', { tally, phone, checked: parties.length, rows });
+}
+
+/**
+ * The items' closing values against Tally's Stock-in-Hand. An item whose value is not its quantity at its
+ * rate is named as the likely cause.
+ */
+async function checkStock(
+  tx: Connection,
+  companyId: number,
+  stock: GroupRow | undefined,
+): Promise<CheckResult> {
+  if (!stock) return notMade('stock', 'The company has no Stock-in-Hand group.');
+  const items = await tx.all<{ name: string; qty: number; rate: number; value: number }>(
+    `SELECT name, closing_qty AS qty, closing_rate AS rate, closing_value AS value
+       FROM stock_items WHERE company_id = ? ORDER BY name`,
+    [companyId],
+  );
+  if (items.length === 0) return notMade('stock', 'The phone holds no stock items.');
+  const total = sumOf(items, (i) => i.value);
+  const failed = differs(total, stock.closing);
+  const rows: CheckRow[] = [];
+  if (failed) {
+    for (const item of items) {
+      const worked = item.qty * item.rate;
+      // The rate is rounded to the paisa, so the value may stand that far from quantity × rate per unit.
+      if (Math.abs(worked - item.value) > Math.abs(item.qty) * 0.005 + 0.01) {
+        rows.push(row0('item', item.name, item.name, worked, item.value));
+      }
+    }
+  }
+  return result('stock', { tally: stock.closing, phone: total, checked: items.length, rows, failed });
+}
+
+/** Vouchers outside the span the office PC sent, and lines whose voucher is not stored. */
+async function checkSpan(
+  tx: Connection,
+  companyId: number,
+  company: { from: string | null; to: string | null } | null,
+  orphans: CheckRow[],
+): Promise<CheckResult> {
+  const from = isIsoDate(company?.from) ? company.from : null;
+  const to = isIsoDate(company?.to) ? company.to : null;
+  const counted = await tx.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ?', [
+    companyId,
+  ]);
+  if (from === null || to === null) {
+    const check = result('span', { tally: 0, phone: orphans.length, checked: counted?.n ?? 0, rows: orphans });
+    if (orphans.length === 0) {
+      return notMade('span', 'The office PC did not say which span of vouchers it sent.');
+    }
+    return check;
+  }
+  const outside = await tx.all<{ guid: string; number: string; date: string; type: string }>(
+    `SELECT guid, number, date, type FROM vouchers INDEXED BY vouchers_by_date
+      WHERE company_id = ? AND (date < ? OR date > ?)
+      ORDER BY date LIMIT ${ROWS_KEPT}`,
+    [companyId, from, to],
+  );
+  const outsideCount = await tx.first<{ n: number }>(
+    `SELECT count(*) AS n FROM vouchers INDEXED BY vouchers_by_date
+      WHERE company_id = ? AND (date < ? OR date > ?)`,
+    [companyId, from, to],
+  );
+  const rows = [
+    ...outside.map((v) =>
+      row0('voucher', v.guid, `${v.type} No. ${v.number} of ${v.date}, outside ${from} to ${to}`, 0, 1),
+    ),
+    ...orphans,
+  ];
+  const differing = (outsideCount?.n ?? 0) + orphans.length;
+  const check = result('span', { tally: 0, phone: differing, checked: counted?.n ?? 0, rows });
+  check.differing = differing;
+  return check;
+}
+
+// ---- Helpers -----------------------------------------------------------------------------------
+
+/** The carried year (as `carriedYear` finds it), read inside the check's transaction. */
+async function carriedYearIn(
+  tx: Connection,
+  companyId: number,
+  company: { to: string | null } | null,
+): Promise<number | null> {
+  if (isIsoDate(company?.to)) return fyOf(company.to);
+  const latest = await tx.first<{ date: string | null }>(
+    'SELECT max(date) AS date FROM vouchers WHERE company_id = ?',
+    [companyId],
+  );
+  return isIsoDate(latest?.date) ? fyOf(latest.date) : null;
+}
+
+/** Two amounts differ when they are a paisa or more apart. */
+function differs(a: number, b: number): boolean {
+  return Math.abs(a - b) >= ZERO;
+}
+
+function row0(kind: CheckRow['kind'], key: string, label: string, tally: number, phone: number): CheckRow {
+  return { kind, key, label, tally, phone, difference: phone - tally };
+}
+
+function sumOf<T>(rows: readonly T[], amount: (row: T) => number): number {
+  let total = 0;
+  for (const row of rows) total += amount(row);
+  return total;
+}
+
+function result(
+  key: CheckKey,
+  figures: { tally: number; phone: number; checked: number; rows: CheckRow[]; failed?: boolean },
+): CheckResult {
+  const failed = figures.failed ?? figures.rows.length > 0;
+  const rows = [...figures.rows].sort((a, b) => Math.abs(b.difference) - Math.abs(a.difference));
+  const meta = CHECK_NAMES[key];
+  return {
+    key,
+    name: meta.name,
+    compared: meta.compared,
+    status: failed ? 'failed' : 'passed',
+    tally: figures.tally,
+    phone: figures.phone,
+    difference: figures.phone - figures.tally,
+    checked: figures.checked,
+    rows: rows.slice(0, ROWS_KEPT),
+    differing: figures.rows.length,
+    note: '',
+    advice: failed ? `${meta.doubt} ${FRESH_COPY_ADVICE}` : '',
+  };
+}
+
+function notMade(key: CheckKey, note: string): CheckResult {
+  const meta = CHECK_NAMES[key];
+  return {
+    key,
+    name: meta.name,
+    compared: meta.compared,
+    status: 'notMade',
+    tally: 0,
+    phone: 0,
+    difference: 0,
+    checked: 0,
+    rows: [],
+    differing: 0,
+    note,
+    advice: '',
+  };
+}
