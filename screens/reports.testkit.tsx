@@ -2,6 +2,7 @@
 // test filled (the fixture's small books or the demo office's). Routes these tests do not draw land on a
 // stand-in that names the path and its parameter, so a test can tell where a row led.
 import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
 import { FlatList, ScrollView, Text } from 'react-native';
@@ -25,6 +26,10 @@ import {
 } from '../session';
 import { setSetting, SETTING_KEYS } from '../store';
 import { ShellSlots } from '../shell';
+
+// A report screen reads after its opening settles (380 ms) and then asks SQLite; on a busy machine that is
+// more than the one second the library waits by default.
+configure({ asyncUtilTimeout: 5000 });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
