@@ -154,8 +154,10 @@ export function ProfitLossScreen() {
   const companyId = company?.id;
   const { from, to } = period;
   const report = useReport(
-    () => (companyId !== undefined ? profitAndLoss(companyId, custom ? { from, to } : null) : null),
-    [companyId, custom, from, to],
+    // The period always: the report takes the carried year's whole bounds as no period, and an older
+    // year's bounds as that year's own account.
+    () => (companyId !== undefined ? profitAndLoss(companyId, { from, to }) : null),
+    [companyId, from, to],
   );
   const pl = report.data;
   const gross = pl

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { inr, magnitude } from '../../format';
-import { balanceSheet, profitAndLoss, trialBalance } from '../../reports';
+import { fyLabel, inr, magnitude } from '../../format';
+import { balanceSheet, profitAndLoss, trialBalance, yearCover } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
 import { closeApp, currentPath } from '../../shell/front/front.testkit';
 import {
@@ -114,6 +114,28 @@ describe('statement screens on small books', () => {
     expect(await screen.findByText(label)).toBeTruthy();
     expect(figures(label)).toEqual(cells);
   });
+
+  it.each(titles)(
+    '%s of an older year whose vouchers are not on the phone says so above the figures',
+    async (url, title) => {
+      const b = await phoneWithBooks(async (books) => {
+        await books.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 100 });
+        await books.group('Capital Account', ROOT, { reserved: 'Capital Account', closing: -100 });
+        await books.ledger('Cash', 'Current Assets', { closing: 100 });
+        await books.voucher({ date: YEAR.from, entries: [['Cash', 100]] });
+      });
+      const older = Number(YEAR.from.slice(0, 4)) - 1;
+      const cover = await yearCover(b.companyId, older);
+      expect(cover.notice).toBeTruthy();
+      await openReport(url);
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      expect((await screen.findAllByText('Particulars')).length).toBeGreaterThan(0);
+      expect(screen.queryByText(cover.notice!)).toBeNull();
+      fireEvent.press(screen.getByLabelText('Change the period'));
+      fireEvent.press(await screen.findByText(fyLabel(older)));
+      expect(await screen.findByText(cover.notice!)).toBeTruthy();
+    },
+  );
 
   it('says when a side has nothing, with a Total of zero, and the opening difference', async () => {
     await phoneWithBooks(async (b) => {
