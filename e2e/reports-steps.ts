@@ -42,7 +42,11 @@ export async function phoneWithReports(h: Harness, vouchersPerYear = 400): Promi
     await shown(page, 'Gateway of Tally').waitFor();
     // The session picks the active company; the gateway's strip names it.
     const active = await Promise.any(
-      demo.office.books.map(({ company }) => shown(page, company.name).waitFor().then(() => company)),
+      demo.office.books.map(({ company }) =>
+        shown(page, company.name)
+          .waitFor()
+          .then(() => company),
+      ),
     );
     return { demo, page, company: { id: active.id, name: active.name } };
   } catch (error) {
