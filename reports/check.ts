@@ -91,7 +91,8 @@ const CHECK_NAMES: Record<CheckKey, { name: string; compared: string; doubt: str
   },
   span: {
     name: 'Vouchers in place',
-    compared: "Each voucher's date against the span the office PC sent, and each line against a stored voucher",
+    compared:
+      "Each voucher's date against the span the office PC sent, and each line against a stored voucher",
     doubt: 'Doubt the day book and the registers around these vouchers.',
   },
 };
@@ -209,7 +210,9 @@ async function checkVouchers(
     if (!row.stored) {
       orphans.push(row0('voucher', row.guid, `Lines of voucher ${row.guid}, which is not stored`, 0, 1));
     } else if (row.posting === 1) {
-      const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
+      const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? '']
+        .filter(Boolean)
+        .join(' ');
       unbalanced.push(row0('voucher', row.guid, label || row.guid, 0, row.amount));
     }
   }
@@ -236,7 +239,8 @@ async function checkLedgers(
   profitLedger: string | undefined,
 ): Promise<CheckResult> {
   const year = await carriedYearIn(tx, companyId, company);
-  if (year === null) return notMade('ledgers', 'The phone holds no vouchers and no span of books to check them on.');
+  if (year === null)
+    return notMade('ledgers', 'The phone holds no vouchers and no span of books to check them on.');
   const bounds = fyBounds(year);
   if (!isIsoDate(company?.from)) {
     return notMade('ledgers', 'The office PC did not say from which date the phone holds vouchers.');
@@ -269,7 +273,8 @@ async function checkLedgers(
     tally += ledger.closing;
     phone += made;
     checked += 1;
-    if (differs(made, ledger.closing)) rows.push(row0('ledger', ledger.name, ledger.name, ledger.closing, made));
+    if (differs(made, ledger.closing))
+      rows.push(row0('ledger', ledger.name, ledger.name, ledger.closing, made));
   }
   return result('ledgers', { tally, phone, checked, rows });
 }
@@ -366,7 +371,8 @@ async function checkBills(
     const bills = billed.get(party.name) ?? 0;
     tally += party.closing;
     phone += bills;
-    if (differs(bills, party.closing)) rows.push(row0('ledger', party.name, party.name, party.closing, bills));
+    if (differs(bills, party.closing))
+      rows.push(row0('ledger', party.name, party.name, party.closing, bills));
   }
   return result('bills', { tally, phone, checked: parties.length, rows });
 }
@@ -415,7 +421,12 @@ async function checkSpan(
     companyId,
   ]);
   if (from === null || to === null) {
-    const check = result('span', { tally: 0, phone: orphans.length, checked: counted?.n ?? 0, rows: orphans });
+    const check = result('span', {
+      tally: 0,
+      phone: orphans.length,
+      checked: counted?.n ?? 0,
+      rows: orphans,
+    });
     if (orphans.length === 0) {
       return notMade('span', 'The office PC did not say which span of vouchers it sent.');
     }

@@ -34,3 +34,14 @@ export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';
 export { companyProfile } from './profile';
 export { invoiceBooks, type InvoiceNames } from './invoice';
+export {
+  booksCheck,
+  CHECK_ORDER,
+  FRESH_COPY_ADVICE,
+  ROWS_KEPT,
+  type BooksCheck,
+  type CheckKey,
+  type CheckResult,
+  type CheckRow,
+  type CheckStatus,
+} from './check';

@@ -3,7 +3,7 @@
 // away with a reason, and answers requests for older vouchers.
 import { type RelayServer } from '../relay/server';
 import { type SnapshotData, type WireEntry, type WireLedger, type WireVoucher } from '../wire';
-import { carryFigures, paise, rupees } from './figures';
+import { carryFigures, paise, postsToLedgers, rupees } from './figures';
 import { writeBooks, type GeneratedCompany, type GenerateOptions } from './generate';
 import { type VoucherWriter } from './vouchers';
 
@@ -99,6 +99,30 @@ export class Office {
       { vouchersFrom: from, vouchersTo: to, vouchers, maxAlterId: b.company.data.maxAlterId },
     ]);
     return vouchers.length;
+  }
+
+  /**
+   * A test option: a voucher is altered in Tally (₹100 moved between its first two lines) and the partial
+   * snapshot that follows carries the new balances but leaves the voucher out, so the phone's copy no
+   * longer says what Tally says. The voucher has no bill-wise party, so the bills stay as they are.
+   */
+  sendInconsistent(companyId = 1): { guid: string; ledgers: [string, string] } {
+    const b = this.booksOf(companyId);
+    const data = b.company.data;
+    const billWise = new Set(data.ledgers!.filter((l) => l.isBillWise).map((l) => l.name));
+    const vouchers = data.vouchers!;
+    for (let at = vouchers.length - 1; at >= 0; at--) {
+      const v = vouchers[at]!;
+      const [first, second] = v.entries;
+      if (!first || !second || !postsToLedgers(v) || first.ledgerName === second.ledgerName) continue;
+      if (v.entries.some((e) => billWise.has(e.ledgerName))) continue;
+      first.amount = rupees(paise(first.amount) + 10000);
+      second.amount = rupees(paise(second.amount) - 10000);
+      this.refigure(b);
+      this.publishChange(b, []);
+      return { guid: v.guid, ledgers: [first.ledgerName, second.ledgerName] };
+    }
+    throw new Error('The office has no voucher it could alter');
   }
 
   /** Picks up the phones' entries and history requests, and answers them. */

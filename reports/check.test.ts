@@ -1,0 +1,298 @@
+// The books check on the demo office's books: stored whole they pass every check, and each fault put
+// into them fails the check that compares the faulty figure, naming the row.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDemo, type Demo } from '../demo/main';
+import { generateBooks } from '../demo/office/generate';
+import { fullCopyParts } from '../demo/office/office';
+import { applySnapshot, pairWithKey, setRelayUrl, syncNow } from '../relay';
+import { db } from '../store';
+import { freshStore } from '../store/store.testkit';
+import { books, ROOT } from './fixture.testkit';
+import { booksCheck, CHECK_ORDER, FRESH_COPY_ADVICE, type BooksCheck, type CheckKey } from './check';
+
+jest.setTimeout(60000);
+
+const BOOKS = generateBooks({ seed: 17, vouchersPerYear: 900, startYear: 2024 });
+
+/** Stores the demo company's full copy the way a sync does, part by part. */
+async function storeDemo(companyId: number): Promise<void> {
+  const company = BOOKS.companies.find((c) => c.id === companyId)!;
+  const parts = fullCopyParts(company.data, 400);
+  for (const [at, part] of parts.entries()) await applySnapshot(company.id, company.name, at + 1, part);
+}
+
+function statuses(result: BooksCheck): Record<CheckKey, string> {
+  return Object.fromEntries(result.checks.map((c) => [c.key, c.status])) as Record<CheckKey, string>;
+}
+
+function failing(result: BooksCheck): CheckKey[] {
+  return result.checks.filter((c) => c.status === 'failed').map((c) => c.key);
+}
+
+function check(result: BooksCheck, key: CheckKey) {
+  return result.checks.find((c) => c.key === key)!;
+}
+
+describe('books check on the demo books', () => {
+  beforeEach(async () => {
+    await freshStore();
+  });
+
+  it('passes every check on both companies, in the fixed order, with the figures it compared', async () => {
+    await storeDemo(1);
+    await storeDemo(2);
+    const first = await booksCheck(1);
+    expect(first.checks.map((c) => c.key)).toEqual(CHECK_ORDER);
+    expect(statuses(first)).toEqual({
+      vouchers: 'passed',
+      ledgers: 'passed',
+      groups: 'passed',
+      trialBalance: 'passed',
+      bills: 'passed',
+      stock: 'passed',
+      span: 'passed',
+    });
+    for (const c of first.checks) {
+      expect(c.checked).toBeGreaterThan(0);
+      expect(Math.abs(c.difference)).toBeLessThan(0.005);
+      expect(c.rows).toEqual([]);
+    }
+    // The stock check compares Tally's Stock-in-Hand with the items' values.
+    const stockGroup = BOOKS.companies[0]!.data.groups!.find((g) => g.reservedName === 'Stock-in-Hand')!;
+    expect(check(first, 'stock').tally).toBeCloseTo(stockGroup.closingBalance, 2);
+    // The second company keeps no bill-wise details: that check is not made, and says why.
+    const second = await booksCheck(2);
+    expect(failing(second)).toEqual([]);
+    expect(check(second, 'bills')).toMatchObject({
+      status: 'notMade',
+      note: 'No party of this company keeps bill-wise details.',
+    });
+  });
+
+  type Fault = {
+    fault: string;
+    /** Changes the stored books; gives the row the matching check must name. */
+    breakBooks: () => Promise<string>;
+    /** Every check that compares the faulty figure, the matching one first. */
+    fails: CheckKey[];
+  };
+  const run = async (sql: string, params: (string | number)[]) => (await db()).run(sql, params);
+  const faults: Fault[] = [
+    {
+      fault: 'a voucher line altered after storing',
+      breakBooks: async () => {
+        const line = (await (
+          await db()
+        ).first<{ guid: string; ledger: string }>(
+          `SELECT e.voucher_guid AS guid, e.ledger_name AS ledger FROM voucher_entries e
+             JOIN vouchers v ON v.company_id = e.company_id AND v.guid = e.voucher_guid
+            WHERE e.company_id = 1 AND v.type_parent = 'Payment' AND v.is_cancelled = 0 AND e.idx = 0 LIMIT 1`,
+        ))!;
+        await run(
+          'UPDATE voucher_entries SET amount = amount + 7.5 WHERE company_id = 1 AND voucher_guid = ? AND idx = 0',
+          [line.guid],
+        );
+        return line.guid;
+      },
+      // The line also moves its ledger away from Tally's closing.
+      fails: ['vouchers', 'ledgers'],
+    },
+    {
+      fault: "a ledger's closing changed",
+      breakBooks: async () => {
+        await run(
+          "UPDATE ledgers SET closing = closing + 250 WHERE company_id = 1 AND name = 'Petty Cash'",
+          [],
+        );
+        return 'Petty Cash';
+      },
+      // Its group's total and the trial balance carry the same closing.
+      fails: ['ledgers', 'groups', 'trialBalance'],
+    },
+    {
+      fault: 'a bill removed',
+      breakBooks: async () => {
+        const bill = (await (
+          await db()
+        ).first<{ ledger: string; bill: string }>(
+          `SELECT ledger_name AS ledger, bill_name AS bill FROM bills
+            WHERE company_id = 1 AND abs(closing_amount) > 1 ORDER BY ledger_name LIMIT 1`,
+        ))!;
+        await run('DELETE FROM bills WHERE company_id = 1 AND ledger_name = ? AND bill_name = ?', [
+          bill.ledger,
+          bill.bill,
+        ]);
+        return bill.ledger;
+      },
+      fails: ['bills'],
+    },
+    {
+      fault: 'a stock value changed',
+      breakBooks: async () => {
+        const item = (await (
+          await db()
+        ).first<{ name: string }>(
+          'SELECT name FROM stock_items WHERE company_id = 1 AND closing_qty > 0 ORDER BY name LIMIT 1',
+        ))!;
+        await run(
+          'UPDATE stock_items SET closing_value = closing_value + 1200 WHERE company_id = 1 AND name = ?',
+          [item.name],
+        );
+        return item.name;
+      },
+      fails: ['stock'],
+    },
+    {
+      fault: 'a voucher stored outside the span',
+      breakBooks: async () => {
+        await run(
+          "UPDATE vouchers SET date = '2023-12-01' WHERE company_id = 1 AND guid = (SELECT min(guid) FROM vouchers WHERE company_id = 1)",
+          [],
+        );
+        return (await (
+          await db()
+        ).first<{ g: string }>('SELECT min(guid) AS g FROM vouchers WHERE company_id = 1'))!.g;
+      },
+      // Out of the year, its postings no longer reach the ledgers' closings.
+      fails: ['span', 'ledgers'],
+    },
+    {
+      fault: 'lines left behind by a voucher that is not stored',
+      breakBooks: async () => {
+        await run(
+          "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (1, 'lost-1', 0, 'Petty Cash', 10), (1, 'lost-1', 1, 'Petty Cash', -10)",
+          [],
+        );
+        return 'lost-1';
+      },
+      fails: ['span'],
+    },
+  ];
+
+  it.each(faults)(
+    '$fault fails exactly the checks on that figure, naming the row',
+    async ({ breakBooks, fails }) => {
+      await storeDemo(1);
+      const named = await breakBooks();
+      const result = await booksCheck(1);
+      expect(failing(result).sort()).toEqual([...fails].sort());
+      const matching = check(result, fails[0]!);
+      expect(matching.rows.map((r) => r.key)).toContain(named);
+      expect(matching.differing).toBeGreaterThan(0);
+      expect(matching.advice).toContain(FRESH_COPY_ADVICE);
+      // The checks that do not compare the figure pass on the same books.
+      for (const c of result.checks) if (!fails.includes(c.key)) expect(c.status).not.toBe('failed');
+    },
+  );
+
+  it('names the ledger, its two figures and the difference', async () => {
+    await storeDemo(1);
+    const before = (await (
+      await db()
+    ).first<{ closing: number }>("SELECT closing FROM ledgers WHERE company_id = 1 AND name = 'Petty Cash'"))!
+      .closing;
+    await run("UPDATE ledgers SET closing = closing + 250 WHERE company_id = 1 AND name = 'Petty Cash'", []);
+    const ledgers = check(await booksCheck(1), 'ledgers');
+    expect(ledgers.rows).toEqual([
+      {
+        kind: 'ledger',
+        key: 'Petty Cash',
+        label: 'Petty Cash',
+        tally: expect.closeTo(before + 250, 2),
+        phone: expect.closeTo(before, 2),
+        difference: expect.closeTo(-250, 2),
+      },
+    ]);
+  });
+});
+
+describe('checks that cannot be made, and what Tally itself carries', () => {
+  beforeEach(async () => {
+    await freshStore();
+  });
+
+  it('says so when the phone holds only part of the carried year', async () => {
+    await storeDemo(1);
+    await (await db()).run("UPDATE companies SET vouchers_from = '2024-07-01' WHERE id = 1");
+    const ledgers = check(await booksCheck(1), 'ledgers');
+    expect(ledgers.status).toBe('notMade');
+    expect(ledgers.note).toBe(
+      "The phone holds vouchers from 2024-07-01 only, so Tally's openings of 2024-04-01 cannot be carried forward.",
+    );
+  });
+
+  it("reports a difference in opening balances that Tally carries as Tally's own", async () => {
+    const b = await books(5);
+    await (
+      await db()
+    ).run("UPDATE companies SET vouchers_from = '2024-04-01', vouchers_to = '2025-03-31' WHERE id = 5");
+    await b.group('Capital Account', ROOT, { reserved: 'Capital Account', opening: -900, closing: -900 });
+    await b.group('Current Assets', ROOT, { reserved: 'Current Assets', opening: 1000, closing: 1000 });
+    await b.ledger('Capital', 'Capital Account', { opening: -900, closing: -900 });
+    await b.ledger('Cash', 'Current Assets', { opening: 1000, closing: 1000 });
+    await b.ledger('Profit & Loss A/c', ROOT);
+    const result = await booksCheck(5);
+    const tb = check(result, 'trialBalance');
+    expect(tb.status).toBe('passed');
+    expect(tb.tally).toBeCloseTo(100, 2);
+    expect(tb.note).toBe(
+      "Tally itself carries a difference in opening balances of 100.00; it is Tally's own, not a difference with Tally.",
+    );
+    expect(check(result, 'stock').status).toBe('notMade');
+    expect(check(result, 'vouchers')).toMatchObject({ status: 'passed', checked: 0 });
+  });
+});
+
+describe('books check after syncs from the demo relay', () => {
+  let demo: Demo;
+
+  beforeEach(async () => {
+    await freshStore();
+    demo = await startDemo({
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-')),
+      vouchersPerYear: 600,
+    });
+    await setRelayUrl(demo.relayUrl);
+    await pairWithKey({ pairingKey: demo.pairingKey }, 'Phone');
+    await syncNow();
+  });
+  afterEach(async () => {
+    await demo.close();
+  });
+
+  it('passes after pairing and after the office enters more trade', async () => {
+    for (const id of [1, 2]) expect(failing(await booksCheck(id))).toEqual([]);
+    for (let i = 0; i < 4; i++) demo.office.enterTrade(1);
+    await syncNow();
+    expect(failing(await booksCheck(1))).toEqual([]);
+  });
+
+  it('fails the ledger check on the two ledgers of an inconsistent partial snapshot', async () => {
+    const sent = demo.office.sendInconsistent(1);
+    await syncNow();
+    const result = await booksCheck(1);
+    expect(failing(result)).toEqual(['ledgers']);
+    expect(
+      check(result, 'ledgers')
+        .rows.map((r) => r.key)
+        .sort(),
+    ).toEqual([...sent.ledgers].sort());
+  });
+
+  it('fails the ledger check when a snapshot is left out', async () => {
+    const moved = demo.office.enterTrade(1);
+    // The phone steps over the snapshot the relay now holds, as if it had stored it.
+    await (await db()).run('UPDATE companies SET device_seq = server_seq + 1 WHERE id = 1');
+    demo.office.enterTrade(1);
+    await syncNow();
+    const result = await booksCheck(1);
+    expect(failing(result)).toEqual(['ledgers']);
+    const named = check(result, 'ledgers').rows.map((r) => r.key);
+    expect(named.length).toBeGreaterThan(0);
+    const touched = new Set(moved.flatMap((v) => v.entries.map((e) => e.ledgerName)));
+    for (const name of named) expect(touched.has(name)).toBe(true);
+  });
+});
