@@ -50,7 +50,11 @@ const daybook: Journey = async (h) => {
     // The list draws the rows it holds a batch at a time; the oldest voucher of the period comes last.
     const oldest = all.at(-1)!.guid;
     await scrollListToEnd(page, async () => (await dayBookRows(page)).at(-1) === oldest, 20);
-    await h.shot(page, '2-day-book-end-phone');
+    // At the wide window's size and back the list keeps its place: the frame redraws, it does not start again.
+    await shotBoth(h, page, '2-day-book-end', () =>
+      shown(page, 'That is everything in this period.').waitFor(),
+    );
+    assert.equal((await dayBookRows(page)).at(-1), oldest, 'still at the end after resizing');
 
     // A row with a party, a little way up from the end, opens its voucher.
     await scrollListBy(page, -300);

@@ -99,22 +99,20 @@ export function Screen({
       ) : null}
       {dated ? periodBar : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {wide ? (
-          <View style={[styles.wideRow, cap]}>
-            <View style={styles.fill}>{body}</View>
-            {all.length > 0 ? (
-              <View style={styles.sideBar}>
-                {all.map((b) => (
-                  <View key={b.label} style={styles.sideButton}>
-                    <Button {...b} />
-                  </View>
-                ))}
-              </View>
-            ) : null}
-          </View>
-        ) : (
-          body
-        )}
+        {/* One tree on every width, so crossing the wide threshold (a turned tablet, a resized window)
+            redraws the body rather than mounting it afresh: lists keep their place and what they read. */}
+        <View style={[styles.wideRow, cap]}>
+          <View style={styles.fill}>{body}</View>
+          {wide && all.length > 0 ? (
+            <View style={styles.sideBar}>
+              {all.map((b) => (
+                <View key={b.label} style={styles.sideButton}>
+                  <Button {...b} />
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
         {!wide && all.length > 0 ? (
           <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
             {all.map((b) => (
