@@ -164,6 +164,16 @@ CREATE TABLE IF NOT EXISTS entries (
 );
 CREATE INDEX IF NOT EXISTS entries_by_company ON entries (company_id, created_at);
 
+CREATE TABLE IF NOT EXISTS reminders (
+  company_id INTEGER NOT NULL,
+  party TEXT NOT NULL,
+  sent_at TEXT NOT NULL,
+  tier TEXT NOT NULL,
+  amount REAL NOT NULL DEFAULT 0,
+  channel TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS reminders_by_party ON reminders (company_id, party, sent_at);
+
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

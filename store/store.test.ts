@@ -23,6 +23,8 @@ const COMPANY_ROWS: Record<string, string> = {
     "INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name) VALUES (@id, 'V' || @n, 0, 'I')",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
+  reminders:
+    "INSERT INTO reminders (company_id, party, sent_at, tier) VALUES (@id, 'P' || @n, '2024-04-02T10:00:00.000Z', 'polite')",
 };
 
 /** Writes one row of every company table for each company id, through a raw handle. */
@@ -89,6 +91,8 @@ describe('opening the book store', () => {
       'index:items_by_item',
       'table:entries',
       'index:entries_by_company',
+      'table:reminders',
+      'index:reminders_by_party',
       'table:settings',
     ]);
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -138,6 +142,7 @@ describe('opening the book store', () => {
       voucher_entries: 0,
       voucher_items: 0,
       entries: 2,
+      reminders: 2,
     });
     expect(handle.prepare("SELECT value FROM settings WHERE key = 'pcName'").pluck().get()).toBe('OFFICE-PC');
     expect(handle.pragma('user_version', { simple: true })).toBe(5);
@@ -255,6 +260,27 @@ describe('opening the book store', () => {
     },
   );
 
+  it('gives a version 5 file made before the reminder log that log, keeping its entries and settings', async () => {
+    const folder = folderWith((handle) => {
+      handle.exec(SCHEMA.replace(/CREATE TABLE IF NOT EXISTS reminders[^;]*;\s*CREATE INDEX[^;]*;/, ''));
+      handle.prepare(COMPANY_ROWS.entries!).run({ id: 3, n: 1 });
+      handle.prepare("INSERT INTO settings (key, value) VALUES ('activeCompany', '3')").run();
+      handle.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+    expect(
+      reopen(folder).prepare("SELECT count(*) FROM sqlite_master WHERE name = 'reminders'").pluck().get(),
+    ).toBe(0);
+    await db();
+    const handle = reopen(folder);
+    handle.prepare(COMPANY_ROWS.reminders!).run({ id: 3, n: '1' });
+    expect(handle.prepare('SELECT count(*) FROM entries').pluck().get()).toBe(1);
+    expect(handle.prepare('SELECT value FROM settings').pluck().all()).toEqual(['3']);
+    expect(handle.prepare('SELECT party, tier FROM reminders').all()).toEqual([
+      { party: 'P1', tier: 'polite' },
+    ]);
+    handle.close();
+  });
+
   it('leaves an adopted database exactly as it was given', async () => {
     const handle = new Database(':memory:');
     adoptDatabase(connectFile(handle));
@@ -309,8 +335,8 @@ describe('wipes', () => {
   it('removes one company and its phone entries, leaving the others and every setting', async () => {
     await wipeCompanies(7);
     const handle = reopen(folder);
-    expect(Object.values(counts(handle, 7))).toEqual(Array(9).fill(0));
-    expect(Object.values(counts(handle, 8))).toEqual(Array(9).fill(1));
+    expect(Object.values(counts(handle, 7))).toEqual(Array(10).fill(0));
+    expect(Object.values(counts(handle, 8))).toEqual(Array(10).fill(1));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
     handle.close();
   });
@@ -318,7 +344,7 @@ describe('wipes', () => {
   it('removes every company when given none, leaving only settings', async () => {
     await wipeCompanies();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(9).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(10).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
     handle.close();
   });
@@ -326,7 +352,7 @@ describe('wipes', () => {
   it('empties every table, settings and entries included', async () => {
     await wipeEverything();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(9).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(10).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
     handle.close();
   });
@@ -339,7 +365,7 @@ describe('wipes', () => {
     // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
     await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
-    expect(Object.values(counts(after, 7))).toEqual(Array(9).fill(1));
+    expect(Object.values(counts(after, 7))).toEqual(Array(10).fill(1));
     after.close();
   });
 });

@@ -17,20 +17,20 @@ export async function wipeEverything(): Promise<void> {
     await db()
   ).transaction(async (tx) => {
     removals += 1;
-    for (const table of [...COMPANY_TABLES, 'entries', 'companies', 'settings']) {
+    for (const table of [...COMPANY_TABLES, 'entries', 'reminders', 'companies', 'settings']) {
       await tx.run(`DELETE FROM ${table}`);
     }
   });
 }
 
-/** Removes one company's books and phone entries, or every company's when no id is given. Settings stay. */
+/** Removes one company's books, phone entries and reminders, or every company's when no id is given. Settings stay. */
 export async function wipeCompanies(companyId?: number): Promise<void> {
   const one = companyId !== undefined;
   await (
     await db()
   ).transaction(async (tx) => {
     removals += 1;
-    for (const table of [...COMPANY_TABLES, 'entries']) {
+    for (const table of [...COMPANY_TABLES, 'entries', 'reminders']) {
       await tx.run(
         one ? `DELETE FROM ${table} WHERE company_id = ?` : `DELETE FROM ${table}`,
         one ? [companyId] : [],
