@@ -14,6 +14,8 @@ export interface BenchRecord {
   better: 'higher' | 'lower';
   /** Anything else worth printing (unit, peak memory…). */
   note?: string;
+  /** Printed for information; never counted as a miss. */
+  informational?: boolean;
 }
 
 export type Bench = (record: (figure: BenchRecord) => void) => Promise<void>;
@@ -36,7 +38,48 @@ export async function timeMedian(runs: number, work: () => Promise<unknown> | un
   return median(samples);
 }
 
+/**
+ * The two sizes (vouchers a year of the large company) every size-dependent bench runs, so that growth is
+ * measured: the full sizes by default, reduced ones when TESSARO_BENCH_SIZE is "ci". The targets are the
+ * same for both.
+ */
+export function benchSizes(): { small: number; large: number; label: (vouchers: number) => string } {
+  const ci = process.env.TESSARO_BENCH_SIZE === 'ci';
+  return {
+    small: ci ? 25_000 : 50_000,
+    large: ci ? 100_000 : 200_000,
+    label: (vouchers) => `${Math.round(vouchers / 1000)}k`,
+  };
+}
+
+/**
+ * Runs `work` and gives what it returns with the peak heap it used above the heap before it (in bytes),
+ * after a full collection when the process allows one (node --expose-gc), so earlier work's garbage is
+ * not counted; sampled every 5 ms while `work` awaits.
+ */
+export async function withPeakHeap<T>(work: () => Promise<T>): Promise<{ result: T; peakHeap: number }> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const base = process.memoryUsage().heapUsed;
+  let peak = base;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 5);
+  try {
+    const result = await work();
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    return { result, peakHeap: peak - base };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+export function mb(bytes: number): string {
+  return (bytes / 1048576).toFixed(0);
+}
+
 export function meets(figure: BenchRecord): boolean {
+  if (figure.informational) return true;
   return figure.better === 'higher' ? figure.ratio >= figure.target : figure.ratio <= figure.target;
 }
 
@@ -54,7 +97,7 @@ export function printTable(figures: BenchRecord[]): void {
     round(f.baseline),
     f.ratio.toFixed(3),
     `${f.better === 'higher' ? '≥' : '≤'} ${f.target}`,
-    meets(f) ? 'ok' : 'MISSED',
+    f.informational ? 'info' : meets(f) ? 'ok' : 'MISSED',
     f.note ?? '',
   ]);
   const head = ['figure', 'value', 'baseline', 'ratio', 'target', '', 'note'];

@@ -1,12 +1,15 @@
 // `npm run bench`: runs every bench/*.bench.ts (or those named on the command line), prints one table
-// and writes bench/out/results.json.
+// and writes bench/out/results.json. Exits with 1 when a figure misses its target; `--ci` runs the
+// reduced sizes (see benchSizes).
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { printTable, writeResults, type Bench, type BenchRecord } from './results';
+import { meets, printTable, writeResults, type Bench, type BenchRecord } from './results';
 
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  if (args.includes('--ci')) process.env.TESSARO_BENCH_SIZE = 'ci';
+  const wanted = args.filter((arg) => arg !== '--ci');
   const files = fs
     .readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
@@ -24,6 +27,13 @@ async function main(): Promise<void> {
   console.log('');
   printTable(figures);
   console.log(`\nwritten to ${path.relative(process.cwd(), writeResults(figures))}`);
+  const missed = figures.filter((figure) => !meets(figure));
+  if (missed.length > 0) {
+    console.error(
+      `\n${missed.length} of ${figures.length} figures missed their targets: ${missed.map((f) => f.name).join(', ')}`,
+    );
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
-// Syncing the 50,000-voucher company from the reference relay over loopback with the phone's `syncNow`,
-// against fetching and parsing the same replies (and sending the same acknowledgements) without storing
-// them. The relay runs in a process of its own, so the figures and the memory are the phone's alone.
+// Syncing the demo's large company from the reference relay over loopback with the phone's `syncNow`,
+// against the plain floor of the same work: the same requests, each reply fetched and parsed, each
+// snapshot stored by plain better-sqlite3 (one commit per snapshot, same schema, indexes and pragmas) and
+// acknowledged. The relay runs in a process of its own, so the figures and the memory are the phone's alone.
+// `sync ÷ fetch` sets the sync beside fetching and parsing alone, for information.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,10 +11,12 @@ import path from 'node:path';
 import { clearSecrets } from '../platform/secure-store';
 import { pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { forgetDatabase, db } from '../store';
-import { median, type Bench } from './results';
+import type { SnapshotData } from '../relay';
+import { openPlain, plainStore, rowCount } from './plain';
+import { benchSizes, mb, median, withPeakHeap, type Bench } from './results';
 
 const ROUNDS = 3;
-const VOUCHERS = 50000;
+const VOUCHERS = benchSizes().small;
 
 const bench: Bench = async (record) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-sync-bench-'));
@@ -20,54 +24,65 @@ const bench: Bench = async (record) => {
   try {
     const ours: number[] = [];
     const plain: number[] = [];
-    let peakRss = 0;
+    const fetching: number[] = [];
     let peakHeap = 0;
     let rows = 0;
     let snapshots = 0;
     // Alternating rounds; the first is a warm-up. Every round is a newly paired phone on a fresh file.
     for (let round = 0; round <= ROUNDS; round++) {
-      const phone = await newPhone(folder, relay, round);
-      const baseRss = process.memoryUsage().rss;
-      let rss = 0;
-      let heap = 0;
-      const sampler = setInterval(() => {
-        const m = process.memoryUsage();
-        rss = Math.max(rss, m.rss - baseRss);
-        heap = Math.max(heap, m.heapUsed);
-      }, 10);
+      await newPhone(folder, relay, round);
       let start = process.hrtime.bigint();
-      const result = await syncNow();
+      const { result, peakHeap: heap } = await withPeakHeap(() => syncNow());
       const a = Number(process.hrtime.bigint() - start) / 1e6;
-      clearInterval(sampler);
       if (result.errors.length || result.snapshots === 0)
         throw new Error(`sync failed: ${result.errors.join('; ')}`);
 
       const other = await newPhone(folder, relay, round + 100);
+      const handle = openPlain(path.join(folder, `plain-${round}.db`));
       start = process.hrtime.bigint();
-      await fetchOnly(relay.url, other);
+      const stored = await fetchAndStore(relay.url, other, (id, name, seq, data) =>
+        plainStore(handle, id, name, seq, data),
+      );
       const b = Number(process.hrtime.bigint() - start) / 1e6;
-      void phone;
+      handle.close();
+
+      const third = await newPhone(folder, relay, round + 200);
+      start = process.hrtime.bigint();
+      await fetchAndStore(relay.url, third, () => undefined);
+      const c = Number(process.hrtime.bigint() - start) / 1e6;
       if (round > 0) {
         ours.push(a);
         plain.push(b);
-        peakRss = Math.max(peakRss, rss);
+        fetching.push(c);
         peakHeap = Math.max(peakHeap, heap);
-        rows = result.rows;
         snapshots = result.snapshots;
+        rows = stored;
       }
     }
     const value = median(ours);
     const baseline = median(plain);
+    const what =
+      `${VOUCHERS} vouchers a year, ${rows} rows stored (vouchers with their lines, and the masters) ` +
+      `in ${snapshots} snapshots, median of ${ROUNDS} after a warm-up`;
     record({
       name: 'sync',
       value,
       baseline,
       ratio: value / baseline,
-      target: 1.6,
+      target: 0.8,
       better: 'lower',
-      note:
-        `ms, ${VOUCHERS.toLocaleString('en-IN')} vouchers, ${rows.toLocaleString('en-IN')} rows in ${snapshots} snapshots, ` +
-        `median of ${ROUNDS}; peak during sync: rss +${mb(peakRss)} MB, heap ${mb(peakHeap)} MB`,
+      note: `ms, ${what}; baseline: fetch, parse and plain store, one commit per snapshot; peak heap of the sync alone +${mb(peakHeap)} MB`,
+    });
+    const fetchOnly = median(fetching);
+    record({
+      name: 'sync ÷ fetch',
+      value,
+      baseline: fetchOnly,
+      ratio: value / fetchOnly,
+      target: 0,
+      better: 'lower',
+      informational: true,
+      note: `ms, ${what}; baseline: the same requests fetched and parsed, nothing stored`,
     });
   } finally {
     relay.child.kill('SIGTERM');
@@ -125,8 +140,15 @@ async function newPhone(folder: string, relay: RunningRelay, n: number): Promise
   return paired.reply.deviceToken!;
 }
 
-/** The same requests as a sync run, each reply read and parsed, nothing stored. */
-async function fetchOnly(url: string, token: string): Promise<void> {
+/**
+ * The same requests as a sync run, each reply read and parsed and each snapshot handed to `store` before
+ * it is acknowledged; gives the rows stored.
+ */
+async function fetchAndStore(
+  url: string,
+  token: string,
+  store: (companyId: number, name: string, seq: number, data: SnapshotData) => void,
+): Promise<number> {
   const get = async (route: string, body?: unknown): Promise<Record<string, unknown>> => {
     const res = await fetch(url + route, {
       method: body === undefined ? 'GET' : 'POST',
@@ -138,13 +160,16 @@ async function fetchOnly(url: string, token: string): Promise<void> {
     });
     return JSON.parse(await res.text()) as Record<string, unknown>;
   };
-  const listed = (await get('/v1/phone/companies')).companies as { id: number }[];
+  let rows = 0;
+  const listed = (await get('/v1/phone/companies')).companies as { id: number; name: string }[];
   for (const company of listed) {
     let since = 0;
     for (let pulls = 0; pulls < 200; pulls++) {
       const reply = await get(`/v1/phone/pull?company=${company.id}&since=${since}`);
-      const snapshots = (reply.snapshots ?? []) as { seq: number }[];
+      const snapshots = (reply.snapshots ?? []) as { seq: number; data: SnapshotData }[];
       for (const s of snapshots) {
+        store(company.id, company.name, s.seq, s.data);
+        rows += rowCount(s.data);
         await get('/v1/phone/ack', { company: company.id, seq: s.seq });
         since = s.seq;
       }
@@ -152,8 +177,5 @@ async function fetchOnly(url: string, token: string): Promise<void> {
     }
     await get(`/v1/phone/entries?company=${company.id}`);
   }
-}
-
-function mb(bytes: number): string {
-  return (bytes / 1048576).toFixed(0);
+  return rows;
 }

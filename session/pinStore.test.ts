@@ -8,6 +8,7 @@ import {
   notePinFailure,
   PIN_ATTEMPTS_KEY,
   PIN_FREE_TRIES,
+  PIN_KDF_ITERATIONS,
   PIN_KEY,
   pinMatches,
   pinState,
@@ -57,15 +58,21 @@ describe('stored PIN', () => {
     for (const value of secretsSnapshot().values()) expect(value).not.toContain('4321');
     const [scheme, iterations, salt, hash] = first.split('$');
     expect(scheme).toBe('pbkdf2-sha256');
-    expect(Number(iterations)).toBeGreaterThanOrEqual(10000);
+    expect(Number(iterations)).toBe(PIN_KDF_ITERATIONS);
     expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
     expect(Buffer.from(hash ?? '', 'base64')).toHaveLength(32);
     // A fresh salt every time: equal PINs do not give equal stored values.
     expect(second).not.toBe(first);
   });
 
-  it('checks against the parameters written with the hash', async () => {
-    await setSecret(PIN_KEY, await hashPin('2468', 1000));
+  it("checks against the parameters written with the hash, and stores a match again under today's", async () => {
+    const old = await hashPin('2468', 32000);
+    await setSecret(PIN_KEY, old);
+    expect(await pinMatches('2469')).toBe(false);
+    expect(secretsSnapshot().get(PIN_KEY)).toBe(old);
+    expect(await pinMatches('2468')).toBe(true);
+    const again = secretsSnapshot().get(PIN_KEY) ?? '';
+    expect(again.split('$')[1]).toBe(String(PIN_KDF_ITERATIONS));
     expect(await pinMatches('2468')).toBe(true);
     expect(await pinMatches('2469')).toBe(false);
   });

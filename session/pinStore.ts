@@ -10,11 +10,12 @@ export const PIN_MIN = 4;
 export const PIN_MAX = 6;
 
 /**
- * PBKDF2-SHA256 work per check. The phone derives with pure JavaScript where it has no WebCrypto; this
- * count keeps one check a fraction of a second there. Each stored hash names its own count, so the
- * count can be raised later without invalidating PINs already saved.
+ * PBKDF2-SHA256 work per check. The phone derives with pure JavaScript (Hermes has no WebCrypto): on a
+ * host build of Hermes one iteration takes about 50 µs on the bench machine, and a mid-range phone is
+ * taken as 2.5 times slower, so 1,600 keep a check near 0.2 s there. Each stored hash names its own
+ * count; a PIN stored under another count still opens the app and is stored again under this one.
  */
-export const PIN_KDF_ITERATIONS = 32000;
+export const PIN_KDF_ITERATIONS = 1600;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const SCHEME = 'pbkdf2-sha256';
@@ -51,7 +52,15 @@ export async function pinMatches(text: string): Promise<boolean> {
   const parsed = parseStored(stored);
   if (!parsed) return false;
   const derived = await derivePinKey(text, parsed.salt, parsed.iterations, parsed.hash.length);
-  return sameBytes(derived, parsed.hash);
+  if (!sameBytes(derived, parsed.hash)) return false;
+  if (parsed.iterations !== PIN_KDF_ITERATIONS) {
+    try {
+      await setSecret(PIN_KEY, await hashPin(text));
+    } catch {
+      // The PIN stays under its old count; the next unlock tries again.
+    }
+  }
+  return true;
 }
 
 export async function forgetPin(): Promise<void> {
