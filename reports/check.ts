@@ -2,8 +2,8 @@
 // Each check compares two figures (Tally's carried one and what the phone's copy makes of it) and names
 // the rows behind a difference, so that a fault anywhere between Tally and the screen shows at once.
 import type { Connection } from '../platform/database';
-import { fyBounds, fyOf, isIsoDate } from '../format';
-import { db } from '../store';
+import { ago, fyBounds, fyOf, isIsoDate } from '../format';
+import { db, getSetting, SETTING_KEYS } from '../store';
 import { POSTING_ONLY, ZERO } from './balances';
 
 export type CheckKey = 'vouchers' | 'ledgers' | 'groups' | 'trialBalance' | 'bills' | 'stock' | 'span';
@@ -525,4 +525,77 @@ function notMade(key: CheckKey, note: string): CheckResult {
     note,
     advice: '',
   };
+}
+
+// ---- The latest result per company -------------------------------------------------------------
+
+/**
+ * Checks the company's books and keeps the result as the company's latest, unless the books went while
+ * the check ran (a removal waits for the check's transaction, and the result would speak of nothing).
+ */
+export async function checkAndKeep(companyId: number, now?: () => Date): Promise<BooksCheck | null> {
+  const result = await booksCheck(companyId, now);
+  const { changes } = await (
+    await db()
+  ).run(
+    `INSERT INTO settings (key, value)
+     SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ledgers WHERE company_id = ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [SETTING_KEYS.booksCheck(companyId), JSON.stringify(result), companyId],
+  );
+  return changes > 0 ? result : null;
+}
+
+/** The company's latest books check, or null when none is kept or the kept text is not one. */
+export async function latestBooksCheck(companyId: number): Promise<BooksCheck | null> {
+  const text = await getSetting(SETTING_KEYS.booksCheck(companyId));
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<BooksCheck>;
+    return value.companyId === companyId && typeof value.at === 'string' && Array.isArray(value.checks)
+      ? (value as BooksCheck)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** How a result reads in one line: its state, the counts and the differences first. */
+export interface CheckSummary {
+  state: 'matches' | 'differs' | 'partial';
+  /** Checks that failed. */
+  differences: number;
+  /** Checks that could be made, and all checks. */
+  made: number;
+  total: number;
+}
+
+/**
+ * "Matches Tally" only when every check that could be made passed and the voucher and ledger checks
+ * could be made; any failure is a difference; otherwise only some checks were made.
+ */
+export function summarizeCheck(result: BooksCheck): CheckSummary {
+  const differences = result.checks.filter((c) => c.status === 'failed').length;
+  const made = result.checks.filter((c) => c.status !== 'notMade').length;
+  const core = result.checks.filter(
+    (c) => (c.key === 'vouchers' || c.key === 'ledgers') && c.status !== 'notMade',
+  );
+  const state = differences > 0 ? 'differs' : core.length === 2 ? 'matches' : 'partial';
+  return { state, differences, made, total: result.checks.length };
+}
+
+/** The checks as a screen lists them: the differences first, then those passed, then those not made. */
+export function checksInOrder(result: BooksCheck): CheckResult[] {
+  const rank = { failed: 0, passed: 1, notMade: 2 } as const;
+  return [...result.checks].sort((a, b) => rank[a.status] - rank[b.status]);
+}
+
+/** The one line the Gateway's strip and the dashboard's foot show for a result. */
+export function checkLine(result: BooksCheck, now: number = Date.now()): string {
+  const summary = summarizeCheck(result);
+  if (summary.state === 'differs') {
+    return `${summary.differences} ${summary.differences === 1 ? 'difference' : 'differences'} with Tally`;
+  }
+  if (summary.state === 'matches') return `Matches Tally · checked ${ago(result.at, now)}`;
+  return `Checked ${summary.made} of ${summary.total} · nothing differs`;
 }

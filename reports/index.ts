@@ -36,6 +36,11 @@ export { companyProfile } from './profile';
 export { invoiceBooks, type InvoiceNames } from './invoice';
 export {
   booksCheck,
+  checkAndKeep,
+  latestBooksCheck,
+  summarizeCheck,
+  checksInOrder,
+  checkLine,
   CHECK_ORDER,
   FRESH_COPY_ADVICE,
   ROWS_KEPT,
@@ -44,4 +49,35 @@ export {
   type CheckResult,
   type CheckRow,
   type CheckStatus,
+  type CheckSummary,
 } from './check';
+export {
+  collectionRound,
+  recordReminder,
+  lastReminders,
+  mobileNumber,
+  tierOf,
+  REMINDER_TIERS,
+  TIER_DAYS,
+  type CollectionRound,
+  type RoundParty,
+  type RoundBill,
+  type LastReminder,
+  type ReminderTier,
+} from './collection';
+export {
+  REMINDER_PLACEHOLDERS,
+  DEFAULT_REMINDER_TEXTS,
+  TIER_LABELS,
+  checkReminderText,
+  checkUpiId,
+  upiLink,
+  paymentNote,
+  reminderMessage,
+  whatsappLink,
+  reminderTexts,
+  saveReminderText,
+  upiIdOf,
+  saveUpiId,
+  type ReminderTexts,
+} from './reminders';

@@ -24,6 +24,8 @@ import {
   wipeCompanies,
   wipeEverything,
 } from '../store';
+import { checkAndKeep, latestBooksCheck, type BooksCheck } from '../reports';
+import { checkQueue } from './booksChecks';
 import { forgetEntriesEnabled } from './entriesSwitch';
 import {
   forgetPin,
@@ -54,6 +56,8 @@ export interface SessionDeps {
   /** Milliseconds since the epoch. */
   now(): number;
   timers?: Timers;
+  /** Checks a company's books and keeps the result; the real check by default. */
+  checkBooks?(companyId: number): Promise<BooksCheck | null>;
 }
 
 export interface SessionStore {
@@ -65,6 +69,8 @@ export interface SessionStore {
   start(): void;
   /** Ends the watch and stops following the app's state. */
   stop(): void;
+  /** Settles once no books check is running or waiting. */
+  checksIdle(): Promise<void>;
 }
 
 type Fields = Omit<Session, Operation>;
@@ -105,6 +111,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     tokenState: 'none',
     registrationLost: false,
     pinAttempts: NO_PIN_ATTEMPTS,
+    checks: {},
   };
   let activeId: number | null = null;
   let inFlight = false;
@@ -113,6 +120,13 @@ export function createSession(deps: SessionDeps): SessionStore {
   let started = false;
   let loadBegun = false;
   let snapshot: Session;
+  // After a sync that stored something, in the background: the sync has ended before a check begins.
+  const checks = checkQueue(deps.checkBooks ?? ((id) => checkAndKeep(id)), (id, result) => {
+    const next = { ...fields.checks };
+    if (result) next[id] = result;
+    else delete next[id];
+    update({ checks: next });
+  });
 
   // The watch arrangement follows `loading` and `paired`; the relock follows the app for the whole run.
   let arrangedFor: string | null = null;
@@ -170,6 +184,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     const pinAttempts = await readPinAttempts();
     const registrationLost = (await getSetting(SETTING_KEYS.registrationLost)) === '1';
     const companies = await readCompanies();
+    const kept = await readChecks(companies.map((company) => company.id));
     const remembered = await getSetting(SETTING_KEYS.activeCompany);
     const rememberedId = remembered === null || remembered.trim() === '' ? NaN : Number(remembered);
     const chosen =
@@ -184,6 +199,7 @@ export function createSession(deps: SessionDeps): SessionStore {
         registrationLost,
         pcName,
         companies,
+        checks: kept,
         loading: false,
         pinState: pin,
         pinAttempts,
@@ -229,6 +245,9 @@ export function createSession(deps: SessionDeps): SessionStore {
         await noteRegistrationLost();
       }
       await load();
+      if (result.snapshots > 0) {
+        checks.request(fields.companies.filter((company) => company.hasData).map((company) => company.id));
+      }
       return result;
     } catch (error) {
       if (isRegistrationGone(error)) await noteRegistrationLost().catch(() => undefined);
@@ -437,6 +456,7 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   return {
     getSnapshot: () => snapshot,
+    checksIdle: () => checks.idle(),
     subscribe(listener) {
       listeners.add(listener);
       return () => {
@@ -467,6 +487,16 @@ export function createSession(deps: SessionDeps): SessionStore {
 }
 
 /** Why a forgotten PIN cannot simply go on a phone that holds books the relay cannot vouch for. */
+/** The kept books check of each company that has one. */
+async function readChecks(ids: readonly number[]): Promise<Record<number, BooksCheck>> {
+  const kept: Record<number, BooksCheck> = {};
+  for (const id of ids) {
+    const result = await latestBooksCheck(id);
+    if (result) kept[id] = result;
+  }
+  return kept;
+}
+
 export const PIN_RESET_NEEDS_RELAY =
   'The relay cannot confirm this phone, and the phone holds books. Remove the books and register again.';
 

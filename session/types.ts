@@ -1,6 +1,7 @@
 import { type Period } from '../format';
 import type { Refusal, PairSuccess, ConfirmSuccess, SyncResult, LiveState } from '../relay';
 import type { CompanySummary } from '../store';
+import type { BooksCheck } from '../reports';
 
 export { type Period } from '../format';
 
@@ -55,6 +56,8 @@ export interface Session {
   lastSync: SyncResult | null;
   syncError: string | null;
   live: LiveState;
+  /** The latest books check of each company that has one, by company id. */
+  checks: Readonly<Record<number, BooksCheck>>;
 
   refresh(): Promise<void>;
   register(details: PairingDetails): Promise<PairResult>;

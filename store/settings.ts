@@ -10,6 +10,8 @@ export const SETTING_KEYS = {
   /** "1" once the relay no longer knows this phone's device token (HTTP 401); gone with a new pairing. */
   registrationLost: 'registrationLost',
   salesTypes: (companyId: number) => `salesTypes:${companyId}`,
+  /** The latest books check of the company: JSON of the check's record, with its time. */
+  booksCheck: (companyId: number) => `booksCheck:${companyId}`,
 } as const;
 
 /** The value of a setting, or null when it was never set (the empty text is a value). */

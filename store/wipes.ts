@@ -1,5 +1,6 @@
 import { db } from './db';
 import { COMPANY_TABLES } from './schema';
+import { SETTING_KEYS } from './settings';
 
 let removals = 0;
 
@@ -23,7 +24,7 @@ export async function wipeEverything(): Promise<void> {
   });
 }
 
-/** Removes one company's books, phone entries and reminders, or every company's when no id is given. Settings stay. */
+/** Removes one company's books, phone entries and reminders, or every company's when no id is given. Settings stay, but for the company's books check. */
 export async function wipeCompanies(companyId?: number): Promise<void> {
   const one = companyId !== undefined;
   await (
@@ -39,6 +40,11 @@ export async function wipeCompanies(companyId?: number): Promise<void> {
     await tx.run(
       one ? 'DELETE FROM companies WHERE id = ?' : 'DELETE FROM companies',
       one ? [companyId] : [],
+    );
+    // The books check spoke of the books that went; the next one follows the next sync.
+    await tx.run(
+      one ? 'DELETE FROM settings WHERE key = ?' : "DELETE FROM settings WHERE key GLOB 'booksCheck:*'",
+      one ? [SETTING_KEYS.booksCheck(companyId)] : [],
     );
   });
 }
