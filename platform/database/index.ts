@@ -7,6 +7,8 @@ import { connect } from './connection';
 import type { Connection, DatabaseModule, Driver, Row, SqlValue } from './types';
 
 export type { Connection, Row, SqlValue } from './types';
+export { expoDriver, type ExpoDatabase } from './expoDriver';
+export { connect } from './connection';
 
 /** Where named databases live in Node; tests point it at a temporary folder. */
 export function databaseFolder(): string {
