@@ -1,0 +1,270 @@
+import { db } from '../store';
+import { freshStore } from '../store/store.testkit';
+import { collectionRound, mobileNumber, recordReminder, tierOf } from './collection';
+import { books, type Books } from './fixture.testkit';
+import {
+  checkReminderText,
+  checkUpiId,
+  DEFAULT_REMINDER_TEXTS,
+  reminderMessage,
+  reminderTexts,
+  saveReminderText,
+  saveUpiId,
+  upiIdOf,
+  upiLink,
+  whatsappLink,
+} from './reminders';
+
+const TODAY = '2025-06-30';
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+async function debtorsBooks(): Promise<Books> {
+  const b = await books();
+  await b.group('Current Assets');
+  await b.group('Sundry Debtors', 'Current Assets', { reserved: 'Sundry Debtors' });
+  await b.group('Debtors - Local', 'Sundry Debtors');
+  await b.group('Sundry Creditors', 'Current Assets', { reserved: 'Sundry Creditors' });
+  return b;
+}
+
+async function setLedger(name: string, fields: { phone?: string }): Promise<void> {
+  await (await db()).run('UPDATE ledgers SET phone = ? WHERE name = ?', [fields.phone ?? '', name]);
+}
+
+describe('collectionRound', () => {
+  it('ranks by overdue amount, then the oldest overdue bill, and ages bills as the table says', async () => {
+    const b = await debtorsBooks();
+    const cases = [
+      // party, bills: [name, amount, bill date, due date]
+      ['Anand Stores', [['A/1', 5000, '2025-05-01', '2025-06-01']]],
+      ['Bharat Traders', [['B/1', 5000, '2025-04-01', '2025-05-01']]],
+      ['Chawla & Co', [['C/1', 8000, '2025-06-10', '2025-06-20']]],
+      // Due today is not yet overdue.
+      ['Das Agencies', [['D/1', 9000, '2025-06-01', TODAY]]],
+      // No due date: due on the bill date (no credit days); no date at all cannot be aged.
+      ['Eastern Foods', [['E/1', 700, '2025-05-20', null]]],
+      ['Fresh Mart', [['F/1', 9500, null, null]]],
+      // Partly paid and a credit note set against it: Tally holds what is left.
+      ['Gupta Sons', [['G/1', 1000, '2025-03-01', '2025-04-01']]],
+      // An on-account receipt lowers what is asked and the open total.
+      [
+        'Hari Kirana',
+        [
+          ['H/1', 4000, '2025-05-01', '2025-05-15'],
+          ['H/2', 2000, '2025-06-25', '2025-07-25'],
+          ['On Account', -1500, '2025-06-28', null],
+        ],
+      ],
+      // Paid on account in full: nothing is owed, so no reminder.
+      [
+        'Indu Textiles',
+        [
+          ['I/1', 2000, '2025-04-01', '2025-04-30'],
+          ['On Account', -2000, '2025-06-01', null],
+        ],
+      ],
+    ] as const;
+    for (const [party, bills] of cases) {
+      await b.ledger(party, 'Debtors - Local');
+      for (const [name, amount, billDate, dueDate] of bills)
+        await b.bill(party, name, amount, { billDate, dueDate });
+    }
+    // An advance paid to a supplier is not the business's to collect, nor is a settled bill.
+    await b.ledger('Jain Suppliers', 'Sundry Creditors');
+    await b.bill('Jain Suppliers', 'J/1', 6000, { billDate: '2025-01-01', dueDate: '2025-02-01' });
+    await b.bill('Anand Stores', 'A/0', 0.004, { billDate: '2025-01-01', dueDate: '2025-02-01' });
+
+    const round = await collectionRound(b.companyId, TODAY);
+    expect(round.billWise).toBe(true);
+    expect(
+      round.parties.map((p) => [p.name, p.overdue, p.openTotal, p.onAccount, p.oldestDays, p.tier]),
+    ).toEqual([
+      ['Chawla & Co', 8000, 8000, 0, 10, 'polite'],
+      ['Bharat Traders', 5000, 5000, 0, 60, 'firm'],
+      ['Anand Stores', 5000, 5000, 0, 29, 'polite'],
+      ['Hari Kirana', 2500, 4500, 1500, 46, 'firm'],
+      ['Gupta Sons', 1000, 1000, 0, 90, 'final'],
+      ['Eastern Foods', 700, 700, 0, 41, 'firm'],
+    ]);
+    expect(round.total).toBe(22200);
+    const hari = round.parties.find((p) => p.name === 'Hari Kirana')!;
+    expect(hari.bills).toEqual([
+      { billName: 'H/1', billDate: '2025-05-01', dueDate: '2025-05-15', amount: 4000, daysOverdue: 46 },
+      { billName: 'H/2', billDate: '2025-06-25', dueDate: '2025-07-25', amount: 2000, daysOverdue: 0 },
+    ]);
+  });
+
+  it('takes the due date from the credit days when Tally gave none', async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Kamal', 'Sundry Debtors');
+    await b.bill('Kamal', 'K/1', 1200, { billDate: '2025-05-01', dueDate: null });
+    await (await db()).run("UPDATE bills SET credit_days = 45 WHERE bill_name = 'K/1'");
+    const [kamal] = (await collectionRound(b.companyId, TODAY)).parties;
+    expect([kamal?.bills[0]?.dueDate, kamal?.oldestDays]).toEqual(['2025-06-15', 15]);
+  });
+
+  it('lists the debtors with a balance, largest first and politely, for books without bill-wise details', async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Small Shop', 'Debtors - Local', { closing: 1500 });
+    await b.ledger('Big Shop', 'Sundry Debtors', { closing: 42000 });
+    await b.ledger('In Credit', 'Sundry Debtors', { closing: -300 });
+    await b.ledger('Settled', 'Sundry Debtors', { closing: 0 });
+    const round = await collectionRound(b.companyId, TODAY);
+    expect(round.billWise).toBe(false);
+    expect(round.parties.map((p) => [p.name, p.overdue, p.oldestDays, p.tier, p.bills])).toEqual([
+      ['Big Shop', 42000, null, 'polite', []],
+      ['Small Shop', 1500, null, 'polite', []],
+    ]);
+    expect(round.total).toBe(43500);
+  });
+
+  it("gives each party its mobile number and its latest reminder, and no other company's", async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Anand Stores', 'Sundry Debtors');
+    await b.ledger('Bharat Traders', 'Sundry Debtors');
+    await b.bill('Anand Stores', 'A/1', 100, { dueDate: '2025-06-01' });
+    await b.bill('Bharat Traders', 'B/1', 50, { dueDate: '2025-06-01' });
+    await setLedger('Anand Stores', { phone: '+91 98765-43210' });
+    await recordReminder(1, {
+      party: 'Anand Stores',
+      sentAt: '2025-06-10T09:00:00.000Z',
+      tier: 'polite',
+      amount: 100,
+      channel: 'statement',
+    });
+    await recordReminder(1, {
+      party: 'Anand Stores',
+      sentAt: '2025-06-20T09:00:00.000Z',
+      tier: 'firm',
+      amount: 90,
+      channel: 'whatsapp',
+    });
+    await recordReminder(2, {
+      party: 'Bharat Traders',
+      sentAt: '2025-06-21T09:00:00.000Z',
+      tier: 'polite',
+      amount: 50,
+      channel: 'whatsapp',
+    });
+    const round = await collectionRound(b.companyId, TODAY);
+    expect(round.parties.map((p) => [p.name, p.mobile, p.lastReminder])).toEqual([
+      ['Anand Stores', '9876543210', { sentAt: '2025-06-20T09:00:00.000Z', tier: 'firm', amount: 90 }],
+      ['Bharat Traders', null, null],
+    ]);
+  });
+});
+
+describe('tiers and mobile numbers', () => {
+  it.each([
+    [0, 'polite'],
+    [30, 'polite'],
+    [31, 'firm'],
+    [60, 'firm'],
+    [61, 'final'],
+    [null, 'polite'],
+  ] as const)('%s days overdue is %s', (days, tier) => {
+    expect(tierOf(days)).toBe(tier);
+  });
+
+  it.each([
+    ['98765 43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['919876543210', '9876543210'],
+    ['09876543210', '9876543210'],
+    ['022 2345 6789', null],
+    ['5876543210', null],
+    ['98765', null],
+    ['9198765', null],
+    ['', null],
+    ['022 23456789, 70123 45678', '7012345678'],
+  ])('%j gives %j', (phone, mobile) => {
+    expect(mobileNumber(phone)).toBe(mobile);
+  });
+});
+
+describe('reminder texts and links', () => {
+  const party = {
+    name: 'Anand & Sons',
+    overdue: 12500.5,
+    openTotal: 14000,
+    onAccount: 0,
+    oldestDays: 45,
+    tier: 'firm' as const,
+    bills: [
+      { billName: 'S/12', billDate: '2025-05-01', dueDate: '2025-05-16', amount: 12500.5, daysOverdue: 45 },
+      { billName: 'S/40', billDate: '2025-06-25', dueDate: '2025-07-10', amount: 1499.5, daysOverdue: 0 },
+    ],
+    mobile: '9876543210',
+    lastReminder: null,
+  };
+
+  it('fills every placeholder, and adds the payment link when the text leaves it out', () => {
+    expect(reminderMessage(DEFAULT_REMINDER_TEXTS.firm, party, 'Sharma & Sons', 'upi://pay?pa=a@b')).toBe(
+      'Dear Anand & Sons, Rs. 12,500.50 on S/12 of 1-May-25 is now overdue by 45 days. Please arrange the payment this week. Regards, Sharma & Sons. Pay by UPI: upi://pay?pa=a@b',
+    );
+    expect(reminderMessage('Pay {amount} to {company}.', party, 'Sharma & Sons', 'upi://x')).toBe(
+      'Pay Rs. 12,500.50 to Sharma & Sons.\nPay by UPI: upi://x',
+    );
+    expect(reminderMessage('Pay {amount}. {upi}', party, 'Sharma & Sons', null)).toBe('Pay Rs. 12,500.50.');
+  });
+
+  it.each([
+    ['', /empty/],
+    ['   \n ', /empty/],
+    ['Pay {amount} now {name}', /\{name\}, which is not a placeholder/],
+    ['Pay {Amount}', /\{Amount\}/],
+    ['Pay {amount', /brace/],
+    ['Pay amount}', /brace/],
+  ])('refuses %j', (text, message) => {
+    expect(checkReminderText(text)).toMatch(message);
+  });
+
+  it.each(Object.values(DEFAULT_REMINDER_TEXTS))('takes the standard text %#', (text) => {
+    expect(checkReminderText(text)).toBeNull();
+  });
+
+  it.each([
+    ['sharmasons@okhdfcbank', true],
+    ['98765.43210@ybl', true],
+    ['shop-1_a@upi', true],
+    ['sharma sons@okaxis', false],
+    ['sharmasons', false],
+    ['@okaxis', false],
+    ['a@b', false],
+    ['name@bank@x', false],
+    ['name@ok-axis', false],
+  ])('UPI id %j is usable: %s', (id, usable) => {
+    expect(checkUpiId(id) === null).toBe(usable);
+  });
+
+  it('writes the payment link with the amount to the paisa and the names percent-encoded', () => {
+    expect(upiLink('sharmasons@okhdfcbank', 'Sharma & Sons', 12500.499999, 'Bills S/12, S/40')).toBe(
+      'upi://pay?pa=sharmasons@okhdfcbank&pn=Sharma%20%26%20Sons&am=12500.50&cu=INR&tn=Bills%20S%2F12%2C%20S%2F40',
+    );
+    expect(upiLink('a1@upi', 'X', 7, 'n')).toContain('&am=7.00&');
+    expect(whatsappLink('9876543210', 'Pay & smile?')).toBe(
+      'https://wa.me/919876543210?text=Pay%20%26%20smile%3F',
+    );
+  });
+
+  it('keeps texts and UPI ids per company, refusing what could not be sent', async () => {
+    await saveReminderText(1, 'polite', 'Hello {party}, {amount} please.');
+    await expect(saveReminderText(1, 'firm', '')).rejects.toThrow(/empty/);
+    await expect(saveReminderText(1, 'final', 'Pay {total}')).rejects.toThrow(/\{total\}/);
+    expect(await reminderTexts(1)).toEqual({
+      ...DEFAULT_REMINDER_TEXTS,
+      polite: 'Hello {party}, {amount} please.',
+    });
+    expect(await reminderTexts(2)).toEqual(DEFAULT_REMINDER_TEXTS);
+
+    await expect(saveUpiId(1, 'not an id')).rejects.toThrow(/name@bank/);
+    expect(await upiIdOf(1)).toBeNull();
+    await saveUpiId(1, '  sharmasons@okhdfcbank ');
+    expect([await upiIdOf(1), await upiIdOf(2)]).toEqual(['sharmasons@okhdfcbank', null]);
+    await saveUpiId(1, '');
+    expect(await upiIdOf(1)).toBeNull();
+  });
+});
