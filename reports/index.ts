@@ -81,33 +81,3 @@ export {
   saveUpiId,
   type ReminderTexts,
 } from './reminders';
-export {
-  collectionRound,
-  recordReminder,
-  lastReminders,
-  mobileNumber,
-  tierOf,
-  REMINDER_TIERS,
-  TIER_DAYS,
-  type CollectionRound,
-  type RoundParty,
-  type RoundBill,
-  type LastReminder,
-  type ReminderTier,
-} from './collection';
-export {
-  REMINDER_PLACEHOLDERS,
-  DEFAULT_REMINDER_TEXTS,
-  TIER_LABELS,
-  checkReminderText,
-  checkUpiId,
-  upiLink,
-  paymentNote,
-  reminderMessage,
-  whatsappLink,
-  reminderTexts,
-  saveReminderText,
-  upiIdOf,
-  saveUpiId,
-  type ReminderTexts,
-} from './reminders';
