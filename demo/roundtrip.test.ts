@@ -225,7 +225,8 @@ describe('phone, reference relay and office together', () => {
     expect(first.progress[1]).toBe(
       `Saraswati Traders: storing ${firstPartRows.toLocaleString()} rows (full copy)`,
     );
-    expect(first.progress[2]).toBe('Saraswati Traders: storing 700 rows');
+    // The parts after the first go in together, a reply at a time.
+    expect(first.progress[2]).toMatch(/^Saraswati Traders: storing [\d,]+00 rows$/);
     expect(first.progress[first.progress.length - 1]).toBe('Up to date.');
     await expectSameBooks(demo);
 

@@ -16,7 +16,7 @@ export {
 export { confirmPairing, type ConfirmSuccess } from './confirm';
 export { RelayError, SyncStopped } from './errors';
 export { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
-export { syncNow, type SyncProgress, type SyncResult } from './sync';
+export { syncNow, type SyncOptions, type SyncProgress, type SyncResult } from './sync';
 export { watchLoop, realTimers, type LiveState, type Timers } from './watch';
 export { syncEntries, type HandOver } from './outbox';
 export type {

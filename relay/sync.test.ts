@@ -131,7 +131,7 @@ describe('sync run', () => {
     expect(asked(relay, '/v1/phone/ack')).toEqual([]);
   });
 
-  it('resetFirst applies to the first snapshot of the reply only; each is acknowledged in order', async () => {
+  it('resetFirst applies to the first snapshot of the reply only; the partials after it go in together', async () => {
     await applySnapshot(1, 'A', 4, { isFull: true, ...oneVoucher('old'), ledgers: [{ name: 'Old ledger' }] });
     const relay = await cannedRelay({
       companies: [{ id: 1, name: 'A', serverSeq: 7 }],
@@ -150,12 +150,63 @@ describe('sync run', () => {
     expect(await guids(1)).toEqual(['v5', 'v6', 'v7']);
     expect(asked(relay, '/v1/phone/ack').map((r) => r.body)).toEqual([
       { company: 1, seq: 5 },
-      { company: 1, seq: 6 },
       { company: 1, seq: 7 },
     ]);
     expect(asked(relay, '/v1/phone/pull').map((r) => r.path)).toEqual(['/v1/phone/pull?company=1&since=4']);
     expect(result).toMatchObject({ snapshots: 3, rows: 3 });
     expect((await syncState())[0]).toMatchObject({ deviceSeq: 7, serverSeq: 7, behind: 0 });
+  });
+
+  it('stores the consecutive partials of a reply in one transaction: acknowledged once, refused whole', async () => {
+    const partials = (bad: boolean) => [
+      { seq: 1, isFull: true, data: { isFull: true, ledgers: [{ name: 'Cash' }], ...oneVoucher('p1') } },
+      { seq: 2, data: oneVoucher('p2') },
+      { seq: 3, data: oneVoucher('p3') },
+      {
+        seq: 4,
+        data: bad ? { ledgers: [{ name: 'Cash', closingBalance: 'twelve' }] } : oneVoucher('p4'),
+      },
+    ];
+    let bad = true;
+    const relay = await cannedRelay({
+      companies: [{ id: 1, name: 'A', serverSeq: 4 }],
+      pull: (_, since) => ({ json: { serverSeq: 4, snapshots: partials(bad).filter((s) => s.seq > since) } }),
+    });
+    const first = await run();
+    // The full copy went in alone; the three partials after it failed together on the fourth.
+    expect(await guids(1)).toEqual(['p1']);
+    expect(first.result).toMatchObject({ snapshots: 1 });
+    expect(first.result.errors).toHaveLength(1);
+    bad = false;
+    const stored: number[] = [];
+    const second = await syncNow((p) => first.progress.push(p.message), {
+      onStored: (id) => stored.push(id),
+    });
+    expect(await guids(1)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(second).toMatchObject({ snapshots: 3, rows: 3, errors: [] });
+    expect(stored).toEqual([1]);
+    expect(first.progress).toContain('A: storing 3 rows');
+    expect(asked(relay, '/v1/phone/ack').map((r) => r.body)).toEqual([
+      { company: 1, seq: 1 },
+      { company: 1, seq: 4 },
+    ]);
+    expect((await syncState())[0]).toMatchObject({ deviceSeq: 4, behind: 0 });
+  });
+
+  it('pulls the company asked for first before the others, in the relay order after it', async () => {
+    const relay = await cannedRelay({
+      companies: [1, 2, 3].map((id) => ({ id, name: `C${id}`, serverSeq: 1 })),
+      pull: (company, since) => ({
+        json: { serverSeq: 1, snapshots: since === 0 ? [{ seq: 1, data: oneVoucher(`c${company}`) }] : [] },
+      }),
+    });
+    const result = await syncNow(undefined, { first: 2 });
+    expect(result).toMatchObject({ companies: 3, snapshots: 3, errors: [] });
+    expect(asked(relay, '/v1/phone/pull').map((r) => r.path)).toEqual([
+      '/v1/phone/pull?company=2&since=0',
+      '/v1/phone/pull?company=1&since=0',
+      '/v1/phone/pull?company=3&since=0',
+    ]);
   });
 
   it('reports each snapshot with its row count in the locale grouping', async () => {
@@ -228,7 +279,10 @@ describe('sync run', () => {
       pull: (_, since) => ({
         json: {
           serverSeq: 6,
-          snapshots: [5, 6].filter((seq) => seq > since).map((seq) => ({ seq, data: oneVoucher(`v${seq}`) })),
+          snapshots: [5, 6]
+            .filter((seq) => seq > since)
+            .slice(0, 1)
+            .map((seq) => ({ seq, data: oneVoucher(`v${seq}`) })),
         },
       }),
       ack: () => (failAck ? { status: 503, json: { error: 'Relay is restarting' } } : { json: {} }),
@@ -319,15 +373,17 @@ describe('what the relay sends, as the run stores it', () => {
         { id: 1, name: 'A', serverSeq: 2 },
         { id: 2, name: 'B', serverSeq: 1 },
       ],
+      // One snapshot a reply, so the good one is stored before the bad one arrives.
       pull: (company, since) => ({
         json: {
           serverSeq: company === 1 ? 2 : 1,
+          hasMore: company === 1 && since === 0,
           snapshots:
             company === 1
               ? [
                   { seq: 1, data: oneVoucher('a1') },
                   { seq: 2, data: { ledgers: [{ name: 'Cash', closingBalance: 'twelve' }] } },
-                ].filter((s) => s.seq > since)
+                ].filter((s) => s.seq === since + 1)
               : [{ seq: 1, data: oneVoucher('b1') }].filter((s) => s.seq > since),
         },
       }),

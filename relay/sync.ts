@@ -33,7 +33,17 @@ export interface SyncProgress {
 /** Bounds the time one run can spend on a company whose relay keeps reporting more. */
 export const PULLS_PER_COMPANY = 200;
 
-export async function syncNow(onProgress?: (progress: SyncProgress) => void): Promise<SyncResult> {
+export interface SyncOptions {
+  /** The company pulled before the others: the one the user is about to look at. */
+  first?: number | null;
+  /** Told after every commit that stored snapshots of a company. */
+  onStored?: (companyId: number) => void;
+}
+
+export async function syncNow(
+  onProgress?: (progress: SyncProgress) => void,
+  { first = null, onStored }: SyncOptions = {},
+): Promise<SyncResult> {
   const report = (message: string) => onProgress?.({ message });
   const result: SyncResult = { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [] };
   const removalsAtStart = removalCount();
@@ -45,10 +55,11 @@ export async function syncNow(onProgress?: (progress: SyncProgress) => void): Pr
     await noteServerSeq(company.id, company.serverSeq);
   }
 
-  for (const company of listed) {
+  const pullOrder = [...listed.filter((c) => c.id === first), ...listed.filter((c) => c.id !== first)];
+  for (const company of pullOrder) {
     result.companies += 1;
     try {
-      await pullCompany(company, result, report, removalsAtStart);
+      await pullCompany(company, result, report, removalsAtStart, onStored);
     } catch (error) {
       const lost = error instanceof AcknowledgementLost;
       result.errors.push(`${company.name}: ${failureText(lost ? error.cause : error)}`);
@@ -138,6 +149,7 @@ async function pullCompany(
   result: SyncResult,
   report: (message: string) => void,
   removalsAtStart: number,
+  onStored: ((companyId: number) => void) | undefined,
 ) {
   const conn = await db();
   const stored = await conn.first<{ device_seq: number }>('SELECT device_seq FROM companies WHERE id = ?', [
@@ -187,32 +199,54 @@ async function pullCompany(
       }
 
       let reset = reply.resetFirst === true;
-      for (const snapshot of wired) {
-        const seq = snapshot?.seq;
-        // Without its number a snapshot can be neither placed nor acknowledged.
-        if (typeof seq !== 'number' || !Number.isInteger(seq)) {
-          throw new RelayError('The relay sent a snapshot without its sequence number.');
-        }
-        const rows = rowCount(snapshot.data);
-        report(`${company.name}: storing ${formatCount(rows)} rows${snapshot.isFull ? ' (full copy)' : ''}`);
+      for (let at = 0; at < wired.length;) {
+        // A full copy (or the reply's reset) goes in alone; the partial snapshots after it, up to the next
+        // full copy, go in together in one transaction and are acknowledged once, by the last one's number.
+        const alone = reset || isFullData(wired[at]?.data);
+        let end = at + 1;
+        while (!alone && end < wired.length && !isFullData(wired[end]?.data)) end += 1;
+        const batch = wired.slice(at, end).map((snapshot) => {
+          const seq = snapshot?.seq;
+          // Without its number a snapshot can be neither placed nor acknowledged.
+          if (typeof seq !== 'number' || !Number.isInteger(seq)) {
+            throw new RelayError('The relay sent a snapshot without its sequence number.');
+          }
+          return {
+            seq,
+            data: snapshot.data,
+            isFull: snapshot.isFull === true,
+            rows: rowCount(snapshot.data),
+          };
+        });
+        const first = batch[0]!;
+        const last = batch[batch.length - 1]!;
+        const rows = batch.reduce((sum, snapshot) => sum + snapshot.rows, 0);
+        report(`${company.name}: storing ${formatCount(rows)} rows${first.isFull ? ' (full copy)' : ''}`);
         const withoutIndexes: boolean =
-          !indexesDropped && (reset || isFullData(snapshot.data))
-            ? await largeCopy(conn, company.id, snapshot.data, reply.serverSeq, seq)
+          !indexesDropped && alone
+            ? await largeCopy(conn, company.id, first.data, reply.serverSeq, first.seq)
             : false;
+        const applyReset = reset;
         const applied = await conn.transaction(async (tx) => {
           // Removed from the phone since the run began: the books on the wire must not bring the company
           // back half made. The next run pulls it from the start.
           if (removalCount() !== removalsAtStart) return false;
-          await applySnapshot(company.id, company.name, seq, snapshot.data, reset, tx, { withoutIndexes });
+          for (const snapshot of batch) {
+            await applySnapshot(company.id, company.name, snapshot.seq, snapshot.data, applyReset, tx, {
+              withoutIndexes,
+            });
+          }
           return true;
         });
         if (!applied) return;
         indexesDropped ||= withoutIndexes;
         reset = false;
-        position = seq;
-        result.snapshots += 1;
+        position = last.seq;
+        result.snapshots += batch.length;
         result.rows += rows;
-        await acknowledge(company.id, seq);
+        onStored?.(company.id);
+        await acknowledge(company.id, last.seq);
+        at = end;
       }
       if (!reply.hasMore) return;
     }

@@ -2,6 +2,7 @@
 // copy and then as changes, posts the phones' sound entries with Tally's numbering, turns the others
 // away with a reason, and answers requests for older vouchers.
 import { type RelayServer } from '../relay/server';
+import { FULL_COPY_BOUND } from '../relay/store';
 import { type SnapshotData, type WireEntry, type WireLedger, type WireVoucher } from '../wire';
 import { carryFigures, paise, postsToLedgers, rupees } from './figures';
 import { writeBooks, type GeneratedCompany, type GenerateOptions } from './generate';
@@ -26,7 +27,10 @@ interface Books {
 export class Office {
   readonly books: Books[];
   private readonly relay: () => RelayServer | null;
-  private readonly waiting: { companyId: number; name: string; parts: SnapshotData[] }[] = [];
+  private readonly waiting: { companyId: number; name: string; parts: SnapshotData[]; checkpoint: number }[] =
+    [];
+  /** Per company: the size of its latest full copy, and of the partial snapshots sent since. */
+  private readonly sizes = new Map<number, { copy: number; since: number }>();
   private readonly decisions: PostedEntry[] = [];
   private readonly unsubscribe: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -168,7 +172,7 @@ export class Office {
     if (!relay) return;
     while (this.waiting.length) {
       const next = this.waiting[0]!;
-      relay.publish(next.companyId, next.name, next.parts);
+      relay.publish(next.companyId, next.name, next.parts, next.checkpoint);
       this.waiting.shift();
     }
   }
@@ -347,7 +351,15 @@ export class Office {
       vouchers,
     };
     if (b.company.billWise) part.bills = openBills(data);
-    this.send(b.company.id, b.company.name, [part]);
+    // As a connector does, a fresh full copy goes ahead of the change once the changes since the last copy
+    // outweigh the bound, so a new phone's first sync costs about the same however long the office has run.
+    const size = this.sizes.get(b.company.id);
+    if (size && size.since + JSON.stringify(part).length > FULL_COPY_BOUND * size.copy) {
+      const copy = fullCopyParts(data, this.perPart);
+      this.send(b.company.id, b.company.name, [...copy, part], copy.length);
+    } else {
+      this.send(b.company.id, b.company.name, [part]);
+    }
   }
 
   private publishSalesSetup(): void {
@@ -364,8 +376,21 @@ export class Office {
     }
   }
 
-  private send(companyId: number, name: string, parts: SnapshotData[]): void {
-    this.waiting.push({ companyId, name, parts });
+  /** Queues snapshots for the relay; the first `checkpoint` parts are a fresh copy of unchanged books. */
+  private send(companyId: number, name: string, parts: SnapshotData[], checkpoint = 0): void {
+    const lengths = parts.map((part) => JSON.stringify(part).length);
+    const sum = (list: number[]) => list.reduce((total, n) => total + n, 0);
+    if (parts[0]?.isFull) {
+      const copyParts = checkpoint || parts.length;
+      this.sizes.set(companyId, {
+        copy: sum(lengths.slice(0, copyParts)),
+        since: sum(lengths.slice(copyParts)),
+      });
+    } else {
+      const size = this.sizes.get(companyId);
+      if (size) size.since += sum(lengths);
+    }
+    this.waiting.push({ companyId, name, parts, checkpoint });
     this.flush();
   }
 

@@ -119,8 +119,9 @@ export class RelayServer {
     return this.store.pairingKey();
   }
 
-  publish(companyId: number, name: string, parts: SnapshotData[]): number[] {
-    const seqs = this.store.publish(companyId, name, parts);
+  /** Snapshots from the office; the first `checkpoint` parts, when given, are a fresh copy (`RelayStore.publish`). */
+  publish(companyId: number, name: string, parts: SnapshotData[], checkpoint = 0): number[] {
+    const seqs = this.store.publish(companyId, name, parts, checkpoint);
     this.changes.emit('change');
     return seqs;
   }

@@ -34,6 +34,12 @@ CREATE TABLE IF NOT EXISTS snapshots (
   data TEXT NOT NULL,
   PRIMARY KEY (company_id, seq)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS checkpoints (
+  company_id INTEGER NOT NULL,
+  first_seq INTEGER NOT NULL,
+  last_seq INTEGER NOT NULL,
+  PRIMARY KEY (company_id, first_seq)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS positions (
   device_id INTEGER NOT NULL,
   company_id INTEGER NOT NULL,
@@ -70,6 +76,13 @@ CREATE TABLE IF NOT EXISTS sales_setup (
   message TEXT NOT NULL DEFAULT ''
 );
 `;
+
+/**
+ * A fresh full copy is published once the partial snapshots since the last one add up to more than this
+ * share of the copy's size, so a new phone never takes more than that beyond the copy. A phone further
+ * behind than the same share starts again from the copy; one nearer goes on with the partials.
+ */
+export const FULL_COPY_BOUND = 0.25;
 
 export interface CompanyRow {
   id: number;
@@ -112,6 +125,11 @@ export interface HistoryRequest {
   from: string;
   to: string;
 }
+
+/** A snapshot (row `s`) that is not part of a fresh copy published after the phone's position `@since`. */
+const NOT_IN_COPY = `NOT EXISTS (
+  SELECT 1 FROM checkpoints c
+  WHERE c.company_id = s.company_id AND c.first_seq > @since AND s.seq BETWEEN c.first_seq AND c.last_seq)`;
 
 export function hashToken(token: string): Buffer {
   return crypto.createHash('sha256').update(token, 'utf8').digest();
@@ -211,9 +229,12 @@ export class RelayStore {
 
   /**
    * Numbers and keeps snapshots of a company. When the first is a full copy, the parts together are the
-   * company's new starting point and every older snapshot is let go.
+   * company's new starting point and every older snapshot is let go. When the first `checkpoint` parts
+   * are a full copy of the books the earlier snapshots already describe (the connector's periodic fresh
+   * copy), they are where a new phone starts, while the snapshots since the previous copy stay for phones
+   * that follow along, which pass over the copy.
    */
-  publish(companyId: number, name: string, parts: SnapshotData[]): number[] {
+  publish(companyId: number, name: string, parts: SnapshotData[], checkpoint = 0): number[] {
     const run = this.db.transaction(() => {
       this.db
         .prepare(
@@ -233,11 +254,25 @@ export class RelayStore {
       }
       const full = parts[0]?.isFull === true ? seqs[0]! : 0;
       this.db.prepare('UPDATE companies SET seq = ? WHERE id = ?').run(seq, companyId);
-      if (full) {
+      if (full && checkpoint > 0 && company.full_seq > 0) {
+        // Kept from the previous copy on: a phone further back is beyond the bound anyway.
+        const keep = company.full_seq;
+        this.db
+          .prepare('INSERT INTO checkpoints (company_id, first_seq, last_seq) VALUES (?, ?, ?)')
+          .run(companyId, full, seqs[Math.min(checkpoint, seqs.length) - 1]!);
+        this.db
+          .prepare('UPDATE companies SET full_seq = ?, first_seq = MAX(first_seq, ?) WHERE id = ?')
+          .run(full, keep, companyId);
+        this.db.prepare('DELETE FROM snapshots WHERE company_id = ? AND seq < ?').run(companyId, keep);
+        this.db
+          .prepare('DELETE FROM checkpoints WHERE company_id = ? AND first_seq < ?')
+          .run(companyId, keep);
+      } else if (full) {
         this.db
           .prepare('UPDATE companies SET full_seq = ?, first_seq = ? WHERE id = ?')
           .run(full, full, companyId);
         this.db.prepare('DELETE FROM snapshots WHERE company_id = ? AND seq < ?').run(companyId, full);
+        this.db.prepare('DELETE FROM checkpoints WHERE company_id = ?').run(companyId);
       }
       return seqs;
     });
@@ -248,6 +283,7 @@ export class RelayStore {
   prune(companyId: number, seq: number): void {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM snapshots WHERE company_id = ? AND seq < ?').run(companyId, seq);
+      this.db.prepare('DELETE FROM checkpoints WHERE company_id = ? AND first_seq < ?').run(companyId, seq);
       this.db
         .prepare(
           `UPDATE companies SET first_seq = MAX(first_seq, ?),
@@ -258,11 +294,41 @@ export class RelayStore {
     })();
   }
 
-  /** Where a phone that last stored `since` goes on from: right after it, or the latest full copy. */
-  private startFor(company: CompanyRow, since: number): { start: number | null; reset: boolean } {
+  /**
+   * Where a phone that last stored `since` goes on from: right after it (passing over the fresh copies
+   * published since, which hold nothing it lacks), or the latest full copy when it is new, was let go of,
+   * or is further behind than the bound.
+   */
+  private startFor(
+    company: CompanyRow,
+    since: number,
+  ): { start: number | null; reset: boolean; skipAfter: number } {
     const continues = since > 0 && since <= company.seq && since >= company.first_seq - 1;
-    if (continues) return { start: since + 1, reset: false };
-    return { start: company.full_seq > 0 ? company.full_seq : null, reset: true };
+    // From the copy on nothing is passed over: no fresh copy starts after the latest.
+    const fromCopy = {
+      start: company.full_seq > 0 ? company.full_seq : null,
+      reset: true,
+      skipAfter: company.seq,
+    };
+    if (!continues) return fromCopy;
+    const latest = this.db
+      .prepare('SELECT first_seq, last_seq FROM checkpoints WHERE company_id = ? AND first_seq = ?')
+      .get(company.id, company.full_seq) as { first_seq: number; last_seq: number } | undefined;
+    if (latest && since < latest.first_seq) {
+      const sizes = this.db
+        .prepare(
+          `SELECT coalesce(sum(CASE WHEN seq < @first AND ${NOT_IN_COPY} THEN length(data) END), 0) AS behind,
+                  coalesce(sum(CASE WHEN seq BETWEEN @first AND @last THEN length(data) END), 0) AS copy
+           FROM snapshots s
+           WHERE company_id = @company AND seq > @since`,
+        )
+        .get({ company: company.id, since, first: latest.first_seq, last: latest.last_seq }) as {
+        behind: number;
+        copy: number;
+      };
+      if (sizes.behind > FULL_COPY_BOUND * sizes.copy) return fromCopy;
+    }
+    return { start: since + 1, reset: false, skipAfter: since };
   }
 
   pull(company: CompanyRow, since: number, limits: PageLimits): PullPage {
@@ -274,13 +340,20 @@ export class RelayStore {
       snapshots: [],
     };
     if (since > 0 && since === company.seq) return base;
-    const { start, reset } = this.startFor(company, since);
+    const { start, reset, skipAfter } = this.startFor(company, since);
     if (start === null) return { ...base, resyncRequired: true };
     const rows = this.db
       .prepare(
-        'SELECT seq, is_full, data FROM snapshots WHERE company_id = ? AND seq >= ? ORDER BY seq LIMIT ?',
+        `SELECT seq, is_full, data FROM snapshots s
+         WHERE company_id = @company AND seq >= @start AND ${NOT_IN_COPY}
+         ORDER BY seq LIMIT @limit`,
       )
-      .iterate(company.id, start, limits.snapshots + 1) as IterableIterator<{
+      .iterate({
+        company: company.id,
+        start,
+        since: skipAfter,
+        limit: limits.snapshots + 1,
+      }) as IterableIterator<{
       seq: number;
       is_full: number;
       data: string;
@@ -307,9 +380,17 @@ export class RelayStore {
     const row = this.db
       .prepare('SELECT acked FROM positions WHERE device_id = ? AND company_id = ?')
       .get(deviceId, company.id) as { acked: number } | undefined;
-    const { start } = this.startFor(company, row?.acked ?? 0);
-    if (start === null || (row && row.acked === company.seq)) return 0;
-    return Math.max(0, company.seq - start + 1);
+    if (row && row.acked === company.seq) return 0;
+    const { start, skipAfter } = this.startFor(company, row?.acked ?? 0);
+    if (start === null) return 0;
+    return (
+      this.db
+        .prepare(
+          `SELECT count(*) AS n FROM snapshots s
+           WHERE company_id = @company AND seq >= @start AND ${NOT_IN_COPY}`,
+        )
+        .get({ company: company.id, start, since: skipAfter }) as { n: number }
+    ).n;
   }
 
   ack(deviceId: number, companyId: number, seq: number): void {
