@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./shell/front/loopbackEnvironment.js
  */
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { saveEntry, type EntryRecord, type NewEntry } from '../../entries';
@@ -279,6 +279,21 @@ describe('the entries of a phone paired with the demo office', () => {
     // A posted entry dated before today counts among the earlier ones.
     if (date === todayIso()) expect(cells(good)[4]).toBe(number);
     else expect(screen.getByText('IN TALLY  ·  TODAY  (1 EARLIER)')).toBeTruthy();
+  });
+
+  it('follows a sync run that handed over what the list showed as on the phone', async () => {
+    const conn = await db();
+    const party = (await conn.first<{ name: string }>(
+      "SELECT name FROM ledgers WHERE company_id = 1 AND state <> '' ORDER BY name LIMIT 1",
+    ))!.name;
+    const date = (await conn.first<{ d: string }>('SELECT vouchers_to AS d FROM companies WHERE id = 1'))!.d;
+    const queued = await stored({ party, account: 'Cash', amount: 64.5, date });
+    const session = await openEntries('/entries');
+    await eventually(() => expect(cells(queued)[4]).toBe('On this phone'));
+    await act(async () => {
+      await session.getSnapshot().sync();
+    });
+    await eventually(() => expect(cells(queued)[4]).not.toBe('On this phone'));
   });
 
   it('shares a sales invoice as a PDF at any stage', async () => {
