@@ -10,9 +10,9 @@ import {
   connect,
   expoDriver,
   type Connection,
+  type Driver,
   type ExpoDatabase,
 } from '../platform/database';
-import type { Driver } from '../platform/database/types';
 import { prepare } from '../store';
 import { sampleBooks } from './relay.testkit';
 import { applySnapshot, ROWS_PER_STATEMENT } from './snapshot';

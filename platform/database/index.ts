@@ -6,7 +6,7 @@ import path from 'node:path';
 import { connect } from './connection';
 import type { Connection, DatabaseModule, Driver, Row, SqlValue } from './types';
 
-export type { Connection, Row, SqlValue } from './types';
+export type { Connection, Driver, Row, SqlValue } from './types';
 export { expoDriver, type ExpoDatabase } from './expoDriver';
 export { connect } from './connection';
 
