@@ -1,9 +1,9 @@
 import { Redirect, router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../platform/back-key';
-import { gatewayFigures } from '../reports';
+import { checkLine, gatewayFigures, summarizeCheck } from '../reports';
 import { fyLabel, tallyDateLong } from '../format';
 import { useEntriesEnabled, CARDS, DASHBOARD, ENTRIES_SECTION, usePeriod, useSession } from '../session';
 import { Card, DashboardCard, nothingYetNotice, NOTE_JOIN, updatesOnTheWay, StatusLine } from '../shell';
@@ -33,6 +33,8 @@ function GatewayMenu() {
   );
   // While they load, or when reading them failed, the lines carry no figures.
   const shown = hasBooks && !figures.loading && !figures.error ? figures.data : undefined;
+  const check = companyId !== undefined && hasBooks ? session.checks[companyId] : undefined;
+  const checkState = check ? summarizeCheck(check).state : null;
 
   useFocusEffect(
     useCallback(
@@ -57,6 +59,18 @@ function GatewayMenu() {
             <Text style={styles.asAt}>
               {`F.Y. ${fyLabel(current.fy)}${NOTE_JOIN}as at ${tallyDateLong(period.to)}`}
             </Text>
+          ) : null}
+          {check ? (
+            <Pressable onPress={() => router.push('/check')} accessibilityRole="button" testID="books-check">
+              <Text
+                style={[
+                  styles.check,
+                  checkState === 'differs' ? styles.bad : checkState === 'matches' ? styles.good : null,
+                ]}
+              >
+                {checkLine(check)}
+              </Text>
+            </Pressable>
           ) : null}
         </View>
       </View>
@@ -102,5 +116,8 @@ const styles = StyleSheet.create({
   },
   company: { color: T.ink, fontSize: F.size.heading, fontWeight: '700' },
   asAt: { color: T.ink2, fontSize: F.size.small, marginTop: 2 },
+  check: { color: T.muted, fontSize: F.size.small, fontWeight: '700', marginTop: 4 },
+  bad: { color: T.red },
+  good: { color: T.green },
   foot: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.line },
 });

@@ -15,3 +15,4 @@ export {
   type OutstandingSide,
 } from './outstanding/OutstandingScreen';
 export { routeName } from './common';
+export { CheckScreen } from './check/CheckScreen';

@@ -3,7 +3,14 @@ import { type RefObject, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { balance as asBalance, inr, magnitude, Tap, tallyDate, tallyDateLong } from '../../format';
-import { dashboard, type Dashboard, type DayBookLine } from '../../reports';
+import {
+  checkLine,
+  dashboard,
+  summarizeCheck,
+  type BooksCheck,
+  type Dashboard,
+  type DayBookLine,
+} from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import { StatusLine } from '../../shell';
 import {
@@ -86,6 +93,7 @@ export function DashboardScreen() {
             {data && !report.error ? (
               <Picture
                 d={data}
+                check={companyId !== undefined ? session.checks[companyId] : undefined}
                 onCash={toCash}
                 cashRef={cashCard}
                 onCashLayout={(y) => {
@@ -106,11 +114,13 @@ const go = (path: Href) => () => router.push(path);
 
 function Picture({
   d,
+  check,
   onCash,
   onCashLayout,
   cashRef,
 }: {
   d: Dashboard;
+  check: BooksCheck | undefined;
   onCash: () => void;
   onCashLayout: (y: number) => void;
   cashRef: RefObject<View | null>;
@@ -216,6 +226,15 @@ function Picture({
       <Text style={styles.foot}>
         {`Balances are as at ${tallyDateLong(d.asAt)}, as the office PC last sent them. Every card opens the report behind it; the period strip at the top changes the dates for this screen and every report.`}
       </Text>
+      {check ? (
+        <Text
+          style={[styles.foot, summarizeCheck(check).state === 'differs' ? styles.footBad : null]}
+          onPress={go('/check')}
+          testID="dashboard-check"
+        >
+          {checkLine(check)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -482,4 +501,5 @@ const styles = StyleSheet.create({
   party: { color: T.ink, fontSize: F.size.body },
   amount: { color: T.ink, fontFamily: F.mono, fontSize: F.size.small },
   foot: { color: T.muted, fontSize: F.size.small, lineHeight: 17, marginTop: 14 },
+  footBad: { color: T.red },
 });
