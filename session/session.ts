@@ -11,6 +11,7 @@ import {
   type Timers,
   watchLoop,
   type CompaniesReply,
+  type SyncOptions,
   MESSAGES,
   RelayError,
 } from '../relay';
@@ -39,6 +40,9 @@ import {
 } from './pinStore';
 import { type PairingDetails, type SecretState, type Session, type SyncResult } from './types';
 
+/** While a sync stores snapshots, the companies are read again at most this often. */
+export const COMPANIES_FOLLOW_MS = 1000;
+
 /** Longer than this in the background and the PIN is asked again. */
 export const RELOCK_AFTER_MS = 60000;
 
@@ -49,7 +53,7 @@ export interface SessionDeps {
   pairWithKey(details: PairingDetails, deviceName: string): Promise<PairSuccess | Refusal>;
   confirmPairing(pairingKey: string): Promise<ConfirmSuccess | Refusal>;
   companies(wait: number, signal: AbortSignal): Promise<CompaniesReply>;
-  syncNow(onProgress: (progress: { message: string }) => void): Promise<SyncResult>;
+  syncNow(onProgress: (progress: { message: string }) => void, options?: SyncOptions): Promise<SyncResult>;
   ensureCompany(companyId: number, name: string): Promise<void>;
   noteServerSeq(companyId: number, seq: unknown): Promise<void>;
   appState: AppStateSource;
@@ -107,10 +111,12 @@ export function createSession(deps: SessionDeps): SessionStore {
     lastSync: null,
     syncError: null,
     live: { state: 'paused' },
+    booksVersion: 0,
     pinState: 'none',
     tokenState: 'none',
     registrationLost: false,
     pinAttempts: NO_PIN_ATTEMPTS,
+    pinWaitMs: 0,
     checks: {},
   };
   let activeId: number | null = null;
@@ -134,6 +140,7 @@ export function createSession(deps: SessionDeps): SessionStore {
   let stopFollowingForWatch: (() => void) | null = null;
   let stopFollowingForRelock: (() => void) | null = null;
   let wentAwayAt: number | null = null;
+  let waitTick: unknown = null;
 
   const operations: Pick<Session, Operation> = {
     refresh: load,
@@ -146,6 +153,7 @@ export function createSession(deps: SessionDeps): SessionStore {
       await savePin(pin);
       await forgetPinAttempts();
       update({ pinMode: 'enter', pinUnlocked: true, pinState: 'set', pinAttempts: NO_PIN_ATTEMPTS });
+      followPinWait();
     },
     async enterPin(pin) {
       const matched = await checkPin(pin);
@@ -192,6 +200,9 @@ export function createSession(deps: SessionDeps): SessionStore {
       companies.find((company) => company.hasData) ??
       companies[0] ??
       null;
+    // The choice is remembered, so that a company whose books arrive later never takes the place of the
+    // one on screen: the active company changes only when the user chooses one, or when it is removed.
+    if (chosen && chosen.id !== rememberedId) await setSetting(SETTING_KEYS.activeCompany, String(chosen.id));
     update(
       {
         paired: token === 'set',
@@ -209,6 +220,7 @@ export function createSession(deps: SessionDeps): SessionStore {
       },
       chosen?.id ?? null,
     );
+    followPinWait();
   }
 
   async function register(details: PairingDetails): Promise<PairSuccess | Refusal> {
@@ -238,13 +250,37 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   async function runSync(): Promise<SyncResult> {
     update({ syncing: true, syncError: null, progress: 'Starting…' });
+    const stored = new Set<number>();
+    let reloadTimer: unknown = null;
+    let reloading: Promise<void> = Promise.resolve();
+    // The companies (and so the waiting counts) follow the run, read again at most once a second.
+    const onStored = (companyId: number) => {
+      stored.add(companyId);
+      if (reloadTimer !== null) return;
+      reloadTimer = timers.setTimeout(() => {
+        reloading = readCompanies()
+          .then((companies) => {
+            if (inFlight) update({ companies });
+          })
+          .catch(() => undefined)
+          .finally(() => {
+            reloadTimer = null;
+          });
+      }, COMPANIES_FOLLOW_MS);
+    };
     try {
-      const result = await deps.syncNow((progress) => update({ progress: progress.message }));
+      const result = await deps.syncNow((progress) => update({ progress: progress.message }), {
+        first: activeId,
+        onStored,
+      });
+      if (reloadTimer !== null) timers.clearTimeout(reloadTimer);
+      await reloading;
       update({ lastSync: result, syncError: result.errors.length > 0 ? result.errors.join('\n') : null });
       if (result.errors.some((text) => text.endsWith(MESSAGES.registrationGone))) {
         await noteRegistrationLost();
       }
       await load();
+      if (activeId !== null && stored.has(activeId)) update({ booksVersion: fields.booksVersion + 1 });
       if (result.snapshots > 0) {
         checks.request(fields.companies.filter((company) => company.hasData).map((company) => company.id));
       }
@@ -331,6 +367,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     }
     await forgetPin();
     update({ pinMode: 'create', pinState: 'none', pinAttempts: NO_PIN_ATTEMPTS });
+    followPinWait();
     return { ok: true };
   }
 
@@ -355,6 +392,7 @@ export function createSession(deps: SessionDeps): SessionStore {
         },
         null,
       );
+      followPinWait();
     });
   }
 
@@ -364,10 +402,21 @@ export function createSession(deps: SessionDeps): SessionStore {
     if (await pinMatches(pin)) {
       if (fields.pinAttempts.failures > 0) await forgetPinAttempts();
       update({ pinAttempts: NO_PIN_ATTEMPTS });
+      followPinWait();
       return true;
     }
     update({ pinAttempts: await notePinFailure(deps.now()) });
+    followPinWait();
     return false;
+  }
+
+  /** Keeps `pinWaitMs` in step with the session's clock, a look each second while a wait runs. */
+  function followPinWait(): void {
+    if (waitTick !== null) timers.clearTimeout(waitTick);
+    waitTick = null;
+    const left = Math.max(fields.pinAttempts.lockedUntil - deps.now(), 0);
+    if (left !== fields.pinWaitMs) update({ pinWaitMs: left });
+    if (left > 0 && started) waitTick = timers.setTimeout(followPinWait, Math.min(left, 1000));
   }
 
   async function tokenState(): Promise<SecretState> {
@@ -482,6 +531,8 @@ export function createSession(deps: SessionDeps): SessionStore {
       stopFollowingForRelock = null;
       tearDownWatch();
       arrangedFor = null;
+      if (waitTick !== null) timers.clearTimeout(waitTick);
+      waitTick = null;
     },
   };
 }

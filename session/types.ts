@@ -48,6 +48,8 @@ export interface Session {
   /** The relay refused the device token (HTTP 401): the books stay, the phone must be registered again. */
   registrationLost: boolean;
   pinAttempts: PinAttempts;
+  /** What is left of the wait after wrong PINs, in ms by the session's clock; 0 when none runs. */
+  pinWaitMs: number;
   companies: CompanySummary[];
   /** The active company, or null when none of `companies` is active. */
   company: CompanySummary | null;
@@ -56,6 +58,11 @@ export interface Session {
   lastSync: SyncResult | null;
   syncError: string | null;
   live: LiveState;
+  /**
+   * Moves each time a sync has stored something for the active company, so that figures following the
+   * books (the gateway's, the dashboard's) read them again; report screens keep what they showed.
+   */
+  booksVersion: number;
   /** The latest books check of each company that has one, by company id. */
   checks: Readonly<Record<number, BooksCheck>>;
 

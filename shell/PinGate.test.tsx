@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { type FakeableAPI } from '@jest/fake-timers';
 
 import { RelayServer } from '../demo/relay/server';
 import { answerDialog, currentDialog } from '../platform/dialogs';
@@ -14,7 +13,17 @@ import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { InApp } from '../ui/ui.testkit';
 import { PIN_UNREADABLE, PinGate, REMOVE_AND_REGISTER, waitMessage } from './PinGate';
-import { hasPin, PIN_KEY, pinMatches, savePin, useSession } from '../session';
+import {
+  appSessionDeps,
+  createSession,
+  hasPin,
+  PIN_KEY,
+  pinMatches,
+  savePin,
+  useSession,
+  type SessionStore,
+} from '../session';
+import { ManualTimers } from '../session/session.testkit';
 
 /** What stands under the cover, with the settings screen's way into a PIN change. */
 function TheApp() {
@@ -29,9 +38,9 @@ function TheApp() {
   );
 }
 
-function renderGate() {
+function renderGate(store?: SessionStore) {
   render(
-    <InApp>
+    <InApp store={store}>
       <PinGate>
         <TheApp />
       </PinGate>
@@ -48,23 +57,6 @@ async function press(label: string) {
     fireEvent.press(screen.getByLabelText(label));
   });
 }
-
-const EVERY_TIMER: FakeableAPI[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'hrtime',
-  'performance',
-];
 
 const covered = () => screen.queryByText('TESSARO') !== null;
 const dots = () => screen.queryAllByTestId('pin-dot').length;
@@ -213,38 +205,32 @@ describe('PIN gate', () => {
     expect(screen.getByText('Forgot the PIN')).toBeTruthy();
   });
 
-  it('makes the fifth wrong PIN wait 30 s on the clock, with the way out in reach', async () => {
+  it('makes the fifth wrong PIN wait 30 s on the session clock, with the way out in reach', async () => {
     await savePin('2468');
-    // Only the clock is set by the test; timers run as they do, so the PIN checks finish on their own.
-    const start = Date.UTC(2026, 11, 23, 9, 0, 0);
-    jest.useFakeTimers({ now: start, doNotFake: EVERY_TIMER });
-    try {
-      renderGate();
-      await screen.findByText('Enter the app PIN');
-      for (let i = 0; i < 4; i++) {
-        await typeDigits('1111');
-        await press('Open');
-        await screen.findByText('That is not the PIN.');
-      }
+    const timers = new ManualTimers();
+    timers.now = Date.UTC(2026, 11, 23, 9, 0, 0);
+    renderGate(createSession({ ...appSessionDeps(), now: () => timers.now, timers }));
+    await screen.findByText('Enter the app PIN');
+    for (let i = 0; i < 4; i++) {
       await typeDigits('1111');
       await press('Open');
-      expect(await screen.findByText(waitMessage(30000))).toBeTruthy();
-      expect(screen.getByText('Forgot the PIN?')).toBeTruthy();
-      await typeDigits('2468');
-      expect(dots()).toBe(0);
-      expect(screen.getByLabelText('1')).toBeDisabled();
-
-      // The screen looks at the clock once a second.
-      jest.setSystemTime(start + 29000);
-      expect(await screen.findByText(waitMessage(1000), {}, { timeout: 3000 })).toBeTruthy();
-      jest.setSystemTime(start + 30000);
-      await waitFor(() => expect(screen.queryByText(/Too many wrong PINs/)).toBeNull(), { timeout: 3000 });
-      await typeDigits('2468');
-      await press('Open');
-      await waitFor(() => expect(covered()).toBe(false));
-    } finally {
-      jest.useRealTimers();
+      await screen.findByText('That is not the PIN.');
     }
+    await typeDigits('1111');
+    await press('Open');
+    expect(await screen.findByText(waitMessage(30000))).toBeTruthy();
+    expect(screen.getByText('Forgot the PIN?')).toBeTruthy();
+    await typeDigits('2468');
+    expect(dots()).toBe(0);
+    expect(screen.getByLabelText('1')).toBeDisabled();
+
+    await act(async () => timers.advance(29000));
+    expect(screen.getByText(waitMessage(1000))).toBeTruthy();
+    await act(async () => timers.advance(1000));
+    expect(screen.queryByText(/Too many wrong PINs/)).toBeNull();
+    await typeDigits('2468');
+    await press('Open');
+    await waitFor(() => expect(covered()).toBe(false));
   });
 
   describe('forgotten on a phone with books the relay cannot vouch for', () => {

@@ -116,7 +116,7 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
   // Presses arrive faster than redraws; the ref keeps a second submission out while one is checked.
   const busyRef = useRef(false);
   const texts = pinTexts(mode, step);
-  const waitMs = useWaitLeft(session.pinAttempts.lockedUntil);
+  const waitMs = session.pinWaitMs;
   const waiting = waitMs > 0;
 
   const digit = (d: string) => {
@@ -228,20 +228,6 @@ function PinEntry({ session, mode }: { session: Session; mode: Exclude<PinMode, 
       />
     </View>
   );
-}
-
-/** Milliseconds left of the wait, redrawn each second until it ends. */
-function useWaitLeft(lockedUntil: number): number {
-  const [now, setNow] = useState(() => Date.now());
-  const left = Math.max(lockedUntil - now, 0);
-  useEffect(() => {
-    if (lockedUntil - Date.now() <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(lockedUntil - Date.now(), 1000));
-    return () => clearTimeout(timer);
-  }, [lockedUntil, now]);
-  // A new wait begun by the last wrong PIN shows at once.
-  useEffect(() => setNow(Date.now()), [lockedUntil]);
-  return left;
 }
 
 function ForgotPin({ session }: { session: Session }) {

@@ -2,7 +2,7 @@
 import { type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PeriodProvider, SessionProvider } from '../session';
+import { PeriodProvider, SessionProvider, type SessionStore } from '../session';
 import { ShellSlots } from '../shell';
 
 const METRICS = {
@@ -10,10 +10,11 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function InApp({ children }: { children: ReactNode }) {
+/** `store` puts in a session of the test's own (its clock and timers, say). */
+export function InApp({ children, store }: { children: ReactNode; store?: SessionStore }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <SessionProvider>
+      <SessionProvider store={store}>
         <PeriodProvider>
           <ShellSlots>{children}</ShellSlots>
         </PeriodProvider>
