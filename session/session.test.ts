@@ -126,8 +126,10 @@ describe('load sequence', () => {
     expect(session.getSnapshot().company?.id ?? null).toBe(expected);
     expect(session.activeCompanyId()).toBe(expected);
     expect(session.getSnapshot().companies.map((c) => c.name)).toEqual([...rows].map((c) => c.name).sort());
-    // The choice is not written back.
-    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe(remembered);
+    // The choice is remembered, so books arriving later for another company do not move it.
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe(
+      expected === null ? remembered : String(expected),
+    );
   });
 
   it('counts how far each company is behind, never below zero', async () => {
@@ -186,11 +188,87 @@ describe('chooseCompany and removeCompanyData', () => {
 
     await session.getSnapshot().removeCompanyData(2);
     expect(session.getSnapshot().company?.id).toBe(1);
-    expect(await getSetting(SETTING_KEYS.activeCompany)).toBeNull();
+    // The fallback is remembered, so that it stays when other books arrive.
+    expect(await getSetting(SETTING_KEYS.activeCompany)).toBe('1');
     expect(await (await db()).all('SELECT * FROM ledgers WHERE company_id = 2')).toEqual([]);
 
     await session.getSnapshot().removeCompanyData('all');
     expect(session.getSnapshot()).toMatchObject({ companies: [], company: null });
+  });
+});
+
+describe('the active company stays until the user chooses another', () => {
+  it('a company whose books arrive later does not take the place of the one chosen by the fallback', async () => {
+    // Beta has books and Alpha none: Beta opens. Alpha's books arriving, or a reload, change nothing.
+    await storeCompanies([
+      { id: 1, name: 'Beta', ledgers: 1 },
+      { id: 2, name: 'Alpha' },
+    ]);
+    const session = await openSession();
+    expect(session.getSnapshot().company?.name).toBe('Beta');
+    await (await db()).run('INSERT INTO ledgers (company_id, name) VALUES (2, ?)', ['Cash']);
+    await session.getSnapshot().refresh();
+    expect(session.getSnapshot().company?.name).toBe('Beta');
+    expect(session.getSnapshot().companies.map((c) => [c.name, c.hasData])).toEqual([
+      ['Alpha', true],
+      ['Beta', true],
+    ]);
+  });
+});
+
+describe('a sync follows the active company', () => {
+  beforeEach(async () => {
+    await pair();
+    publishBooks(1, 'Alpha');
+    publishBooks(2, 'Beta');
+    setAppState('background'); // keeps the live watch from starting runs of its own
+  });
+
+  it('pulls the active company first, and moves booksVersion only when it stored something for it', async () => {
+    const session = await openSession();
+    await session.getSnapshot().chooseCompany(2);
+    await session.getSnapshot().sync();
+    expect(sentPaths().filter((p) => p.startsWith('/v1/phone/pull'))).toEqual([
+      '/v1/phone/pull?company=2&since=0',
+      '/v1/phone/pull?company=1&since=0',
+    ]);
+    expect(session.getSnapshot().booksVersion).toBe(1);
+    relay.publish(1, 'Alpha', [oneLedger('Alpha', 'Bank')]);
+    await session.getSnapshot().sync();
+    expect(session.getSnapshot().booksVersion).toBe(1);
+    relay.publish(2, 'Beta', [oneLedger('Beta', 'Bank')]);
+    await session.getSnapshot().sync();
+    expect(session.getSnapshot().booksVersion).toBe(2);
+  });
+
+  it('reads the waiting counts again while the run goes on', async () => {
+    const held = gate();
+    const second = gate();
+    const proxy = await proxyTo(relay.url, (request) => {
+      if (!request.path.startsWith('/v1/phone/pull?company=1')) return undefined;
+      second.open();
+      return { wait: held.wait };
+    });
+    try {
+      await setSetting(SETTING_KEYS.relayUrl, proxy.url);
+      const session = await openSession();
+      await session.getSnapshot().chooseCompany(2);
+      const run = session.getSnapshot().sync();
+      await second.wait;
+      // Beta is stored while Alpha's pull is held: the timer reads the companies again mid-run.
+      expect(timers.delays()).toContain(1000);
+      timers.advance(1000);
+      await until(
+        () => session.getSnapshot().companies.find((c) => c.id === 2)?.hasData === true,
+        'the companies read again during the run',
+      );
+      expect(session.getSnapshot()).toMatchObject({ syncing: true });
+      expect(session.getSnapshot().companies.find((c) => c.id === 2)?.behind).toBe(0);
+      held.open();
+      await run;
+    } finally {
+      await proxy.close();
+    }
   });
 });
 
