@@ -1,6 +1,6 @@
 import { buildSettings } from '../platform/build-settings';
 import { printToFile } from '../platform/printer';
-import { isSharingAvailable, shareFile } from '../platform/share';
+import { isSharingAvailable, shareFile, shareText } from '../platform/share';
 import { makerLine, THIS_DEVICE } from '../format';
 
 export { stateCode } from '../format';
@@ -168,13 +168,27 @@ function sayGroup(g: number): string {
 }
 
 /**
- * Prints the document to an A4 PDF file and opens the share sheet on it. Completes when the sheet
- * closes, whether the file was sent or not.
+ * Prints the document to an A4 PDF file and opens the share sheet on it, with the message where the
+ * sheet takes words too. Completes when the sheet closes, whether the file was sent or not.
  */
-export async function sharePdf(html: string, _name: string, dialogTitle: string): Promise<void> {
+export async function sharePdf(
+  html: string,
+  _name: string,
+  dialogTitle: string,
+  message?: string,
+): Promise<void> {
   // The name is the caller's wish only: the printer names the file it makes.
   const file = await printToFile(html);
-  if (file.handedOver) return;
+  if (file.handedOver) {
+    // The browser's print dialog took the document; the words follow on the sheet of their own.
+    if (message) await shareText(message, dialogTitle);
+    return;
+  }
   if (!(await isSharingAvailable())) throw new Error(`Sharing is not available on this ${THIS_DEVICE}.`);
-  await shareFile(file.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle });
+  await shareFile(file.uri, {
+    mimeType: 'application/pdf',
+    UTI: 'com.adobe.pdf',
+    dialogTitle,
+    ...(message ? { message } : {}),
+  });
 }

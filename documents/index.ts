@@ -30,3 +30,4 @@ export {
 export { ledgerHtml, shareLedgerPdf, ledgerFigures } from './ledger';
 export { stockItemHtml, shareStockItemPdf, stockFigures } from './stockItem';
 export { dayBookHtml, shareDayBookPdf, dayBookFigures } from './dayBook';
+export { statementFigures, statementHtml, shareStatementPdf, type StatementFigures } from './statement';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { mailtoUrl, telUrl } from './shared';
+import { mailtoUrl, telUrl, webUrl } from './shared';
 import type { Links } from './types';
 
 export async function callNumber(phone: string): Promise<void> {
@@ -11,4 +11,8 @@ export async function writeMail(address: string): Promise<void> {
   await Linking.openURL(mailtoUrl(address));
 }
 
-export default { callNumber, writeMail } satisfies Links;
+export async function openWebLink(url: string): Promise<void> {
+  await Linking.openURL(webUrl(url));
+}
+
+export default { callNumber, writeMail, openWebLink } satisfies Links;

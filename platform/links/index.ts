@@ -1,4 +1,4 @@
-import { mailtoUrl, telUrl } from './shared';
+import { mailtoUrl, telUrl, webUrl } from './shared';
 import type { Links } from './types';
 
 // Node has no dialler or mail app: links opened are kept so tests and the demo can read them.
@@ -14,8 +14,13 @@ export async function writeMail(address: string): Promise<void> {
   return Promise.resolve();
 }
 
+export async function openWebLink(url: string): Promise<void> {
+  opened.push(webUrl(url));
+  return Promise.resolve();
+}
+
 export function openedLinks(): readonly string[] {
   return opened;
 }
 
-export default { callNumber, writeMail } satisfies Links;
+export default { callNumber, writeMail, openWebLink } satisfies Links;

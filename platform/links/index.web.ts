@@ -1,4 +1,4 @@
-import { mailtoUrl, telUrl } from './shared';
+import { mailtoUrl, telUrl, webUrl } from './shared';
 import type { Links } from './types';
 
 // Assigning the location hands tel: and mailto: to the browser's handler without opening a blank tab.
@@ -12,4 +12,10 @@ export async function writeMail(address: string): Promise<void> {
   return Promise.resolve();
 }
 
-export default { callNumber, writeMail } satisfies Links;
+// A new tab, cut off from this page, so the app stays open behind the chat.
+export async function openWebLink(url: string): Promise<void> {
+  window.open(webUrl(url), '_blank', 'noopener,noreferrer');
+  return Promise.resolve();
+}
+
+export default { callNumber, writeMail, openWebLink } satisfies Links;

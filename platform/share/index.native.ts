@@ -1,4 +1,5 @@
 import * as Sharing from 'expo-sharing';
+import { Platform, Share } from 'react-native';
 
 import type { ShareOptions, ShareSheet } from './types';
 
@@ -9,6 +10,11 @@ export function isSharingAvailable(): Promise<boolean> {
 }
 
 export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
+  // The iPhone's sheet takes a file and its words together; Android's file sheet takes the file alone.
+  if (options.message && Platform.OS === 'ios') {
+    await Share.share({ url: uri, message: options.message }, { subject: options.dialogTitle });
+    return;
+  }
   await Sharing.shareAsync(uri, {
     mimeType: options.mimeType,
     UTI: options.UTI,
@@ -16,4 +22,8 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
   });
 }
 
-export default { isSharingAvailable, shareFile } satisfies ShareSheet;
+export async function shareText(text: string, title: string): Promise<void> {
+  await Share.share({ message: text, title }, { dialogTitle: title, subject: title });
+}
+
+export default { isSharingAvailable, shareFile, shareText } satisfies ShareSheet;

@@ -8,6 +8,7 @@ export interface SharedFile extends ShareOptions {
 }
 
 const shared: SharedFile[] = [];
+const sharedTexts: { text: string; title: string }[] = [];
 let available = true;
 
 export async function isSharingAvailable(): Promise<boolean> {
@@ -23,8 +24,18 @@ export function sharedFiles(): readonly SharedFile[] {
   return [...shared];
 }
 
+export async function shareText(text: string, title: string): Promise<void> {
+  sharedTexts.push({ text, title });
+}
+
+/** Every text handed to the share step alone so far, oldest first. */
+export function sharedTextsSoFar(): readonly { text: string; title: string }[] {
+  return [...sharedTexts];
+}
+
 export function clearShared(): void {
   shared.length = 0;
+  sharedTexts.length = 0;
   available = true;
 }
 
@@ -33,4 +44,4 @@ export function setSharingAvailable(value: boolean): void {
   available = value;
 }
 
-export default { isSharingAvailable, shareFile } satisfies ShareSheet;
+export default { isSharingAvailable, shareFile, shareText } satisfies ShareSheet;

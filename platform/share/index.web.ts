@@ -12,11 +12,24 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
   const blob = await (await fetch(uri)).blob();
   const file = new File([blob], uri.split('/').pop() || 'document.pdf', { type: options.mimeType });
   try {
-    await navigator.share({ files: [file], title: options.dialogTitle });
+    await navigator.share({
+      files: [file],
+      title: options.dialogTitle,
+      ...(options.message ? { text: options.message } : {}),
+    });
   } catch (error) {
     // Dismissing the sheet is not a failure.
     if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
   }
 }
 
-export default { isSharingAvailable, shareFile } satisfies ShareSheet;
+export async function shareText(text: string, title: string): Promise<void> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return;
+  try {
+    await navigator.share({ text, title });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+}
+
+export default { isSharingAvailable, shareFile, shareText } satisfies ShareSheet;

@@ -3,6 +3,8 @@ export interface ShareOptions {
   /** The uniform type identifier, for platforms that ask for one. */
   UTI: string;
   dialogTitle: string;
+  /** Words to go with the file (a message's text), on platforms whose sheet carries both. */
+  message?: string;
 }
 
 /** The platform's share sheet for a file. */
@@ -10,4 +12,6 @@ export interface ShareSheet {
   isSharingAvailable(): Promise<boolean>;
   /** Completes when the sheet closes, whether the file was sent or the sheet dismissed. */
   shareFile(uri: string, options: ShareOptions): Promise<void>;
+  /** The sheet for a text alone; completes when it closes. */
+  shareText(text: string, title: string): Promise<void>;
 }

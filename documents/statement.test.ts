@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { closePrinter } from '../platform/printer';
+import { clearShared, sharedFiles, sharedTextsSoFar } from '../platform/share';
+import { collectionRound, companyProfile, type RoundParty } from '../reports';
+import { db } from '../store';
+import { freshStore } from '../store/store.testkit';
+import { books } from '../reports/fixture.testkit';
+import { ARTIFACTS, missingInOrder, printed } from './documents.testkit';
+import { shareStatementPdf, statementFigures, statementHtml } from './statement';
+
+afterAll(closePrinter);
+
+const TODAY = '2025-06-30';
+const UPI_ID = 'sharmasons@okhdfcbank';
+
+/** Sharma & Sons, with one debtor owing two overdue bills and one not yet due, less a sum on account. */
+async function sharmaBooks(): Promise<RoundParty> {
+  await freshStore();
+  const b = await books();
+  await (
+    await db()
+  ).run(
+    "UPDATE companies SET name = 'Sharma & Sons', address = ?, email = 'accounts@sharma.example' WHERE id = 1",
+    ['12 Mill Road\nLudhiana'],
+  );
+  await b.group('Sundry Debtors', undefined, { reserved: 'Sundry Debtors' });
+  await b.ledger('Mehta <Retail> & Co', 'Sundry Debtors');
+  await b.bill('Mehta <Retail> & Co', 'S/12', 8200.25, { billDate: '2025-04-02', dueDate: '2025-05-02' });
+  await b.bill('Mehta <Retail> & Co', 'S/40', 4800.49, { billDate: '2025-05-10', dueDate: '2025-06-09' });
+  await b.bill('Mehta <Retail> & Co', 'S/77', 999.99, { billDate: '2025-06-25', dueDate: '2025-07-25' });
+  await b.bill('Mehta <Retail> & Co', 'On Account', -500.24, { billDate: '2025-06-20' });
+  const round = await collectionRound(1, TODAY);
+  return round.parties[0]!;
+}
+
+/** The QR codes' texts read back from a PNG of the PDF's first page. */
+function qrTexts(pdf: string, name: string): string | null {
+  const base = path.join(ARTIFACTS, name);
+  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', pdf, base]);
+  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+describe('statement of outstanding bills', () => {
+  it('prints the bills, totals and words, and a QR that asks for the overdue amount to the paisa', async () => {
+    const party = await sharmaBooks();
+    expect(party.overdue).toBeCloseTo(12500.5, 6);
+    const profile = await companyProfile(1);
+    const html = statementHtml(statementFigures(profile, party, TODAY, UPI_ID));
+    expect(html).toContain('Mehta &lt;Retail&gt; &amp; Co');
+    expect(html).not.toContain('<Retail>');
+
+    const pdf = await printed(html, 'statement-sharma');
+    expect([pdf.pages, pdf.a4]).toEqual([1, true]);
+    const text = pdf.text().replace(/ +/g, ' ');
+    expect(
+      missingInOrder(text, [
+        'Sharma & Sons',
+        '12 Mill Road',
+        'Statement of Outstanding Bills',
+        'as on 30-Jun-25',
+        'To: Mehta <Retail> & Co',
+        'S/12 2-Apr-25 2-May-25 59 days 8,200.25',
+        'S/40 10-May-25 9-Jun-25 21 days 4,800.49',
+        'S/77 25-Jun-25 25-Jul-25 999.99',
+        'Received on account, not yet set against a bill (-)500.24',
+        'Total outstanding 13,500.49',
+        'Overdue now 12,500.50',
+        'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
+        'Scan to pay Rs. 12,500.50 by UPI',
+        `UPI id: ${UPI_ID}`,
+      ]),
+    ).toBeNull();
+    expect(qrTexts(pdf.file, 'statement-sharma-qr')).toBe(
+      'upi://pay?pa=sharmasons@okhdfcbank&pn=Sharma%20%26%20Sons&am=12500.50&cu=INR&tn=Bills%20S%2F12%2C%20S%2F40',
+    );
+  });
+
+  it('prints no QR without a UPI id, and a balance line for books without bills', async () => {
+    const party = await sharmaBooks();
+    const profile = await companyProfile(1);
+    const pdf = await printed(
+      statementHtml(statementFigures(profile, { ...party, bills: [], onAccount: 0 }, TODAY, null, false)),
+      'statement-no-upi',
+    );
+    const text = pdf.text().replace(/ +/g, ' ');
+    expect(missingInOrder(text, ['Balance as per our books 13,500.49', 'Overdue now 12,500.50'])).toBeNull();
+    expect(text).not.toContain('UPI');
+    expect(qrTexts(pdf.file, 'statement-no-upi-qr')).toBeNull();
+  });
+
+  it('hands the reminder words to the share step with the statement', async () => {
+    const party = await sharmaBooks();
+    clearShared();
+    await shareStatementPdf(1, party, {
+      today: TODAY,
+      upiId: UPI_ID,
+      billWise: true,
+      message: 'Dear Mehta, please pay.',
+    });
+    // Node's printer writes a file and the share step records it with the words.
+    expect(sharedFiles().map((f) => [f.mimeType, f.message, f.dialogTitle])).toEqual([
+      ['application/pdf', 'Dear Mehta, please pay.', 'Statement · Mehta <Retail> & Co'],
+    ]);
+    expect(fs.existsSync(sharedFiles()[0]!.uri.replace(/^file:\/\//, ''))).toBe(true);
+    expect(sharedTextsSoFar()).toEqual([]);
+  });
+});
