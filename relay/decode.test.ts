@@ -90,6 +90,22 @@ describe('values the decoder reads', () => {
           ],
           items: [{ itemName: 'Widget', qty: '2', direction: '-1' }],
         },
+        {
+          guid: 'v2',
+          date: '2024-05-01',
+          voucherNumber: 'S/7',
+          voucherType: 'Counter Sale',
+          voucherTypeParent: 'Sales',
+          entries: [{ ledgerName: 'Cash', amount: 10 }],
+        },
+        {
+          guid: 'v3',
+          date: '2024-05-02',
+          voucherNumber: 'DN/1',
+          voucherType: 'Delivery Note',
+          voucherTypeParent: 'Delivery Note',
+          entries: [{ ledgerName: 'Stock', amount: 10 }],
+        },
       ],
     });
     expect(rowRecords(decoded.vouchers)).toEqual([
@@ -101,15 +117,38 @@ describe('values the decoder reads', () => {
         irn_ack_date: null,
         eway_bill_date: '2024-04-02',
       }),
+      expect.objectContaining({ guid: 'v2' }),
+      expect.objectContaining({ guid: 'v3' }),
     ]);
+    // Each ledger line carries its voucher's date and number, and whether it posts: a cancelled voucher
+    // and a delivery note do not.
+    const line = { date: '', number: '', posting: 0 };
     expect(rowRecords(decoded.voucherEntries)).toEqual([
-      { voucher_guid: 'v1', idx: 0, ledger_name: 'Cash', amount: -27.5 },
-      { voucher_guid: 'v1', idx: 1, ledger_name: 'Sales', amount: 27.5 },
+      { voucher_guid: 'v1', idx: 0, ledger_name: 'Cash', amount: -27.5, ...line },
+      { voucher_guid: 'v1', idx: 1, ledger_name: 'Sales', amount: 27.5, ...line },
+      {
+        voucher_guid: 'v2',
+        idx: 0,
+        ledger_name: 'Cash',
+        amount: 10,
+        date: '2024-05-01',
+        number: 'S/7',
+        posting: 1,
+      },
+      {
+        voucher_guid: 'v3',
+        idx: 0,
+        ledger_name: 'Stock',
+        amount: 10,
+        date: '2024-05-02',
+        number: 'DN/1',
+        posting: 0,
+      },
     ]);
     expect(rowRecords(decoded.voucherItems)).toEqual([
       expect.objectContaining({ voucher_guid: 'v1', idx: 0, item_name: 'Widget', qty: 2, direction: -1 }),
     ]);
-    expect(decoded.voucherGuids).toEqual(['v1']);
+    expect(decoded.voucherGuids).toEqual(['v1', 'v2', 'v3']);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // it). Anything else of the wrong kind, a row without its key or a list that is not a list refuses the
 // whole snapshot, with where it went wrong.
 import type { SqlValue } from '../platform/database';
+import { postingFlag } from '../store';
 import { RelayError } from './errors';
 import { asRecord, hasMember, type Fields } from './values';
 
@@ -259,22 +260,37 @@ function readRows(table: string, value: unknown, columns: Columns): DecodedRows 
 /** Where a line takes its voucher's guid and its own place in the voucher (`idx`). */
 export const LINE_PLACE = ['voucher_guid', 'idx'] as const;
 
-/** The lines of one kind over all vouchers, each with its voucher's guid and its place in the voucher. */
-function lineRows(columns: Columns) {
+/**
+ * A ledger line also carries its voucher's date and number and whether the voucher posts to the ledgers,
+ * so that sums of postings and the ledger account read the lines alone.
+ */
+export const ENTRY_PLACE = [...LINE_PLACE, 'date', 'number', 'posting'] as const;
+
+/**
+ * The lines of one kind over all vouchers, each with its voucher's guid and its place in the voucher, and
+ * `carried` more values of its voucher's (the same for every line of the voucher).
+ */
+function lineRows(columns: Columns, carried: number) {
   const elements: Fields[] = [];
   const guids: string[] = [];
   const places: number[] = [];
-  const write = writer(elements, columns, LINE_PLACE.length);
+  /** Per line, the index into `voucherValues` of its voucher's carried values. */
+  const owners: number[] = [];
+  const voucherValues: SqlValue[] = [];
+  const placed = LINE_PLACE.length + carried;
+  const write = writer(elements, columns, placed);
   const rows = {
-    columns: [...LINE_PLACE, ...names(columns)],
+    columns: [...(carried > 0 ? ENTRY_PLACE : LINE_PLACE), ...names(columns)],
     count: 0,
     write(out: SqlValue[], at: number, n: number): void {
       out[at] = guids[n]!;
       out[at + 1] = places[n]!;
+      const from = owners[n]!;
+      for (let i = 0; i < carried; i++) out[at + 2 + i] = voucherValues[from + i]!;
       write(out, at, n);
     },
   };
-  return { rows, elements, guids, places, columns };
+  return { rows, elements, guids, places, owners, voucherValues, carried, columns };
 }
 
 /** The vouchers, and every voucher's ledger lines and item lines in voucher order and then line order. */
@@ -284,8 +300,8 @@ function readVouchers(
   const vouchers = elementsOf('vouchers', value);
   const voucherGuids: string[] = [];
   const kinds = [
-    ['entries', lineRows(VOUCHER_ENTRY_COLUMNS)],
-    ['items', lineRows(VOUCHER_ITEM_COLUMNS)],
+    ['entries', lineRows(VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE.length - LINE_PLACE.length)],
+    ['items', lineRows(VOUCHER_ITEM_COLUMNS, 0)],
   ] as const;
   let n = 0;
   let lines = '';
@@ -297,6 +313,18 @@ function readVouchers(
       const guid = readKey(voucher.guid, 'guid');
       voucherGuids.push(guid);
       for (const [member, kind] of kinds) {
+        const owner = kind.voucherValues.length;
+        if (kind.carried > 0) {
+          kind.voucherValues.push(
+            readDate(voucher.date, 'date') ?? '',
+            readText(voucher.voucherNumber, 'voucherNumber'),
+            postingFlag(
+              readText(voucher.voucherType, 'voucherType'),
+              readText(voucher.voucherTypeParent, 'voucherTypeParent'),
+              readFlag(voucher.isCancelled, 'isCancelled') === 1,
+            ),
+          );
+        }
         lines = member;
         const value = voucher[member];
         // The place is spelled out only when it is needed: a voucher's lines are nearly always a list.
@@ -307,6 +335,7 @@ function readVouchers(
           kind.elements.push(line);
           kind.guids.push(guid);
           kind.places.push(idx);
+          kind.owners.push(owner);
         }
         lines = '';
       }

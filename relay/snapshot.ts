@@ -6,6 +6,7 @@ import {
   decodeSnapshot,
   GROUP_COLUMNS,
   LEDGER_COLUMNS,
+  ENTRY_PLACE,
   LINE_PLACE,
   STOCK_ITEM_COLUMNS,
   VOUCHER_COLUMNS,
@@ -277,7 +278,7 @@ const LEDGERS = table('ledgers', LEDGER_COLUMNS);
 const STOCK_ITEMS = table('stock_items', STOCK_ITEM_COLUMNS);
 const BILLS = table('bills', BILL_COLUMNS);
 const VOUCHERS = table('vouchers', VOUCHER_COLUMNS);
-const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, LINE_PLACE);
+const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE);
 const VOUCHER_ITEMS = table('voucher_items', VOUCHER_ITEM_COLUMNS, LINE_PLACE);
 
 /** Rows per statement of each table, for tests and the bench. */

@@ -1,6 +1,6 @@
 // Tally's carried balances stand at the end of the data the office PC sent. A balance at another date,
 // or the movement within a period, is that carried figure less the postings outside the wanted dates.
-import { db } from '../store';
+import { db, POSTING_ONLY } from '../store';
 import { addDays, fyBounds, fyLabel, fyOf, isIsoDate, tallyDateLong } from '../format';
 import type {
   Adjustments,
@@ -35,37 +35,7 @@ export const INDIRECT_GROUPS = ['Indirect Incomes', 'Indirect Expenses'] as cons
 export const PROFIT_LOSS_GROUPS = [...TRADING_GROUPS, ...INDIRECT_GROUPS] as const;
 export const STOCK_GROUP = 'Stock-in-Hand';
 
-/**
- * Built-in voucher types that post nothing to the ledgers, in lower case. demo/office/figures.ts keeps its
- * own list on purpose: the demo office's figures are an independent check of these reports, so the two are
- * not to be folded into one.
- */
-export const NON_POSTING_TYPES = [
-  'delivery note',
-  'receipt note',
-  'sales order',
-  'purchase order',
-  'stock journal',
-  'physical stock',
-  'memorandum',
-  'reversing journal',
-  'rejections in',
-  'rejections out',
-  'job work in order',
-  'job work out order',
-  'material in',
-  'material out',
-  'delivery challan',
-  'challan',
-] as const;
-
-/**
- * The condition a voucher, aliased `v`, meets when it posts to the ledgers. Every sum of postings adds
- * it; the list is fixed, so it is written into the statement text.
- */
-export const POSTING_ONLY = `(lower(v.type_parent) NOT IN (${NON_POSTING_TYPES.map((t) => `'${t}'`).join(', ')})
-    AND instr(lower(v.type), 'challan') = 0
-    AND instr(lower(v.type_parent), 'order') = 0)`;
+export { NON_POSTING_TYPES, POSTING_ONLY } from '../store';
 
 /** What a column holding an ISO date matches with GLOB; text of any other shape is no date. */
 export const ISO_GLOB = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]';

@@ -1,4 +1,7 @@
-export const SCHEMA_VERSION = 5;
+import { POSTING_ONLY } from './postings';
+
+/** 6: voucher lines carry their voucher's date, number and posting flag. */
+export const SCHEMA_VERSION = 6;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -119,9 +122,26 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   idx INTEGER NOT NULL,
   ledger_name TEXT NOT NULL,
   amount REAL NOT NULL DEFAULT 0,
+  -- The voucher's date and number, and 1 when it posts to the ledgers: written with the line, or taken
+  -- from the voucher by entries_take_voucher, so that sums of postings and the ledger account read the
+  -- lines alone, in the order of the indexes below.
+  date TEXT,
+  number TEXT,
+  posting INTEGER,
   PRIMARY KEY (company_id, voucher_guid, idx)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
+CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name, posting, date, number, voucher_guid, amount);
+CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
+CREATE TRIGGER IF NOT EXISTS entries_take_voucher AFTER INSERT ON voucher_entries
+WHEN NEW.posting IS NULL
+BEGIN
+  UPDATE voucher_entries SET
+    date = coalesce((SELECT v.date FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
+    number = coalesce((SELECT v.number FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
+    posting = coalesce((SELECT CASE WHEN v.is_cancelled = 0 AND ${POSTING_ONLY} THEN 1 ELSE 0 END
+                          FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), 0)
+  WHERE company_id = NEW.company_id AND voucher_guid = NEW.voucher_guid AND idx = NEW.idx;
+END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
   company_id INTEGER NOT NULL,
@@ -203,6 +223,10 @@ export const BOOK_INDEXES = [
   ['vouchers_by_date', 'vouchers (company_id, date)'],
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
   ['vouchers_by_type', 'vouchers (company_id, type_parent, date)'],
-  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
+  [
+    'entries_by_ledger',
+    'voucher_entries (company_id, ledger_name, posting, date, number, voucher_guid, amount)',
+  ],
+  ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;

@@ -87,6 +87,8 @@ describe('opening the book store', () => {
       'index:vouchers_by_type',
       'table:voucher_entries',
       'index:entries_by_ledger',
+      'index:entries_by_date',
+      'trigger:entries_take_voucher',
       'table:voucher_items',
       'index:items_by_item',
       'table:entries',
@@ -121,6 +123,7 @@ describe('opening the book store', () => {
 
   it.each([
     ['an older layout (version 4)', 4],
+    ['the layout before lines carried their voucher (version 5)', 5],
     ['a newer layout (version 9)', 9],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
@@ -145,7 +148,7 @@ describe('opening the book store', () => {
       reminders: 2,
     });
     expect(handle.prepare("SELECT value FROM settings WHERE key = 'pcName'").pluck().get()).toBe('OFFICE-PC');
-    expect(handle.pragma('user_version', { simple: true })).toBe(5);
+    expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     handle.close();
   });
 
