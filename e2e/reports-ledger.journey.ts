@@ -13,6 +13,7 @@ import { button, settle, shotBoth, shown } from './front-steps';
 import {
   backTo,
   busiestLedger,
+  closePrintDialog,
   phoneWithReports,
   press,
   printedTexts,
@@ -100,6 +101,8 @@ const ledger: Journey = async (h) => {
     }
 
     // The ledger's PDF: the web printer's frame holds the account.
+    await page.setViewportSize(SIZES.phone);
+    await settle(page);
     await recordPrints(page);
     await button(page, 'Send PDF').first().click();
     await page.waitForFunction('(window.__printed || []).length > 0', undefined, { timeout: 60_000 });
@@ -108,8 +111,8 @@ const ledger: Journey = async (h) => {
     assert.ok(ledgerText?.includes('Ledger Account'));
     assert.ok(ledgerText?.includes(inr(Math.abs(head.closing))), 'the document carries the closing balance');
 
-    // The balance sheet's PDF.
-    await page.setViewportSize(SIZES.phone);
+    // The balance sheet's PDF, once the print dialog is closed.
+    await closePrintDialog(page);
     await backTo(page, 'Ledgers');
     await backTo(page, 'Gateway of Tally');
     await press(page, 'Balance Sheet');
@@ -123,6 +126,7 @@ const ledger: Journey = async (h) => {
     assert.ok(sheetText.includes(company.name));
     assert.ok(sheetText.includes(inr(Math.abs(sheet.assetsTotal))), 'the document carries the assets total');
     for (const line of sheet.liabilities) assert.ok(sheetText.includes(line.label), `${line.label} printed`);
+    await closePrintDialog(page);
     await shotBoth(h, page, '3-balance-sheet-after-pdf', () => shown(page, 'ASSETS').waitFor());
   } catch (error) {
     await h.shot(page, 'failed');

@@ -116,3 +116,22 @@ export async function backTo(page: Page, title: string): Promise<void> {
   await button(page, 'Back').first().click();
   await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first().waitFor();
 }
+
+/**
+ * Closes the browser's print dialog as the user would (headless Chromium never ends it on its own): tells
+ * the printer's frame, once its document has loaded, that printing is over, until the frame goes.
+ */
+export async function closePrintDialog(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+    const frames = [...document.querySelectorAll('iframe')].filter((frame) => frame.srcdoc);
+    for (const frame of frames) {
+      const view = frame.contentWindow;
+      if (view && view.document.readyState === 'complete') view.dispatchEvent(new Event('afterprint'));
+    }
+    return frames.length === 0;
+  })()`,
+    undefined,
+    { polling: 250 },
+  );
+}
