@@ -144,7 +144,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       // useReport(load, inputs) runs load again when an input changes: its list is checked like useEffect's.
-      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useReport$' }],
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^(useReport|useFollowingReport)$' }],
     },
   },
   ...importConfigs,

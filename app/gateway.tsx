@@ -7,7 +7,7 @@ import { checkLine, gatewayFigures, summarizeCheck } from '../reports';
 import { fyLabel, tallyDateLong } from '../format';
 import { useEntriesEnabled, CARDS, DASHBOARD, ENTRIES_SECTION, usePeriod, useSession } from '../session';
 import { Card, DashboardCard, nothingYetNotice, NOTE_JOIN, updatesOnTheWay, StatusLine } from '../shell';
-import { useWideLayout, useReport, TitleBar, Notice, F, S, T, UtilityBar } from '../ui';
+import { useWideLayout, useFollowingReport, TitleBar, Notice, F, S, T, UtilityBar } from '../ui';
 
 /** The main menu of the active company, after Tally's own Gateway of Tally. */
 export default function Gateway() {
@@ -27,11 +27,13 @@ function GatewayMenu() {
   const { period, custom } = current;
   const companyId = company?.id;
   const { from, to } = period;
-  const figures = useReport(
+  // Read again when a sync stores something for the company; the figures shown stay meanwhile.
+  const figures = useFollowingReport(
     () => (companyId && hasBooks ? gatewayFigures(companyId, { from, to }, custom) : null),
     [companyId, hasBooks, from, to, custom],
+    session.booksVersion,
   );
-  // While they load, or when reading them failed, the lines carry no figures.
+  // While they first load, or when reading them failed, the lines carry no figures.
   const shown = hasBooks && !figures.loading && !figures.error ? figures.data : undefined;
   const check = companyId !== undefined && hasBooks ? session.checks[companyId] : undefined;
   const checkState = check ? summarizeCheck(check).state : null;

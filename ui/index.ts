@@ -13,7 +13,13 @@ export {
   type SupportContact,
 } from './states';
 export { ask, type DialogButton } from '../platform/dialogs';
-export { useTransitionSettled, useReport, SETTLE_DELAY, type ReportState } from './loading';
+export {
+  useTransitionSettled,
+  useReport,
+  useFollowingReport,
+  SETTLE_DELAY,
+  type ReportState,
+} from './loading';
 export {
   Table,
   TableBlock,

@@ -79,6 +79,37 @@ export function useReport<T>(
   return state;
 }
 
+/**
+ * `useReport` for figures that follow the books. When only `refresh` moves (a sync stored something for
+ * the company), the figures are read again while the ones shown stay, with no loading state between;
+ * when any of `inputs` changes, the loading state shows as usual and nothing of the old inputs stays.
+ */
+export function useFollowingReport<T>(
+  load: () => Promise<T | undefined | null> | T | undefined | null,
+  inputs: readonly unknown[],
+  refresh: number,
+  delay?: number,
+): ReportState<T> {
+  const report = useReport(
+    async () => ({ inputs, value: await load() }),
+    // The call site's list is checked there (additionalHooks); `refresh` only asks for a fresh read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [...inputs, refresh],
+    delay,
+  );
+  const held = report.data;
+  const current =
+    held !== undefined &&
+    held.inputs.length === inputs.length &&
+    held.inputs.every((input, at) => Object.is(input, inputs[at]));
+  return {
+    data: current ? (held.value ?? undefined) : undefined,
+    // Figures of other inputs still held mean a new read is about to start.
+    loading: !current && (report.loading || (held !== undefined && report.error === undefined)),
+    error: report.error,
+  };
+}
+
 /** Runs the task once running animations and interactions are over; gives a way to cancel it. */
 function afterAnimations(task: () => void): () => void {
   const idle = globalThis.requestIdleCallback as ((cb: () => void) => number) | undefined;

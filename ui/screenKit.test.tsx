@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
 import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
-import { SETTLE_DELAY, useReport } from './loading';
+import { SETTLE_DELAY, useFollowingReport, useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
 import { InApp } from './ui.testkit';
@@ -126,6 +126,39 @@ describe('useReport', () => {
     await waitFor(() => expect(load).toHaveBeenCalledWith('July'));
     await act(async () => answers.get('July')!.reject(new Error('no such table: vouchers')));
     expect(screen.getByTestId('report')).toHaveTextContent('June figures|done|no such table: vouchers');
+  });
+
+  it('following the books: a fresh read keeps the figures shown; another period shows the loading state', async () => {
+    function Following(props: { period: string; version: number; load: (p: string) => Promise<string> }) {
+      const { period, version, load } = props;
+      const { data, loading } = useFollowingReport(() => load(period), [load, period], version, 20);
+      return <Text testID="following">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}`}</Text>;
+    }
+    const answers: ReturnType<typeof Deferred<string>>[] = [];
+    const load = jest.fn((_p: string) => {
+      const d = Deferred<string>();
+      answers.push(d);
+      return d.promise;
+    });
+    const shown = () => screen.getByTestId('following');
+    const { rerender } = render(<Following period="April" version={0} load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => answers[0]!.resolve('April'));
+    expect(shown()).toHaveTextContent('April|done');
+
+    // A sync stored something: read again while the old figures stay, never "loading".
+    rerender(<Following period="April" version={1} load={load} />);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(shown()).toHaveTextContent('April|done');
+    await act(async () => answers[1]!.resolve('April, after the sync'));
+    expect(shown()).toHaveTextContent('April, after the sync|done');
+
+    // Another period: nothing of April's figures stays while May's load.
+    rerender(<Following period="May" version={1} load={load} />);
+    expect(shown()).toHaveTextContent('none|loading');
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    await act(async () => answers[2]!.resolve('May'));
+    expect(shown()).toHaveTextContent('May|done');
   });
 
   it('loads 380 ms after opening where no navigator signals the end of the transition', async () => {

@@ -29,7 +29,7 @@ import {
   STOCK_COLOURS,
   T,
   UtilityBar,
-  useReport,
+  useFollowingReport,
   useWideLayout,
 } from '../../ui';
 import { counted, dayBookPath, ledgerPath, voucherPath } from '../common';
@@ -47,9 +47,11 @@ export function DashboardScreen() {
   const company = session.company;
   const companyId = company?.id;
   const { from, to } = period;
-  const report = useReport(
+  // Read again when a sync stores something for the company; the picture shown stays meanwhile.
+  const report = useFollowingReport(
     () => (companyId !== undefined ? dashboard(companyId, { from, to }, custom) : null),
     [companyId, custom, from, to],
+    session.booksVersion,
   );
   const scroller = useRef<ScrollView>(null);
   const cashY = useRef<number | null>(null);

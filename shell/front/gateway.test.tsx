@@ -7,6 +7,7 @@ import { setAppState } from '../../platform/app-state';
 import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/relay.testkit';
 import { setEntriesEnabled } from '../../session';
+import { tallyDate } from '../../format';
 import { db } from '../../store';
 import {
   closeApp,
@@ -116,5 +117,48 @@ describe('gateway with the demo books', () => {
 
     fireEvent.press(line('Balance Sheet'));
     await waitFor(() => expect(currentPath()).toBe('/r/balance-sheet'));
+  });
+
+  it('follows a sync that stores new vouchers, keeping the old figures until the new ones arrive', async () => {
+    const store = await openApp('/');
+    await act(async () => {
+      await store.getSnapshot().register({ pairingKey: demo().pairingKey });
+      await store.getSnapshot().sync();
+    });
+    const company = store.getSnapshot().company!;
+    fireEvent.press(screen.getByLabelText(company.name));
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
+    const dayBookFigure = (): string | null => {
+      const figure = within(line('Day Book')).queryByText(/ · \d+ vouchers?$/);
+      return figure ? String(figure.props.children) : null;
+    };
+    await waitFor(() => expect(dayBookFigure()).not.toBeNull(), { timeout: 5000 });
+    const before = dayBookFigure();
+
+    // Two sales entered in Tally reach the phone through a sync; the gateway reads its figures again.
+    const sale = demo().office.enterSale(company.id);
+    demo().office.enterSale(company.id);
+    const seen: (string | null)[] = [];
+    await act(async () => {
+      await store.getSnapshot().sync();
+      seen.push(dayBookFigure());
+    });
+    const onTheDay = await (
+      await db()
+    ).first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND date = ?', [
+      company.id,
+      sale.date,
+    ]);
+    const after = `${tallyDate(sale.date)} · ${onTheDay?.n} vouchers`;
+    expect(after).not.toBe(before);
+    await waitFor(
+      () => {
+        seen.push(dayBookFigure());
+        expect(dayBookFigure()).toBe(after);
+      },
+      { timeout: 5000 },
+    );
+    // Never without a figure on the way.
+    expect(seen).not.toContain(null);
   });
 });
