@@ -53,7 +53,13 @@ const offline: Journey = async (h) => {
     await type(page, `Quantity of ${item}`, '4');
     await new Promise((done) => setTimeout(done, 600));
     const total = (await page.getByTestId('preview-Total').filter({ visible: true }).innerText()).trim();
-    await shotBoth(h, page, '1-sales-offline', () => shown(page, 'Ask the PC again').waitFor());
+    // The shot shows the head of the form: the warn notice and the remembered number.
+    const top = async () => {
+      await shown(page, 'Ask the PC again').waitFor();
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, -5000);
+    };
+    await shotBoth(h, page, '1-sales-offline', top);
     await button(page, 'Save invoice').click();
     await shown(page, 'On this phone').waitFor({ timeout: 20_000 });
     await shown(page, `${heard} (expected)`).waitFor();
