@@ -174,7 +174,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
     </View>
   );
   const footer = more ? (
-    <View style={[styles.spinner, atWindow]}>
+    <View style={[styles.spinner, atWindow]} testID="day-book-more">
       <ActivityIndicator color={T.blue} />
     </View>
   ) : rows.length > 0 && end ? (

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { addDays, fyBounds, fyOf, inr, period as periodText, tallyDateLong, todayIso } from '../../format';
 import { books } from '../../reports/fixture.testkit';
 import { dayBookTotals } from '../../reports';
+import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
 import { closeReport, currentPath, laidOut, openReport } from '../reports.testkit';
@@ -195,6 +196,20 @@ describe('paging', () => {
     // The end is reached: no further page is asked for.
     fireEvent(screen.getByTestId('day-book-list'), 'onEndReached');
     expect(screen.getByText('That is everything in this period.')).toBeTruthy();
+  });
+
+  it('keeps its rows and says nothing when a further page cannot be read', async () => {
+    await vouchers(61);
+    await opened('/r/day-book');
+    expect(voucherRows().length).toBeGreaterThan(0);
+    const shownBefore = voucherRows().length;
+    await (await db()).exec('DROP TABLE voucher_entries');
+    fireEvent(screen.getByTestId('day-book-list'), 'onEndReached');
+    await waitFor(() => expect(screen.queryByTestId('day-book-more')).toBeNull());
+    expect(voucherRows()).toHaveLength(shownBefore);
+    expect(count()).toHaveTextContent('61 vouchers');
+    expect(screen.queryByText('That is everything in this period.')).toBeNull();
+    expect(screen.queryByTestId('notice-bad')).toBeNull();
   });
 
   it('says "1 voucher" for one, and the first page of one is already the end', async () => {

@@ -185,6 +185,15 @@ describe('voucher screen', () => {
     expect(screen.queryAllByText(text)).toHaveLength(notice ? 1 : 0);
   });
 
+  it('shows a failed read in a bad notice, and no buttons', async () => {
+    const guid = await oneVoucher(SALE);
+    await (await db()).exec('DROP TABLE voucher_items');
+    await openVoucher(guid);
+    expect(screen.getByTestId('notice-bad')).toHaveTextContent(/no such table: voucher_items/);
+    expect(screen.queryByLabelText('Send PDF')).toBeNull();
+    expect(screen.queryByLabelText('Send invoice')).toBeNull();
+  });
+
   it('says a cancelled voucher is cancelled, and a missing one is not on the phone', async () => {
     const guid = await oneVoucher({ date: DATE, type: 'Sales', number: '9', cancelled: true });
     await openVoucher(guid);

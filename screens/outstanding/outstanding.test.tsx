@@ -5,6 +5,7 @@ import { reportHtml } from '../../documents';
 import { outstanding, partyBalances } from '../../reports';
 import { outstandingDocument, readOutstanding } from './OutstandingScreen';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
+import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
 
@@ -95,6 +96,15 @@ describe('outstanding bills', () => {
     expect(cells('Mehta Suppliers/P/77')[5]).toBe('800.00');
     const report = await outstanding(1, 'payable');
     expect(cells('\u0000total')[5]).toBe(inr(Math.abs(report.total)));
+  });
+
+  it('shows a failed read in a bad notice above the rows of the last good one', async () => {
+    await opened();
+    const before = rowKeys();
+    await (await db()).exec('DROP TABLE bills');
+    fireEvent.press(screen.getByRole('tab', { name: 'Payable' }));
+    expect(await screen.findByTestId('notice-bad')).toHaveTextContent(/no such table: bills/);
+    expect(rowKeys()).toEqual(before);
   });
 
   it('opens the party ledger of a bill', async () => {

@@ -124,6 +124,18 @@ describe('stock summary', () => {
     expect(screen.getByText('Turn off “only items in stock” to see items at zero quantity.')).toBeTruthy();
   });
 
+  it('keeps its rows and says nothing when a read fails', async () => {
+    await opened();
+    const before = itemRows();
+    await (await db()).exec('DROP TABLE stock_items');
+    fireEvent.changeText(screen.getByLabelText('Search items'), 'rice');
+    // The read after the pause fails: the spinner of a reading table never shows over rows, and they stay.
+    const typed = Date.now();
+    await waitFor(() => expect(Date.now() - typed).toBeGreaterThan(600));
+    expect(itemRows()).toEqual(before);
+    expect(screen.queryByTestId('notice-bad')).toBeNull();
+  });
+
   it('opens the item of a row, its name travelling whole through the path', async () => {
     await (await db()).run("UPDATE stock_items SET name = 'Rice 5/10 kg & more' WHERE name = 'Basmati Rice'");
     await opened();
