@@ -8,9 +8,9 @@ import path from 'node:path';
 import { formatCount } from '../platform/counts';
 import { inr } from '../format';
 import { dayBook, dayBookTotals } from '../reports';
-import { shotBoth, shown } from './front-steps';
+import { button, shotBoth, shown } from './front-steps';
 import { ARTIFACTS, type Journey } from './harness';
-import { phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
+import { closePrintDialog, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
 import { dayBookRows, scrollListToEnd } from './daybook-steps';
 
 const register: Journey = async (h) => {
@@ -71,6 +71,16 @@ const register: Journey = async (h) => {
     assert.match(text ?? '', /Tax Invoice/);
     assert.ok((text ?? '').includes(pick.number), `the invoice carries the number ${pick.number}`);
     assert.ok((text ?? '').includes(pick.party), `the invoice names ${pick.party}`);
+
+    // "Send PDF" on the same voucher: the general report of its entries and items.
+    await closePrintDialog(page);
+    await button(page, 'Send PDF').click();
+    await page.waitForFunction('(window.__printed || []).length > 1');
+    const report = (await printedTexts(page))[1] ?? '';
+    assert.ok(report.includes(`${pick.type} ${pick.number}`.trim()), 'titled with the type and number');
+    assert.match(report, /Ledger entries/);
+    assert.match(report, /Stock items/);
+    await closePrintDialog(page);
 
     // The same page printed to A4 by Chromium, read back with poppler.
     const folder = path.join(ARTIFACTS, 'reports-sales-register');
