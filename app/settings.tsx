@@ -8,6 +8,7 @@ import { ask } from '../platform/dialogs';
 import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../session';
 import { Button, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
 import { bookCounts, type BookCounts } from '../store';
+import { ReminderSettings } from '../screens';
 import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
@@ -168,6 +169,8 @@ export default function Settings() {
           </Text>
         </Panel>
       ) : null}
+
+      <ReminderSettings />
 
       <Panel title="App PIN">
         <View style={styles.buttonRow}>

@@ -128,6 +128,7 @@ describe('collectionRound', () => {
     await b.bill('Anand Stores', 'A/1', 100, { dueDate: '2025-06-01' });
     await b.bill('Bharat Traders', 'B/1', 50, { dueDate: '2025-06-01' });
     await setLedger('Anand Stores', { phone: '+91 98765-43210' });
+    await setLedger('Bharat Traders', { phone: '022 2345 6789' });
     await recordReminder(1, {
       party: 'Anand Stores',
       sentAt: '2025-06-10T09:00:00.000Z',
@@ -150,9 +151,14 @@ describe('collectionRound', () => {
       channel: 'whatsapp',
     });
     const round = await collectionRound(b.companyId, TODAY);
-    expect(round.parties.map((p) => [p.name, p.mobile, p.lastReminder])).toEqual([
-      ['Anand Stores', '9876543210', { sentAt: '2025-06-20T09:00:00.000Z', tier: 'firm', amount: 90 }],
-      ['Bharat Traders', null, null],
+    expect(round.parties.map((p) => [p.name, p.mobile, p.phone, p.lastReminder])).toEqual([
+      [
+        'Anand Stores',
+        '9876543210',
+        '+91 98765-43210',
+        { sentAt: '2025-06-20T09:00:00.000Z', tier: 'firm', amount: 90 },
+      ],
+      ['Bharat Traders', null, '022 2345 6789', null],
     ]);
   });
 });
@@ -198,6 +204,7 @@ describe('reminder texts and links', () => {
       { billName: 'S/40', billDate: '2025-06-25', dueDate: '2025-07-10', amount: 1499.5, daysOverdue: 0 },
     ],
     mobile: '9876543210',
+    phone: '98765 43210',
     lastReminder: null,
   };
 

@@ -46,6 +46,8 @@ export interface RoundParty {
   bills: RoundBill[];
   /** Ten digits starting with 6 to 9, or null when the ledger has no such number. */
   mobile: string | null;
+  /** The ledger's phone as Tally holds it (any number, for a call); empty for none. */
+  phone: string;
   lastReminder: LastReminder | null;
 }
 
@@ -100,6 +102,7 @@ export async function collectionRound(companyId: number, today: string): Promise
     ),
     lastReminders(companyId),
   ]);
+  const phoneOf = new Map(phones.map((row) => [row.name, row.phone.trim()]));
   const mobiles = new Map(phones.map((row) => [row.name, mobileNumber(row.phone)]));
 
   if (bills.length === 0) {
@@ -114,6 +117,7 @@ export async function collectionRound(companyId: number, today: string): Promise
       tier: 'polite',
       bills: [],
       mobile: mobiles.get(party.name) ?? null,
+      phone: phoneOf.get(party.name) ?? '',
       lastReminder: reminders.get(party.name) ?? null,
     }));
     return { billWise: false, parties, total: sum(parties.map((p) => p.overdue)) };
@@ -163,6 +167,7 @@ export async function collectionRound(companyId: number, today: string): Promise
       tier: tierOf(oldestDays),
       bills: open,
       mobile: mobiles.get(name) ?? null,
+      phone: phoneOf.get(name) ?? '',
       lastReminder: reminders.get(name) ?? null,
     });
   }

@@ -16,3 +16,5 @@ export {
 } from './outstanding/OutstandingScreen';
 export { routeName } from './common';
 export { CheckScreen } from './check/CheckScreen';
+export { CollectScreen, CollectPartyScreen, collectPath, remindedText } from './collect/CollectScreen';
+export { ReminderSettings } from './collect/ReminderSettings';

@@ -38,6 +38,7 @@ export const CARDS: readonly MenuSection[] = [
       { label: 'Day Book', hot: 0, to: '/r/day-book', figure: 'dayBook' },
       { label: 'Sales Register', hot: 0, to: '/r/day-book?type=Sales' },
       { label: 'Purchase Register', hot: 0, to: '/r/day-book?type=Purchase' },
+      { label: 'Collections', hot: 1, to: '/collect' },
     ],
   },
 ];

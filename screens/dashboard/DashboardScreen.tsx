@@ -153,7 +153,7 @@ function Picture({
           amount={d.receivable}
           note={counted(d.receivableParties, 'party', 'parties')}
           tone="in"
-          onPress={go('/r/outstanding')}
+          onPress={go('/collect')}
         />
       </View>
 
@@ -184,7 +184,7 @@ function Picture({
         <Card
           heading="Who holds the money"
           note={`top ${d.topDebtors.length} of ${d.receivableParties}`}
-          onPress={go('/r/outstanding')}
+          onPress={go('/collect')}
         >
           <PartyBars top={d.topDebtors} other={d.otherDebtors} colour={CHART.in} />
         </Card>
@@ -341,7 +341,7 @@ function AgeingCard({ d }: { d: Dashboard }) {
   const largest = Math.max(0, ...d.ageing.map((b) => b.amount));
   const over = d.ageing.find((b) => b.tone === 'bad');
   return (
-    <Card heading="How old is the receivable" amount={d.ageingTotal} onPress={go('/r/outstanding')}>
+    <Card heading="How old is the receivable" amount={d.ageingTotal} onPress={go('/collect')}>
       {d.ageing.length === 0 ? (
         <Text style={styles.text}>
           This company does not keep bill-wise details in Tally, so there are no bills to age. The party
