@@ -3,11 +3,24 @@
 // difference, whose screen leads to the ledger at fault.
 import assert from 'node:assert/strict';
 
-import { button, demoOn, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDemo } from '../demo';
+import { currentFinancialYear, todayIso } from '../format';
+import { button, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 import type { Journey } from './harness';
 
 const checkJourney: Journey = async (h) => {
-  const demo = await demoOn(h);
+  // This year's books up to today, so that the ledger at fault opens on a year the phone holds.
+  const demo = await startDemo({
+    port: h.relayPort,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-')),
+    vouchersPerYear: 300,
+    startYear: Number(currentFinancialYear().from.slice(0, 4)),
+    until: todayIso(),
+  });
   const page = await pairedPhone(h, demo);
   try {
     await button(page, 'Back to Gateway').click();
@@ -39,12 +52,12 @@ const checkJourney: Journey = async (h) => {
     await shotBoth(h, page, '3-check-screen', () => shown(page, sent.ledgers[0]).waitFor());
 
     await shown(page, sent.ledgers[0]).click();
-    await page.waitForURL(
-      new RegExp(`/ledger/${encodeURIComponent(sent.ledgers[0]).replace(/[()]/g, '\\$&')}$`),
-    );
+    await page.waitForURL(/\/ledger\//);
     await shown(page, sent.ledgers[0]).waitFor();
-    assert.match(decodeURIComponent(page.url()), new RegExp(`/ledger/`));
-    await shotBoth(h, page, '4-ledger-at-fault');
+    assert.ok(decodeURIComponent(page.url()).endsWith(`/ledger/${sent.ledgers[0]}`));
+    const loaded = () => page.getByText('Reading the books…').waitFor({ state: 'detached' });
+    await loaded();
+    await shotBoth(h, page, '4-ledger-at-fault', loaded);
   } catch (error) {
     await h.shot(page, 'failed');
     throw error;

@@ -149,15 +149,16 @@ describe('books check on the demo books', () => {
       fault: 'a voucher stored outside the span',
       breakBooks: async () => {
         await run(
-          "UPDATE vouchers SET date = '2023-12-01' WHERE company_id = 1 AND guid = (SELECT min(guid) FROM vouchers WHERE company_id = 1)",
+          `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent) VALUES (1, 'early-1', '9', '2023-12-01', 'Journal', 'Journal')`,
           [],
         );
-        return (await (
-          await db()
-        ).first<{ g: string }>('SELECT min(guid) AS g FROM vouchers WHERE company_id = 1'))!.g;
+        await run(
+          "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (1, 'early-1', 0, 'Petty Cash', 10), (1, 'early-1', 1, 'Petty Cash', -10)",
+          [],
+        );
+        return 'early-1';
       },
-      // Out of the year, its postings no longer reach the ledgers' closings.
-      fails: ['span', 'ledgers'],
+      fails: ['span'],
     },
     {
       fault: 'lines left behind by a voucher that is not stored',
@@ -280,6 +281,8 @@ describe('books check after syncs from the demo relay', () => {
         .rows.map((r) => r.key)
         .sort(),
     ).toEqual([...sent.ledgers].sort());
+    // ₹100 each way on the two ledgers: the check is off by both, which must not cancel out.
+    expect(check(result, 'ledgers').difference).toBeCloseTo(200, 2);
   });
 
   it('fails the ledger check when a snapshot is left out', async () => {

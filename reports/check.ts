@@ -4,7 +4,7 @@
 import type { Connection } from '../platform/database';
 import { ago, fyBounds, fyOf, isIsoDate } from '../format';
 import { db, getSetting, SETTING_KEYS } from '../store';
-import { POSTING_ONLY, ZERO } from './balances';
+import { ZERO } from './balances';
 
 export type CheckKey = 'vouchers' | 'ledgers' | 'groups' | 'trialBalance' | 'bills' | 'stock' | 'span';
 
@@ -28,10 +28,11 @@ export interface CheckResult {
   /** What was compared with what. */
   compared: string;
   status: CheckStatus;
-  /** Tally's figure (summed over what was checked). */
+  /** Tally's figure (summed over what was checked); for `span`, 0 vouchers out of place. */
   tally: number;
-  /** What the phone's copy makes of it. */
+  /** What the phone's copy makes of it; for `span`, how many vouchers and lost lines are out of place. */
   phone: number;
+  /** Phone less Tally; where the rows are the differences, the sum of their sizes. */
   difference: number;
   /** How many rows were checked. */
   checked: number;
@@ -173,49 +174,42 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
 const STOCK = 'Stock-in-Hand';
 
 /**
- * One grouped pass over the lines in key order: the posting vouchers whose lines do not sum to zero, and
- * the lines whose voucher is not stored at all (what a half-stored copy leaves).
+ * One grouped pass over the posting lines in key order: the vouchers whose lines do not sum to zero. Lines
+ * whose voucher is not stored at all (what a half-stored copy leaves) carry no posting flag of a voucher,
+ * so they are looked for among the lines that do not post.
  */
 async function checkVouchers(
   tx: Connection,
   companyId: number,
 ): Promise<{ balance: CheckResult; orphans: CheckRow[] }> {
-  const [counted, rows] = await Promise.all([
-    tx.first<{ n: number }>(
-      `SELECT count(*) AS n FROM vouchers v WHERE v.company_id = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}`,
-      [companyId],
-    ),
-    tx.all<{
-      guid: string;
-      stored: number;
-      number: string | null;
-      date: string | null;
-      type: string | null;
-      amount: number;
-      posting: number | null;
-    }>(
-      `SELECT r.guid, v.guid IS NOT NULL AS stored, v.number, v.date, v.type, r.amount,
-              CASE WHEN v.guid IS NULL THEN NULL
-                   WHEN v.is_cancelled = 0 AND ${POSTING_ONLY} THEN 1 ELSE 0 END AS posting
+  const [counted, rows, lost] = await Promise.all([
+    tx.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ?', [companyId]),
+    tx.all<{ guid: string; number: string | null; date: string | null; type: string | null; amount: number }>(
+      `SELECT r.guid, v.number, v.date, v.type, r.amount
          FROM (SELECT voucher_guid AS guid, total(amount) AS amount
-                 FROM voucher_entries WHERE company_id = ? GROUP BY voucher_guid) r
-         LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid
-        WHERE v.guid IS NULL OR abs(r.amount) >= ${ZERO}`,
+                 FROM voucher_entries
+                WHERE company_id = ? AND posting = 1
+                GROUP BY voucher_guid
+               HAVING abs(total(amount)) >= ${ZERO}) r
+         LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
       [companyId, companyId],
     ),
+    tx.all<{ guid: string }>(
+      `SELECT DISTINCT e.voucher_guid AS guid
+         FROM voucher_entries e
+        WHERE e.company_id = ? AND e.posting = 0
+          AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.company_id = e.company_id AND v.guid = e.voucher_guid)
+        LIMIT ${ROWS_KEPT}`,
+      [companyId],
+    ),
   ]);
-  const unbalanced: CheckRow[] = [];
-  const orphans: CheckRow[] = [];
-  for (const row of rows) {
-    if (!row.stored) {
-      orphans.push(row0('voucher', row.guid, `Lines of voucher ${row.guid}, which is not stored`, 0, 1));
-    } else if (row.posting === 1) {
-      const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? '']
-        .filter(Boolean)
-        .join(' ');
-      unbalanced.push(row0('voucher', row.guid, label || row.guid, 0, row.amount));
-    }
-  }
+  const unbalanced = rows.map((row) => {
+    const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
+    return row0('voucher', row.guid, label || row.guid, 0, row.amount);
+  });
+  const orphans = lost.map((row) =>
+    row0('voucher', row.guid, `Lines of voucher ${row.guid}, which is not stored`, 0, 1),
+  );
   return {
     balance: result('vouchers', {
       tally: 0,
@@ -252,13 +246,12 @@ async function checkLedgers(
     );
   }
   const moved = new Map<string, number>();
+  // Each line carries its voucher's date and posting flag: the ledgers' index holds the whole sum.
   for (const row of await tx.all<{ name: string; amount: number }>(
-    `SELECT e.ledger_name AS name, total(e.amount) AS amount
-       FROM vouchers v INDEXED BY vouchers_by_date
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
-      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
-        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
-      GROUP BY e.ledger_name`,
+    `SELECT ledger_name AS name, total(amount) AS amount
+       FROM voucher_entries
+      WHERE company_id = ? AND posting = 1 AND date >= ? AND date <= ?
+      GROUP BY ledger_name`,
     [companyId, bounds.from, bounds.to],
   )) {
     moved.set(row.name, row.amount);
@@ -432,17 +425,26 @@ async function checkSpan(
     }
     return check;
   }
-  const outside = await tx.all<{ guid: string; number: string; date: string; type: string }>(
-    `SELECT guid, number, date, type FROM vouchers INDEXED BY vouchers_by_date
-      WHERE company_id = ? AND (date < ? OR date > ?)
-      ORDER BY date LIMIT ${ROWS_KEPT}`,
-    [companyId, from, to],
-  );
   const outsideCount = await tx.first<{ n: number }>(
-    `SELECT count(*) AS n FROM vouchers INDEXED BY vouchers_by_date
-      WHERE company_id = ? AND (date < ? OR date > ?)`,
+    'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND (date < ? OR date > ?)',
     [companyId, from, to],
   );
+  // Each side read on its own, so that each reads only its own end of the date index.
+  const outside =
+    (outsideCount?.n ?? 0) === 0
+      ? []
+      : [
+          ...(await tx.all<{ guid: string; number: string; date: string; type: string }>(
+            `SELECT guid, number, date, type FROM vouchers
+              WHERE company_id = ? AND date < ? ORDER BY date LIMIT ${ROWS_KEPT}`,
+            [companyId, from],
+          )),
+          ...(await tx.all<{ guid: string; number: string; date: string; type: string }>(
+            `SELECT guid, number, date, type FROM vouchers
+              WHERE company_id = ? AND date > ? ORDER BY date DESC LIMIT ${ROWS_KEPT}`,
+            [companyId, to],
+          )),
+        ].slice(0, ROWS_KEPT);
   const rows = [
     ...outside.map((v) =>
       row0('voucher', v.guid, `${v.type} No. ${v.number} of ${v.date}, outside ${from} to ${to}`, 0, 1),
@@ -450,7 +452,13 @@ async function checkSpan(
     ...orphans,
   ];
   const differing = (outsideCount?.n ?? 0) + orphans.length;
-  const check = result('span', { tally: 0, phone: differing, checked: counted?.n ?? 0, rows });
+  const check = result('span', {
+    tally: 0,
+    phone: differing,
+    checked: counted?.n ?? 0,
+    rows,
+    failed: differing > 0,
+  });
   check.differing = differing;
   return check;
 }
@@ -492,6 +500,11 @@ function result(
 ): CheckResult {
   const failed = figures.failed ?? figures.rows.length > 0;
   const rows = [...figures.rows].sort((a, b) => Math.abs(b.difference) - Math.abs(a.difference));
+  // Where the rows are the differences, theirs is the check's: rows off either way must not cancel out.
+  const difference =
+    figures.failed === undefined && rows.length > 0
+      ? sumOf(rows, (r) => Math.abs(r.difference))
+      : figures.phone - figures.tally;
   const meta = CHECK_NAMES[key];
   return {
     key,
@@ -500,7 +513,7 @@ function result(
     status: failed ? 'failed' : 'passed',
     tally: figures.tally,
     phone: figures.phone,
-    difference: figures.phone - figures.tally,
+    difference,
     checked: figures.checked,
     rows: rows.slice(0, ROWS_KEPT),
     differing: figures.rows.length,

@@ -53,6 +53,8 @@ export function CheckScreen() {
 
 function CheckPanel({ check }: { check: CheckResult }) {
   const made = check.status !== 'notMade';
+  // Vouchers in place counts vouchers and lines; the other checks compare amounts.
+  const counts = check.key === 'span';
   return (
     <Panel title={check.name}>
       <View style={styles.head} testID={`check-${check.key}`}>
@@ -60,7 +62,10 @@ function CheckPanel({ check }: { check: CheckResult }) {
         <Text style={styles.compared}>{check.compared}</Text>
         {check.note ? <Text style={styles.note}>{check.note}</Text> : null}
       </View>
-      {made ? (
+      {made && counts ? (
+        <TextRow label="Out of place" value={String(check.phone)} note={`${check.checked} checked`} />
+      ) : null}
+      {made && !counts ? (
         <>
           <TextRow label="Tally" value={balance(check.tally)} />
           <TextRow label="Phone" value={balance(check.phone)} />
@@ -73,8 +78,8 @@ function CheckPanel({ check }: { check: CheckResult }) {
             <TextRow
               key={`${row.kind}:${row.key}`}
               label={row.label}
-              note={`Tally ${balance(row.tally)}  ·  phone ${balance(row.phone)}`}
-              value={inr(row.difference)}
+              note={counts ? undefined : `Tally ${balance(row.tally)}  ·  phone ${balance(row.phone)}`}
+              value={counts ? '' : inr(row.difference)}
               onPress={() => open(pathOf(row))}
             />
           ))}
