@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useSession, type Refusal } from '../session';
-import { pairingKeyAsTyped, pairingKeyComplete, pairingKeyProblem, pairingKeyToSend } from '../shell';
+import {
+  pairingKeyAsTyped,
+  pairingKeyComplete,
+  pairingKeyProblem,
+  pairingKeyShort,
+  pairingKeyToSend,
+  PAIRING_KEY_EXAMPLE,
+} from '../shell';
 import { Screen, Notice, RefusalNotice, F, FRONT_MAX, S, T } from '../ui';
 import { THIS_DEVICE, failureText } from '../format';
 
@@ -16,6 +23,8 @@ export default function Register() {
   const [failure, setFailure] = useState<string | null>(null);
   const complete = pairingKeyComplete(typed);
   const problem = pairingKeyProblem(typed);
+  // Register stays inactive until the key is whole; the hint says so rather than leave it unexplained.
+  const short = pairingKeyShort(typed);
 
   const register = async () => {
     if (!complete || running) return;
@@ -41,7 +50,6 @@ export default function Register() {
     <Screen
       title="Register this phone"
       subtitle={session.pcName ? `Was registered with ${session.pcName}` : undefined}
-      back={false}
       scroll={false}
       buttons={[
         {
@@ -72,19 +80,26 @@ export default function Register() {
           aria-labelledby="pairing-key-label"
           style={[styles.input, problem ? styles.inputBad : null]}
           value={pairingKeyAsTyped(typed)}
-          onChangeText={setTyped}
+          onChangeText={(text) => {
+            setTyped(text);
+            // What the relay said was about the key typed before.
+            setRefusal(null);
+            setFailure(null);
+          }}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
           spellCheck={false}
           returnKeyType="done"
           onSubmitEditing={() => void register()}
-          placeholder="e.g. K7QP 22XM"
+          placeholder={`e.g. ${PAIRING_KEY_EXAMPLE}`}
           placeholderTextColor={T.muted}
           editable={!running}
         />
         <Text style={[styles.hint, problem ? styles.hintBad : null]}>
-          {problem ?? 'Letters and digits, as the connector shows them. Blanks and dashes do not matter.'}
+          {problem ??
+            short ??
+            'Letters and digits, as the connector shows them. Blanks and dashes do not matter.'}
         </Text>
         <RefusalNotice refusal={refusal} />
         {failure ? <Notice tone="bad" text={failure} /> : null}

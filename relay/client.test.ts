@@ -319,6 +319,22 @@ describe('pairing', () => {
     expect(secretsSnapshot().has(DEVICE_TOKEN_KEY)).toBe(false);
   });
 
+  it('gives a refusal with the support lines for too many wrong keys, and fails on a bare 429', async () => {
+    const support = { phone: '+91 22 1234', email: 'help@x.in' };
+    await relayAnswering(() => ({
+      status: 429,
+      json: { error: 'Too many wrong pairing keys. Wait a few minutes and try again.', support },
+    }));
+    expect(await pairWithKey({ pairingKey: 'bad' }, 'Phone')).toEqual({
+      ok: false,
+      message: 'Too many wrong pairing keys. Wait a few minutes and try again.',
+      support,
+    });
+    await server?.close();
+    await relayAnswering(() => ({ status: 429, json: { error: 'Slow down.' } }));
+    expect(await failure(pairWithKey({ pairingKey: 'k' }, 'P'))).toMatchObject({ status: 429 });
+  });
+
   it('fails on a 403 without a JSON body, and on other statuses', async () => {
     await relayAnswering(() => ({ status: 403, text: 'Forbidden' }));
     const forbidden = (await failure(pairWithKey({ pairingKey: 'k' }, 'P'))) as RelayError;

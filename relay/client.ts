@@ -164,9 +164,15 @@ export interface Refusal {
   support: { phone: string; email: string };
 }
 
-/** A 403 that carries a body is the relay refusing the key; every other failure gives null. */
+/**
+ * A 403 that carries a body is the relay refusing the key, and so is a 429 (too many wrong keys) that
+ * says whom to ask; every other failure gives null.
+ */
 export function refusalOf(error: unknown): Refusal | null {
-  if (!(error instanceof RelayError) || error.status !== 403 || error.body === undefined) return null;
+  if (!(error instanceof RelayError) || error.body === undefined) return null;
+  const refused =
+    error.status === 403 || (error.status === 429 && asRecord(asRecord(error.body)?.support) !== null);
+  if (!refused) return null;
   const support = asRecord(asRecord(error.body)?.support);
   return {
     ok: false,

@@ -10,7 +10,9 @@ export {
   pairingKeyAsTyped,
   pairingKeyComplete,
   pairingKeyProblem,
+  pairingKeyShort,
   pairingKeyToSend,
+  PAIRING_KEY_EXAMPLE,
 } from './front/pairingKey';
 export * from './front/texts';
 export * from './entries';

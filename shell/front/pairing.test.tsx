@@ -4,6 +4,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SUPPORT } from '../../demo/main';
+import { RELAY_TEXT } from '../../demo/relay/server';
 import { setAppState } from '../../platform/app-state';
 import { closedPort } from '../../relay/relay.testkit';
 import { oneLedger, startTestRelay, type TestRelay } from '../../session/session.testkit';
@@ -45,6 +46,39 @@ describe('pairing screen against the demo relay', () => {
     expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
   });
 
+  it('says why a short key waits, clears a refusal on typing, and refuses too many with the support lines', async () => {
+    await openApp('/register');
+    const field = screen.getByLabelText('Pairing key');
+    expect(screen.getByPlaceholderText('e.g. B8X3-PX5N-89HD')).toBeTruthy();
+    fireEvent.changeText(field, 'b8x3');
+    expect(registerButton()).toBeDisabled();
+    expect(
+      screen.getByText('Register waits for the whole key: 4 of at least 6 letters and digits typed.'),
+    ).toBeTruthy();
+
+    // Five wrong keys are refused one by one; each new typing takes the last refusal away.
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      fireEvent.changeText(field, `WRONG-KEY-${attempt}`);
+      expect(screen.queryByText(RELAY_TEXT.wrongKey)).toBeNull();
+      fireEvent.press(registerButton());
+      expect(await screen.findByText(RELAY_TEXT.wrongKey)).toBeTruthy();
+    }
+    fireEvent.changeText(field, 'WRONG-KEY-6');
+    expect(screen.queryByText(RELAY_TEXT.wrongKey)).toBeNull();
+    fireEvent.press(registerButton());
+    expect(await screen.findByText(RELAY_TEXT.throttled)).toBeTruthy();
+    expect(screen.getByText(`Phone ${SUPPORT.phone}`)).toBeTruthy();
+    expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
+  });
+
+  it('has a way back to the start screen', async () => {
+    await openApp('/');
+    fireEvent.press(screen.getByRole('button', { name: 'Connect to PC' }));
+    await waitFor(() => expect(currentPath()).toBe('/register'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentPath()).toBe('/'));
+  });
+
   it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
     const store = await openApp('/register');
     const typed = demo().pairingKey.toLowerCase().replace(/-/g, ' - ');
@@ -82,7 +116,7 @@ describe('pairing screen without a relay', () => {
     await setSetting(SETTING_KEYS.pcName, 'ACCOUNTS-PC');
     await openApp('/register');
     expect(screen.getByText('Was registered with ACCOUNTS-PC')).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
   });
 });
 

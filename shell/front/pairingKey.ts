@@ -4,6 +4,9 @@
 export const PAIRING_KEY_MIN = 6;
 export const PAIRING_KEY_MAX = 32;
 
+/** A key in the form the connector shows (three groups of four), never a real one. */
+export const PAIRING_KEY_EXAMPLE = 'B8X3-PX5N-89HD';
+
 /** What the field shows: the typing in capitals, so it reads like the key on the PC. */
 export function pairingKeyAsTyped(typed: string): string {
   return typed.toUpperCase();
@@ -18,6 +21,13 @@ export function pairingKeyToSend(typed: string): string {
 export function pairingKeyComplete(typed: string): boolean {
   const key = pairingKeyToSend(typed);
   return key.length >= PAIRING_KEY_MIN && key.length <= PAIRING_KEY_MAX && /^[A-Z0-9]+$/.test(key);
+}
+
+/** While a key in letters and digits is too short to be whole: why Register waits, else nothing. */
+export function pairingKeyShort(typed: string): string | null {
+  const key = pairingKeyToSend(typed);
+  if (key === '' || key.length >= PAIRING_KEY_MIN || !/^[A-Z0-9]+$/.test(key)) return null;
+  return `Register waits for the whole key: ${key.length} of at least ${PAIRING_KEY_MIN} letters and digits typed.`;
 }
 
 /** Why the typing is not a key yet, or nothing when it is (or when nothing is typed). */
