@@ -11,7 +11,16 @@ import { applySnapshot, pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, ROOT } from './fixture.testkit';
-import { booksCheck, CHECK_ORDER, FRESH_COPY_ADVICE, type BooksCheck, type CheckKey } from './check';
+import {
+  booksCheck,
+  CHECK_ORDER,
+  checkLine,
+  checksInOrder,
+  FRESH_COPY_ADVICE,
+  type BooksCheck,
+  type CheckKey,
+  type CheckStatus,
+} from './check';
 
 jest.setTimeout(60000);
 
@@ -297,5 +306,53 @@ describe('books check after syncs from the demo relay', () => {
     expect(named.length).toBeGreaterThan(0);
     const touched = new Set(moved.flatMap((v) => v.entries.map((e) => e.ledgerName)));
     for (const name of named) expect(touched.has(name)).toBe(true);
+  });
+});
+
+describe('the one line the Gateway and the dashboard show', () => {
+  const at = '2026-12-23T10:00:00.000Z';
+  const now = Date.parse(at) + 5 * 60_000;
+  /** A result whose checks stand as given, the others passed. */
+  const standing = (given: Partial<Record<CheckKey, CheckStatus>>): BooksCheck => ({
+    companyId: 1,
+    at,
+    checks: CHECK_ORDER.map((key) => ({
+      key,
+      name: key,
+      compared: '',
+      status: given[key] ?? 'passed',
+      tally: 0,
+      phone: 0,
+      difference: 0,
+      checked: 1,
+      rows: [],
+      differing: 0,
+      note: '',
+      advice: '',
+    })),
+  });
+  it.each([
+    [{}, 'Matches Tally · checked 5 min ago'],
+    [{ bills: 'notMade', stock: 'notMade' }, 'Matches Tally · checked 5 min ago'],
+    [{ ledgers: 'notMade' }, 'Checked 6 of 7 · nothing differs'],
+    [{ vouchers: 'notMade', ledgers: 'notMade', bills: 'notMade' }, 'Checked 4 of 7 · nothing differs'],
+    [{ stock: 'failed' }, '1 difference with Tally'],
+    [{ ledgers: 'failed', groups: 'failed', bills: 'notMade' }, '2 differences with Tally'],
+    [{ ledgers: 'notMade', span: 'failed' }, '1 difference with Tally'],
+  ] as [Partial<Record<CheckKey, CheckStatus>>, string][])('%j reads "%s"', (given, line) => {
+    expect(checkLine(standing(given), now)).toBe(line);
+  });
+
+  it('lists the differences first, then the checks passed, then those not made', () => {
+    const order = checksInOrder(standing({ vouchers: 'notMade', stock: 'failed', groups: 'failed' }));
+    expect(order.map((c) => c.key)).toEqual([
+      'groups',
+      'stock',
+      'ledgers',
+      'trialBalance',
+      'bills',
+      'span',
+      'vouchers',
+    ]);
   });
 });
