@@ -60,8 +60,10 @@ export function lineRow(line: LedgerStatementLine): LedgerRowModel {
 
 /** The opening on its own side; the closing on the side opposite its own, as Tally's ledger has it. */
 export function endRow(kind: 'opening' | 'closing', amount: number): LedgerRowModel {
-  const to = kind === 'opening' ? amount > 0 : amount < 0;
-  const figure = Math.abs(amount) > 0.005 ? inr(Math.abs(amount)) : '';
+  // Under half a paisa is an exact zero (float noise such as -5.6e-17): "By", no figure.
+  const zero = Math.abs(amount) < 0.005;
+  const to = !zero && (kind === 'opening' ? amount > 0 : amount < 0);
+  const figure = zero ? '' : inr(Math.abs(amount));
   return {
     key: kind,
     kind,
