@@ -25,6 +25,7 @@ import {
   wipeCompanies,
   wipeEverything,
 } from '../store';
+import { countEntries } from '../entries';
 import { checkAndKeep, latestBooksCheck, type BooksCheck } from '../reports';
 import { checkQueue } from './booksChecks';
 import { forgetEntriesEnabled } from './entriesSwitch';
@@ -487,8 +488,21 @@ export function createSession(deps: SessionDeps): SessionStore {
   }
 
   function setLive(live: LiveState): void {
-    if (fields.live.state === live.state && fields.live.reason === live.reason) return;
+    const was = fields.live.state;
+    if (was === live.state && fields.live.reason === live.reason) return;
     update({ live });
+    // The relay in reach again: entries that waited on the phone go now, not at the office's next change.
+    // A store that cannot be read now is read again by the next sync, which reports it.
+    if (was === 'offline' && live.state === 'watching') void handOverWaiting().catch(() => undefined);
+  }
+
+  async function handOverWaiting(): Promise<void> {
+    for (const company of fields.companies) {
+      if ((await countEntries(company.id)).queued > 0) {
+        await sync();
+        return;
+      }
+    }
   }
 
   // ---- Relock -------------------------------------------------------------------------------------
