@@ -14,6 +14,8 @@ const nodePlatform = {
   '^(.*)/platform/app-state$': '<rootDir>/platform/app-state/index.ts',
   '^(.*)/platform/back-key$': '<rootDir>/platform/back-key/index.ts',
   '^(.*)/platform/dialogs$': '<rootDir>/platform/dialogs/index.ts',
+  // The links opened (dialler, WhatsApp), recorded for screen tests to read.
+  '^(.*)/platform/links$': '<rootDir>/platform/links/index.ts',
 };
 
 // Limits fit each project's real work with the machine busy and the transform cache cold. The engine's

@@ -8,6 +8,7 @@ import { type ComponentType } from 'react';
 import { FlatList, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import CollectRoute from '../app/collect';
 import DayBookRoute from '../app/r/day-book';
 import OutstandingRoute from '../app/r/outstanding';
 import StockRoute from '../app/r/stock';
@@ -77,6 +78,7 @@ export async function openReport(url: string): Promise<SessionStore> {
     'r/day-book': DayBookRoute,
     'r/stock': StockRoute,
     'r/outstanding': OutstandingRoute,
+    collect: CollectRoute,
     'voucher/[guid]': VoucherRoute,
     'item/[name]': ItemRoute,
     'ledger/[name]': Elsewhere,

@@ -91,6 +91,16 @@ export class Office {
     return written;
   }
 
+  /** A receipt of everything the party owes, set against its bills, entered in Tally and published. */
+  receiveInFull(companyId: number, party: string): WireVoucher {
+    const b = this.booksOf(companyId);
+    const v = b.writer.receiptInFull(b.company.data.vouchersTo!, party);
+    if (!v) throw new Error(`${party} owes the office nothing`);
+    this.refigure(b);
+    this.publishChange(b, [v]);
+    return v;
+  }
+
   /** Vouchers of a date span altered in Tally: the span is sent again whole and replaces the phone's. */
   alterSpan(companyId: number, from: string, to: string, narration: string): number {
     const b = this.booksOf(companyId);

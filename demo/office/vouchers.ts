@@ -149,6 +149,20 @@ export class VoucherWriter {
     return this.vouchers.slice(before);
   }
 
+  /** A receipt of all a debtor owes, by bank, set against its open bills oldest first; null when it owes nothing. */
+  receiptInFull(date: string, ledgerName: string): WireVoucher | null {
+    const party = this.s.debtors.find((p) => p.ledger.name === ledgerName);
+    const owed = party ? rupees(this.balance.get(ledgerName) ?? 0) : 0;
+    if (!party || owed <= 0) return null;
+    const v = this.voucher('Receipt', 'Receipt', '', date, ledgerName, [
+      [this.s.ledgers.hdfc, owed],
+      [party.ledger, -owed],
+    ]);
+    v.narration = 'Received by NEFT against the statement';
+    this.post(party, -owed, v.voucherNumber, date);
+    return v;
+  }
+
   /** How many numbers a voucher type has given so far. */
   lastNumber(type: string): number {
     return this.numbers.get(type) ?? 0;

@@ -1,0 +1,78 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { addDays, inr, todayIso } from '../../format';
+import { openedLinks } from '../../platform/links';
+import { books, ROOT, type Books } from '../../reports/fixture.testkit';
+import { lastReminders, whatsappLink } from '../../reports';
+import { db } from '../../store';
+import { freshStore } from '../../store/store.testkit';
+import { chooseBooks, closeReport, openReport } from '../reports.testkit';
+
+const TODAY = todayIso();
+
+afterEach(() => closeReport());
+
+async function debtors(): Promise<Books> {
+  await freshStore();
+  const b = await books();
+  await b.group('Current Assets', ROOT, { reserved: 'Current Assets' });
+  await b.group('Sundry Debtors', 'Current Assets', { reserved: 'Sundry Debtors' });
+  await b.ledger('Anand Stores', 'Sundry Debtors');
+  await b.ledger('Ravi & Co', 'Sundry Debtors');
+  await (await db()).run("UPDATE ledgers SET phone = '+91 98765 43210' WHERE name = 'Anand Stores'");
+  await b.bill('Anand Stores', 'INV/3', 2500, {
+    billDate: addDays(TODAY, -50),
+    dueDate: addDays(TODAY, -35),
+  });
+  await b.bill('Anand Stores', 'INV/9', 700, { billDate: addDays(TODAY, -2), dueDate: addDays(TODAY, 13) });
+  await b.bill('Ravi & Co', 'INV/4', 9000, { billDate: addDays(TODAY, -20), dueDate: addDays(TODAY, -5) });
+  await chooseBooks(b.companyId);
+  return b;
+}
+
+describe('Collections', () => {
+  it('lists the parties worst first with the overdue total, and opens a party with its bills', async () => {
+    await debtors();
+    await openReport('/collect');
+    await screen.findByText(inr(11500));
+    const parties = screen.getAllByText(/^(Anand Stores|Ravi & Co)$/).map((t) => t.props.children);
+    expect(parties).toEqual(['Ravi & Co', 'Anand Stores']);
+    expect(screen.getByText('oldest bill 35 days overdue  ·  not reminded yet')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Anand Stores'));
+    await screen.findByText('INV/9');
+    expect(screen.getByText(/35 days overdue$/)).toBeTruthy();
+    expect(screen.getByText(/not yet due$/)).toBeTruthy();
+    expect(screen.getByTestId('reminder-text').props.children).toMatch(
+      /^Dear Anand Stores, .*Rs\. 2,500\.00 on INV\/3 of .* is now overdue by 35 days\./,
+    );
+    for (const label of ['Send statement', 'WhatsApp message', 'Call']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+  });
+
+  it('opens WhatsApp with the reminder, notes it, and calls the number', async () => {
+    await debtors();
+    await openReport(`/collect?party=${encodeURIComponent('Anand Stores')}`);
+    const text = (await screen.findByTestId('reminder-text')).props.children as string;
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp message' }));
+    await screen.findByText(/reminded just now$/);
+    expect(openedLinks().at(-1)).toBe(whatsappLink('9876543210', text));
+    expect([...(await lastReminders(1)).entries()].map(([party, r]) => [party, r.tier, r.amount])).toEqual([
+      ['Anand Stores', 'firm', 2500],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    await waitFor(() => expect(openedLinks().at(-1)).toBe('tel:9876543210'));
+  });
+
+  it('offers no WhatsApp or call without a number, and says when a party owes nothing past due', async () => {
+    await debtors();
+    await openReport(`/collect?party=${encodeURIComponent('Ravi & Co')}`);
+    await screen.findByRole('button', { name: 'Send statement' });
+    expect(screen.queryByRole('button', { name: 'WhatsApp message' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+    closeReport();
+    await openReport(`/collect?party=${encodeURIComponent('Nobody')}`);
+    await screen.findByText('Nobody owes nothing past its due date now.');
+  });
+});
