@@ -16,26 +16,19 @@ import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../ui';
 /** Where every company stands, the live state and the last sync; starts a sync. */
 export default function SyncScreen() {
   const session = useSession();
-  const { lastSync, registrationLost: lost } = session;
-  // A lost registration is said once, by the status notice, however many syncs met it.
-  const syncError = lost ? withoutLostRegistration(session.syncError) : session.syncError;
+  const { lastSync, lastGoodSync } = session;
   return (
     <Screen
       title="Sync"
       subtitle={registrationLine(session)}
       buttons={[
         { label: 'Back to Gateway', onPress: () => router.replace('/gateway') },
-        lost
+        session.registrationLost
           ? { label: 'Register again', kind: 'primary', onPress: () => router.push('/register') }
           : { label: 'Sync now', kind: 'primary', busy: session.syncing, onPress: () => void session.sync() },
       ]}
     >
       <StatusNotice session={session} />
-      {session.live.state === 'watching' ? <Notice tone="good" text={LIVE_TEXT} /> : null}
-      {session.live.state === 'offline' ? (
-        <Notice tone="bad" text={`Not live. ${session.live.reason ?? ''}`.trim()} />
-      ) : null}
-      {syncError ? <Notice tone="bad" text={syncError} /> : null}
       {lastSync && lastSync.needsOfficeSync.length > 0 ? (
         <Notice
           text={`The relay has nothing complete to start ${lastSync.needsOfficeSync.join(', ')} from. Press “Sync now” on the office PC once, then try again here.`}
@@ -55,11 +48,11 @@ export default function SyncScreen() {
           ))
         )}
       </Panel>
-      {lastSync ? (
+      {lastGoodSync ? (
         <Panel title="Last sync">
-          <AmountRow label="Rows stored" amount={lastSync.rows} showSide={false} />
-          <AmountRow label="Snapshots applied" amount={lastSync.snapshots} showSide={false} />
-          <AmountRow label="Companies checked" amount={lastSync.companies} showSide={false} />
+          <AmountRow label="Rows stored" amount={lastGoodSync.rows} showSide={false} />
+          <AmountRow label="Snapshots applied" amount={lastGoodSync.snapshots} showSide={false} />
+          <AmountRow label="Companies checked" amount={lastGoodSync.companies} showSide={false} />
         </Panel>
       ) : null}
       <Notice tone="info" text={ABOUT_SYNC} />
@@ -72,22 +65,44 @@ function registrationLine({ pcName, registrationLost }: Session): string | undef
   return pcName ? `Paired to ${pcName}` : undefined;
 }
 
-function withoutLostRegistration(errors: string | null): string | null {
-  const rest = (errors ?? '')
-    .split('\n')
-    .filter((line) => line !== '' && !line.endsWith(MESSAGES.registrationGone));
-  return rest.length > 0 ? rest.join('\n') : null;
+/**
+ * What went wrong in the latest attempt, each message once: the live watch's reason and the sync's own
+ * errors often say the same thing. A lost registration is said by the status notice instead.
+ */
+function latestFailure({ live, syncError, registrationLost }: Session): string | null {
+  const lines: string[] = [];
+  const reason = live.state === 'offline' ? (live.reason ?? '').trim() : '';
+  if (live.state === 'offline') lines.push(`Not live. ${reason}`.trim());
+  for (const line of (syncError ?? '').split('\n')) {
+    if (line === '' || line === reason || lines.includes(line)) continue;
+    if (registrationLost && line.endsWith(MESSAGES.registrationGone)) continue;
+    lines.push(line);
+  }
+  return lines.length > 0 ? lines.join('\n') : null;
 }
 
+/** One state at a time: the run in flight, else a failure, else what waits, else all here and live. */
 function StatusNotice({ session }: { session: Session }) {
   if (session.syncing) return <Notice tone="info" text={session.progress || 'Working…'} />;
   if (session.registrationLost) return <Notice tone="bad" text={MESSAGES.registrationGone} />;
+  const failure = latestFailure(session);
+  if (failure) return <Notice tone="bad" text={failure} />;
   const behind = session.companies.reduce((sum, company) => sum + company.behind, 0);
-  if (behind > 0) return <Notice text={updatesOnTheWay(behind)} />;
-  if (session.companies.length > 0) {
-    return <Notice tone="good" text={ALL_HERE} />;
+  const live = session.live.state === 'watching' ? <Notice tone="good" text={LIVE_TEXT} /> : null;
+  if (behind > 0) {
+    return (
+      <>
+        <Notice text={updatesOnTheWay(behind)} />
+        {live}
+      </>
+    );
   }
-  return null;
+  return (
+    <>
+      {session.companies.length > 0 ? <Notice tone="good" text={ALL_HERE} /> : null}
+      {live}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

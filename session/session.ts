@@ -110,6 +110,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     syncing: false,
     progress: '',
     lastSync: null,
+    lastGoodSync: null,
     syncError: null,
     live: { state: 'paused' },
     booksVersion: 0,
@@ -276,7 +277,12 @@ export function createSession(deps: SessionDeps): SessionStore {
       });
       if (reloadTimer !== null) timers.clearTimeout(reloadTimer);
       await reloading;
-      update({ lastSync: result, syncError: result.errors.length > 0 ? result.errors.join('\n') : null });
+      const failed = result.errors.length > 0;
+      update({
+        lastSync: result,
+        syncError: failed ? result.errors.join('\n') : null,
+        ...(failed ? {} : { lastGoodSync: result }),
+      });
       if (result.errors.some((text) => text.endsWith(MESSAGES.registrationGone))) {
         await noteRegistrationLost();
       }
@@ -343,6 +349,7 @@ export function createSession(deps: SessionDeps): SessionStore {
           registrationLost: false,
           pcName: '',
           lastSync: null,
+          lastGoodSync: null,
         },
         null,
       );
@@ -386,6 +393,7 @@ export function createSession(deps: SessionDeps): SessionStore {
           registrationLost: false,
           pcName: '',
           lastSync: null,
+          lastGoodSync: null,
           syncError: null,
           pinMode: 'create',
           pinState: 'none',

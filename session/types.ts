@@ -56,6 +56,8 @@ export interface Session {
   syncing: boolean;
   progress: string;
   lastSync: SyncResult | null;
+  /** The last run that met no failure: what the sync screen reports as the last sync. */
+  lastGoodSync: SyncResult | null;
   syncError: string | null;
   live: LiveState;
   /**

@@ -79,6 +79,39 @@ describe('pairing screen against the demo relay', () => {
     await waitFor(() => expect(currentPath()).toBe('/'));
   });
 
+  it('with the relay down after a good sync: the failure once, no all-here, and the last good sync', async () => {
+    setAppState('background');
+    const store = await openApp('/register');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), demo().pairingKey);
+    fireEvent.press(registerButton());
+    await waitFor(() => expect(currentPath()).toBe('/sync'));
+    await waitFor(() => expect(store.getSnapshot().lastGoodSync?.rows).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
+    const good = store.getSnapshot().lastGoodSync!;
+    expect(screen.getByText('Everything the office PC has sent is on this phone.')).toBeTruthy();
+
+    await demo().stopRelay();
+    setAppState('active'); // the watch starts and fails too
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findByText(
+        "Not live. Could not reach the Tessaro server. Check the phone's internet connection.",
+        {},
+        { timeout: 5000 },
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(store.getSnapshot().syncing).toBe(false));
+    expect(store.getSnapshot().syncError).toMatch(/Could not reach the Tessaro server/);
+    expect(screen.getAllByText(/Could not reach the Tessaro server/)).toHaveLength(1);
+    expect(screen.queryByText('Everything the office PC has sent is on this phone.')).toBeNull();
+    expect(screen.queryByText(/^Live\./)).toBeNull();
+    // The last sync is the last good one, with its counts.
+    expect(store.getSnapshot().lastGoodSync).toBe(good);
+    expect(screen.getByText('LAST SYNC')).toBeTruthy();
+    expect(screen.getAllByTestId('count')[0]).toHaveTextContent(new Intl.NumberFormat().format(good.rows));
+  });
+
   it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
     const store = await openApp('/register');
     const typed = demo().pairingKey.toLowerCase().replace(/-/g, ' - ');
@@ -130,6 +163,7 @@ describe('sync screen', () => {
     [[2, 1], '3 updates on the way from the office PC…'],
     [[1, 0], '1 update on the way from the office PC…'],
   ])('adds up what is on the way: behind by %p', async (behind, text) => {
+    setAppState('background'); // no watch, so no failure to stand in front of the count
     await storeCompanies(
       behind.map((n, i) => ({ id: i + 1, name: `Company ${i + 1}`, ledgers: 1, server: 10 + n, device: 10 })),
     );
@@ -156,12 +190,15 @@ describe('sync screen', () => {
     await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 1 }]);
     await openApp('/sync');
     fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    // The watch and the sync met the same failure: it is said once.
     expect(
-      await screen.findAllByText(
-        "Could not reach the Tessaro server. Check the phone's internet connection.",
+      await screen.findByText(
+        "Not live. Could not reach the Tessaro server. Check the phone's internet connection.",
       ),
-    ).not.toHaveLength(0);
-    expect(screen.queryByText('Last sync')).toBeNull();
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Could not reach the Tessaro server/)).toHaveLength(1);
+    expect(screen.queryByText('Everything the office PC has sent is on this phone.')).toBeNull();
+    expect(screen.queryByText('LAST SYNC')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Gateway' }));
     await waitFor(() => expect(currentPath()).toBe('/gateway'));
   });
