@@ -79,19 +79,6 @@ export default function EntriesScreen() {
   useEffect(() => {
     if (lastSync) void read();
   }, [lastSync, read]);
-  // The relay in reach again brings no sync of its own unless the books changed; what waits goes at once.
-  const liveState = session.live.state;
-  const heldLive = useRef(liveState);
-  const waiting = entries?.some((e) => e.status === 'queued' || e.status === 'sent') ?? false;
-  useEffect(() => {
-    const before = heldLive.current;
-    heldLive.current = liveState;
-    if (liveState !== 'watching' || before === 'watching' || companyId === null || !waiting) return;
-    void syncEntries(companyId)
-      .catch(() => undefined)
-      .then(read);
-  }, [liveState, companyId, waiting, read]);
-
   const sendNow = async () => {
     if (companyId === null || sendingRef.current) return;
     sendingRef.current = true;
