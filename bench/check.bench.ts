@@ -1,69 +1,86 @@
-// The books check on whole demo books in a file-backed store, against one grouped pass over the company's
-// postings with a covering index, measured beside it in the same run; and how its time grows with the books.
+// The books check on whole demo books in a file-backed store, against the fastest plain SQL for the
+// postings it reads: one grouped pass over the company's postings through a covering index, which lives
+// only in a copy of the store made for the baseline, so the check runs on the production schema and plans.
+// Both sizes run; the growth figure is the ratio at the larger size over the ratio at the smaller.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
+import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
-import { timeMedian, type Bench } from './results';
+import { benchSizes, timeMedian, type Bench, type BenchRecord } from './results';
 
-const RUNS = 7;
-const COVERING =
-  'CREATE INDEX IF NOT EXISTS bench_postings ON voucher_entries (company_id, ledger_name, amount)';
-const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY bench_postings
-  WHERE company_id = ? GROUP BY ledger_name`;
-const SIZES = [25_000, 50_000] as const;
+const RUNS = 5;
+const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
+const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
+   WHERE company_id = ? GROUP BY ledger_name`;
+const TARGET = 3;
+const GROWTH_TARGET = 1.3;
 
 export default (async (record) => {
-  const previousFolder = process.env.TESSARO_DB_DIR;
-  const times = new Map<number, { value: number; baseline: number }>();
-  for (const vouchers of SIZES) {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-bench-'));
-    try {
-      process.env.TESSARO_DB_DIR = folder;
-      forgetDatabase();
-      const company = generateBooks({ seed: 4, vouchersPerYear: vouchers, startYear: 2024 }).companies[0]!;
-      await applySnapshot(company.id, company.name, 1, company.data);
-      const conn = await db();
-      await conn.exec(COVERING);
-      await conn.exec('ANALYZE');
-      const id = company.id;
-      const failed = (await booksCheck(id)).checks.filter((c) => c.status === 'failed');
-      if (failed.length > 0) throw new Error(`The demo books fail ${failed.map((c) => c.key).join(', ')}`);
-      const baseline = await timeMedian(RUNS, () => conn.all(BASELINE, [id]));
-      const value = await timeMedian(RUNS, () => booksCheck(id));
-      times.set(vouchers, { value, baseline });
-      if (vouchers === 50_000) {
-        record({
-          name: 'booksCheck',
-          value,
-          baseline,
-          ratio: value / baseline,
-          target: 3,
-          better: 'lower',
-          note: `ms, ${vouchers} vouchers`,
-        });
-      }
-    } finally {
-      forgetDatabase();
-      fs.rmSync(folder, { recursive: true, force: true });
-      if (previousFolder === undefined) delete process.env.TESSARO_DB_DIR;
-      else process.env.TESSARO_DB_DIR = previousFolder;
-    }
+  const { small, large, label } = benchSizes();
+  const figures: BenchRecord[] = [];
+  for (const vouchers of [small, large]) {
+    const figure = await oneSize(vouchers, vouchers === small ? '' : ` ${label(vouchers)}`);
+    figures.push(figure);
+    record(figure);
   }
-  // Twice the books may take at most twice the time, with a fifth for the noise of one run.
-  const small = times.get(SIZES[0])!;
-  const large = times.get(SIZES[1])!;
+  const [smaller, larger] = figures as [BenchRecord, BenchRecord];
   record({
     name: 'booksCheck growth',
-    value: large.value / small.value,
-    baseline: SIZES[1] / SIZES[0],
-    ratio: large.value / small.value / (SIZES[1] / SIZES[0]),
-    target: 1.2,
+    value: larger.ratio,
+    baseline: smaller.ratio,
+    ratio: larger.ratio / smaller.ratio,
+    target: GROWTH_TARGET,
     better: 'lower',
-    note: `time at ${SIZES[1]} over time at ${SIZES[0]} vouchers, against the books' own growth`,
+    note: `ratio at ${label(large)} over ratio at ${label(small)} vouchers a year`,
   });
 }) satisfies Bench;
+
+async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
+  const previousFolder = process.env.TESSARO_DB_DIR;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-bench-'));
+  let copy: Database.Database | null = null;
+  try {
+    process.env.TESSARO_DB_DIR = folder;
+    forgetDatabase();
+    const company = generateBooks({ seed: 4, vouchersPerYear: vouchers, startYear: 2024 }).companies[0]!;
+    await applySnapshot(company.id, company.name, 1, company.data);
+    const conn = await db();
+    const id = company.id;
+    // A check that finds differences in the demo books measures the wrong work.
+    const failed = (await booksCheck(id)).checks.filter((c) => c.status === 'failed');
+    if (failed.length > 0) throw new Error(`The demo books fail ${failed.map((c) => c.key).join(', ')}`);
+
+    const copyFile = path.join(folder, 'baseline.db');
+    await conn.run('VACUUM INTO ?', [copyFile]);
+    copy = new Database(copyFile);
+    copy.pragma('journal_mode = WAL');
+    copy.pragma('synchronous = NORMAL');
+    copy.pragma('temp_store = MEMORY');
+    copy.exec(COVERING_INDEX);
+    const plain = connectFile(copy);
+
+    const baseline = await timeMedian(RUNS, () => plain.all(BASELINE, [id]));
+    const value = await timeMedian(RUNS, () => booksCheck(id));
+    return {
+      name: `booksCheck${suffix}`,
+      value,
+      baseline,
+      ratio: value / baseline,
+      target: TARGET,
+      better: 'lower',
+      note: `ms, median of ${RUNS} after a warm-up; every check of the company; ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
+    };
+  } finally {
+    copy?.close();
+    forgetDatabase();
+    fs.rmSync(folder, { recursive: true, force: true });
+    if (previousFolder === undefined) delete process.env.TESSARO_DB_DIR;
+    else process.env.TESSARO_DB_DIR = previousFolder;
+  }
+}

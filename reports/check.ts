@@ -142,23 +142,31 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
     'SELECT vouchers_from AS "from", vouchers_to AS "to" FROM companies WHERE id = ?',
     [companyId],
   );
-  const [ledgers, groups] = await Promise.all([
-    tx.all<LedgerRow>(
-      'SELECT name, parent, opening, closing, is_bill_wise FROM ledgers WHERE company_id = ? ORDER BY name',
-      [companyId],
-    ),
-    tx.all<GroupRow>(
-      'SELECT name, parent, reserved, opening, closing FROM groups WHERE company_id = ? ORDER BY name',
-      [companyId],
-    ),
-  ]);
+  const ledgers = await tx.all<LedgerRow>(
+    'SELECT name, parent, opening, closing, is_bill_wise FROM ledgers WHERE company_id = ? ORDER BY name',
+    [companyId],
+  );
+  const groups = await tx.all<GroupRow>(
+    'SELECT name, parent, reserved, opening, closing FROM groups WHERE company_id = ? ORDER BY name',
+    [companyId],
+  );
   const groupNames = new Set(groups.map((g) => g.name));
   // Ledgers under no group: the first is Tally's Profit & Loss A/c, which takes the year's profit.
   const roots = ledgers.filter((l) => !groupNames.has(l.parent));
   const profitLedger = roots[0]?.name;
   const stock = groups.find((g) => g.reserved === STOCK) ?? groups.find((g) => g.name === STOCK);
 
-  const vouchers = await checkVouchers(tx, companyId);
+  // One pass over the date index counts the vouchers and those outside the span the office PC sent.
+  const counts = await tx.first<{ n: number; outside: number }>(
+    'SELECT count(*) AS n, total(date < ? OR date > ?) AS outside FROM vouchers WHERE company_id = ?',
+    [
+      isIsoDate(company?.from) ? company.from : '',
+      isIsoDate(company?.to) ? company.to : '9999-12-31',
+      companyId,
+    ],
+  );
+  const stored = { n: counts?.n ?? 0, outside: counts?.outside ?? 0 };
+  const vouchers = await checkVouchers(tx, companyId, stored.n);
   const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger);
   return [
     vouchers.balance,
@@ -167,7 +175,7 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
     checkTrialBalance(ledgers, groupNames, stock, ledgerCheck),
     await checkBills(tx, companyId, ledgers, groupNames),
     await checkStock(tx, companyId, stock),
-    await checkSpan(tx, companyId, company, vouchers.orphans),
+    await checkSpan(tx, companyId, company, stored, vouchers.orphans),
   ];
 }
 
@@ -181,28 +189,33 @@ const STOCK = 'Stock-in-Hand';
 async function checkVouchers(
   tx: Connection,
   companyId: number,
+  stored: number,
 ): Promise<{ balance: CheckResult; orphans: CheckRow[] }> {
-  const [counted, rows, lost] = await Promise.all([
-    tx.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ?', [companyId]),
-    tx.all<{ guid: string; number: string | null; date: string | null; type: string | null; amount: number }>(
-      `SELECT r.guid, v.number, v.date, v.type, r.amount
+  const rows = await tx.all<{
+    guid: string;
+    number: string | null;
+    date: string | null;
+    type: string | null;
+    amount: number;
+  }>(
+    `SELECT r.guid, v.number, v.date, v.type, r.amount
          FROM (SELECT voucher_guid AS guid, total(amount) AS amount
                  FROM voucher_entries
                 WHERE company_id = ? AND posting = 1
                 GROUP BY voucher_guid
                HAVING abs(total(amount)) >= ${ZERO}) r
          LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
-      [companyId, companyId],
-    ),
-    tx.all<{ guid: string }>(
-      `SELECT DISTINCT e.voucher_guid AS guid
-         FROM voucher_entries e
-        WHERE e.company_id = ? AND e.posting = 0
-          AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.company_id = e.company_id AND v.guid = e.voucher_guid)
-        LIMIT ${ROWS_KEPT}`,
-      [companyId],
-    ),
-  ]);
+    [companyId, companyId],
+  );
+  // A line stored without its voucher takes no date from it (see the lines' trigger in the schema).
+  const lost = await tx.all<{ guid: string }>(
+    `SELECT DISTINCT e.voucher_guid AS guid
+       FROM voucher_entries e
+      WHERE e.company_id = ? AND e.posting = 0 AND e.date = ''
+        AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.company_id = e.company_id AND v.guid = e.voucher_guid)
+      LIMIT ${ROWS_KEPT}`,
+    [companyId],
+  );
   const unbalanced = rows.map((row) => {
     const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
     return row0('voucher', row.guid, label || row.guid, 0, row.amount);
@@ -214,7 +227,7 @@ async function checkVouchers(
     balance: result('vouchers', {
       tally: 0,
       phone: sumOf(unbalanced, (r) => r.phone),
-      checked: counted?.n ?? 0,
+      checked: stored,
       rows: unbalanced,
     }),
     orphans,
@@ -246,13 +259,16 @@ async function checkLedgers(
     );
   }
   const moved = new Map<string, number>();
-  // Each line carries its voucher's date and posting flag: the ledgers' index holds the whole sum.
+  // Each line carries its voucher's date and posting flag: the ledgers' index holds the whole sum. When
+  // the phone holds this year alone, every line is of the year (the span check finds any that is not).
+  const yearOnly = company.from === bounds.from && isIsoDate(company.to) && company.to <= bounds.to;
   for (const row of await tx.all<{ name: string; amount: number }>(
-    `SELECT ledger_name AS name, total(amount) AS amount
-       FROM voucher_entries
-      WHERE company_id = ? AND posting = 1 AND date >= ? AND date <= ?
-      GROUP BY ledger_name`,
-    [companyId, bounds.from, bounds.to],
+    yearOnly
+      ? `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
+          WHERE company_id = ? AND posting = 1 GROUP BY ledger_name`
+      : `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
+          WHERE company_id = ? AND posting = 1 AND date >= ? AND date <= ? GROUP BY ledger_name`,
+    yearOnly ? [companyId] : [companyId, bounds.from, bounds.to],
   )) {
     moved.set(row.name, row.amount);
   }
@@ -406,18 +422,16 @@ async function checkSpan(
   tx: Connection,
   companyId: number,
   company: { from: string | null; to: string | null } | null,
+  stored: { n: number; outside: number },
   orphans: CheckRow[],
 ): Promise<CheckResult> {
   const from = isIsoDate(company?.from) ? company.from : null;
   const to = isIsoDate(company?.to) ? company.to : null;
-  const counted = await tx.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ?', [
-    companyId,
-  ]);
   if (from === null || to === null) {
     const check = result('span', {
       tally: 0,
       phone: orphans.length,
-      checked: counted?.n ?? 0,
+      checked: stored.n,
       rows: orphans,
     });
     if (orphans.length === 0) {
@@ -425,13 +439,9 @@ async function checkSpan(
     }
     return check;
   }
-  const outsideCount = await tx.first<{ n: number }>(
-    'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND (date < ? OR date > ?)',
-    [companyId, from, to],
-  );
   // Each side read on its own, so that each reads only its own end of the date index.
   const outside =
-    (outsideCount?.n ?? 0) === 0
+    stored.outside === 0
       ? []
       : [
           ...(await tx.all<{ guid: string; number: string; date: string; type: string }>(
@@ -451,11 +461,11 @@ async function checkSpan(
     ),
     ...orphans,
   ];
-  const differing = (outsideCount?.n ?? 0) + orphans.length;
+  const differing = stored.outside + orphans.length;
   const check = result('span', {
     tally: 0,
     phone: differing,
-    checked: counted?.n ?? 0,
+    checked: stored.n,
     rows,
     failed: differing > 0,
   });
