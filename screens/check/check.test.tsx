@@ -1,0 +1,62 @@
+// The books check on the screens: the Gateway's strip in each of its states opening /check, and the check
+// screen listing the differences first, each row opening what it names.
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import CheckRoute from '../../app/check';
+import { checkAndKeep } from '../../reports';
+import { db } from '../../store';
+import { closeApp, currentParams, currentPath, Elsewhere, openApp } from '../../shell/front/front.testkit';
+import { phoneWithDemoBooks } from '../screens.testkit';
+import { NEVER_BLOCKS, NO_CHECK_YET } from './CheckScreen';
+
+afterEach(() => closeApp());
+
+const ROUTES = { check: CheckRoute, 'ledger/[name]': Elsewhere, 'group/[name]': Elsewhere };
+
+describe('books check screens', () => {
+  it('the strip says the books match Tally and opens the check, all passed', async () => {
+    const [first] = await phoneWithDemoBooks(200);
+    await checkAndKeep(first!.id);
+    await openApp('/gateway', ROUTES);
+    const strip = await screen.findByTestId('books-check');
+    expect(within(strip).getByText(/^Matches Tally · checked (just now|1 min ago)$/)).toBeTruthy();
+    fireEvent.press(strip);
+    await waitFor(() => expect(currentPath()).toBe('/check'));
+    expect(await screen.findByText(/^Matches Tally · checked /)).toBeTruthy();
+    expect(screen.queryAllByText('Differs')).toEqual([]);
+    expect(screen.getAllByText('Matches').length).toBeGreaterThanOrEqual(6);
+  });
+
+  it('lists the differences first, says what to doubt, and opens the ledger at fault', async () => {
+    const [first] = await phoneWithDemoBooks(200);
+    await (
+      await db()
+    ).run("UPDATE ledgers SET closing = closing + 250 WHERE company_id = ? AND name = 'Petty Cash'", [
+      first!.id,
+    ]);
+    await checkAndKeep(first!.id);
+    await openApp('/gateway', ROUTES);
+    const strip = await screen.findByTestId('books-check');
+    // Its ledger, its group's total and the trial balance carry the changed closing.
+    expect(within(strip).getByText('3 differences with Tally')).toBeTruthy();
+    fireEvent.press(strip);
+    expect(await screen.findByText(`3 differences with Tally. ${NEVER_BLOCKS}`)).toBeTruthy();
+    const statuses = screen.getAllByText(/^(Differs|Matches|Not made)$/).map((t) => String(t.props.children));
+    expect(statuses.slice(0, 3)).toEqual(['Differs', 'Differs', 'Differs']);
+    expect(statuses.slice(3)).not.toContain('Differs');
+    // The ledger's own row opens the ledger.
+    fireEvent.press(screen.getAllByText('Petty Cash')[0]!);
+    await waitFor(() => expect(currentParams()).toMatchObject({ name: 'Petty Cash' }));
+    expect(currentPath()).toBe('/ledger/Petty Cash');
+  });
+
+  it('says when the books have not been checked yet', async () => {
+    await phoneWithDemoBooks(200);
+    await openApp('/check', ROUTES);
+    expect(await screen.findByText(NO_CHECK_YET)).toBeTruthy();
+    closeApp();
+    await openApp('/gateway', ROUTES);
+    await screen.findByText('Gateway of Tally');
+    expect(screen.queryByTestId('books-check')).toBeNull();
+  });
+});
