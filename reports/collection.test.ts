@@ -210,7 +210,7 @@ describe('reminder texts and links', () => {
 
   it('fills every placeholder, and adds the payment link when the text leaves it out', () => {
     expect(reminderMessage(DEFAULT_REMINDER_TEXTS.firm, party, 'Sharma & Sons', 'upi://pay?pa=a@b')).toBe(
-      'Dear Anand & Sons, Rs. 12,500.50 on S/12 of 1-May-25 is now overdue by 45 days. Please arrange the payment this week. Regards, Sharma & Sons. Pay by UPI: upi://pay?pa=a@b',
+      'Dear Anand & Sons, Rs. 12,500.50 on bill S/12 of 1-May-25 is now overdue by 45 days. Please arrange the payment this week. Regards, Sharma & Sons. Pay by UPI: upi://pay?pa=a@b',
     );
     expect(reminderMessage('Pay {amount} to {company}.', party, 'Sharma & Sons', 'upi://x')).toBe(
       'Pay Rs. 12,500.50 to Sharma & Sons.\nPay by UPI: upi://x',

@@ -82,7 +82,8 @@ export function reminderMessage(
     amount: `Rs. ${inr(party.overdue)}`,
     bills:
       bills.length > 0
-        ? bills
+        ? (bills.length === 1 ? 'bill ' : 'bills ') +
+          bills
             .map((bill) => `${bill.billName} of ${bill.billDate ? tallyDate(bill.billDate) : 'no date'}`)
             .join(', ')
         : 'your account',

@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { shareStatementPdf } from '../../documents';
@@ -20,6 +20,7 @@ import {
 } from '../../reports';
 import { useSession } from '../../session';
 import {
+  Button,
   type ButtonProps,
   Empty,
   F,
@@ -59,10 +60,13 @@ export function CollectScreen() {
   const company = session.company;
   const companyId = company?.id;
   const today = todayIso();
+  const returns = useReturns();
   const report = useFollowingReport(
     () => (companyId === undefined ? null : collectionRound(companyId, today)),
     [companyId, today],
-    session.booksVersion,
+    // Both only grow: read again after a sync stored something, and on coming back from a party's round,
+    // which may have sent a reminder.
+    session.booksVersion + returns,
   );
   const round = report.data;
 
@@ -95,6 +99,19 @@ export function CollectScreen() {
       )}
     </Screen>
   );
+}
+
+/** How many times the screen came back into view after its first showing. */
+function useReturns(): number {
+  const [returns, setReturns] = useState(0);
+  const first = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (first.current) first.current = false;
+      else setReturns((n) => n + 1);
+    }, []),
+  );
+  return returns;
 }
 
 function RoundTotal({ round }: { round: CollectionRound }) {
@@ -204,11 +221,7 @@ export function CollectPartyScreen({ name }: { name: string }) {
   }
 
   return (
-    <Screen
-      title={name}
-      subtitle={joinParts([companyName, party ? TIER_NAMES[party.tier] : null])}
-      buttons={buttons}
-    >
+    <Screen title={name} subtitle={joinParts([companyName, party ? TIER_NAMES[party.tier] : null])}>
       {report.error ? <Notice tone="bad" text={report.error} /> : null}
       {failure ? <Notice tone="bad" text={failure} /> : null}
       {!view ? (
@@ -229,6 +242,14 @@ export function CollectPartyScreen({ name }: { name: string }) {
                 remindedText(party),
               ])}
             </Text>
+          </View>
+          {/* In the body rather than the frame's bar, so the three labels show whole on a phone. */}
+          <View style={styles.actions} testID="collect-actions">
+            {buttons.map((button) => (
+              <View key={button.label} style={styles.action}>
+                <Button {...button} />
+              </View>
+            ))}
           </View>
           {party.bills.length > 0 ? (
             <Panel title="Open bills">
@@ -284,6 +305,14 @@ const styles = StyleSheet.create({
   totalLabel: { color: T.ink2, fontSize: F.size.small, fontWeight: '700' },
   totalFigure: { color: T.ink, fontSize: 22, fontWeight: '700', fontVariant: ['tabular-nums'] },
   totalNote: { color: T.muted, fontSize: F.size.small },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 10,
+  },
+  action: { flexGrow: 1, flexBasis: 150 },
   message: { color: T.ink, fontSize: F.size.body, lineHeight: 20, padding: S.gutter },
   hint: { color: T.muted, fontSize: F.size.small, paddingHorizontal: S.gutter, paddingBottom: 10 },
 });

@@ -44,7 +44,7 @@ describe('Collections', () => {
     expect(screen.getByText(/35 days overdue$/)).toBeTruthy();
     expect(screen.getByText(/not yet due$/)).toBeTruthy();
     expect(screen.getByTestId('reminder-text').props.children).toMatch(
-      /^Dear Anand Stores, .*Rs\. 2,500\.00 on INV\/3 of .* is now overdue by 35 days\./,
+      /^Dear Anand Stores, .*Rs\. 2,500\.00 on bill INV\/3 of .* is now overdue by 35 days\./,
     );
     for (const label of ['Send statement', 'WhatsApp message', 'Call']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
@@ -63,6 +63,16 @@ describe('Collections', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Call' }));
     await waitFor(() => expect(openedLinks().at(-1)).toBe('tel:9876543210'));
+  });
+
+  it('shows the reminder on the list on coming back from the party', async () => {
+    await debtors();
+    await openReport('/collect');
+    fireEvent.press(await screen.findByText('Anand Stores'));
+    fireEvent.press(await screen.findByRole('button', { name: 'WhatsApp message' }));
+    await screen.findByText(/reminded just now$/);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await screen.findByText('oldest bill 35 days overdue  ·  reminded just now');
   });
 
   it('offers no WhatsApp or call without a number, and says when a party owes nothing past due', async () => {
