@@ -107,6 +107,25 @@ describe('the session checks the books after a sync that stored something', () =
     expect(again.getSnapshot().checks[5]).toEqual(kept);
   });
 
+  it('checks only the companies whose books a sync stored', async () => {
+    relay.publish(5, 'Mehta & Sons', [{ isFull: true, ...oneLedger('Mehta & Sons') }]);
+    relay.publish(6, 'Shah Traders', [{ isFull: true, ...oneLedger('Shah Traders') }]);
+    const checked: number[] = [];
+    const session = await openSession({
+      checkBooks: (id) => {
+        checked.push(id);
+        return checkAndKeep(id);
+      },
+    });
+    await session.getSnapshot().sync();
+    await session.checksIdle();
+    expect(checked.sort()).toEqual([5, 6]);
+    relay.publish(6, 'Shah Traders', [{ ...oneLedger('Shah Traders', 'Bank') }]);
+    await session.getSnapshot().sync();
+    await session.checksIdle();
+    expect(checked.sort()).toEqual([5, 6, 6]);
+  });
+
   it("goes with the company's books", async () => {
     relay.publish(5, 'Mehta & Sons', [{ isFull: true, ...oneLedger('Mehta & Sons') }]);
     const session = await openSession();

@@ -288,9 +288,10 @@ export function createSession(deps: SessionDeps): SessionStore {
       }
       await load();
       if (activeId !== null && stored.has(activeId)) update({ booksVersion: fields.booksVersion + 1 });
-      if (result.snapshots > 0) {
-        checks.request(fields.companies.filter((company) => company.hasData).map((company) => company.id));
-      }
+      // Each company that stored something is checked again, in the background.
+      checks.request(
+        fields.companies.filter((company) => company.hasData && stored.has(company.id)).map((c) => c.id),
+      );
       return result;
     } catch (error) {
       if (isRegistrationGone(error)) await noteRegistrationLost().catch(() => undefined);
