@@ -96,7 +96,11 @@ describe('values the decoder reads', () => {
           voucherNumber: 'S/7',
           voucherType: 'Counter Sale',
           voucherTypeParent: 'Sales',
-          entries: [{ ledgerName: 'Cash', amount: 10 }],
+          entries: [
+            { ledgerName: 'Cash', amount: 10 },
+            { ledgerName: 'Sales', amount: -6 },
+            { ledgerName: 'Cash', amount: -4 },
+          ],
         },
         {
           guid: 'v3',
@@ -120,21 +124,16 @@ describe('values the decoder reads', () => {
       expect.objectContaining({ guid: 'v2' }),
       expect.objectContaining({ guid: 'v3' }),
     ]);
-    // Each ledger line carries its voucher's date and number, and whether it posts: a cancelled voucher
-    // and a delivery note do not.
-    const line = { date: '', number: '', posting: 0 };
+    // Each ledger line carries its voucher's date and number, and whether it posts (a cancelled voucher
+    // and a delivery note do not), and whether it is its voucher's only line of its ledger.
+    const none = { date: '', number: '', posting: 0, alone: 1 };
+    const sale = { voucher_guid: 'v2', date: '2024-05-01', number: 'S/7', posting: 1 };
     expect(rowRecords(decoded.voucherEntries)).toEqual([
-      { voucher_guid: 'v1', idx: 0, ledger_name: 'Cash', amount: -27.5, ...line },
-      { voucher_guid: 'v1', idx: 1, ledger_name: 'Sales', amount: 27.5, ...line },
-      {
-        voucher_guid: 'v2',
-        idx: 0,
-        ledger_name: 'Cash',
-        amount: 10,
-        date: '2024-05-01',
-        number: 'S/7',
-        posting: 1,
-      },
+      { voucher_guid: 'v1', idx: 0, ledger_name: 'Cash', amount: -27.5, ...none },
+      { voucher_guid: 'v1', idx: 1, ledger_name: 'Sales', amount: 27.5, ...none },
+      { ...sale, idx: 0, ledger_name: 'Cash', amount: 10, alone: 0 },
+      { ...sale, idx: 1, ledger_name: 'Sales', amount: -6, alone: 1 },
+      { ...sale, idx: 2, ledger_name: 'Cash', amount: -4, alone: 0 },
       {
         voucher_guid: 'v3',
         idx: 0,
@@ -143,6 +142,7 @@ describe('values the decoder reads', () => {
         date: '2024-05-02',
         number: 'DN/1',
         posting: 0,
+        alone: 1,
       },
     ]);
     expect(rowRecords(decoded.voucherItems)).toEqual([

@@ -262,35 +262,56 @@ export const LINE_PLACE = ['voucher_guid', 'idx'] as const;
 
 /**
  * A ledger line also carries its voucher's date and number and whether the voucher posts to the ledgers,
- * so that sums of postings and the ledger account read the lines alone.
+ * so that sums of postings and the ledger account read the lines alone; and whether it is the voucher's
+ * only line of its ledger (`alone`), so that a ledger's totals by voucher need no grouping but for the
+ * few vouchers that name the ledger twice.
  */
-export const ENTRY_PLACE = [...LINE_PLACE, 'date', 'number', 'posting'] as const;
+export const ENTRY_PLACE = [...LINE_PLACE, 'date', 'number', 'posting', 'alone'] as const;
 
 /**
- * The lines of one kind over all vouchers, each with its voucher's guid and its place in the voucher, and
- * `carried` more values of its voucher's (the same for every line of the voucher).
+ * The lines of one kind over all vouchers, each with its voucher's guid and its place in the voucher; with
+ * `carried` (ledger lines), also its voucher's date, number and posting flag, and its own `alone`.
  */
-function lineRows(columns: Columns, carried: number) {
+function lineRows(columns: Columns, carried: boolean) {
   const elements: Fields[] = [];
   const guids: string[] = [];
   const places: number[] = [];
   /** Per line, the index into `voucherValues` of its voucher's carried values. */
   const owners: number[] = [];
   const voucherValues: SqlValue[] = [];
-  const placed = LINE_PLACE.length + carried;
-  const write = writer(elements, columns, placed);
+  const alone: number[] = [];
+  const place = carried ? ENTRY_PLACE : LINE_PLACE;
+  const write = writer(elements, columns, place.length);
   const rows = {
-    columns: [...(carried > 0 ? ENTRY_PLACE : LINE_PLACE), ...names(columns)],
+    columns: [...place, ...names(columns)],
     count: 0,
     write(out: SqlValue[], at: number, n: number): void {
       out[at] = guids[n]!;
       out[at + 1] = places[n]!;
-      const from = owners[n]!;
-      for (let i = 0; i < carried; i++) out[at + 2 + i] = voucherValues[from + i]!;
+      if (carried) {
+        const from = owners[n]!;
+        out[at + 2] = voucherValues[from]!;
+        out[at + 3] = voucherValues[from + 1]!;
+        out[at + 4] = voucherValues[from + 2]!;
+        out[at + 5] = alone[n]!;
+      }
       write(out, at, n);
     },
   };
-  return { rows, elements, guids, places, owners, voucherValues, carried, columns };
+  return { rows, elements, guids, places, owners, voucherValues, alone, carried, columns };
+}
+
+/** Marks the voucher's last `count` ledger lines 1 when no other of them names the same ledger, else 0. */
+function markAlone(lines: readonly Fields[], alone: number[], count: number): void {
+  const first = lines.length - count;
+  for (let i = first; i < lines.length; i++) {
+    const name = readKey(lines[i]!.ledgerName, 'ledgerName');
+    let only = 1;
+    for (let j = first; j < lines.length && only; j++) {
+      if (j !== i && readKey(lines[j]!.ledgerName, 'ledgerName') === name) only = 0;
+    }
+    alone.push(only);
+  }
 }
 
 /** The vouchers, and every voucher's ledger lines and item lines in voucher order and then line order. */
@@ -300,8 +321,8 @@ function readVouchers(
   const vouchers = elementsOf('vouchers', value);
   const voucherGuids: string[] = [];
   const kinds = [
-    ['entries', lineRows(VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE.length - LINE_PLACE.length)],
-    ['items', lineRows(VOUCHER_ITEM_COLUMNS, 0)],
+    ['entries', lineRows(VOUCHER_ENTRY_COLUMNS, true)],
+    ['items', lineRows(VOUCHER_ITEM_COLUMNS, false)],
   ] as const;
   let n = 0;
   let lines = '';
@@ -314,7 +335,7 @@ function readVouchers(
       voucherGuids.push(guid);
       for (const [member, kind] of kinds) {
         const owner = kind.voucherValues.length;
-        if (kind.carried > 0) {
+        if (kind.carried) {
           kind.voucherValues.push(
             readDate(voucher.date, 'date') ?? '',
             readText(voucher.voucherNumber, 'voucherNumber'),
@@ -337,6 +358,7 @@ function readVouchers(
           kind.places.push(idx);
           kind.owners.push(owner);
         }
+        if (kind.carried) markAlone(kind.elements, kind.alone, elements.length);
         lines = '';
       }
     }

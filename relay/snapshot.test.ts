@@ -463,14 +463,14 @@ describe('batched insertion', () => {
       stock_items: 75,
       bills: 112,
       vouchers: 50,
-      voucher_entries: 112,
+      voucher_entries: 100,
       voucher_items: 75,
     });
     const inserts = new Map<string, number[]>();
     const vouchers = Array.from({ length: 120 }, (_, i) => voucher(`v${i}`, '2024-04-01', 3));
     await applySnapshot(1, 'One', 1, { vouchers }, false, counting(await db(), inserts));
     expect(inserts.get('vouchers')).toEqual([900, 900, 20 * 18]);
-    expect(inserts.get('voucher_entries')).toEqual([112 * 8, 112 * 8, 112 * 8, 24 * 8]);
+    expect(inserts.get('voucher_entries')).toEqual([900, 900, 900, 60 * 9]);
     expect(inserts.get('voucher_items')).toEqual([900, 45 * 12]);
     expect(await countOf('voucher_entries', 1)).toBe(360);
     expect(await countOf('voucher_items', 1)).toBe(120);

@@ -1,6 +1,6 @@
 // Tally's carried balances stand at the end of the data the office PC sent. A balance at another date,
 // or the movement within a period, is that carried figure less the postings outside the wanted dates.
-import { db, POSTING_ONLY } from '../store';
+import { db } from '../store';
 import { addDays, fyBounds, fyLabel, fyOf, isIsoDate, tallyDateLong } from '../format';
 import type {
   Adjustments,
@@ -188,11 +188,10 @@ export async function movements(
   const rows = await (
     await db()
   ).all<{ name: string; amount: number }>(
+    // The lines carry their voucher's date and posting flag: one pass over entries_by_date.
     `SELECT e.ledger_name AS name, total(e.amount) AS amount
-       FROM vouchers v
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
-      WHERE v.company_id = ? AND v.date ${direction === 'later' ? '>' : '<'} ?
-        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+       FROM voucher_entries e
+      WHERE e.company_id = ? AND e.posting = 1 AND e.date ${direction === 'later' ? '>' : '<'} ?
       GROUP BY e.ledger_name`,
     [companyId, date],
   );
@@ -357,11 +356,9 @@ export async function revenuePosted(companyId: number, from: string, to: string)
     await db()
   ).first<{ amount: number }>(
     `SELECT total(e.amount) AS amount
-       FROM vouchers v
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+       FROM voucher_entries e
        JOIN ledgers l ON l.company_id = e.company_id AND l.name = e.ledger_name
-      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
-        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+      WHERE e.company_id = ? AND e.posting = 1 AND e.date >= ? AND e.date <= ?
         AND l.primary_group IN (${REVENUE_PRIMARIES})`,
     [companyId, from, to, companyId],
   );
@@ -383,10 +380,8 @@ async function movementsBetween(
     await db()
   ).all<{ name: string; amount: number }>(
     `SELECT e.ledger_name AS name, total(e.amount) AS amount
-       FROM vouchers v
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
-      WHERE v.company_id = ? AND v.date >= ? AND v.date <= ?
-        AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+       FROM voucher_entries e
+      WHERE e.company_id = ? AND e.posting = 1 AND e.date >= ? AND e.date <= ?
       GROUP BY e.ledger_name`,
     [companyId, from ?? '0000-00-00', to ?? '9999-12-31'],
   );

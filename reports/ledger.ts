@@ -114,27 +114,41 @@ export async function ledgerStatementHead(
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // Each voucher's own lines summed first, so a voucher with two entries of the ledger counts once and on
-  // the side of its sum, as the statement shows it.
-  const sums = await conn.first<{
-    count: number;
-    debit: number;
-    credit: number;
-    inPeriod: number;
-    after: number;
-  }>(
-    `SELECT count(CASE WHEN own.date <= ? THEN 1 END) AS count,
-            total(CASE WHEN own.date <= ? AND own.amount > 0 THEN own.amount END) AS debit,
-            total(CASE WHEN own.date <= ? AND own.amount <= 0 THEN own.amount END) AS credit,
-            total(CASE WHEN own.date <= ? THEN own.amount END) AS inPeriod,
-            total(CASE WHEN own.date > ? THEN own.amount END) AS after
-       FROM (SELECT v.date, total(n.amount) AS amount
-               FROM voucher_entries n INDEXED BY entries_by_ledger
-               CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
-              WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
-                AND v.date >= ?
-              GROUP BY n.voucher_guid) own`,
-    [to, to, to, to, to, companyId, name, from],
-  );
+  // the side of its sum, as the statement shows it. A line alone of its ledger in its voucher is that sum
+  // already: those are summed straight off the index, and only the others grouped by voucher.
+  const sumsOf = async (alone: boolean, range: string, bounds: string[]) => {
+    const lines = alone
+      ? `voucher_entries own INDEXED BY entries_in_statement
+          WHERE own.company_id = ? AND own.posting = 1 AND own.ledger_name = ? AND own.alone = 1
+            AND ${range.replaceAll('@', 'own.date')}`
+      : `(SELECT n.date, total(n.amount) AS amount
+            FROM voucher_entries n INDEXED BY entries_shared
+           WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.alone IS NOT 1
+             AND ${range.replaceAll('@', 'n.date')}
+           GROUP BY n.date, n.number, n.voucher_guid) own`;
+    return conn.first<{ count: number; debit: number; net: number }>(
+      `SELECT count(*) AS count, total(max(own.amount, 0)) AS debit, total(own.amount) AS net FROM ${lines}`,
+      [companyId, name, ...bounds],
+    );
+  };
+  const parts = await Promise.all([
+    sumsOf(true, '@ >= ? AND @ <= ?', [from, to]),
+    sumsOf(false, '@ >= ? AND @ <= ?', [from, to]),
+    sumsOf(true, '@ > ?', [to]),
+    sumsOf(false, '@ > ?', [to]),
+  ]);
+  const [single, shared, singleAfter, sharedAfter] = parts.map(
+    (part) => part ?? { count: 0, debit: 0, net: 0 },
+  ) as [Sums, Sums, Sums, Sums];
+  const debit = single.debit + shared.debit;
+  const inPeriod = single.net + shared.net;
+  const sums: LedgerSums = {
+    count: single.count + shared.count,
+    debit,
+    credit: inPeriod - debit,
+    inPeriod,
+    after: singleAfter.net + sharedAfter.net,
+  };
   const closing =
     (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - (sums?.after ?? 0);
   const opening = closing - (sums?.inPeriod ?? 0);
@@ -230,18 +244,20 @@ export async function ledgerPage(
         ],
       )
     : await conn.all<LedgerStatementLine>(
-        `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
+        // The lines carry their voucher's date, number and posting flag, so the page is read off
+        // entries_in_statement in statement order and only its own vouchers are looked up.
+        `SELECT page.guid, page.date, page.number, v.type, v.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
-       FROM (SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
-               FROM voucher_entries n INDEXED BY entries_by_ledger
-               CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
-              WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
-                AND v.date >= ? AND v.date <= ?
-                AND (v.date, v.number, v.guid) > (?, ?, ?)
-              GROUP BY n.voucher_guid
-              ORDER BY v.date, v.number, v.guid
+       FROM (SELECT n.voucher_guid AS guid, n.date, n.number, total(n.amount) AS amount
+               FROM voucher_entries n INDEXED BY entries_in_statement
+              WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
+                AND n.date >= ? AND n.date <= ?
+                AND (n.date, n.number, n.voucher_guid) > (?, ?, ?)
+              GROUP BY n.date, n.number, n.voucher_guid
+              ORDER BY n.date, n.number, n.voucher_guid
               LIMIT ?) page
+       CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = page.guid
       ORDER BY page.date, page.number, page.guid`,
         [
           companyId,
@@ -256,6 +272,7 @@ export async function ledgerPage(
           after.number,
           after.guid,
           size + 1,
+          companyId,
         ],
       );
   const lines = rows.slice(0, size);
@@ -270,6 +287,20 @@ export async function ledgerPage(
       ? { date: last.date, number: last.number, guid: last.guid, running, byDate: after.byDate }
       : null;
   return { lines, next };
+}
+
+interface Sums {
+  count: number;
+  debit: number;
+  net: number;
+}
+
+interface LedgerSums {
+  count: number;
+  debit: number;
+  credit: number;
+  inPeriod: number;
+  after: number;
 }
 
 interface LedgerMaster {

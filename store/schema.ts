@@ -128,10 +128,17 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   date TEXT,
   number TEXT,
   posting INTEGER,
+  -- 1 when no other line of the voucher names the same ledger; 0 (or unknown) sends the line through the
+  -- exact sum by voucher.
+  alone INTEGER,
   PRIMARY KEY (company_id, voucher_guid, idx)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name, posting, date, number, voucher_guid, amount);
+CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
+CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
+-- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
+CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)
+  WHERE posting = 1 AND alone IS NOT 1;
 CREATE TRIGGER IF NOT EXISTS entries_take_voucher AFTER INSERT ON voucher_entries
 WHEN NEW.posting IS NULL
 BEGIN
@@ -139,7 +146,8 @@ BEGIN
     date = coalesce((SELECT v.date FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
     number = coalesce((SELECT v.number FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
     posting = coalesce((SELECT CASE WHEN v.is_cancelled = 0 AND ${POSTING_ONLY} THEN 1 ELSE 0 END
-                          FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), 0)
+                          FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), 0),
+    alone = 0
   WHERE company_id = NEW.company_id AND voucher_guid = NEW.voucher_guid AND idx = NEW.idx;
 END;
 
@@ -223,10 +231,15 @@ export const BOOK_INDEXES = [
   ['vouchers_by_date', 'vouchers (company_id, date)'],
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
   ['vouchers_by_type', 'vouchers (company_id, type_parent, date)'],
+  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
-    'entries_by_ledger',
-    'voucher_entries (company_id, ledger_name, posting, date, number, voucher_guid, amount)',
+    'entries_in_statement',
+    'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone)',
   ],
   ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
+  [
+    'entries_shared',
+    'voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)\n  WHERE posting = 1 AND alone IS NOT 1',
+  ],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;

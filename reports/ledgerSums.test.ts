@@ -1,0 +1,88 @@
+// The ledger account's totals read a line alone of its ledger straight off the index and group the rest
+// by voucher: a voucher naming the ledger twice still counts once, on the side of its sum.
+import { applySnapshot } from '../relay';
+import { freshStore } from '../store/store.testkit';
+import { ledgerStatement, ledgerStatementHead } from './ledger';
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+const voucher = (guid: string, date: string, entries: [string, number][], type = 'Journal') => ({
+  guid,
+  date,
+  voucherNumber: guid,
+  voucherType: type,
+  voucherTypeParent: type,
+  entries: entries.map(([ledgerName, amount]) => ({ ledgerName, amount })),
+});
+
+const BOOKS = {
+  isFull: true,
+  vouchersFrom: '2024-04-01',
+  vouchersTo: '2025-03-31',
+  groups: [{ name: 'Current Assets', parent: '&#4; Primary' }],
+  ledgers: [
+    { name: 'Cash', parent: 'Current Assets', closingBalance: 500 },
+    { name: 'Sales', parent: 'Current Assets' },
+  ],
+  vouchers: [
+    voucher('a', '2024-05-01', [
+      ['Cash', 100],
+      ['Sales', -100],
+    ]),
+    // Cash twice: one line of the account, a credit of 30 net.
+    voucher('b', '2024-06-01', [
+      ['Cash', 20],
+      ['Sales', 30],
+      ['Cash', -50],
+    ]),
+    // Cash twice, netting to a debit.
+    voucher('c', '2024-07-01', [
+      ['Cash', -10],
+      ['Cash', 60],
+      ['Sales', -50],
+    ]),
+    voucher('d', '2024-08-01', [
+      ['Cash', -40],
+      ['Sales', 40],
+    ]),
+    // Neither a cancelled voucher nor a delivery note is a line of the account.
+    {
+      ...voucher('e', '2024-08-02', [
+        ['Cash', 999],
+        ['Sales', -999],
+      ]),
+      isCancelled: true,
+    },
+    voucher(
+      'f',
+      '2024-08-03',
+      [
+        ['Cash', 777],
+        ['Sales', -777],
+      ],
+      'Delivery Note',
+    ),
+    // After the period: taken off the closing.
+    voucher('g', '2025-01-10', [
+      ['Cash', 5],
+      ['Cash', 5],
+      ['Sales', -10],
+    ]),
+  ],
+};
+
+it.each([
+  ['the whole year', { from: '2024-04-01', to: '2025-03-31' }, 5, 160, 70],
+  ['to the end of August', { from: '2024-04-01', to: '2024-08-31' }, 4, 150, 70],
+  ['from June', { from: '2024-06-01', to: '2024-12-31' }, 3, 50, 70],
+])('counts and totals %s as the whole statement does', async (_, period, count, debit, credit) => {
+  await applySnapshot(1, 'Sums Co', 1, BOOKS);
+  const head = await ledgerStatementHead(1, 'Cash', period);
+  const whole = await ledgerStatement(1, 'Cash', period);
+  expect(whole!.lines).toHaveLength(count);
+  expect(head).toMatchObject({ count, debitTotal: debit, creditTotal: credit });
+  expect(head!.opening).toBeCloseTo(whole!.opening, 6);
+  expect(head!.closing).toBeCloseTo(whole!.closing, 6);
+});
