@@ -241,6 +241,22 @@ describe('a sync follows the active company', () => {
     expect(session.getSnapshot().booksVersion).toBe(2);
   });
 
+  it('after pairing, the first sync pulls the company the gateway will open before the others', async () => {
+    relay.publish(3, 'Aardvark Traders', [{ isFull: true, ...oneLedger('Aardvark Traders') }]);
+    const session = await openSession();
+    await session.getSnapshot().register({ pairingKey: relay.pairingKey() });
+    // First in name order, though the relay lists it last.
+    expect(session.getSnapshot().company?.name).toBe('Aardvark Traders');
+    requests.sent.splice(0);
+    await session.getSnapshot().sync();
+    expect(sentPaths().filter((p) => p.startsWith('/v1/phone/pull'))).toEqual([
+      '/v1/phone/pull?company=3&since=0',
+      '/v1/phone/pull?company=1&since=0',
+      '/v1/phone/pull?company=2&since=0',
+    ]);
+    expect(session.getSnapshot().company?.name).toBe('Aardvark Traders');
+  });
+
   it('reads the waiting counts again while the run goes on', async () => {
     const held = gate();
     const second = gate();

@@ -236,6 +236,8 @@ export function createSession(deps: SessionDeps): SessionStore {
     }
     await clearSetting(SETTING_KEYS.registrationLost);
     update({ paired: true, tokenState: 'set', registrationLost: false, pcName });
+    // The companies the relay named, and the one the gateway will open, which the first sync pulls first.
+    await load();
     return result;
   }
 
