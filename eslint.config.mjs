@@ -147,5 +147,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^(useReport|useFollowingReport)$' }],
     },
   },
+  {
+    // A failed try of waitFor formats what it got: a whole element printed on every try costs seconds.
+    files: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull']",
+          message:
+            'Inside waitFor, compare with null (expect(x === null).toBe(true)): toBeNull prints the element it found on every try.',
+        },
+      ],
+    },
+  },
   ...importConfigs,
 );

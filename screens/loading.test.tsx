@@ -20,6 +20,6 @@ describe('report screens while they read', () => {
     await openReport(url);
     expect(screen.getAllByText(words).length).toBeGreaterThan(0);
     await waitFor(() => expect(screen.getAllByText(figures).length).toBeGreaterThan(0), { timeout: 5000 });
-    await waitFor(() => expect(screen.queryByText(words)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(words) === null).toBe(true));
   });
 });

@@ -143,7 +143,7 @@ describe('ledgers list', () => {
     await typeTerm('50%');
     // Nothing changes before the pause is over.
     expect(screen.getByTestId('row-GST 50 Input')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('row-GST 50 Input')).toBeNull(), {
+    await waitFor(() => expect(screen.queryByTestId('row-GST 50 Input') === null).toBe(true), {
       timeout: SEARCH_PAUSE_MS * 20,
     });
     expect(screen.getByTestId('row-GST 50% Input')).toBeTruthy();

@@ -205,7 +205,7 @@ describe('paging', () => {
     const shownBefore = voucherRows().length;
     await (await db()).exec('DROP TABLE voucher_entries');
     fireEvent(screen.getByTestId('day-book-list'), 'onEndReached');
-    await waitFor(() => expect(screen.queryByTestId('day-book-more')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('day-book-more') === null).toBe(true));
     expect(voucherRows()).toHaveLength(shownBefore);
     expect(count()).toHaveTextContent('61 vouchers');
     expect(screen.queryByText('That is everything in this period.')).toBeNull();

@@ -51,7 +51,9 @@ async function oneVoucher(voucher: VoucherInput, extra: Extra = {}): Promise<str
 
 async function openVoucher(guid: string): Promise<void> {
   await openReport(`/voucher/${encodeURIComponent(guid)}`);
-  await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
+    timeout: 3000,
+  });
 }
 
 /** The value beside a text row's label: the last text of the nearest element holding more than the label. */

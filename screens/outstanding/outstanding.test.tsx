@@ -47,7 +47,7 @@ async function side(label: 'Receivable' | 'Payable'): Promise<void> {
   fireEvent.press(screen.getByRole('tab', { name: label }));
   laidOut();
   await waitFor(() => expect(screen.getByRole('tab', { name: label })).toBeSelected());
-  await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true));
 }
 
 describe('outstanding bills', () => {

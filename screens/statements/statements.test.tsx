@@ -95,7 +95,7 @@ describe('statement screens on small books', () => {
     await phoneWithoutBooks();
     await openReport(url);
     expect(await screen.findByText(title)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true));
     expect(screen.queryByText('Particulars')).toBeNull();
     expect(screen.queryByTestId(/^notice-/)).toBeNull();
   });

@@ -150,7 +150,9 @@ describe('stock item', () => {
 
   async function item(name: string): Promise<void> {
     await openReport(`/item/${encodeURIComponent(name)}`);
-    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
+      timeout: 3000,
+    });
   }
 
   it('shows the closing stock, its details and the stock vouchers between opening and closing rows', async () => {
@@ -244,7 +246,9 @@ describe('stock item', () => {
     // The last day moves 2 Kg in, so the closing before it is 1 Kg while Tally holds 3 Kg today.
     await (await db()).run('UPDATE stock_items SET reorder_level = 0');
     await openReport(`/item/${encodeURIComponent('Toor Dal')}`);
-    await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
+      timeout: 3000,
+    });
     // The whole year holds the last day: Tally's figures agree.
     expect(screen.getAllByText('Value')).toHaveLength(2);
     expect(screen.queryByText('Value of the stock in hand today')).toBeNull();

@@ -74,7 +74,7 @@ async function stored(
 
 async function openList() {
   await openEntries('/entries');
-  await waitFor(() => expect(screen.queryByText('Reading the books…')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true));
 }
 
 const rowOf = (e: EntryRecord) => screen.getByTestId(`row-${e.id}`);
@@ -172,7 +172,7 @@ describe('the entries of a phone out of reach of the office', () => {
 
     fireEvent.press(rowOf(queued));
     answerDialogWith('Withdraw');
-    await waitFor(() => expect(screen.queryByTestId(`row-${queued.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`row-${queued.id}`) === null).toBe(true));
     expect((await storedEntries()).map((e) => e.id)).toEqual([posted.id]);
   });
 

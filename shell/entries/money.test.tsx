@@ -46,7 +46,7 @@ async function choose(box: string, row: string) {
   fireEvent.press(screen.getByLabelText(box));
   const sheet = await screen.findByTestId('picker');
   fireEvent.press(await within(sheet).findByLabelText(row));
-  await waitFor(() => expect(screen.queryByTestId('picker')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('picker') === null).toBe(true));
 }
 
 async function openMoney(books: Books, url = '/entries/money?kind=receipt') {

@@ -67,13 +67,13 @@ async function choose(opener: string, row: string) {
   fireEvent.changeText(within(sheet).getByPlaceholderText('Type to search'), row);
   await settleFor(150);
   fireEvent.press(await within(sheet).findByLabelText(row));
-  await waitFor(() => expect(screen.queryByTestId('picker')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('picker') === null).toBe(true));
   await settleFor(30);
 }
 
 async function openSales() {
   await openEntries('/entries/sales');
-  await waitFor(() => expect(screen.queryByText('Asking Tally on the office PC…')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Asking Tally on the office PC…') === null).toBe(true));
   await settleFor(30);
 }
 
@@ -294,7 +294,7 @@ describe('with the office PC answering through the demo relay', () => {
       .relay()!
       .setSalesSetup(1, [{ name: 'Sales', nextNumber: '88', lastNumber: '87' }]);
     fireEvent.press(screen.getByRole('button', { name: 'Ask the PC again' }));
-    await waitFor(() => expect(screen.queryByText('Ask the PC again')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Ask the PC again') === null).toBe(true));
     await waitFor(() => expect(screen.getByLabelText('Voucher No.').props.value).toBe('88'));
   });
 

@@ -79,7 +79,7 @@ describe('settings of a paired phone', () => {
 
     fireEvent.press(screen.getByLabelText('Remove Zenith Motors'));
     await act(async () => answerDialogWith('Remove'));
-    await waitFor(() => expect(screen.queryByText('Zenith Motors')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Zenith Motors') === null).toBe(true));
     expect(screen.queryByText('Ledgers held')).toBeNull();
     expect(store.getSnapshot().companies.map((c) => c.name)).toEqual(['Anand Stores']);
     expect(screen.queryByText('Remove all company data')).toBeNull();
@@ -99,7 +99,7 @@ describe('settings of a paired phone', () => {
       buttons: ['Keep it', 'Remove'],
     });
     await act(async () => answerDialogWith('Remove'));
-    await waitFor(() => expect(screen.queryByText('COMPANY DATA ON THIS PHONE')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('COMPANY DATA ON THIS PHONE') === null).toBe(true));
     expect(store.getSnapshot().companies).toEqual([]);
     expect(store.getSnapshot().paired).toBe(true);
     expect(await ledgersHeld()).toBe(formatCount(0));
