@@ -106,9 +106,10 @@ export async function yearCover(companyId: number, year: number): Promise<YearCo
   const bounds = fyBounds(year);
   const [carried, count, company] = await Promise.all([
     carriedYear(companyId),
+    // Whether the year holds any voucher at all: the first one found answers it.
     conn.first<{ n: number }>(
-      `SELECT count(*) AS n FROM vouchers INDEXED BY vouchers_by_date
-        WHERE company_id = ? AND date >= ? AND date <= ?`,
+      `SELECT count(*) AS n FROM (SELECT 1 FROM vouchers INDEXED BY vouchers_by_date
+        WHERE company_id = ? AND date >= ? AND date <= ? LIMIT 1)`,
       [companyId, bounds.from, bounds.to],
     ),
     conn.first<{ from: string | null }>('SELECT vouchers_from AS "from" FROM companies WHERE id = ?', [

@@ -54,7 +54,7 @@ describe('the ledger account page by page', () => {
         GROUP BY ledger_name ORDER BY count(*) DESC LIMIT 1`,
       [company.id],
     );
-    // A quiet ledger too: the busy one is read by walking the vouchers, a quiet one by its own entries.
+    // A quiet ledger too: both are read off their own lines, which carry their vouchers' dates.
     const quiet = await (
       await db()
     ).first<{ name: string }>(
@@ -64,7 +64,7 @@ describe('the ledger account page by page', () => {
     );
     const from = company.data.vouchersFrom!;
     for (const [name, byDate] of [
-      [busiest!.name, true],
+      [busiest!.name, false],
       [quiet!.name, false],
     ] as const) {
       const periods: (Period | null)[] = [

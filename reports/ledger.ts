@@ -85,9 +85,6 @@ export async function ledgerStatement(
   return { ...master, opening, closing, lines, openingPerTally, closingPerTally };
 }
 
-/** A ledger in at least one voucher of this many is read page by page in the vouchers' date order. */
-const DENSE_SHARE = 20;
-
 /** Lines a page of the ledger account holds unless the caller asks for another size. */
 export const LEDGER_PAGE_SIZE = 200;
 
@@ -152,17 +149,9 @@ export async function ledgerStatementHead(
   const closing =
     (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - (sums?.after ?? 0);
   const opening = closing - (sums?.inPeriod ?? 0);
-  // A ledger in a good share of the period's vouchers (cash, sales, round off) is read by walking the
-  // vouchers in date order, which stops after a page; a quieter one by its own entries.
-  const count = sums?.count ?? 0;
-  const vouchers =
-    count > size
-      ? await conn.first<{ n: number }>(
-          'SELECT count(*) AS n FROM vouchers WHERE company_id = ? AND date >= ? AND date <= ?',
-          [companyId, from, to],
-        )
-      : null;
-  const byDate = vouchers !== null && count * DENSE_SHARE >= vouchers.n;
+  // The lines carry their voucher's date and number, so every account, however busy, is read off its own
+  // lines in statement order and stops after a page.
+  const byDate = false;
   const first = await ledgerPage(
     companyId,
     name,
