@@ -154,7 +154,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull']",
+          selector:
+            "CallExpression[callee.name='waitFor'] CallExpression[callee.property.name='toBeNull'][callee.object.property.name!='not']",
           message:
             'Inside waitFor, compare with null (expect(x === null).toBe(true)): toBeNull prints the element it found on every try.',
         },
