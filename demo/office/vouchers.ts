@@ -152,7 +152,7 @@ export class VoucherWriter {
   /** A receipt of all a debtor owes, by bank, set against its open bills oldest first; null when it owes nothing. */
   receiptInFull(date: string, ledgerName: string): WireVoucher | null {
     const party = this.s.debtors.find((p) => p.ledger.name === ledgerName);
-    const owed = party ? rupees(this.balance.get(ledgerName) ?? 0) : 0;
+    const owed = party ? (this.balance.get(ledgerName) ?? 0) : 0;
     if (!party || owed <= 0) return null;
     const v = this.voucher('Receipt', 'Receipt', '', date, ledgerName, [
       [this.s.ledgers.hdfc, owed],
