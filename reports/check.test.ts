@@ -249,7 +249,7 @@ describe('checks that cannot be made, and what Tally itself carries', () => {
     expect(tb.status).toBe('passed');
     expect(tb.tally).toBeCloseTo(100, 2);
     expect(tb.note).toBe(
-      "Tally itself carries a difference in opening balances of 100.00; it is Tally's own, not a difference with Tally.",
+      "Tally itself carries a difference in opening balances of 100.00 Dr; it is Tally's own, not a difference with Tally.",
     );
     expect(check(result, 'stock').status).toBe('notMade');
     expect(check(result, 'vouchers')).toMatchObject({ status: 'passed', checked: 0 });

@@ -2,7 +2,7 @@
 // Each check compares two figures (Tally's carried one and what the phone's copy makes of it) and names
 // the rows behind a difference, so that a fault anywhere between Tally and the screen shows at once.
 import type { Connection } from '../platform/database';
-import { ago, fyBounds, fyOf, isIsoDate } from '../format';
+import { ago, balance, fyBounds, fyOf, isIsoDate } from '../format';
 import { db, getSetting, SETTING_KEYS } from '../store';
 import { ZERO } from './balances';
 
@@ -349,7 +349,7 @@ function checkTrialBalance(
     failed: differs(total, openings),
   });
   if (check.status === 'passed' && Math.abs(openings) >= ZERO) {
-    check.note = `Tally itself carries a difference in opening balances of ${openings.toFixed(2)}; it is Tally's own, not a difference with Tally.`;
+    check.note = `Tally itself carries a difference in opening balances of ${balance(openings)}; it is Tally's own, not a difference with Tally.`;
   }
   return check;
 }
