@@ -20,9 +20,10 @@ const nodePlatform = {
 
 // Limits fit each project's real work with the machine busy and the transform cache cold. The engine's
 // unit tests stay at Jest's 5 s, so a hang there is caught at once; the sync project talks HTTP to
-// relays on loopback (hundreds of round trips in one test); screens render the app's whole tree.
+// relays on loopback (hundreds of round trips in one test; the session's tests run its live watch against
+// one); screens render the app's whole tree.
 const LIMITS_MS = { engine: 5000, sync: 30000, screens: 20000 };
-const SYNC_TESTS = ['<rootDir>/relay/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'];
+const SYNC_FOLDERS = ['relay', 'demo', 'session'];
 
 const engine = {
   testEnvironment: 'node',
@@ -39,13 +40,16 @@ module.exports = {
       ...engine,
       displayName: 'engine',
       testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: [...engine.testPathIgnorePatterns, '<rootDir>/relay/', '<rootDir>/demo/'],
+      testPathIgnorePatterns: [
+        ...engine.testPathIgnorePatterns,
+        ...SYNC_FOLDERS.map((folder) => `<rootDir>/${folder}/`),
+      ],
       globals: { testLimitMs: LIMITS_MS.engine },
     },
     {
       ...engine,
       displayName: 'sync',
-      testMatch: SYNC_TESTS,
+      testMatch: SYNC_FOLDERS.map((folder) => `<rootDir>/${folder}/**/*.test.ts`),
       globals: { testLimitMs: LIMITS_MS.sync },
     },
     {

@@ -44,7 +44,7 @@ async function openSession(): Promise<SessionStore> {
   const store = createSession({ ...appSessionDeps(), now: () => timers.now, timers });
   opened.push(store);
   store.start();
-  await until(() => !store.getSnapshot().loading, 'the first load');
+  await until(() => !store.getSnapshot().loading, 'the first load', 15000);
   return store;
 }
 
@@ -154,15 +154,25 @@ describe('a registration the relay no longer knows', () => {
     [
       'a sync',
       async (session: SessionStore) => {
-        await session.getSnapshot().sync();
+        // Our own run: one the watch began may have read the token before it changed.
+        for (;;) {
+          await until(() => !session.getSnapshot().syncing, 'the sync in flight', 15000);
+          if ((await session.getSnapshot().sync()) !== null) return;
+        }
       },
     ],
     [
       'the live watch',
       async (session: SessionStore) => {
-        // The held long poll returns with the news; the watch's next request meets the 401.
+        // The held long poll returns with the news; the watch's next request meets the 401. A watch that
+        // pauses meanwhile (a sync in flight, a back-off) waits on the test's timers: they are fired here.
         relay.publish(1, 'Mehta & Sons', [oneLedger('Mehta & Sons', 'Bank')]);
-        await until(() => session.getSnapshot().registrationLost, 'the watch to meet the 401');
+        const deadline = Date.now() + 15000;
+        while (!session.getSnapshot().registrationLost) {
+          if (Date.now() > deadline) throw new Error('The watch never met the 401.');
+          if (timers.delays().length > 0) timers.fireNext();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
       },
     ],
   ])('met by %s: keeps the books, notes the loss in the store and stops the watch', async (_by, meet) => {
@@ -175,6 +185,7 @@ describe('a registration the relay no longer knows', () => {
     await until(
       () => first.getSnapshot().companies.some((c) => c.hasData && !first.getSnapshot().syncing),
       'the books',
+      15000,
     );
     const books = await ledgersStored();
     expect(books).toBeGreaterThan(0);
@@ -183,7 +194,7 @@ describe('a registration the relay no longer knows', () => {
     await meet(first);
 
     expect(first.getSnapshot()).toMatchObject({ registrationLost: true, paired: true });
-    await until(() => first.getSnapshot().live.state === 'paused', 'the watch to stop');
+    await until(() => first.getSnapshot().live.state === 'paused', 'the watch to stop', 15000);
     expect(await getSetting(SETTING_KEYS.registrationLost)).toBe('1');
     expect(await ledgersStored()).toBe(books);
 
