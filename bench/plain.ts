@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 
 import type { SnapshotData } from '../relay';
-import { COMPANY_TABLES, SCHEMA } from '../store';
+import { COMPANY_TABLES, postingFlag, SCHEMA } from '../store';
 
 /** A new file with the book store's schema and indexes, under the pragmas the book store sets. */
 export function openPlain(file: string): Database.Database {
@@ -51,7 +51,11 @@ export function plainStore(
   const item = insert('stock_items', 12);
   const bill = insert('bills', 8);
   const voucher = insert('vouchers', 18);
-  const line = insert('voucher_entries', 5);
+  const line = handle.prepare(
+    `INSERT OR REPLACE INTO voucher_entries
+       (company_id, voucher_guid, idx, ledger_name, amount, date, number, posting, alone)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
   const stock = insert('voucher_items', 12);
   handle.transaction(() => {
     if (data.isFull) {
@@ -153,7 +157,24 @@ export function plainStore(
       );
     }
     for (const v of vouchers) {
-      (v.entries ?? []).forEach((e, idx) => line.run(companyId, v.guid, idx, e.ledgerName, e.amount));
+      // Each line carries its voucher's date, number and posting flag, and whether it is alone of its
+      // ledger in the voucher, as the book store keeps them.
+      const entries = v.entries ?? [];
+      const posting = postingFlag(v.voucherType ?? '', v.voucherTypeParent ?? '', Boolean(v.isCancelled));
+      entries.forEach((e, idx) => {
+        const alone = entries.every((o, j) => j === idx || o.ledgerName !== e.ledgerName) ? 1 : 0;
+        line.run(
+          companyId,
+          v.guid,
+          idx,
+          e.ledgerName,
+          e.amount,
+          v.date,
+          v.voucherNumber ?? '',
+          posting,
+          alone,
+        );
+      });
     }
     for (const v of vouchers) {
       (v.items ?? []).forEach((i, idx) =>
