@@ -1,6 +1,6 @@
 // One PIN check as the phone does it without WebCrypto (pure-JavaScript PBKDF2-SHA256 from
 // @noble/hashes), against one PBKDF2 of the same parameters by node:crypto in the same run. Both must
-// derive the same bytes. The phone's engine is slower still: see the note's estimate.
+// derive the same bytes. The phone's engine is slower still: hermes.bench.ts runs the derivation on Hermes.
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import crypto from 'node:crypto';
@@ -11,10 +11,6 @@ import { timeMedian, type Bench } from './results';
 
 const RUNS = 7;
 const KEY_BYTES = 32;
-/** A host build of Hermes 0.12 ran this derivation 31 times slower than Node's pure-JavaScript run. */
-const HERMES_HOST_FACTOR = 31;
-/** A mid-range phone's core taken against this machine's. */
-const PHONE_FACTOR = 2.5;
 
 const bench: Bench = async (record) => {
   const salt = randomBytes(16);
@@ -31,7 +27,6 @@ const bench: Bench = async (record) => {
   const nativeMs = await timeMedian(RUNS, () =>
     crypto.pbkdf2Sync(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES, 'sha256'),
   );
-  const phoneMs = pureMs * HERMES_HOST_FACTOR * PHONE_FACTOR;
   record({
     name: 'pinCheck',
     value: pureMs,
@@ -39,10 +34,7 @@ const bench: Bench = async (record) => {
     ratio: pureMs / nativeMs,
     target: 8,
     better: 'lower',
-    note:
-      `ms, median of ${RUNS} after a warm-up, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations: pure JavaScript ` +
-      `against node:crypto; on a phone about ${phoneMs.toFixed(0)} ms (×${HERMES_HOST_FACTOR} Hermes 0.12 host ` +
-      `build, an older Hermes than the app's, ×${PHONE_FACTOR} phone core: estimates)`,
+    note: `ms, median of ${RUNS} after a warm-up, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations: pure JavaScript against node:crypto`,
   });
 };
 
