@@ -12,9 +12,9 @@ import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
-import { benchSizes, timeMedian, type Bench, type BenchRecord } from './results';
+import { benchSizes, median, timeMedian, type Bench, type BenchRecord } from './results';
 
-const RUNS = 5;
+const RUNS = 9;
 const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
 const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
    WHERE company_id = ? GROUP BY ledger_name`;
@@ -65,8 +65,17 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
     copy.exec(COVERING_INDEX);
     const plain = connectFile(copy);
 
-    const baseline = await timeMedian(RUNS, () => plain.all(BASELINE, [id]));
-    const value = await timeMedian(RUNS, () => booksCheck(id));
+    // Baseline and check take turns, so that a slower stretch of a busy machine weighs on both alike.
+    const baselines: number[] = [];
+    const values: number[] = [];
+    await plain.all(BASELINE, [id]);
+    await booksCheck(id);
+    for (let run = 0; run < RUNS; run++) {
+      baselines.push(await timeMedian(1, () => plain.all(BASELINE, [id])));
+      values.push(await timeMedian(1, () => booksCheck(id)));
+    }
+    const baseline = median(baselines);
+    const value = median(values);
     return {
       name: `booksCheck${suffix}`,
       value,
@@ -74,7 +83,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
       ratio: value / baseline,
       target: TARGET,
       better: 'lower',
-      note: `ms, median of ${RUNS} after a warm-up; every check of the company; ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
+      note: `ms, median of ${RUNS} taking turns with the baseline after a warm-up; every check of the company; ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
     };
   } finally {
     copy?.close();

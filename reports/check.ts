@@ -156,16 +156,19 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
   const profitLedger = roots[0]?.name;
   const stock = groups.find((g) => g.reserved === STOCK) ?? groups.find((g) => g.name === STOCK);
 
-  // One pass over the date index counts the vouchers and those outside the span the office PC sent.
-  const counts = await tx.first<{ n: number; outside: number }>(
-    'SELECT count(*) AS n, total(date < ? OR date > ?) AS outside FROM vouchers WHERE company_id = ?',
-    [
-      isIsoDate(company?.from) ? company.from : '',
-      isIsoDate(company?.to) ? company.to : '9999-12-31',
-      companyId,
-    ],
-  );
-  const stored = { n: counts?.n ?? 0, outside: counts?.outside ?? 0 };
+  // The vouchers, and those outside the span the office PC sent: each end of the date index read alone.
+  const all = await tx.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id = ?', [
+    companyId,
+  ]);
+  const outside =
+    isIsoDate(company?.from) && isIsoDate(company?.to)
+      ? await tx.first<{ n: number }>(
+          `SELECT (SELECT count(*) FROM vouchers WHERE company_id = ? AND date < ?)
+                + (SELECT count(*) FROM vouchers WHERE company_id = ? AND date > ?) AS n`,
+          [companyId, company.from, companyId, company.to],
+        )
+      : null;
+  const stored = { n: all?.n ?? 0, outside: outside?.n ?? 0 };
   const vouchers = await checkVouchers(tx, companyId, stored.n);
   const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger);
   return [
@@ -207,15 +210,17 @@ async function checkVouchers(
          LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
     [companyId, companyId],
   );
-  // A line stored without its voucher takes no date from it (see the lines' trigger in the schema).
-  const lost = await tx.all<{ guid: string }>(
-    `SELECT DISTINCT e.voucher_guid AS guid
+  // A line stored without its voucher takes no date from it (see the lines' trigger in the schema). Read
+  // line by line in the date index, so the vouchers are told apart here.
+  const lostLines = await tx.all<{ guid: string }>(
+    `SELECT e.voucher_guid AS guid
        FROM voucher_entries e
       WHERE e.company_id = ? AND e.posting = 0 AND e.date = ''
         AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.company_id = e.company_id AND v.guid = e.voucher_guid)
-      LIMIT ${ROWS_KEPT}`,
+      LIMIT ${ROWS_KEPT * 20}`,
     [companyId],
   );
+  const lost = [...new Set(lostLines.map((line) => line.guid))].slice(0, ROWS_KEPT).map((guid) => ({ guid }));
   const unbalanced = rows.map((row) => {
     const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
     return row0('voucher', row.guid, label || row.guid, 0, row.amount);
