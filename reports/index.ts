@@ -22,6 +22,7 @@ export { groupSummary } from './groups';
 export { voucherRange, hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
 export {
   ledgerStatement,
+  ledgerStatementByPages,
   ledgerStatementHead,
   ledgerPage,
   LEDGER_PAGE_SIZE,

@@ -173,6 +173,31 @@ export async function ledgerStatementHead(
   };
 }
 
+/** Lines a page holds when the whole account is gathered for a document. */
+const DOCUMENT_PAGE_SIZE = 2000;
+
+/**
+ * The whole ledger account, gathered page by page from the head on: the same statement as
+ * `ledgerStatement`, with each page read off the ledger's own lines in statement order.
+ */
+export async function ledgerStatementByPages(
+  companyId: number,
+  name: string,
+  period?: Period | null,
+  size = DOCUMENT_PAGE_SIZE,
+): Promise<LedgerStatement | null> {
+  const head = await ledgerStatementHead(companyId, name, period, size);
+  if (!head) return null;
+  const { count: _count, debitTotal: _debit, creditTotal: _credit, first, ...rest } = head;
+  const lines = [...first.lines];
+  for (let key = first.next; key;) {
+    const page = await ledgerPage(companyId, name, period, key, size);
+    lines.push(...page.lines);
+    key = page.next;
+  }
+  return { ...rest, lines };
+}
+
 /**
  * The lines of the ledger account after `after` (by date, number and guid, the statement's order), at most
  * `size`, with the running balance carried on from the key. `next` is the key of the page after, or null

@@ -1,8 +1,10 @@
 // The ledger account's totals read a line alone of its ledger straight off the index and group the rest
 // by voucher: a voucher naming the ledger twice still counts once, on the side of its sum.
+import { generateBooks } from '../demo/office/generate';
 import { applySnapshot } from '../relay';
+import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { ledgerStatement, ledgerStatementHead } from './ledger';
+import { ledgerStatement, ledgerStatementByPages, ledgerStatementHead } from './ledger';
 
 beforeEach(async () => {
   await freshStore();
@@ -85,4 +87,26 @@ it.each([
   expect(head).toMatchObject({ count, debitTotal: debit, creditTotal: credit });
   expect(head!.opening).toBeCloseTo(whole!.opening, 6);
   expect(head!.closing).toBeCloseTo(whole!.closing, 6);
+});
+
+it('gathers the whole account page by page as the whole statement gives it, on the demo books', async () => {
+  const company = generateBooks({ seed: 7, vouchersPerYear: 1200 }).companies[0]!;
+  await applySnapshot(company.id, company.name, 1, company.data);
+  const busiest = await (
+    await db()
+  ).first<{ name: string }>(
+    `SELECT ledger_name AS name FROM voucher_entries WHERE company_id = ?
+      GROUP BY ledger_name ORDER BY count(*) DESC LIMIT 1`,
+    [company.id],
+  );
+  const micro = (value: unknown) =>
+    JSON.parse(
+      JSON.stringify(value, (_, v: unknown) => (typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v)),
+    );
+  for (const period of [null, { from: company.data.vouchersFrom!, to: company.data.vouchersTo! }]) {
+    const whole = await ledgerStatement(company.id, busiest!.name, period);
+    const paged = await ledgerStatementByPages(company.id, busiest!.name, period, 50);
+    expect(whole!.lines.length).toBeGreaterThan(100);
+    expect(micro(paged)).toEqual(micro(whole));
+  }
 });

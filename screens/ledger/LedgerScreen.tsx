@@ -14,7 +14,7 @@ import { shareLedgerPdf } from '../../documents';
 import { balance, period as periodText, tallyDate } from '../../format';
 import {
   ledgerPage,
-  ledgerStatement,
+  ledgerStatementByPages,
   ledgerStatementHead,
   type LedgerPageKey,
   type LedgerStatementHead,
@@ -82,7 +82,8 @@ export function LedgerScreen() {
   const pdf =
     company && head
       ? async () => {
-          const statement = await ledgerStatement(company.id, name, period);
+          // Gathered page by page off the ledger's own lines, as the screen reads them.
+          const statement = await ledgerStatementByPages(company.id, name, period);
           if (!statement) throw new Error('The ledger is no longer on this phone.');
           await shareLedgerPdf(company.id, company.name, statement, period);
         }
