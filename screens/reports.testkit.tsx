@@ -9,6 +9,7 @@ import { FlatList, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import CollectRoute from '../app/collect';
+import SettingsRoute from '../app/settings';
 import DayBookRoute from '../app/r/day-book';
 import OutstandingRoute from '../app/r/outstanding';
 import StockRoute from '../app/r/stock';
@@ -79,6 +80,7 @@ export async function openReport(url: string): Promise<SessionStore> {
     'r/stock': StockRoute,
     'r/outstanding': OutstandingRoute,
     collect: CollectRoute,
+    settings: SettingsRoute,
     'voucher/[guid]': VoucherRoute,
     'item/[name]': ItemRoute,
     'ledger/[name]': Elsewhere,

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { addDays, inr, todayIso } from '../../format';
 import { openedLinks } from '../../platform/links';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
-import { lastReminders, whatsappLink } from '../../reports';
+import { DEFAULT_REMINDER_TEXTS, lastReminders, reminderTexts, upiIdOf, whatsappLink } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { chooseBooks, closeReport, openReport } from '../reports.testkit';
@@ -84,5 +84,35 @@ describe('Collections', () => {
     closeReport();
     await openReport(`/collect?party=${encodeURIComponent('Nobody')}`);
     await screen.findByText('Nobody owes nothing past its due date now.');
+  });
+});
+
+describe('reminder settings', () => {
+  it('refuses a UPI id not of the form name@bank and a text with an unknown placeholder, and saves good ones', async () => {
+    await debtors();
+    await openReport('/settings');
+    const upi = await screen.findByLabelText('UPI id');
+    fireEvent.changeText(upi, 'sharma sons');
+    fireEvent.press(screen.getByRole('button', { name: 'Save UPI id' }));
+    await screen.findByText(/^A UPI id is written name@bank/);
+    expect(await upiIdOf(1)).toBeNull();
+    fireEvent.changeText(upi, 'sharmasons@okhdfcbank');
+    fireEvent.press(screen.getByRole('button', { name: 'Save UPI id' }));
+    await screen.findByText('UPI id saved.');
+    expect(await upiIdOf(1)).toBe('sharmasons@okhdfcbank');
+
+    const firm = screen.getByLabelText('Firm (31 to 60 days) text');
+    fireEvent.changeText(firm, 'Pay {total} now');
+    fireEvent.press(screen.getByRole('button', { name: 'Save firm text' }));
+    await screen.findByText(/^The reminder text uses \{total\}, which is not a placeholder/);
+    fireEvent.changeText(firm, '');
+    fireEvent.press(screen.getByRole('button', { name: 'Save firm text' }));
+    await screen.findByText(/^The reminder text is empty/);
+    expect((await reminderTexts(1)).firm).toBe(DEFAULT_REMINDER_TEXTS.firm);
+    fireEvent.changeText(firm, 'Dear {party}, {amount} please. {upi}');
+    fireEvent.press(screen.getByRole('button', { name: 'Save firm text' }));
+    await screen.findByText('Firm (31 to 60 days) text saved.');
+    expect((await reminderTexts(1)).firm).toBe('Dear {party}, {amount} please. {upi}');
+    expect(screen.getByText(/^Placeholders: \{party\} the party's name; \{company\}/)).toBeTruthy();
   });
 });
