@@ -16,17 +16,28 @@ async function main(): Promise<void> {
     .filter((file) => wanted.length === 0 || wanted.some((w) => file.includes(w)))
     .sort();
   const figures: BenchRecord[] = [];
+  // A bench that fails is reported and the others still run; the run then fails as a missed target does.
+  const failed: string[] = [];
   for (const file of files) {
     console.log(`… ${file}`);
-    const bench = (await import(path.join(__dirname, file))) as { default: Bench };
-    await bench.default((figure) => {
-      figures.push(figure);
-      console.log(`  ${figure.name}: ratio ${figure.ratio.toFixed(3)}`);
-    });
+    try {
+      const bench = (await import(path.join(__dirname, file))) as { default: Bench };
+      await bench.default((figure) => {
+        figures.push(figure);
+        console.log(`  ${figure.name}: ratio ${figure.ratio.toFixed(3)}`);
+      });
+    } catch (error) {
+      console.error(`  ${file} failed:`, error);
+      failed.push(file);
+    }
   }
   console.log('');
   printTable(figures);
   console.log(`\nwritten to ${path.relative(process.cwd(), writeResults(figures))}`);
+  if (failed.length > 0) {
+    console.error(`\n${failed.length} benches failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
   const missed = figures.filter((figure) => !meets(figure));
   if (missed.length > 0) {
     console.error(
