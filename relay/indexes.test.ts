@@ -1,6 +1,8 @@
 // A large full copy goes in without the voucher tables' secondary indexes, which are built once it is
 // complete; a small one, or one small against what the store holds, keeps them up to date as it goes.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { setSecret } from '../platform/secure-store';
 import { BOOK_INDEXES, db, missingBookIndexes, SCHEMA } from '../store';
@@ -97,6 +99,26 @@ describe('indexes around a full copy', () => {
     }
   });
 
+  it('are named in no INDEXED BY of the code, which would fail while they are away', () => {
+    const root = path.join(__dirname, '..');
+    const named: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          for (const match of fs.readFileSync(file, 'utf8').matchAll(/INDEXED BY (\w+)/g))
+            named.push(match[1]!);
+        }
+      }
+    };
+    for (const folder of ['reports', 'entries', 'documents', 'session', 'relay', 'store'])
+      walk(path.join(root, folder));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => (ALL as string[]).includes(name))).toEqual([]);
+  });
+
   it('stores a large copy without them and builds them when the last part is in', async () => {
     const { missingAtAck, order } = await relayWithCopy(12000, 3);
     const result = await syncNow();
@@ -109,10 +131,10 @@ describe('indexes around a full copy', () => {
       n: 36000,
     });
     const plan = await conn.all<{ detail: string }>(
-      'EXPLAIN QUERY PLAN SELECT count(*) FROM voucher_entries WHERE company_id = 1 AND ledger_name = ?',
+      'EXPLAIN QUERY PLAN SELECT count(*) FROM voucher_entries WHERE company_id = 1 AND posting = 1 AND ledger_name = ?',
       ['Sales'],
     );
-    expect(plan.map((row) => row.detail).join(' ')).toContain('entries_by_ledger');
+    expect(plan.map((row) => row.detail).join(' ')).toContain('entries_in_statement');
     // Each next pull went out before the part before it was stored and acknowledged.
     expect(order).toEqual(['pull 0', 'pull 1', 'ack 1', 'pull 2', 'ack 2', 'ack 3']);
     expect(missingOnFile()).toEqual([]);

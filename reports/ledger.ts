@@ -115,7 +115,7 @@ export async function ledgerStatementHead(
   // already: those are summed straight off the index, and only the others grouped by voucher.
   const sumsOf = async (alone: boolean, range: string, bounds: string[]) => {
     const lines = alone
-      ? `voucher_entries own INDEXED BY entries_in_statement
+      ? `voucher_entries own
           WHERE own.company_id = ? AND own.posting = 1 AND own.ledger_name = ? AND own.alone = 1
             AND ${range.replaceAll('@', 'own.date')}`
       : `(SELECT n.date, total(n.amount) AS amount
@@ -264,7 +264,7 @@ export async function ledgerPage(
             ${counterOf('page')} AS counter,
             0 AS running
        FROM (SELECT n.voucher_guid AS guid, n.date, n.number, total(n.amount) AS amount
-               FROM voucher_entries n INDEXED BY entries_in_statement
+               FROM voucher_entries n
               WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
                 AND n.date >= ? AND n.date <= ?
                 AND (n.date, n.number, n.voucher_guid) > (?, ?, ?)

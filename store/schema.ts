@@ -137,6 +137,7 @@ CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, led
 CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
+-- Small, so kept up to date through a full copy too.
 CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)
   WHERE posting = 1 AND alone IS NOT 1;
 CREATE TRIGGER IF NOT EXISTS entries_take_voucher AFTER INSERT ON voucher_entries
@@ -222,24 +223,19 @@ export const COMPANY_TABLES = [
 export type CompanyTable = (typeof COMPANY_TABLES)[number];
 
 /**
- * The secondary indexes of the voucher tables, which hold nearly all of the rows. Kept up to date row by
- * row they cost a full copy about three times what building them once afterwards does, so a large full
- * copy goes in without them (`dropBookIndexes`) and `buildBookIndexes` puts them back when it is
- * complete. `SCHEMA` creates them too, so a store opened without them builds them before anything reads it.
+ * Secondary indexes of the voucher tables, which hold nearly all of the rows. Kept up to date row by row
+ * they cost a full copy about three times what building them once afterwards does, so a large full copy
+ * goes in without them (`dropBookIndexes`) and `buildBookIndexes` puts them back when it is complete.
+ * `SCHEMA` creates them too, so a store opened without them builds them before anything reads it. No
+ * query names one of these in INDEXED BY: the screens may read while a copy goes in, and SQLite refuses
+ * a statement whose named index is missing.
  */
 export const BOOK_INDEXES = [
-  ['vouchers_by_date', 'vouchers (company_id, date)'],
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
-  ['vouchers_by_type', 'vouchers (company_id, type_parent, date)'],
-  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone)',
   ],
   ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
-  [
-    'entries_shared',
-    'voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)\n  WHERE posting = 1 AND alone IS NOT 1',
-  ],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;
