@@ -263,7 +263,7 @@ describe('books check after syncs from the demo relay', () => {
     await freshStore();
     demo = await startDemo({
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-')),
-      vouchersPerYear: 600,
+      vouchersPerYear: 2000,
     });
     await setRelayUrl(demo.relayUrl);
     await pairWithKey({ pairingKey: demo.pairingKey }, 'Phone');
@@ -294,18 +294,42 @@ describe('books check after syncs from the demo relay', () => {
     expect(check(result, 'ledgers').difference).toBeCloseTo(200, 2);
   });
 
-  it('fails the ledger check when a snapshot is left out', async () => {
+  it('fails on the figures the voucher of a left-out snapshot moved', async () => {
     const moved = demo.office.enterTrade(1);
     // The phone steps over the snapshot the relay now holds, as if it had stored it.
     await (await db()).run('UPDATE companies SET device_seq = server_seq + 1 WHERE id = 1');
     demo.office.enterTrade(1);
     await syncNow();
     const result = await booksCheck(1);
-    expect(failing(result)).toEqual(['ledgers']);
-    const named = check(result, 'ledgers').rows.map((r) => r.key);
-    expect(named.length).toBeGreaterThan(0);
+    // The office sends what moved: the phone misses the voucher and the balances it moved alone, and the
+    // next change carries totals that include it. Which checks see it depends on what both changes moved.
+    const failed = failing(result);
+    expect(failed.length).toBeGreaterThan(0);
+    for (const key of failed) expect(['ledgers', 'groups', 'bills', 'trialBalance']).toContain(key);
     const touched = new Set(moved.flatMap((v) => v.entries.map((e) => e.ledgerName)));
-    for (const name of named) expect(touched.has(name)).toBe(true);
+    const above = new Set<string>();
+    const conn = await db();
+    for (const ledger of touched) {
+      let parent = (
+        await conn.first<{ parent: string }>('SELECT parent FROM ledgers WHERE company_id = 1 AND name = ?', [
+          ledger,
+        ])
+      )?.parent;
+      for (let step = 0; parent && step < 40; step++) {
+        above.add(parent);
+        parent = (
+          await conn.first<{ parent: string }>(
+            'SELECT parent FROM groups WHERE company_id = 1 AND name = ?',
+            [parent],
+          )
+        )?.parent;
+      }
+    }
+    for (const c of result.checks.filter((x) => x.status === 'failed' && x.key !== 'trialBalance')) {
+      for (const row of c.rows) {
+        expect(row.kind === 'group' ? above.has(row.key) : touched.has(row.key)).toBe(true);
+      }
+    }
   });
 });
 
