@@ -29,19 +29,6 @@ const daybook: Journey = async (h) => {
     assert.equal(await shown(page, 'That is everything in this period.').count(), 0);
     await shotBoth(h, page, '1-day-book', () => shown(page, count).waitFor());
 
-    // Its PDF: the whole period, oldest first.
-    await recordPrints(page);
-    await button(page, 'Send PDF').click();
-    await page.waitForFunction('(window.__printed || []).length > 0');
-    const [printed] = await printedTexts(page);
-    assert.match(printed ?? '', /Day Book/);
-    const oldestAt = (printed ?? '').indexOf(tallyDate(all.at(-1)!.date));
-    const newestAt = (printed ?? '').lastIndexOf(tallyDate(all[0]!.date));
-    assert.ok(
-      oldestAt >= 0 && newestAt > oldestAt,
-      'the document runs from the oldest voucher to the newest',
-    );
-
     // Scrolling on: the list grows page by page until the end notice, the last row the oldest voucher.
     const steps = await scrollListToEnd(page, () =>
       shown(page, 'That is everything in this period.').isVisible(),
@@ -88,7 +75,16 @@ const daybook: Journey = async (h) => {
     await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).waitFor();
     const again = await listScrollTop(page);
     assert.ok(Math.abs(again - place) < 2, `back at the same place (${place} then ${again})`);
-    assert.ok((await rowsInView(page)).includes(pick.guid), 'the voucher opened is in view again');
+    await page.waitForFunction(
+      `(() => {
+        const list = [...document.querySelectorAll('[data-testid="day-book-list"]')].find((el) => el.getClientRects().length > 0);
+        const row = list && list.querySelector('[data-testid="voucher-${pick.guid}"]');
+        if (!row) return false;
+        const box = list.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      })()`,
+    );
     await h.shot(page, '5-day-book-back-phone');
 
     // The voucher at the wide window's size, the side menu beside it.
@@ -96,6 +92,20 @@ const daybook: Journey = async (h) => {
     await page.getByTestId(`voucher-${all[0]!.guid}`).filter({ visible: true }).click();
     await shown(page, 'LEDGER ENTRIES').waitFor();
     await h.shot(page, '6-voucher-wide');
+
+    await backTo(page, 'Day Book');
+    // Its PDF: the whole period, oldest first (the last step: headless Chromium leaves the print dialog open).
+    await recordPrints(page);
+    await button(page, 'Send PDF').click();
+    await page.waitForFunction('(window.__printed || []).length > 0');
+    const [printed] = await printedTexts(page);
+    assert.match(printed ?? '', /Day Book/);
+    const oldestAt = (printed ?? '').indexOf(tallyDate(all.at(-1)!.date));
+    const newestAt = (printed ?? '').lastIndexOf(tallyDate(all[0]!.date));
+    assert.ok(
+      oldestAt >= 0 && newestAt > oldestAt,
+      'the document runs from the oldest voucher to the newest',
+    );
   } catch (error) {
     await h.shot(page, 'failed');
     throw error;

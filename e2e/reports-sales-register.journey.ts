@@ -10,7 +10,7 @@ import { inr } from '../format';
 import { dayBook, dayBookTotals } from '../reports';
 import { button, shotBoth, shown } from './front-steps';
 import { ARTIFACTS, type Journey } from './harness';
-import { closePrintDialog, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
+import { backTo, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
 import { dayBookRows, scrollListToEnd } from './daybook-steps';
 
 const register: Journey = async (h) => {
@@ -73,14 +73,16 @@ const register: Journey = async (h) => {
     assert.ok((text ?? '').includes(pick.party), `the invoice names ${pick.party}`);
 
     // "Send PDF" on the same voucher: the general report of its entries and items.
-    await closePrintDialog(page);
+    // Headless Chromium leaves the invoice's print dialog open, so the voucher is opened afresh.
+    await backTo(page, 'Sales Register');
+    await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).click();
+    await shown(page, 'LEDGER ENTRIES').waitFor();
     await button(page, 'Send PDF').click();
     await page.waitForFunction('(window.__printed || []).length > 1');
     const report = (await printedTexts(page))[1] ?? '';
     assert.ok(report.includes(`${pick.type} ${pick.number}`.trim()), 'titled with the type and number');
     assert.match(report, /Ledger entries/);
     assert.match(report, /Stock items/);
-    await closePrintDialog(page);
 
     // The same page printed to A4 by Chromium, read back with poppler.
     const folder = path.join(ARTIFACTS, 'reports-sales-register');

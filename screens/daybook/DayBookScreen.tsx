@@ -1,5 +1,15 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { shareDayBookPdf } from '../../documents';
 import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
@@ -145,6 +155,33 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       });
   }, [companyId, list.from, list.to, typeParent]);
 
+  // Where the list stands, so that coming back to it from a voucher finds the same rows drawn. While the
+  // screen is hidden under another the web's list can lose its place (its rows are drawn for some other
+  // offset, and the list shows blank where it stands); a step of one unit and back makes it draw them again.
+  const listRef = useRef<FlatList<DayBookLine>>(null);
+  const offset = useRef(0);
+  const noteOffset = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    if (layoutMeasurement.height > 0) offset.current = contentOffset.y;
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      const at = offset.current;
+      if (at <= 1) return;
+      let second = 0;
+      const first = requestAnimationFrame(() => {
+        listRef.current?.scrollToOffset({ offset: at - 1, animated: false });
+        second = requestAnimationFrame(() =>
+          listRef.current?.scrollToOffset({ offset: at, animated: false }),
+        );
+      });
+      return () => {
+        cancelAnimationFrame(first);
+        cancelAnimationFrame(second);
+      };
+    }, []),
+  );
+
   const title = typeParent ? `${typeParent} Register` : 'Day Book';
   const columns = typeParent ? REGISTER_COLUMNS : DAY_BOOK_COLUMNS;
   const atWindow = { width };
@@ -205,6 +242,9 @@ export function DayBookScreen({ type, day }: DayBookProps) {
             <HeadRow columns={columns} />
             <FlatList
               {...LIST_TUNING}
+              ref={listRef}
+              onScroll={noteOffset}
+              scrollEventThrottle={16}
               testID="day-book-list"
               style={styles.fill}
               data={rows}
