@@ -90,7 +90,13 @@ describe('statement of outstanding bills', () => {
       'statement-no-upi',
     );
     const text = pdf.text().replace(/ +/g, ' ');
-    expect(missingInOrder(text, ['Balance as per our books 13,500.49', 'Overdue now 12,500.50'])).toBeNull();
+    expect(
+      missingInOrder(text, [
+        'Balance as per our books 13,500.49',
+        'Balance due 12,500.50',
+        'Amount due (in words)',
+      ]),
+    ).toBeNull();
     expect(text).not.toContain('UPI');
     expect(qrTexts(pdf.file, 'statement-no-upi-qr')).toBeNull();
   });

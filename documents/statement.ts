@@ -84,7 +84,8 @@ export function statementHtml(f: StatementFigures): string {
   }
   rows.push(
     `<tr class="total"><td colspan="4">Total outstanding</td><td class="num">${e(f.openTotal)}</td></tr>`,
-    `<tr class="total"><td colspan="4">Overdue now</td><td class="num">${e(f.overdue)}</td></tr>`,
+    // Without bills nothing can be aged: the balance is what is asked for.
+    `<tr class="total"><td colspan="4">${f.billWise ? 'Overdue now' : 'Balance due'}</td><td class="num">${e(f.overdue)}</td></tr>`,
   );
   const pay = f.upi
     ? `<div class="pay">${qrSvg(f.upi.link)}<div class="how"><b>Scan to pay Rs. ${e(f.overdue)} by UPI</b><div>UPI id: ${e(f.upi.id)}</div></div></div>`
@@ -100,7 +101,7 @@ export function statementHtml(f: StatementFigures): string {
 <table class="bills"><thead>${head}</thead><tbody>
 ${rows.join('\n')}
 </tbody>${creditRoom(5)}</table>
-<div class="words">Amount overdue (in words): <b>${e(f.overdueWords)}</b></div>
+<div class="words">${f.billWise ? 'Amount overdue' : 'Amount due'} (in words): <b>${e(f.overdueWords)}</b></div>
 ${pay}`;
   return documentHtml(`Statement · ${f.party}`, `${pageCss()}\n${STATEMENT_CSS}`, body);
 }

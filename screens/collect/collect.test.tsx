@@ -87,6 +87,31 @@ describe('Collections', () => {
   });
 });
 
+describe('Collections without bill-wise details', () => {
+  it('lists the debtor balances, largest first, and says it cannot tell what is overdue', async () => {
+    await freshStore();
+    const b = await books();
+    await b.group('Sundry Debtors', ROOT, { reserved: 'Sundry Debtors' });
+    await b.ledger('Small Shop', 'Sundry Debtors', { closing: 1500 });
+    await b.ledger('Big Shop', 'Sundry Debtors', { closing: 42000 });
+    await chooseBooks(b.companyId);
+    await openReport('/collect');
+    await screen.findByText(
+      /^This company does not keep bill-wise details in Tally, so the phone cannot tell what is overdue\./,
+    );
+    expect(screen.getByText('Receivable')).toBeTruthy();
+    expect(screen.getByText(inr(43500))).toBeTruthy();
+    expect(screen.getAllByText(/^(Big Shop|Small Shop)$/).map((t) => t.props.children)).toEqual([
+      'Big Shop',
+      'Small Shop',
+    ]);
+    fireEvent.press(screen.getByText('Big Shop'));
+    expect((await screen.findByTestId('reminder-text')).props.children).toMatch(
+      /^Dear Big Shop, a gentle reminder/,
+    );
+  });
+});
+
 describe('reminder settings', () => {
   it('refuses a UPI id not of the form name@bank and a text with an unknown placeholder, and saves good ones', async () => {
     await debtors();
