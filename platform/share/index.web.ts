@@ -28,7 +28,12 @@ export async function shareText(text: string, title: string): Promise<void> {
   try {
     await navigator.share({ text, title });
   } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    // The sheet opens only straight after a tap; a print dialog in between can use that tap up.
+    if (error instanceof DOMException && error.name === 'NotAllowedError') {
+      throw new Error('The browser would not open its share sheet for the words. Tap again to send them.');
+    }
+    throw error;
   }
 }
 
