@@ -265,7 +265,7 @@ describe('opening the book store', () => {
     },
   );
 
-  it('gives a version 5 file made before the reminder log that log, keeping its entries and settings', async () => {
+  it('gives a file of this version made before the reminder log that log, keeping its entries and settings', async () => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA.replace(/CREATE TABLE IF NOT EXISTS reminders[^;]*;\s*CREATE INDEX[^;]*;/, ''));
       handle.prepare(COMPANY_ROWS.entries!).run({ id: 3, n: 1 });
