@@ -31,6 +31,8 @@ const bench: Bench = async (record) => {
         refused += 1;
       }
     }
+    // The turns held the event loop: let the relay's idle connections close before a phone dials again.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const later = await firstSyncs(demo, folder, 'later');
     const value = median(later.times);
     const baseline = median(atStart.times);

@@ -115,10 +115,17 @@ describe('a first sync against a long-running office', () => {
     // Never more than the copy and one interval's changes, however many copies went before.
     expect(late.snapshots).toBeLessThanOrEqual(copyParts + firstTurns + 3);
 
-    // The follower, three copies behind, is further back than the bound and starts again from the copy.
+    // The follower, three copies behind, is nearer than the bound: the changes only, its older year kept.
     await usePhone(demo, follower);
-    const behind = await syncNow();
-    expect(behind).toMatchObject({ errors: [], snapshots: late.snapshots });
+    const caughtUp = await syncNow();
+    expect(caughtUp).toMatchObject({ errors: [] });
+    expect(await phoneGuids(1)).toEqual(officeGuids(demo, 1));
+
+    // Behind by more changes than a copy holds, it starts again from the latest copy.
+    tradeThroughCopies(demo, 12);
+    const restarted = await syncNow();
+    expect(restarted).toMatchObject({ errors: [] });
+    expect(restarted.snapshots).toBeLessThanOrEqual(copyParts + firstTurns + 1);
     expect(await phoneGuids(1)).toEqual(officeGuids(demo, 1, latestYear));
   });
 

@@ -223,9 +223,7 @@ async function pullCompany(
         const rows = batch.reduce((sum, snapshot) => sum + snapshot.rows, 0);
         report(`${company.name}: storing ${formatCount(rows)} rows${first.isFull ? ' (full copy)' : ''}`);
         const withoutIndexes: boolean =
-          !indexesDropped && alone
-            ? await largeCopy(conn, company.id, first.data, reply.serverSeq, first.seq)
-            : false;
+          !indexesDropped && alone ? await largeCopy(conn, company.id, wired.slice(at), reply) : false;
         const applyReset = reset;
         const applied = await conn.transaction(async (tx) => {
           // Removed from the phone since the run began: the books on the wire must not bring the company
@@ -265,21 +263,30 @@ async function pullCompany(
 export const INDEX_REBUILD_VOUCHERS = 10000;
 
 /**
- * Whether the full copy that starts with this snapshot is large against what the store holds of other
- * companies: its vouchers, estimated from this part's count times the parts still to come at the relay,
- * at least `INDEX_REBUILD_VOUCHERS` and at least as many as the other companies' together.
+ * Whether the full copy that starts with the first of these snapshots is large against what the store
+ * holds of other companies: its vouchers, counted in this reply and, when the relay has more, estimated as
+ * the first part's count times the snapshots still to come after the reply, at least
+ * `INDEX_REBUILD_VOUCHERS` and at least as many as the other companies' together. (What follows a copy in
+ * the same reply is often a run of small changes, which must not count as parts of the copy.)
  */
 async function largeCopy(
   conn: Connection,
   companyId: number,
-  data: unknown,
-  serverSeq: unknown,
-  seq: number,
+  fromCopy: WireSnapshot[],
+  reply: PullReply,
 ): Promise<boolean> {
-  const vouchers = (data as { vouchers?: unknown }).vouchers;
-  const perPart = Array.isArray(vouchers) ? vouchers.length : 0;
-  const parts = typeof serverSeq === 'number' && serverSeq >= seq ? serverSeq - seq + 1 : 1;
-  const estimate = perPart * parts;
+  const count = (snapshot: WireSnapshot | undefined) => {
+    const vouchers = (snapshot?.data as { vouchers?: unknown } | undefined)?.vouchers;
+    return Array.isArray(vouchers) ? vouchers.length : 0;
+  };
+  const inReply = fromCopy.reduce((sum, snapshot) => sum + count(snapshot), 0);
+  const lastSeq = fromCopy[fromCopy.length - 1]?.seq;
+  const serverSeq = reply.serverSeq;
+  const after =
+    reply.hasMore && typeof serverSeq === 'number' && typeof lastSeq === 'number' && serverSeq > lastSeq
+      ? serverSeq - lastSeq
+      : 0;
+  const estimate = inReply + count(fromCopy[0]) * after;
   if (estimate < INDEX_REBUILD_VOUCHERS) return false;
   const others = await conn.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id <> ?', [
     companyId,

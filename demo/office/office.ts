@@ -2,7 +2,7 @@
 // copy and then as changes, posts the phones' sound entries with Tally's numbering, turns the others
 // away with a reason, and answers requests for older vouchers.
 import { type RelayServer } from '../relay/server';
-import { FULL_COPY_BOUND } from '../relay/store';
+import { FULL_COPY_BOUND, snapshotRows } from '../relay/store';
 import { type SnapshotData, type WireEntry, type WireLedger, type WireVoucher } from '../wire';
 import { carryFigures, paise, postsToLedgers, rupees } from './figures';
 import { writeBooks, type GeneratedCompany, type GenerateOptions } from './generate';
@@ -29,8 +29,13 @@ export class Office {
   private readonly relay: () => RelayServer | null;
   private readonly waiting: { companyId: number; name: string; parts: SnapshotData[]; checkpoint: number }[] =
     [];
-  /** Per company: the size of its latest full copy, and of the partial snapshots sent since. */
+  /** Per company: the rows of its latest full copy, and of the partial snapshots sent since. */
   private readonly sizes = new Map<number, { copy: number; since: number }>();
+  /** Per company: the figures the last change sent, by name, so the next sends only what moved. */
+  private readonly lastSent = new Map<
+    number,
+    { groups: Map<string, string>; ledgers: Map<string, string>; stock: Map<string, string> }
+  >();
   private readonly decisions: PostedEntry[] = [];
   private readonly unsubscribe: (() => void)[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -344,27 +349,44 @@ export class Office {
     carryFigures(b.company.data, b.company.openingStock);
   }
 
-  /** New vouchers with the balances they moved; groups go whole since they carry their subtrees. */
+  /**
+   * New vouchers with the figures they moved: the groups, ledger balances and stock balances that differ
+   * from what the office last sent (all of them the first time), as a connector sends what Tally altered.
+   */
   private publishChange(b: Books, vouchers: WireVoucher[]): void {
     const data = b.company.data;
+    const before = this.lastSent.get(b.company.id);
+    const now = {
+      groups: new Map(data.groups!.map((g) => [g.name, JSON.stringify(g)])),
+      ledgers: new Map(data.ledgers!.map((l) => [l.name, JSON.stringify(l.closingBalance)])),
+      stock: new Map(
+        data.stockItems!.map((i) => [i.name, JSON.stringify([i.closingQty, i.closingRate, i.closingValue])]),
+      ),
+    };
+    const moved = (what: keyof typeof now, name: string) => before?.[what].get(name) !== now[what].get(name);
+    this.lastSent.set(b.company.id, now);
     const part: SnapshotData = {
       maxAlterId: data.maxAlterId,
       vouchersTo: data.vouchersTo,
-      groups: data.groups,
-      ledgerBalances: data.ledgers!.map((l) => ({ name: l.name, closing: l.closingBalance })),
-      stockBalances: data.stockItems!.map((i) => ({
-        name: i.name,
-        closingQty: i.closingQty,
-        closingRate: i.closingRate,
-        closingValue: i.closingValue,
-      })),
+      groups: data.groups!.filter((g) => moved('groups', g.name)),
+      ledgerBalances: data
+        .ledgers!.filter((l) => moved('ledgers', l.name))
+        .map((l) => ({ name: l.name, closing: l.closingBalance })),
+      stockBalances: data
+        .stockItems!.filter((i) => moved('stock', i.name))
+        .map((i) => ({
+          name: i.name,
+          closingQty: i.closingQty,
+          closingRate: i.closingRate,
+          closingValue: i.closingValue,
+        })),
       vouchers,
     };
     if (b.company.billWise) part.bills = openBills(data);
     // As a connector does, a fresh full copy goes ahead of the change once the changes since the last copy
     // outweigh the bound, so a new phone's first sync costs about the same however long the office has run.
     const size = this.sizes.get(b.company.id);
-    if (size && size.since + JSON.stringify(part).length > FULL_COPY_BOUND * size.copy) {
+    if (size && size.since + snapshotRows(part) > FULL_COPY_BOUND * size.copy) {
       const copy = fullCopyParts(data, this.perPart);
       this.send(b.company.id, b.company.name, [...copy, part], copy.length);
     } else {
@@ -388,17 +410,17 @@ export class Office {
 
   /** Queues snapshots for the relay; the first `checkpoint` parts are a fresh copy of unchanged books. */
   private send(companyId: number, name: string, parts: SnapshotData[], checkpoint = 0): void {
-    const lengths = parts.map((part) => JSON.stringify(part).length);
+    const rows = parts.map(snapshotRows);
     const sum = (list: number[]) => list.reduce((total, n) => total + n, 0);
     if (parts[0]?.isFull) {
       const copyParts = checkpoint || parts.length;
       this.sizes.set(companyId, {
-        copy: sum(lengths.slice(0, copyParts)),
-        since: sum(lengths.slice(copyParts)),
+        copy: sum(rows.slice(0, copyParts)),
+        since: sum(rows.slice(copyParts)),
       });
     } else {
       const size = this.sizes.get(companyId);
-      if (size) size.since += sum(lengths);
+      if (size) size.since += sum(rows);
     }
     this.waiting.push({ companyId, name, parts, checkpoint });
     this.flush();

@@ -32,6 +32,7 @@ CREATE TABLE IF NOT EXISTS snapshots (
   seq INTEGER NOT NULL,
   is_full INTEGER NOT NULL,
   data TEXT NOT NULL,
+  rows INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (company_id, seq)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS checkpoints (
@@ -78,11 +79,40 @@ CREATE TABLE IF NOT EXISTS sales_setup (
 `;
 
 /**
- * A fresh full copy is published once the partial snapshots since the last one add up to more than this
- * share of the copy's size, so a new phone never takes more than that beyond the copy. A phone further
- * behind than the same share starts again from the copy; one nearer goes on with the partials.
+ * A fresh full copy is published once the partial snapshots since the last one add up to more rows than
+ * this share of the copy's, so a new phone never stores much more than the copy (a phone's cost goes by
+ * the rows it stores, and a change's rows cost more than a copy's).
  */
-export const FULL_COPY_BOUND = 0.25;
+export const FULL_COPY_BOUND = 0.1;
+
+/**
+ * A phone behind by partial snapshots of more rows than this share of the latest copy's starts again from
+ * the copy; one nearer goes on with the partials, keeping the older years it collected.
+ */
+export const CATCH_UP_BOUND = 1;
+
+/** Fresh copies whose partials are kept: enough for a phone as far behind as `CATCH_UP_BOUND` to follow. */
+const KEPT_COPIES = Math.ceil(CATCH_UP_BOUND / FULL_COPY_BOUND);
+
+const COUNTED_MEMBERS = [
+  'groups',
+  'ledgers',
+  'ledgerBalances',
+  'stockItems',
+  'stockBalances',
+  'bills',
+  'vouchers',
+] as const;
+
+/** The rows a phone stores for a snapshot, counted as the phone counts them. */
+export function snapshotRows(data: SnapshotData): number {
+  let rows = 0;
+  for (const member of COUNTED_MEMBERS) {
+    const value: unknown = data[member];
+    if (Array.isArray(value)) rows += value.length;
+  }
+  return rows;
+}
 
 export interface CompanyRow {
   id: number;
@@ -151,6 +181,7 @@ export class RelayStore {
     this.db.pragma('synchronous = NORMAL');
     keyEntriesByCompany(this.db);
     this.db.exec(SCHEMA);
+    countSnapshotRows(this.db);
   }
 
   close(): void {
@@ -243,23 +274,28 @@ export class RelayStore {
         .run(companyId, name);
       const company = this.company(companyId)!;
       const insert = this.db.prepare(
-        'INSERT INTO snapshots (company_id, seq, is_full, data) VALUES (?, ?, ?, ?)',
+        'INSERT INTO snapshots (company_id, seq, is_full, data, rows) VALUES (?, ?, ?, ?, ?)',
       );
       const seqs: number[] = [];
       let seq = company.seq;
       for (const data of parts) {
         seq += 1;
-        insert.run(companyId, seq, data.isFull ? 1 : 0, JSON.stringify(data));
+        insert.run(companyId, seq, data.isFull ? 1 : 0, JSON.stringify(data), snapshotRows(data));
         seqs.push(seq);
       }
       const full = parts[0]?.isFull === true ? seqs[0]! : 0;
       this.db.prepare('UPDATE companies SET seq = ? WHERE id = ?').run(seq, companyId);
       if (full && checkpoint > 0 && company.full_seq > 0) {
-        // Kept from the previous copy on: a phone further back is beyond the bound anyway.
-        const keep = company.full_seq;
         this.db
           .prepare('INSERT INTO checkpoints (company_id, first_seq, last_seq) VALUES (?, ?, ?)')
           .run(companyId, full, seqs[Math.min(checkpoint, seqs.length) - 1]!);
+        // Kept from the oldest of the last few copies on: a phone further back is beyond the bound anyway.
+        const oldest = this.db
+          .prepare(
+            'SELECT first_seq FROM checkpoints WHERE company_id = ? ORDER BY first_seq DESC LIMIT 1 OFFSET ?',
+          )
+          .get(companyId, KEPT_COPIES - 1) as { first_seq: number } | undefined;
+        const keep = oldest?.first_seq ?? company.first_seq;
         this.db
           .prepare('UPDATE companies SET full_seq = ?, first_seq = MAX(first_seq, ?) WHERE id = ?')
           .run(full, keep, companyId);
@@ -317,8 +353,8 @@ export class RelayStore {
     if (latest && since < latest.first_seq) {
       const sizes = this.db
         .prepare(
-          `SELECT coalesce(sum(CASE WHEN seq < @first AND ${NOT_IN_COPY} THEN length(data) END), 0) AS behind,
-                  coalesce(sum(CASE WHEN seq BETWEEN @first AND @last THEN length(data) END), 0) AS copy
+          `SELECT coalesce(sum(CASE WHEN seq < @first AND ${NOT_IN_COPY} THEN rows END), 0) AS behind,
+                  coalesce(sum(CASE WHEN seq BETWEEN @first AND @last THEN rows END), 0) AS copy
            FROM snapshots s
            WHERE company_id = @company AND seq > @since`,
         )
@@ -326,7 +362,7 @@ export class RelayStore {
         behind: number;
         copy: number;
       };
-      if (sizes.behind > FULL_COPY_BOUND * sizes.copy) return fromCopy;
+      if (sizes.behind > CATCH_UP_BOUND * sizes.copy) return fromCopy;
     }
     return { start: since + 1, reset: false, skipAfter: since };
   }
@@ -542,4 +578,11 @@ function keyEntriesByCompany(db: Database.Database): void {
     db.exec(`INSERT INTO entries (${kept}) SELECT ${kept} FROM entries_by_id`);
     db.exec('DROP TABLE entries_by_id');
   })();
+}
+
+/** A state file from before snapshots carried their row counts gains the column (older rows count 0). */
+function countSnapshotRows(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('snapshots')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'rows'))
+    db.exec('ALTER TABLE snapshots ADD COLUMN rows INTEGER NOT NULL DEFAULT 0');
 }
