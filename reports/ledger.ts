@@ -47,9 +47,10 @@ export async function ledgerStatement(
   const rows = await conn.all<LedgerStatementLine>(
     `WITH own AS (
        SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
-         FROM voucher_entries n INDEXED BY entries_by_ledger
+         FROM voucher_entries n
          CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
-        WHERE n.company_id = ? AND n.ledger_name = ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
+        WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ?
+          AND v.is_cancelled = 0 AND ${POSTING_ONLY}
           ${period ? 'AND v.date >= ?' : ''}
         GROUP BY n.voucher_guid
      )

@@ -232,6 +232,7 @@ export type CompanyTable = (typeof COMPANY_TABLES)[number];
  */
 export const BOOK_INDEXES = [
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
+  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone)',
