@@ -43,6 +43,13 @@ export async function timeMedian(runs: number, work: () => Promise<unknown> | un
  * measured: the full sizes by default, reduced ones when TESSARO_BENCH_SIZE is "ci". The targets are the
  * same for both.
  */
+/**
+ * Vouchers a year of the storing benches (snapshot, sync), in CI too: their gain grows with the copy,
+ * so a reduced size would judge them on a copy smaller than a phone's first sync, and at this size they
+ * fit CI's time.
+ */
+export const STORING_VOUCHERS = 50_000;
+
 export function benchSizes(): { small: number; large: number; label: (vouchers: number) => string } {
   const ci = process.env.TESSARO_BENCH_SIZE === 'ci';
   return {

@@ -13,12 +13,12 @@ import { applySnapshot } from '../relay';
 import { buildBookIndexes, prepare } from '../store';
 import Database from 'better-sqlite3';
 import { openPlain, plainStore, rowCount } from './plain';
-import { benchSizes, mb, median, withPeakHeap, type Bench } from './results';
+import { mb, median, STORING_VOUCHERS, withPeakHeap, type Bench } from './results';
 
 const ROUNDS = 3;
 
 const bench: Bench = async (record) => {
-  const { small: vouchersPerYear } = benchSizes();
+  const vouchersPerYear = STORING_VOUCHERS;
   const company = generateBooks({ seed: 7, vouchersPerYear }).companies[0]!;
   const parts = fullCopyParts(company.data);
   const rows = parts.reduce((total, part) => total + rowCount(part), 0);

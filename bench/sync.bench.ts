@@ -13,10 +13,10 @@ import { pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { forgetDatabase, db } from '../store';
 import type { SnapshotData } from '../relay';
 import { openPlain, plainStore, rowCount } from './plain';
-import { benchSizes, mb, median, withPeakHeap, type Bench } from './results';
+import { mb, median, STORING_VOUCHERS, withPeakHeap, type Bench } from './results';
 
 const ROUNDS = 3;
-const VOUCHERS = benchSizes().small;
+const VOUCHERS = STORING_VOUCHERS;
 
 const bench: Bench = async (record) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-sync-bench-'));

@@ -11,11 +11,12 @@ export const PIN_MAX = 6;
 
 /**
  * PBKDF2-SHA256 work per check. The phone derives with pure JavaScript (Hermes has no WebCrypto): on a
- * host build of Hermes one iteration takes about 50 µs on the bench machine, and a mid-range phone is
- * taken as 2.5 times slower, so 1,600 keep a check near 0.2 s there. Each stored hash names its own
- * count; a PIN stored under another count still opens the app and is stored again under this one.
+ * host build of Hermes one iteration takes 50 to 60 µs on the bench machine (bench/hermes.bench.ts), and
+ * a mid-range phone is taken as 2.5 times slower, so 1,200 keep a check near 0.15 s there, under a
+ * quarter of a second on a busy phone too. Each stored hash names its own count; a PIN stored under
+ * another count still opens the app and is stored again under this one.
  */
-export const PIN_KDF_ITERATIONS = 1600;
+export const PIN_KDF_ITERATIONS = 1200;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const SCHEME = 'pbkdf2-sha256';
