@@ -154,6 +154,29 @@ it('backs off 5, 10, 15 … 60 seconds while offline, and recovers to watching',
   expect(live()).toEqual({ state: 'offline', reason: MESSAGES.unreachable });
 });
 
+it('forgets a sync that could not reach the relay once the relay answers the watch again', async () => {
+  const standIn = await startTestRelay([{ id: 5, name: BOOKS, snapshots: [] }]);
+  await setSecret('tessaro.deviceToken', 'device-token-1');
+  await setSetting(SETTING_KEYS.relayUrl, await closedPort());
+  const session = await openSession();
+  await until(() => timers.delays().length === 1, 'the first back-off');
+  await session.getSnapshot().sync();
+  expect(session.getSnapshot()).toMatchObject({
+    syncError: MESSAGES.unreachable,
+    live: { state: 'offline', reason: MESSAGES.unreachable },
+  });
+  // The relay answers again with nothing behind: no sync runs, and the old failure goes.
+  await setSetting(SETTING_KEYS.relayUrl, standIn.url);
+  timers.fireNext();
+  await until(() => standIn.held() === 1, 'the long poll');
+  standIn.release();
+  await until(() => live().state === 'watching', 'the watch answered again');
+  expect(session.getSnapshot().syncError).toBeNull();
+  expect(count(LISTING)).toBe(1);
+  store!.stop();
+  await standIn.close();
+});
+
 it('counts a sync that needs the office PC as a failed pass but stays watching', async () => {
   // A relay reporting a company behind whose pull asks for a full copy from the office PC.
   const standIn = await startTestRelay([

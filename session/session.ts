@@ -123,6 +123,8 @@ export function createSession(deps: SessionDeps): SessionStore {
   };
   let activeId: number | null = null;
   let inFlight = false;
+  /** The last run failed as a whole (its first listing did not get through); cleared by the next answer. */
+  let runFailedWhole = false;
   /** Removals waiting for the sync slot, each handed it in turn as the holder lets go. */
   const waitingForSlot: (() => void)[] = [];
   let started = false;
@@ -254,6 +256,7 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   async function runSync(): Promise<SyncResult> {
     update({ syncing: true, syncError: null, progress: 'Starting…' });
+    runFailedWhole = false;
     const stored = new Set<number>();
     let reloadTimer: unknown = null;
     let reloading: Promise<void> = Promise.resolve();
@@ -298,6 +301,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     } catch (error) {
       if (isRegistrationGone(error)) await noteRegistrationLost().catch(() => undefined);
       const message = failureText(error);
+      runFailedWhole = true;
       update({ syncError: message });
       return { companies: 0, snapshots: 0, rows: 0, needsOfficeSync: [], errors: [message] };
     } finally {
@@ -490,7 +494,13 @@ export function createSession(deps: SessionDeps): SessionStore {
         sync,
         // A loop whose signal has fired may still be finishing a step; it no longer speaks for the watch.
         setLive: (live) => {
-          if (!controller.signal.aborted) setLive(live);
+          if (controller.signal.aborted) return;
+          // An answered poll after a run that could not reach the relay at all: that failure is over.
+          if (live.state === 'watching' && runFailedWhole) {
+            runFailedWhole = false;
+            update({ syncError: null });
+          }
+          setLive(live);
         },
         timers,
       },
