@@ -295,18 +295,25 @@ describe('books check after syncs from the demo relay', () => {
   });
 
   it('fails on the figures the voucher of a left-out snapshot moved', async () => {
-    const moved = demo.office.enterTrade(1);
-    // The phone steps over the snapshot the relay now holds, as if it had stored it.
-    await (await db()).run('UPDATE companies SET device_seq = server_seq + 1 WHERE id = 1');
-    demo.office.enterTrade(1);
+    // A sale always moves balances (a random turn of trade may be an order, which moves none).
+    const sale = demo.office.enterSale(1);
+    const moved = demo.office.company(1).data.vouchers!.filter((v) => v.guid === sale.guid);
+    // The phone steps over the snapshots the relay now holds, as if it had stored them.
+    // Everything the relay holds now is skipped, however many snapshots the sale made (a fresh full copy
+    // may go out ahead of it).
+    const skipTo = demo.relay()!.store.company(1)!.seq;
+    await (await db()).run('UPDATE companies SET device_seq = ? WHERE id = 1', [skipTo]);
+    // The office sends the balances a change moved: a second sale moves the sales and tax ledgers again.
+    demo.office.enterSale(1);
     await syncNow();
     const result = await booksCheck(1);
     // The office sends what moved: the phone misses the voucher and the balances it moved alone, and the
     // next change carries totals that include it. Which checks see it depends on what both changes moved.
     const failed = failing(result);
     expect(failed.length).toBeGreaterThan(0);
-    for (const key of failed) expect(['ledgers', 'groups', 'bills', 'trialBalance']).toContain(key);
+    for (const key of failed) expect(['ledgers', 'groups', 'bills', 'trialBalance', 'stock']).toContain(key);
     const touched = new Set(moved.flatMap((v) => v.entries.map((e) => e.ledgerName)));
+    const items = new Set(moved.flatMap((v) => v.items.map((i) => i.itemName)));
     const above = new Set<string>();
     const conn = await db();
     for (const ledger of touched) {
@@ -327,7 +334,8 @@ describe('books check after syncs from the demo relay', () => {
     }
     for (const c of result.checks.filter((x) => x.status === 'failed' && x.key !== 'trialBalance')) {
       for (const row of c.rows) {
-        expect(row.kind === 'group' ? above.has(row.key) : touched.has(row.key)).toBe(true);
+        const named = row.kind === 'group' ? above : row.kind === 'item' ? items : touched;
+        expect(named.has(row.key)).toBe(true);
       }
     }
   });
