@@ -119,8 +119,23 @@ export interface PhoneEntry {
   taxes: string;
 }
 
-/** The phone's entries, read from a copy of its database (and write-ahead log) out of the browser. */
+/**
+ * The phone's entries, read from a copy of its database (and write-ahead log) out of the browser. The two
+ * files are read one after the other while the app may be writing (a sync, a checkpoint), so a torn copy is
+ * taken again.
+ */
 export async function phoneEntries(page: Page): Promise<PhoneEntry[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await copiedEntries(page);
+    } catch (error) {
+      if (!(error instanceof Database.SqliteError) || attempt === 10) throw error;
+      await page.waitForTimeout(250);
+    }
+  }
+}
+
+async function copiedEntries(page: Page): Promise<PhoneEntry[]> {
   const files = (await page.evaluate(`(async () => {
     const found = {};
     const root = await navigator.storage.getDirectory();
