@@ -63,10 +63,7 @@ describe('the ledger account page by page', () => {
       [company.id],
     );
     const from = company.data.vouchersFrom!;
-    for (const [name, byDate] of [
-      [busiest!.name, false],
-      [quiet!.name, false],
-    ] as const) {
+    for (const name of [busiest!.name, quiet!.name]) {
       const periods: (Period | null)[] = [
         null,
         { from, to: company.data.vouchersTo! },
@@ -84,7 +81,6 @@ describe('the ledger account page by page', () => {
         const credit = whole!.lines.filter((l) => l.amount <= 0).reduce((t, l) => t - l.amount, 0);
         expect(head.debitTotal).toBeCloseTo(debit, 6);
         expect(head.creditTotal).toBeCloseTo(credit, 6);
-        if (period === null) expect(head.first.next?.byDate).toBe(byDate);
       }
     }
   });

@@ -152,12 +152,11 @@ export async function ledgerStatementHead(
   const opening = closing - (sums?.inPeriod ?? 0);
   // The lines carry their voucher's date and number, so every account, however busy, is read off its own
   // lines in statement order and stops after a page.
-  const byDate = false;
   const first = await ledgerPage(
     companyId,
     name,
     period,
-    { date: '', number: '', guid: '', running: opening, byDate },
+    { date: '', number: '', guid: '', running: opening },
     size,
   );
   const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
@@ -222,46 +221,10 @@ export async function ledgerPage(
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // One more than asked tells whether another page follows.
-  const rows = after.byDate
-    ? await conn.all<LedgerStatementLine>(
-        `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
-                ${counterOf('page')} AS counter,
-                0 AS running
-           FROM (SELECT v.guid, v.date, v.number, v.type, v.party,
-                        (SELECT total(n.amount) FROM voucher_entries n
-                          WHERE n.company_id = v.company_id AND n.voucher_guid = v.guid
-                            AND n.ledger_name = ?) AS amount
-                   FROM vouchers v INDEXED BY vouchers_by_date
-                  WHERE v.company_id = ? AND v.date >= ? AND v.date >= ? AND v.date <= ?
-                    AND v.is_cancelled = 0 AND ${POSTING_ONLY}
-                    AND (v.date, v.number, v.guid) > (?, ?, ?)
-                    AND EXISTS (SELECT 1 FROM voucher_entries n
-                                 WHERE n.company_id = v.company_id AND n.voucher_guid = v.guid
-                                   AND n.ledger_name = ?)
-                  ORDER BY v.date, v.number, v.guid
-                  LIMIT ?) page
-          ORDER BY page.date, page.number, page.guid`,
-        [
-          companyId,
-          name,
-          companyId,
-          name,
-          name,
-          companyId,
-          from,
-          after.date,
-          to,
-          after.date,
-          after.number,
-          after.guid,
-          name,
-          size + 1,
-        ],
-      )
-    : await conn.all<LedgerStatementLine>(
-        // The lines carry their voucher's date, number and posting flag, so the page is read off
-        // entries_in_statement in statement order and only its own vouchers are looked up.
-        `SELECT page.guid, page.date, page.number, v.type, v.party, page.amount,
+  const rows = await conn.all<LedgerStatementLine>(
+    // The lines carry their voucher's date, number and posting flag, so the page is read off
+    // entries_in_statement in statement order and only its own vouchers are looked up.
+    `SELECT page.guid, page.date, page.number, v.type, v.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
        FROM (SELECT n.voucher_guid AS guid, n.date, n.number, total(n.amount) AS amount
@@ -274,22 +237,22 @@ export async function ledgerPage(
               LIMIT ?) page
        CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = page.guid
       ORDER BY page.date, page.number, page.guid`,
-        [
-          companyId,
-          name,
-          companyId,
-          name,
-          companyId,
-          name,
-          from,
-          to,
-          after.date,
-          after.number,
-          after.guid,
-          size + 1,
-          companyId,
-        ],
-      );
+    [
+      companyId,
+      name,
+      companyId,
+      name,
+      companyId,
+      name,
+      from,
+      to,
+      after.date,
+      after.number,
+      after.guid,
+      size + 1,
+      companyId,
+    ],
+  );
   const lines = rows.slice(0, size);
   let running = after.running;
   for (const line of lines) {
@@ -298,9 +261,7 @@ export async function ledgerPage(
   }
   const last = lines[lines.length - 1];
   const next =
-    rows.length > size && last
-      ? { date: last.date, number: last.number, guid: last.guid, running, byDate: after.byDate }
-      : null;
+    rows.length > size && last ? { date: last.date, number: last.number, guid: last.guid, running } : null;
   return { lines, next };
 }
 

@@ -255,8 +255,6 @@ export interface LedgerPageKey {
   number: string;
   guid: string;
   running: number;
-  /** Read by walking the vouchers in date order (a ledger in many of them) rather than by its entries. */
-  byDate?: boolean;
 }
 
 export interface LedgerPage {
