@@ -13,7 +13,9 @@ import { db, forgetDatabase } from '../store';
 import { median, type Bench } from './results';
 
 const ROUNDS = 5;
-const VOUCHERS = 2000;
+// A small business's year. With a tiny one (2,000 vouchers) half an hour of live trade adds a fifth to the
+// books themselves, and the figure would measure their growth rather than the sync's.
+const VOUCHERS = 20000;
 const LIVE_MINUTES = 30;
 const TURN_MS = 4000;
 
