@@ -74,11 +74,27 @@ export async function rowTexts(page: Page, label: string): Promise<string[]> {
   return (await row.locator('div[dir="auto"]').allInnerTexts()).map((t) => t.trim());
 }
 
-/** Records the text of every document the web printer puts in its hidden frame. */
+/**
+ * Records the text of every document the web printer puts in its hidden frame, and ends each print as the
+ * user closing the dialog would: headless Chromium's print can hold the page's thread, so the frame's
+ * print is replaced, once its document has loaded and before the printer calls it, by the afterprint event.
+ */
 export async function recordPrints(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     if (window.__printed) return;
     window.__printed = [];
+    const add = Node.prototype.appendChild;
+    Node.prototype.appendChild = function (child) {
+      if (child instanceof HTMLIFrameElement && child.srcdoc && child.onload) {
+        const loaded = child.onload;
+        child.onload = function (event) {
+          const view = child.contentWindow;
+          if (view) view.print = () => view.dispatchEvent(new Event('afterprint'));
+          return loaded.call(this, event);
+        };
+      }
+      return add.call(this, child);
+    };
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of change.addedNodes)
