@@ -21,7 +21,19 @@ import {
   type LedgerStatementLine,
 } from '../../reports';
 import { usePeriod, useSession } from '../../session';
-import { Empty, F, LIST_TUNING, Notice, S, Screen, T, useReport, WideScroll } from '../../ui';
+import {
+  Empty,
+  F,
+  HeadRow,
+  LIST_TUNING,
+  Notice,
+  S,
+  Screen,
+  T,
+  useReport,
+  WideScroll,
+  type Column,
+} from '../../ui';
 import { joinParts, routeName, voucherPath } from '../common';
 import { endRow, LEDGER_COLUMNS, ledgerSheetWidth, lineRow, type LedgerRowModel } from './rows';
 
@@ -116,7 +128,7 @@ export function LedgerScreen() {
         <HeadBand head={shown?.head ?? null} to={period.to} />
         <WideScroll width={ledgerSheetWidth(width, S.gutter)}>
           <View style={styles.fill}>
-            <HeadRow />
+            <HeadRow columns={HEAD_COLUMNS} />
             <FlatList
               {...LIST_TUNING}
               style={styles.fill}
@@ -166,22 +178,8 @@ function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }
   );
 }
 
-function HeadRow() {
-  return (
-    <View style={styles.head}>
-      {LEDGER_COLUMNS.map((c) => (
-        <Text
-          key={c.key}
-          style={[styles.headText, { width: c.width }, c.right ? styles.right : null]}
-          numberOfLines={1}
-          ellipsizeMode="clip"
-        >
-          {c.label}
-        </Text>
-      ))}
-    </View>
-  );
-}
+// The kit's head row, with the ledger's right-aligned figures.
+const HEAD_COLUMNS: readonly Column[] = LEDGER_COLUMNS.map(({ right, ...c }) => ({ ...c, numeric: right }));
 
 const CELL_LOOK: Record<string, 'mono' | 'body' | 'small'> = {
   date: 'mono',
@@ -259,15 +257,6 @@ const styles = StyleSheet.create({
   },
   bandBalance: { fontFamily: F.mono, fontSize: 20, fontWeight: '700', color: T.ink },
   bandLine: { color: T.muted, fontSize: F.size.small, marginTop: 2 },
-  head: {
-    flexDirection: 'row',
-    backgroundColor: T.panelAlt,
-    paddingHorizontal: S.gutter,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: T.line,
-  },
-  headText: { color: T.muted, fontSize: F.size.tiny, fontWeight: '700', letterSpacing: 0.4, paddingRight: 8 },
   right: { textAlign: 'right' },
   row: {
     flexDirection: 'row',
