@@ -49,6 +49,9 @@ const bench: Bench = async (record) => {
       ratio: phone / PIN_BUDGET_MS,
       target: 1,
       better: 'lower',
+      // An estimate in absolute time on whatever machine runs the bench (a busy CI host ran it at 1.03):
+      // shown, not held; the PIN's held figure is pinCheck, a ratio in the same run.
+      informational: true,
       note: `ms, estimated: the Hermes 0.12 host time × ${PHONE_FACTOR} (phone core against this machine's, assumed), against a ${PIN_BUDGET_MS} ms budget`,
     });
 
