@@ -35,6 +35,8 @@ const settings: Journey = async (h) => {
     // On the wide window the side menu stands beside Settings: its Entries lines un-fade at once.
     await page.setViewportSize(SIZES.wide);
     await shown(page, 'Ledgers held').waitFor();
+    // The side menu mounts a frame after the window widens.
+    await labelled(page, 'Receipt').waitFor();
     const before = await receiptOpacities(page);
     assert.ok(before.length > 0 && before.every((o) => o < 0.5), `faded while off: ${before.join(', ')}`);
     await page.getByRole('checkbox', { name: 'Allow entries from this phone' }).click();
