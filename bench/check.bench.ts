@@ -10,7 +10,7 @@ import path from 'node:path';
 import { generateBooks } from '../demo/office/generate';
 import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
-import { db, forgetDatabase } from '../store';
+import { buildBookIndexes, db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
 import { benchSizes, median, timeMedian, type Bench, type BenchRecord } from './results';
 
@@ -49,8 +49,12 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
     process.env.TESSARO_DB_DIR = folder;
     forgetDatabase();
     const company = generateBooks({ seed: 4, vouchersPerYear: vouchers, startYear: 2024 }).companies[0]!;
-    await applySnapshot(company.id, company.name, 1, company.data);
+    // Stored as a sync stores a large full copy: the lines first, their indexes built once afterwards.
+    await applySnapshot(company.id, company.name, 1, company.data, false, undefined, {
+      withoutIndexes: true,
+    });
     const conn = await db();
+    await buildBookIndexes(conn);
     const id = company.id;
     // A check that finds differences in the demo books measures the wrong work.
     const failed = (await booksCheck(id)).checks.filter((c) => c.status === 'failed');
