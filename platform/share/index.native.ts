@@ -10,7 +10,7 @@ export function isSharingAvailable(): Promise<boolean> {
 }
 
 export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
-  // The iPhone's sheet takes a file and its words together; Android's file sheet takes the file alone.
+  // The iPhone's sheet takes a file and its words together.
   if (options.message && Platform.OS === 'ios') {
     await Share.share({ url: uri, message: options.message }, { subject: options.dialogTitle });
     return;
@@ -20,6 +20,8 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
     UTI: options.UTI,
     dialogTitle: options.dialogTitle,
   });
+  // Android's file sheet has no room for words: they follow on a sheet of their own, as on the web.
+  if (options.message) await shareText(options.message, options.dialogTitle);
 }
 
 export async function shareText(text: string, title: string): Promise<void> {

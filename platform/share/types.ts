@@ -3,7 +3,7 @@ export interface ShareOptions {
   /** The uniform type identifier, for platforms that ask for one. */
   UTI: string;
   dialogTitle: string;
-  /** Words to go with the file (a message's text), on platforms whose sheet carries both. */
+  /** Words to go with the file (a message's text): on its sheet where that takes both, else on their own after it. */
   message?: string;
 }
 
