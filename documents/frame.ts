@@ -173,12 +173,12 @@ function sayGroup(g: number): string {
  */
 export async function sharePdf(
   html: string,
-  _name: string,
+  name: string,
   dialogTitle: string,
   message?: string,
 ): Promise<void> {
-  // The name is the caller's wish only: the printer names the file it makes.
-  const file = await printToFile(html);
+  // The name is the caller's wish only: the browser's file takes it, other printers name their own.
+  const file = await printToFile(html, { name });
   if (file.handedOver) {
     // The browser's print dialog took the document; the words follow on the sheet of their own.
     if (message) await shareText(message, dialogTitle);

@@ -1,12 +1,50 @@
+import type { PdfFonts } from './webPdf';
 import type { PrintedFile, PrintOptions, Printer } from './types';
 
 export type { PrintedFile, PrintOptions } from './types';
 
 /**
- * The browser's own print of the document, from a hidden frame so the app's page stays as it is.
- * Its dialog offers saving as PDF; this completes when the dialog closes.
+ * Where the browser's share sheet takes files, the browser makes the PDF itself and gives a blob:
+ * address, the file's name after its "#", for the share step to read; elsewhere the browser's own print
+ * dialog takes the document (it offers saving as PDF) and this completes when the dialog closes.
  */
-export function printToFile(html: string, _options?: PrintOptions): Promise<PrintedFile> {
+export async function printToFile(html: string, options?: PrintOptions): Promise<PrintedFile> {
+  if (!canShareFiles()) return printDialog(html);
+  // Loaded on first use only, so the app's own bundle stays as it was.
+  const { htmlToPdf } = await import('./webPdf');
+  const pdf = await htmlToPdf(html, pdfFonts());
+  return {
+    uri: `${URL.createObjectURL(pdf)}#${encodeURIComponent(fileName(options?.name))}`,
+    handedOver: false,
+  };
+}
+
+function canShareFiles(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.canShare !== 'function') return false;
+  const probe = new File([new Uint8Array(0)], 'document.pdf', { type: 'application/pdf' });
+  return navigator.canShare({ files: [probe] });
+}
+
+/** The Arimo faces (Arial's measures, with the rupee sign), served beside the app as assets. */
+function pdfFonts(): PdfFonts {
+  return {
+    regular: require('@expo-google-fonts/arimo/400Regular/Arimo_400Regular.ttf') as string,
+    bold: require('@expo-google-fonts/arimo/700Bold/Arimo_700Bold.ttf') as string,
+    italic: require('@expo-google-fonts/arimo/400Regular_Italic/Arimo_400Regular_Italic.ttf') as string,
+  };
+}
+
+/** The caller's name for the file, with what file systems refuse taken out, ending in ".pdf". */
+export function fileName(name: string | undefined): string {
+  const plain = (name ?? '')
+    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `${plain || 'Document'}.pdf`;
+}
+
+/** The browser's own print of the document, from a hidden frame so the app's page stays as it is. */
+function printDialog(html: string): Promise<PrintedFile> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');

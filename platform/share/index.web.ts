@@ -2,15 +2,27 @@ import type { ShareOptions, ShareSheet } from './types';
 
 export type { ShareOptions } from './types';
 
-// Documents reach the user through the browser's print dialog; a file with an address of its own can
-// still go to the browser's share sheet where there is one.
+// Where the browser's sheet takes files, the printer makes the PDF in the page and the file goes to the
+// sheet with its words; elsewhere documents reach the user through the browser's print dialog.
 export async function isSharingAvailable(): Promise<boolean> {
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
 }
 
+/**
+ * One sheet for the file and its words. A blob: address (the browser's own PDF) carries the file's name
+ * after its "#" and is let go once read.
+ */
 export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
-  const blob = await (await fetch(uri)).blob();
-  const file = new File([blob], uri.split('/').pop() || 'document.pdf', { type: options.mimeType });
+  const [address, name] = uri.split('#', 2) as [string, string | undefined];
+  const blob = await (await fetch(address)).blob();
+  if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+  const file = new File(
+    [blob],
+    name ? decodeURIComponent(name) : address.split('/').pop() || 'document.pdf',
+    {
+      type: options.mimeType,
+    },
+  );
   try {
     await navigator.share({
       files: [file],
@@ -19,7 +31,12 @@ export async function shareFile(uri: string, options: ShareOptions): Promise<voi
     });
   } catch (error) {
     // Dismissing the sheet is not a failure.
-    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    // The sheet opens only soon after a tap; making a long document can outlast that.
+    if (error instanceof DOMException && error.name === 'NotAllowedError') {
+      throw new Error('The browser would not open its share sheet for the PDF. Tap again to send it.');
+    }
+    throw error;
   }
 }
 

@@ -1,0 +1,277 @@
+// The browser's own PDF, made in real Chromium from the bundle the web app loads (jsPDF, html2canvas and
+// the Arimo faces from the registry), read back with poppler and set beside Chromium's print of the same
+// document through the Node printer.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+import { statementHtml, type StatementFigures } from '../../documents';
+import { missingInOrder, printed, wordBoxes, type WordBox } from '../../documents/documents.testkit';
+import { closePrinter, openPage } from './index';
+import { pageBox } from './webPdf';
+
+afterAll(closePrinter);
+
+const OUT = path.join(__dirname, '..', '..', 'e2e', 'artifacts', 'web-pdf');
+const BROWSER_MS = 30_000;
+
+let bundle = '';
+let fonts: Record<'regular' | 'bold' | 'italic', string>;
+
+beforeAll(() => {
+  fs.mkdirSync(OUT, { recursive: true });
+  bundle = buildSync({
+    entryPoints: [path.join(__dirname, 'webPdf.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'webPdf',
+    platform: 'browser',
+    target: 'es2020',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0]!.text;
+  const face = (file: string) =>
+    `data:font/ttf;base64,${fs.readFileSync(require.resolve(`@expo-google-fonts/arimo/${file}`)).toString('base64')}`;
+  fonts = {
+    regular: face('400Regular/Arimo_400Regular.ttf'),
+    bold: face('700Bold/Arimo_700Bold.ttf'),
+    italic: face('400Regular_Italic/Arimo_400Regular_Italic.ttf'),
+  };
+});
+
+interface WebPdf {
+  file: string;
+  pages: number;
+  a4: boolean;
+  text(page?: number): string;
+  /** What the app's page held once the PDF was made: its frames, styles and own text. */
+  app: { frames: number; styles: number; text: string };
+}
+
+/** Makes the PDF inside a page standing in for the app and writes it to e2e/artifacts/web-pdf/{name}.pdf. */
+async function webPrinted(html: string, name: string): Promise<WebPdf> {
+  const page = await openPage();
+  try {
+    // A standards-mode page, as the app's own is: html2canvas copies the app page's doctype.
+    await page.setContent('<!DOCTYPE html><html><head></head><body><p id="app">the app</p></body></html>');
+    await page.addScriptTag({ content: bundle });
+    const made = (await page.evaluate(
+      `(async () => {
+        const blob = await window.webPdf.htmlToPdf(${JSON.stringify(html)}, ${JSON.stringify(fonts)});
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+        return {
+          pdf: btoa(text),
+          app: {
+            frames: document.querySelectorAll('iframe').length,
+            styles: document.querySelectorAll('style').length,
+            text: document.body.innerText.trim(),
+          },
+        };
+      })()`,
+    )) as { pdf: string; app: WebPdf['app'] };
+    const file = path.join(OUT, `${name}.pdf`);
+    fs.writeFileSync(file, Buffer.from(made.pdf, 'base64'));
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    return {
+      file,
+      pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+      a4: /^Page size:.*\(A4\)/m.test(info),
+      text: (only) =>
+        execFileSync(
+          'pdftotext',
+          ['-layout', ...(only ? ['-f', String(only), '-l', String(only)] : []), file, '-'],
+          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+        ),
+      app: made.app,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+function qrOnFirstPage(file: string): string | null {
+  const base = file.replace(/\.pdf$/, '-qr');
+  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base]);
+  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+const oneSpace = (text: string) => text.replace(/ +/g, ' ');
+
+/** Each word's place on the page, keyed by the word and how often it came before. */
+function placed(words: readonly WordBox[]): Map<string, WordBox> {
+  const seen = new Map<string, number>();
+  const byKey = new Map<string, WordBox>();
+  for (const word of words) {
+    const n = (seen.get(word.word) ?? 0) + 1;
+    seen.set(word.word, n);
+    byKey.set(`${word.word}#${n}`, word);
+  }
+  return byKey;
+}
+
+const UPI_LINK =
+  'upi://pay?pa=sharmasons@okhdfcbank&pn=Sharma%20%26%20Sons&am=12500.50&cu=INR&tn=Bills%20S%2F12%2C%20S%2F40';
+
+const SHARMA: StatementFigures = {
+  company: {
+    name: 'Sharma & Sons',
+    addressLines: ['12 Mill Road', 'Ludhiana'],
+    pincode: '',
+    state: '',
+    gstin: '',
+    email: 'accounts@sharma.example',
+    phone: '',
+  },
+  party: 'Mehta <Retail> & Co',
+  asOn: '2025-06-30',
+  billWise: true,
+  rows: [
+    { bill: 'S/12', date: '2-Apr-25', due: '2-May-25', overdue: '59 days', amount: '8,200.25' },
+    { bill: 'S/40', date: '10-May-25', due: '9-Jun-25', overdue: '21 days', amount: '4,800.49' },
+    { bill: 'S/77', date: '25-Jun-25', due: '25-Jul-25', overdue: '', amount: '999.99' },
+  ],
+  onAccount: '(-)500.24',
+  openTotal: '13,500.49',
+  overdue: '12,500.50',
+  overdueWords: 'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
+  upi: { id: 'sharmasons@okhdfcbank', link: UPI_LINK },
+};
+
+describe('the PDF the browser makes', () => {
+  it(
+    'prints the statement as text, where Chromium prints it, with a QR that still decodes, and leaves the app page as it was',
+    async () => {
+      const html = statementHtml(SHARMA);
+      const [web, node] = await Promise.all([
+        webPrinted(html, 'statement'),
+        printed(html, 'statement-node-beside-web'),
+      ]);
+      expect([web.pages, web.a4]).toEqual([1, true]);
+      expect(
+        missingInOrder(oneSpace(web.text()), [
+          'Sharma & Sons',
+          '12 Mill Road',
+          'Statement of Outstanding Bills',
+          'as on 30-Jun-25',
+          'To: Mehta <Retail> & Co',
+          'S/12 2-Apr-25 2-May-25 59 days 8,200.25',
+          'S/40 10-May-25 9-Jun-25 21 days 4,800.49',
+          'S/77 25-Jun-25 25-Jul-25 999.99',
+          'Received on account, not yet set against a bill (-)500.24',
+          'Total outstanding 13,500.49',
+          'Overdue now 12,500.50',
+          'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
+          'Scan to pay Rs. 12,500.50 by UPI',
+          'UPI id: sharmasons@okhdfcbank',
+          'Made with the Tessaro',
+        ]),
+      ).toBeNull();
+      expect(qrOnFirstPage(web.file)).toBe(UPI_LINK);
+      // The QR is the one picture, and fine enough to print sharp.
+      const images = execFileSync('pdfimages', ['-list', web.file], { encoding: 'utf8' })
+        .trim()
+        .split('\n')
+        .slice(2);
+      expect(images).toHaveLength(1);
+      expect(Number(images[0]!.trim().split(/\s+/)[12])).toBeGreaterThanOrEqual(300);
+      expect(web.app).toEqual({ frames: 0, styles: 0, text: 'the app' });
+
+      // Arimo has Arial's measures (Chromium prints Arial as Liberation Sans, its twin), so each word
+      // starts, ends and sits where Chromium's own print puts it, to two points.
+      const nodeWords = placed(wordBoxes(node.file));
+      const webWords = placed(wordBoxes(web.file));
+      expect([...webWords.keys()].sort()).toEqual([...nodeWords.keys()].sort());
+      const off = [...webWords].filter(([key, w]) => {
+        const n = nodeWords.get(key)!;
+        return [w.left - n.left, w.right - n.right, w.top - n.top].some((d) => Math.abs(d) > 2);
+      });
+      expect(off.map(([key]) => key)).toEqual([]);
+    },
+    BROWSER_MS,
+  );
+
+  it(
+    'cuts a long table into the pages Chromium prints, its head on every page and the credit line at every foot',
+    async () => {
+      const rows = Array.from(
+        { length: 140 },
+        (_, i) =>
+          `<tr><td>Row ${i + 1}</td><td class="num">${(i + 1) * 100}.00</td></tr>${i % 9 === 4 ? `<tr><td colspan="2">Narration of row ${i + 1}<br>on two lines</td></tr>` : ''}`,
+      ).join('');
+      const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+@page { size: A4 portrait; margin: 10mm 10mm 12mm 10mm; }
+html, body { margin: 0; } body { font-family: Arial, sans-serif; font-size: 9.5pt; }
+table { width: 100%; border-collapse: collapse; } thead { display: table-header-group; } tfoot { display: table-footer-group; }
+tr { break-inside: avoid; } th, td { padding: 2px 4px; text-align: left; } .num { text-align: right; }
+.room { height: 5mm; } .credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; }
+</style></head><body><h3>Long list</h3><table><thead><tr><th>Particulars</th><th class="num">Amount</th></tr></thead>
+<tbody>${rows}</tbody><tfoot><tr><td class="room" colspan="2"></td></tr></tfoot></table>
+<p>Closing line after the table</p><div class="credit">Made with the Tessaro</div></body></html>`;
+      const [web, node] = await Promise.all([
+        webPrinted(html, 'long-table'),
+        printed(html, 'long-table-node'),
+      ]);
+      expect(web.pages).toBeGreaterThan(2);
+      expect(web.pages).toBe(node.pages);
+      const rowsOn = (text: string) => [...text.matchAll(/Row (\d+)\b/g)].map((m) => Number(m[1]));
+      for (let page = 1; page <= web.pages; page++) {
+        const text = web.text(page);
+        expect(text.trimStart().startsWith(page === 1 ? 'Long list' : 'Particulars')).toBe(true);
+        expect(text).toContain('Particulars');
+        expect(text.trimEnd().endsWith('Made with the Tessaro')).toBe(true);
+        // The same rows on the same page as Chromium's own print.
+        expect(rowsOn(text)).toEqual(rowsOn(node.text(page)));
+      }
+      expect(rowsOn(web.text())).toEqual(Array.from({ length: 140 }, (_, i) => i + 1));
+      expect(oneSpace(web.text(web.pages))).toContain('Closing line after the table');
+    },
+    BROWSER_MS,
+  );
+
+  it(
+    'starts a new page after each forced break, draws the rupee sign and italics in the embedded face',
+    async () => {
+      const sheet = (n: number, last = false) =>
+        `<div class="sheet${last ? ' last' : ''}"><b>Sheet ${n}</b> <i>in italics</i> total ₹ ${n},234.50</div>`;
+      const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+@page { size: A4 portrait; margin: 10mm 10mm 8mm 10mm; }
+html, body { margin: 0; } .sheet { height: 40mm; break-after: page; } .sheet.last { break-after: auto; }
+</style></head><body>${sheet(1)}${sheet(2)}${sheet(3, true)}</body></html>`;
+      const web = await webPrinted(html, 'sheets');
+      expect(web.pages).toBe(3);
+      expect([1, 2, 3].map((page) => oneSpace(web.text(page)).trim())).toEqual([
+        'Sheet 1 in italics total ₹ 1,234.50',
+        'Sheet 2 in italics total ₹ 2,234.50',
+        'Sheet 3 in italics total ₹ 3,234.50',
+      ]);
+      const fonts = execFileSync('pdffonts', [web.file], { encoding: 'utf8' });
+      // Three faces embedded (regular, bold, italic), each with its own table for reading text back.
+      expect(fonts.match(/^Tessaro Print Sans\s+CID TrueType\s+Identity-H\s+yes\s+\w+\s+yes/gm)).toHaveLength(
+        3,
+      );
+    },
+    BROWSER_MS,
+  );
+});
+
+describe('page box', () => {
+  const MM = 96 / 25.4;
+  it.each([
+    ['no page rule', '<style>body {}</style>', false, [190, 277]],
+    ['four margins', '@page { size: A4 portrait; margin: 10mm 10mm 8mm 10mm; }', false, [190, 279]],
+    ['two margins', '@page { margin: 15mm 5mm }', false, [200, 267]],
+    ['landscape', '@page { size: A4 landscape; margin: 1cm; }', true, [277, 190]],
+  ] as const)('%s', (_, css, landscape, [width, height]) => {
+    const box = pageBox(`<html><head><style>${css}</style></head></html>`);
+    expect(box.landscape).toBe(landscape);
+    expect(box.widthPx / MM).toBeCloseTo(width, 6);
+    expect(box.heightPx / MM).toBeCloseTo(height, 6);
+  });
+});
