@@ -1,38 +1,63 @@
 // The collection round on the demo books: the UPI id set in Settings, Collections from the Gateway, the
-// party that owes most past due, "Send statement" (the statement printed with its QR and the reminder
-// text handed to the web share sheet), the row then "reminded just now"; the office receives that party's
-// money against its bills and, after the sync that follows, the party has left the round.
+// party that owes most past due, "Send statement" (the browser makes the statement's PDF and hands it to
+// the web share sheet with the reminder text, in one share), the row then "reminded just now"; the office
+// receives that party's money against its bills and, after the sync that follows, the party has left the
+// round. The shared PDF is written beside the screenshots and read back with poppler and a QR decoder.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
+import jsQR from 'jsqr';
 import { type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { inr, todayIso } from '../format';
-import { collectionRound } from '../reports';
+import { collectionRound, paymentNote, upiLink } from '../reports';
 import { button, labelled, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
-import type { Journey } from './harness';
-import {
-  backTo,
-  closePrintDialog,
-  phoneWithReports,
-  press,
-  printedTexts,
-  recordPrints,
-} from './reports-steps';
+import { ARTIFACTS, type Journey } from './harness';
+import { backTo, phoneWithReports, press } from './reports-steps';
 
 const UPI_ID = 'demoshop@okhdfcbank';
+const OUT = path.join(ARTIFACTS, 'collect');
 
-/** Records what the page hands to the web share sheet, in place of the browser's own sheet. */
+interface Shared {
+  text: string;
+  title: string;
+  files: { name: string; type: string; base64: string }[];
+}
+
+/**
+ * Stands in for a browser whose share sheet takes files (Chromium on Linux has none): `canShare` says yes
+ * to files, and `share` records what it is given, each file's bytes read in the page as base64.
+ */
 async function recordShares(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__shared = [];
+    navigator.canShare = (data) => Array.isArray(data && data.files);
     navigator.share = async (data) => {
-      window.__shared.push({ text: data.text ?? '', title: data.title ?? '', files: (data.files ?? []).length });
+      const files = [];
+      for (const file of data.files ?? []) {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = '';
+        for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+        files.push({ name: file.name, type: file.type, base64: btoa(text) });
+      }
+      window.__shared.push({ text: data.text ?? '', title: data.title ?? '', files });
     };
   })()`);
 }
 
-function sharedSoFar(page: Page): Promise<{ text: string; title: string; files: number }[]> {
-  return page.evaluate('window.__shared || []') as Promise<{ text: string; title: string; files: number }[]>;
+function sharedSoFar(page: Page): Promise<Shared[]> {
+  return page.evaluate('window.__shared || []') as Promise<Shared[]>;
+}
+
+/** The QR code's text on the PDF's first page, read from a 150 dpi PNG of it. */
+function qrOnFirstPage(file: string): string | null {
+  const base = file.replace(/\.pdf$/, '-qr');
+  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base]);
+  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }
 
 const collect: Journey = async (h) => {
@@ -48,7 +73,6 @@ const collect: Journey = async (h) => {
       await shown(page, company.name).waitFor();
     }
     await recordShares(page);
-    await recordPrints(page);
 
     // The company's UPI id, refused first in a wrong form.
     await press(page, 'Settings');
@@ -89,31 +113,44 @@ const collect: Journey = async (h) => {
     await shotBoth(h, page, '2-party', () => button(page, 'Send statement').waitFor());
 
     await button(page, 'Send statement').click();
-    await closePrintDialog(page);
-    const printed = (await printedTexts(page)).at(-1) ?? '';
+    // One share: the statement's PDF and the reminder's words together, and no print dialog.
+    await page.waitForFunction('(window.__shared || []).length > 0');
+    const [shared, ...more] = await sharedSoFar(page);
+    assert.equal(more.length, 0, 'one share for the statement and its words');
+    assert.equal(await page.locator('iframe').count(), 0, 'no print dialog opened');
+    assert.deepEqual(
+      shared!.files.map((f) => [f.name, f.type]),
+      [[`Statement ${top.name}.pdf`, 'application/pdf']],
+    );
+    const pdf = path.join(OUT, 'statement.pdf');
+    fs.writeFileSync(pdf, Buffer.from(shared!.files[0]!.base64, 'base64'));
+    assert.match(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }), /^Page size:.*\(A4\)/m);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).replace(/ +/g, ' ');
     for (const piece of [
       'Statement of Outstanding Bills',
-      top.name,
-      `Overdue now`,
-      inr(top.overdue),
+      company.name,
+      `To: ${top.name}`,
+      ...top.bills.map((b) => `${b.billName} `),
+      `Total outstanding ${inr(top.openTotal)}`,
+      `Overdue now ${inr(top.overdue)}`,
+      `Scan to pay Rs. ${inr(top.overdue)} by UPI`,
       `UPI id: ${UPI_ID}`,
     ]) {
-      assert.ok(printed.includes(piece), `the statement prints ${JSON.stringify(piece)}`);
+      assert.ok(text.includes(piece), `the shared statement reads ${JSON.stringify(piece)}`);
     }
-    assert.match(printed, /Scan to pay Rs\. [\d,.]+ by UPI/);
-    await page.waitForFunction('(window.__shared || []).length > 0');
-    const [shared] = await sharedSoFar(page);
+    const link = upiLink(UPI_ID, company.name, top.overdue, paymentNote(top));
+    assert.equal(qrOnFirstPage(pdf), link, 'the QR asks for the overdue amount to the paisa');
+    execFileSync('pdftoppm', ['-png', '-r', '80', pdf, path.join(OUT, 'statement')]);
+
     assert.ok(shared!.text.includes(`Rs. ${inr(top.overdue)}`), 'the reminder names the amount');
     assert.ok(
       shared!.text.includes(top.name) && shared!.text.includes(company.name),
       'and the party and company',
     );
-    assert.ok(
-      shared!.text.includes(
-        `upi://pay?pa=${UPI_ID}&pn=${encodeURIComponent(company.name)}&am=${top.overdue.toFixed(2)}&cu=INR`,
-      ),
-      'and carries the payment link for the exact amount',
-    );
+    assert.ok(shared!.text.includes(link), 'and carries the payment link for the exact amount');
     await shown(page, /reminded just now$/).waitFor();
 
     await backTo(page, 'Collections');
