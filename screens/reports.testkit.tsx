@@ -1,12 +1,9 @@
 // Test helper: the report screens under the real router, session and report period, on a book store the
 // test filled (the fixture's small books or the demo office's). Routes these tests do not draw land on a
 // stand-in that names the path and its parameter, so a test can tell where a row led.
-import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
 import { configure } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { type ComponentType } from 'react';
-import { FlatList, ScrollView, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { FlatList, ScrollView } from 'react-native';
 
 import CollectRoute from '../app/collect';
 import SettingsRoute from '../app/settings';
@@ -16,30 +13,30 @@ import StockRoute from '../app/r/stock';
 import ItemRoute from '../app/item/[name]';
 import VoucherRoute from '../app/voucher/[guid]';
 import { generateBooks } from '../demo/office/generate';
-import { answerDialog, currentDialog } from '../platform/dialogs';
 import { applySnapshot } from '../relay';
-import {
-  appSessionDeps,
-  createSession,
-  PeriodProvider,
-  SessionProvider,
-  type SessionStore,
-  useSession,
-} from '../session';
+import { type SessionStore } from '../session';
 import { setSetting, SETTING_KEYS } from '../store';
-import { ShellSlots } from '../shell';
+import { Elsewhere, openRoutes, type Routes } from '../ui/router.testkit';
+
+export { closeApp, currentParams, currentPath } from '../ui/router.testkit';
 
 // A report screen reads after its opening settles (380 ms) and then asks SQLite; on a busy machine that is
 // more than the one second the library waits by default.
 configure({ asyncUtilTimeout: 5000 });
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+/** The report screens these tests draw, and stand-ins for the routes they lead to. */
+const REPORT_ROUTES: Routes = {
+  index: Elsewhere,
+  gateway: Elsewhere,
+  'r/day-book': DayBookRoute,
+  'r/stock': StockRoute,
+  'r/outstanding': OutstandingRoute,
+  collect: CollectRoute,
+  settings: SettingsRoute,
+  'voucher/[guid]': VoucherRoute,
+  'item/[name]': ItemRoute,
+  'ledger/[name]': Elsewhere,
 };
-
-let running: SessionStore | null = null;
-let rendered: ReturnType<typeof renderRouter> | null = null;
 
 /** The demo generator's books in the store (both companies); gives the companies. */
 export async function demoCompanies(vouchersPerYear = 300): Promise<{ id: number; name: string }[]> {
@@ -57,37 +54,8 @@ export async function chooseBooks(companyId: number, year?: number): Promise<voi
 }
 
 /** Renders the app at `url` once the session's first load is over. */
-export async function openReport(url: string): Promise<SessionStore> {
-  closeReport();
-  const store = createSession(appSessionDeps());
-  running = store;
-  const Layout = () => (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SessionProvider store={store}>
-        <PeriodProvider>
-          <ShellSlots>
-            <Loaded />
-          </ShellSlots>
-        </PeriodProvider>
-      </SessionProvider>
-    </SafeAreaProvider>
-  );
-  const routes: Record<string, ComponentType> = {
-    _layout: Layout,
-    index: Elsewhere,
-    gateway: Elsewhere,
-    'r/day-book': DayBookRoute,
-    'r/stock': StockRoute,
-    'r/outstanding': OutstandingRoute,
-    collect: CollectRoute,
-    settings: SettingsRoute,
-    'voucher/[guid]': VoucherRoute,
-    'item/[name]': ItemRoute,
-    'ledger/[name]': Elsewhere,
-  };
-  rendered = renderRouter(routes, { initialUrl: url });
-  await waitFor(() => expect(screen.queryByText('loading')).toBeNull());
-  return store;
+export function openReport(url: string): Promise<SessionStore> {
+  return openRoutes(url, REPORT_ROUTES);
 }
 
 /**
@@ -110,34 +78,4 @@ export function tallLists(height = 40_000): void {
     fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
     fireEvent(scroller, 'contentSizeChange', 390, height);
   }
-}
-
-export function closeReport(): void {
-  const store = running;
-  running = null;
-  if (store) act(() => store.stop());
-  for (let shown = currentDialog(); shown; shown = currentDialog()) answerDialog(shown.id, { text: '' });
-}
-
-export function currentPath(): string {
-  if (!rendered) throw new Error('Nothing is rendered yet.');
-  return rendered.getPathname();
-}
-
-export function currentParams(): Record<string, string | string[]> {
-  if (!rendered) throw new Error('Nothing is rendered yet.');
-  return rendered.getSearchParams();
-}
-
-function Loaded() {
-  const session = useSession();
-  if (session.loading) return <Text>loading</Text>;
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
-
-/** A route these tests do not draw: says where it is and the name it was given. */
-function Elsewhere() {
-  const path = usePathname();
-  const { name } = useLocalSearchParams<{ name?: string }>();
-  return <Text testID="elsewhere">{name === undefined ? path : `${path} → ${name}`}</Text>;
 }

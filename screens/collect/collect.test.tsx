@@ -6,11 +6,11 @@ import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { DEFAULT_REMINDER_TEXTS, lastReminders, reminderTexts, upiIdOf, whatsappLink } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeReport, openReport } from '../reports.testkit';
+import { chooseBooks, closeApp, openReport } from '../reports.testkit';
 
 const TODAY = todayIso();
 
-afterEach(() => closeReport());
+afterEach(() => closeApp());
 
 async function debtors(): Promise<Books> {
   await freshStore();
@@ -81,7 +81,7 @@ describe('Collections', () => {
     await screen.findByRole('button', { name: 'Send statement' });
     expect(screen.queryByRole('button', { name: 'WhatsApp message' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
-    closeReport();
+    closeApp();
     await openReport(`/collect?party=${encodeURIComponent('Nobody')}`);
     await screen.findByText('Nobody owes nothing past its due date now.');
   });

@@ -7,13 +7,13 @@ import { dayBookTotals } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
-import { closeReport, currentPath, laidOut, openReport } from '../reports.testkit';
+import { closeApp, currentPath, laidOut, openReport } from '../reports.testkit';
 
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
 
-afterEach(() => closeReport());
+afterEach(() => closeApp());
 
 const count = () => screen.getByTestId('day-book-count');
 const total = () => screen.getByTestId('day-book-total');

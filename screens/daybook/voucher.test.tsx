@@ -6,12 +6,12 @@ import { voucherDetail } from '../../reports';
 import { books, type VoucherInput } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeReport, demoCompanies, openReport } from '../reports.testkit';
+import { chooseBooks, closeApp, demoCompanies, openReport } from '../reports.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const DATE = addDays(YEAR.from, 4);
 
-afterEach(() => closeReport());
+afterEach(() => closeApp());
 
 interface Extra {
   isInvoice?: boolean;
@@ -200,7 +200,7 @@ describe('voucher screen', () => {
     const guid = await oneVoucher({ date: DATE, type: 'Sales', number: '9', cancelled: true });
     await openVoucher(guid);
     expect(screen.getByText('This voucher is cancelled.')).toBeTruthy();
-    closeReport();
+    closeApp();
     await openVoucher('no-such-guid');
     expect(screen.getByText('That voucher is not on this phone')).toBeTruthy();
     expect(screen.getByText('Voucher')).toBeTruthy();

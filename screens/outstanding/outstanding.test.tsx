@@ -7,11 +7,11 @@ import { outstandingDocument, readOutstanding } from './OutstandingScreen';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeReport, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
+import { chooseBooks, closeApp, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
 
 const TODAY = todayIso();
 
-afterEach(() => closeReport());
+afterEach(() => closeApp());
 
 const NOTICE = (who: string) =>
   `This company does not keep bill-wise details in Tally, so there are no individual bills to list. These are the ${who} balances from the ledgers instead.`;

@@ -5,12 +5,12 @@ import { stockSummary } from '../../reports';
 import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { closeReport, laidOut, openReport } from '../reports.testkit';
+import { closeApp, laidOut, openReport } from '../reports.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
 
-afterEach(() => closeReport());
+afterEach(() => closeApp());
 
 interface ItemMaster {
   parent?: string;
@@ -252,7 +252,7 @@ describe('stock item', () => {
     // The whole year holds the last day: Tally's figures agree.
     expect(screen.getAllByText('Value')).toHaveLength(2);
     expect(screen.queryByText('Value of the stock in hand today')).toBeNull();
-    closeReport();
+    closeApp();
 
     await (await db()).run('UPDATE vouchers SET date = ? WHERE company_id = 1', [addDays(YEAR.to, 1)]);
     await item('Toor Dal');

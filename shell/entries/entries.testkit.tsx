@@ -7,35 +7,20 @@ import path from 'node:path';
 // Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
 import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { type ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act } from 'expo-router/testing-library';
 
 import EntriesScreen from '../../app/entries/index';
 import MoneyEntry from '../../app/entries/money';
 import SalesEntry from '../../app/entries/sales';
 import { startDemo, type Demo } from '../../demo';
 import { pairWithKey, syncNow } from '../../relay';
-import {
-  appSessionDeps,
-  createSession,
-  PeriodProvider,
-  SessionProvider,
-  type SessionStore,
-  useSession,
-} from '../../session';
+import { type SessionStore } from '../../session';
 import { db, setSetting, SETTING_KEYS } from '../../store';
+import { closeApp, Elsewhere, openRoutes, type Routes } from '../../ui/router.testkit';
 import { freshPhone } from '../front/front.testkit';
-import { ShellSlots } from '../slots';
 
 export { answerDialogWith, dialogOnShow, freshPhone, useNodeFetch } from '../front/front.testkit';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export { closeApp, currentPath } from '../../ui/router.testkit';
 
 /**
  * For every test of the enclosing block: a demo relay and office of their own, and a fresh phone paired
@@ -57,7 +42,7 @@ export function useDemoBooks(vouchersPerYear = 40): () => Demo {
     await setSetting(SETTING_KEYS.activeCompany, '1');
   });
   afterEach(async () => {
-    closeEntries();
+    closeApp();
     await demo?.close();
     demo = null;
   });
@@ -67,59 +52,18 @@ export function useDemoBooks(vouchersPerYear = 40): () => Demo {
   };
 }
 
-let running: SessionStore | null = null;
-let rendered: ReturnType<typeof renderRouter> | null = null;
-
-export function currentPath(): string {
-  if (!rendered) throw new Error('Nothing is rendered yet.');
-  return rendered.getPathname();
-}
-
-export function closeEntries(): void {
-  const store = running;
-  running = null;
-  if (store) act(() => store.stop());
-  // The router's renderer turns Jest's fake timers on; the next test's setup runs on the real clock.
-  jest.useRealTimers();
-}
-
-function Elsewhere() {
-  return <Text>elsewhere</Text>;
-}
-
-function Loaded() {
-  const session = useSession();
-  if (session.loading) return <Text>loading</Text>;
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+/** The entry screens, and stand-ins for the routes they lead back to. */
+const ENTRY_ROUTES: Routes = {
+  index: Elsewhere,
+  gateway: Elsewhere,
+  entries: EntriesScreen,
+  'entries/money': MoneyEntry,
+  'entries/sales': SalesEntry,
+};
 
 /** Renders the app at `url` once the session's first load is over. */
-export async function openEntries(url: string): Promise<SessionStore> {
-  closeEntries();
-  const store = createSession(appSessionDeps());
-  running = store;
-  const Layout = () => (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SessionProvider store={store}>
-        <PeriodProvider>
-          <ShellSlots>
-            <Loaded />
-          </ShellSlots>
-        </PeriodProvider>
-      </SessionProvider>
-    </SafeAreaProvider>
-  );
-  const routes: Record<string, ComponentType> = {
-    _layout: Layout,
-    index: Elsewhere,
-    gateway: Elsewhere,
-    entries: EntriesScreen,
-    'entries/money': MoneyEntry,
-    'entries/sales': SalesEntry,
-  };
-  rendered = renderRouter(routes, { initialUrl: url });
-  await waitFor(() => expect(screen.queryByText('loading')).toBeNull());
-  return store;
+export function openEntries(url: string): Promise<SessionStore> {
+  return openRoutes(url, ENTRY_ROUTES);
 }
 
 export interface StoredEntry {

@@ -13,7 +13,7 @@ import { db } from '../../store';
 import { T } from '../../ui';
 import {
   answerDialogWith,
-  closeEntries,
+  closeApp,
   currentPath,
   dialogOnShow,
   freshPhone,
@@ -88,7 +88,7 @@ describe('the entries of a phone out of reach of the office', () => {
     await freshPhone(await closedPort());
     await writeBooks({ company: { name: 'Anand Stores' }, ledgers: [{ name: 'Cash' }] });
   });
-  afterEach(() => closeEntries());
+  afterEach(() => closeApp());
 
   it('says so when there are none', async () => {
     await openList();
@@ -248,7 +248,7 @@ describe('the entries of a phone out of reach of the office', () => {
 
 describe('the entries of a phone paired with the demo office', () => {
   const demo = useDemoBooks(40);
-  afterEach(() => closeEntries());
+  afterEach(() => closeApp());
 
   it('sends what is queued, then hears what the office decided', async () => {
     const conn = await db();

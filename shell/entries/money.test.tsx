@@ -4,14 +4,7 @@ import { writeBooks, type Books } from '../../entries/entries.testkit';
 import { todayIso } from '../../format';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
-import {
-  closeEntries,
-  currentPath,
-  freshPhone,
-  openEntries,
-  settleFor,
-  storedEntries,
-} from './entries.testkit';
+import { closeApp, currentPath, freshPhone, openEntries, settleFor, storedEntries } from './entries.testkit';
 
 jest.setTimeout(30_000);
 
@@ -37,7 +30,7 @@ const SHOP = booksWith([
 beforeEach(async () => {
   await freshPhone(await closedPort());
 });
-afterEach(() => closeEntries());
+afterEach(() => closeApp());
 
 const saveButton = () => screen.getByRole('button', { name: 'Save entry' });
 

@@ -8,7 +8,7 @@ import { writeBooks, type Books } from '../../entries/entries.testkit';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
 import {
-  closeEntries,
+  closeApp,
   currentPath,
   freshPhone,
   openEntries,
@@ -82,7 +82,7 @@ describe('with the office PC out of reach', () => {
     await freshPhone(await closedPort());
     await writeBooks(SHOP);
   });
-  afterEach(() => closeEntries());
+  afterEach(() => closeApp());
 
   it('writes a plain Sales voucher when nothing was ever heard, and can still save it', async () => {
     await openSales();
@@ -264,7 +264,7 @@ describe('with the office PC out of reach', () => {
 
 describe('with the office PC answering through the demo relay', () => {
   const demo = useDemoBooks(40);
-  afterEach(() => closeEntries());
+  afterEach(() => closeApp());
 
   it('selects the first type when none is called sales, and remembers what it heard', async () => {
     const types = [

@@ -4,12 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { type ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import Companies from '../../app/companies';
 import Gateway from '../../app/gateway';
 import Start from '../../app/index';
@@ -21,23 +15,12 @@ import { resetAppState } from '../../platform/app-state';
 import { answerDialog, currentDialog } from '../../platform/dialogs';
 import { setSecret } from '../../platform/secure-store';
 import { DEVICE_TOKEN_KEY } from '../../relay';
-import {
-  appSessionDeps,
-  forgetEntriesEnabled,
-  PeriodProvider,
-  createSession,
-  type SessionStore,
-  SessionProvider,
-  useSession,
-} from '../../session';
-import { ShellSlots } from '../slots';
+import { forgetEntriesEnabled, type SessionStore } from '../../session';
 import { db, setSetting, SETTING_KEYS } from '../../store';
 import { freshStore } from '../../store/store.testkit';
+import { closeApp, Elsewhere, openRoutes, type Routes } from '../../ui/router.testkit';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export { closeApp, currentParams, currentPath, Elsewhere } from '../../ui/router.testkit';
 
 /** A fresh phone: new book store, no secrets, app in the foreground, relay calls going to `relayUrl`. */
 export async function freshPhone(relayUrl: string): Promise<void> {
@@ -125,77 +108,28 @@ export function useNodeFetch(): void {
   globalThis.fetch = nodeFetch;
 }
 
-let running: SessionStore | null = null;
-let rendered: ReturnType<typeof renderRouter> | null = null;
-
-/** The route path on show. */
-export function currentPath(): string {
-  if (!rendered) throw new Error('Nothing is rendered yet.');
-  return rendered.getPathname();
-}
-
-/** The query parameters of the route on show. */
-export function currentParams(): Record<string, string | string[]> {
-  if (!rendered) throw new Error('Nothing is rendered yet.');
-  return rendered.getSearchParams();
-}
-
-/** Stops the session the last `openApp` started (its live watch included). */
-export function closeApp(): void {
-  const store = running;
-  running = null;
-  if (store) act(() => store.stop());
-}
-
-/** Where the tests land when a screen opens a route that is not one of the front screens. */
-export function Elsewhere() {
-  return <Text>elsewhere</Text>;
-}
+/** The front screens, and stand-ins for the routes they lead to. */
+const FRONT_ROUTES: Routes = {
+  index: Start,
+  register: Register,
+  sync: SyncScreen,
+  companies: Companies,
+  gateway: Gateway,
+  settings: Settings,
+  dashboard: Elsewhere,
+  'r/balance-sheet': Elsewhere,
+  'r/outstanding': Elsewhere,
+  'r/ledgers': Elsewhere,
+  'entries/money': Elsewhere,
+  entries: Elsewhere,
+};
 
 /**
  * Renders the app at `url` once the session's first load is over; gives the session store behind it. `more`
  * adds routes (or puts real screens in place of the stand-ins) by their file path under app/.
  */
-export async function openApp(url: string, more: Record<string, ComponentType> = {}): Promise<SessionStore> {
-  closeApp();
-  const store = createSession(appSessionDeps());
-  running = store;
-  const Layout = () => (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <SessionProvider store={store}>
-        <PeriodProvider>
-          <ShellSlots>
-            <Loaded />
-          </ShellSlots>
-        </PeriodProvider>
-      </SessionProvider>
-    </SafeAreaProvider>
-  );
-  const routes: Record<string, ComponentType> = {
-    _layout: Layout,
-    index: Start,
-    register: Register,
-    sync: SyncScreen,
-    companies: Companies,
-    gateway: Gateway,
-    settings: Settings,
-    dashboard: Elsewhere,
-    'r/balance-sheet': Elsewhere,
-    'r/outstanding': Elsewhere,
-    'r/ledgers': Elsewhere,
-    'entries/money': Elsewhere,
-    entries: Elsewhere,
-    ...more,
-  };
-  rendered = renderRouter(routes, { initialUrl: url });
-  await waitFor(() => expect(screen.queryByText('loading')).toBeNull());
-  return store;
-}
-
-function Loaded() {
-  const session = useSession();
-  if (session.loading) return <Text>loading</Text>;
-  return <Stack screenOptions={{ headerShown: false }} />;
+export function openApp(url: string, more: Routes = {}): Promise<SessionStore> {
+  return openRoutes(url, { ...FRONT_ROUTES, ...more });
 }
 
 /** The dialog on show (screens ask through the app's own dialog queue in these tests). */
