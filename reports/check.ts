@@ -264,15 +264,13 @@ async function checkLedgers(
     );
   }
   const moved = new Map<string, number>();
-  // Each line carries its voucher's date and posting flag. When the phone holds this year alone, every line
-  // is of the year (the span check finds any that is not), and the sums are read in ledger order off
-  // entries_ledger_sums: the unary plus keeps the posting flag a filter rather than the way into
-  // entries_in_statement, whose wider rows cost a third more to read.
+  // Each line carries its voucher's date and posting flag: the ledgers' index holds the whole sum. When
+  // the phone holds this year alone, every line is of the year (the span check finds any that is not).
   const yearOnly = company.from === bounds.from && isIsoDate(company.to) && company.to <= bounds.to;
   for (const row of await tx.all<{ name: string; amount: number }>(
     yearOnly
       ? `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
-          WHERE company_id = ? AND +posting = 1 GROUP BY ledger_name`
+          WHERE company_id = ? AND posting = 1 GROUP BY ledger_name`
       : `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
           WHERE company_id = ? AND posting = 1 AND date >= ? AND date <= ? GROUP BY ledger_name`,
     yearOnly ? [companyId] : [companyId, bounds.from, bounds.to],

@@ -133,12 +133,7 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   alone INTEGER,
   PRIMARY KEY (company_id, voucher_guid, idx)
 ) WITHOUT ROWID;
--- Each ledger's amounts with their posting flag, in ledger order: every ledger's sum of postings in one
--- pass without the table. The flag comes last, so that a ledger's posted lines are still looked up in
--- entries_in_statement, in statement order.
-CREATE INDEX IF NOT EXISTS entries_ledger_sums ON voucher_entries (company_id, ledger_name, amount, posting);
--- Its narrower forerunner, which it covers.
-DROP INDEX IF EXISTS entries_by_ledger;
+CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
 CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
@@ -237,7 +232,7 @@ export type CompanyTable = (typeof COMPANY_TABLES)[number];
  */
 export const BOOK_INDEXES = [
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
-  ['entries_ledger_sums', 'voucher_entries (company_id, ledger_name, amount, posting)'],
+  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone)',

@@ -86,7 +86,7 @@ describe('opening the book store', () => {
       'index:vouchers_by_party',
       'index:vouchers_by_type',
       'table:voucher_entries',
-      'index:entries_ledger_sums',
+      'index:entries_by_ledger',
       'index:entries_in_statement',
       'index:entries_by_date',
       'index:entries_shared',
@@ -151,26 +151,6 @@ describe('opening the book store', () => {
     });
     expect(handle.prepare("SELECT value FROM settings WHERE key = 'pcName'").pluck().get()).toBe('OFFICE-PC');
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    handle.close();
-  });
-
-  it('trades the narrow ledger index of a store of this layout for the covering one and keeps the books', async () => {
-    const folder = folderWith((handle) => {
-      handle.exec(SCHEMA);
-      handle.exec('DROP INDEX entries_ledger_sums');
-      handle.exec('CREATE INDEX entries_by_ledger ON voucher_entries (company_id, ledger_name)');
-      seedCompanies(handle, [1]);
-      handle.pragma(`user_version = ${SCHEMA_VERSION}`);
-    });
-    await db();
-    const handle = reopen(folder);
-    const indexes = handle
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'entries_%'")
-      .pluck()
-      .all();
-    expect(indexes).toContain('entries_ledger_sums');
-    expect(indexes).not.toContain('entries_by_ledger');
-    expect(counts(handle, 1)).toMatchObject({ vouchers: 1, voucher_entries: 1 });
     handle.close();
   });
 
