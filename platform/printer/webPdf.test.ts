@@ -1,7 +1,7 @@
 // The browser's own PDF, made in real Chromium from the bundle the web app loads (jsPDF, html2canvas and
 // the Arimo faces from the registry), read back with poppler and set beside Chromium's print of the same
 // document through the Node printer.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -95,11 +95,19 @@ async function webPrinted(html: string, name: string): Promise<WebPdf> {
   }
 }
 
-function qrOnFirstPage(file: string): string | null {
+/** The QR code's text on the first page, read from a 150 dpi PNG, and what poppler said drawing it. */
+function qrOnFirstPage(file: string): { qr: string | null; complaints: string } {
   const base = file.replace(/\.pdf$/, '-qr');
-  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base]);
+  const drawn = spawnSync(
+    'pdftoppm',
+    ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base],
+    {
+      encoding: 'utf8',
+    },
+  );
   const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  const qr = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return { qr, complaints: drawn.stderr };
 }
 
 const oneSpace = (text: string) => text.replace(/ +/g, ' ');
@@ -173,7 +181,8 @@ describe('the PDF the browser makes', () => {
           'Made with the Tessaro',
         ]),
       ).toBeNull();
-      expect(qrOnFirstPage(web.file)).toBe(UPI_LINK);
+      // Drawn without a complaint from poppler: jsPDF's own file names the fonts' collection wrongly.
+      expect(qrOnFirstPage(web.file)).toEqual({ qr: UPI_LINK, complaints: '' });
       // The QR is the one picture, and fine enough to print sharp.
       const images = execFileSync('pdfimages', ['-list', web.file], { encoding: 'utf8' })
         .trim()

@@ -81,7 +81,7 @@ export async function htmlToPdf(html: string, fonts: PdfFonts): Promise<Blob> {
       });
       surface.context.restore();
     }
-    return pdf.output('blob');
+    return new Blob([withIdentityOrdering(pdf.output('arraybuffer'))], { type: 'application/pdf' });
   } finally {
     frame?.remove();
     appFaces.remove();
@@ -145,6 +145,21 @@ async function fontBytes(url: string): Promise<ArrayBuffer> {
   const reply = await fetch(url);
   if (!reply.ok) throw new Error(`The font for the PDF could not be loaded (${reply.status}).`);
   return reply.arrayBuffer();
+}
+
+/**
+ * jsPDF names the embedded fonts' character collection after their encoding, "Identity-H", where the
+ * collection is "Identity" (poppler says so on every read). Padded to the same length, so the file's
+ * table of object offsets stays right.
+ */
+function withIdentityOrdering(file: ArrayBuffer): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(file);
+  const wrong = [...'/Ordering (Identity-H)'].map((c) => c.charCodeAt(0));
+  const right = [...'/Ordering (Identity)  '].map((c) => c.charCodeAt(0));
+  for (let at = bytes.indexOf(wrong[0]!); at >= 0; at = bytes.indexOf(wrong[0]!, at + 1)) {
+    if (wrong.every((b, i) => bytes[at + i] === b)) bytes.set(right, at);
+  }
+  return bytes;
 }
 
 function toBase64(bytes: ArrayBuffer): string {
