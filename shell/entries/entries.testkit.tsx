@@ -1,9 +1,6 @@
 // Test helper: the entry screens under the real router and session, on a fresh book store: either small books
 // written for one behaviour (no relay in reach), or the demo office's books pulled through its relay, which
 // then also answers the sales setup and takes the entries.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 // Jest's fake timers stand in for the global ones; Node's own module keeps the real clock.
 import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'node:timers';
 
@@ -12,12 +9,12 @@ import { act } from 'expo-router/testing-library';
 import EntriesScreen from '../../app/entries/index';
 import MoneyEntry from '../../app/entries/money';
 import SalesEntry from '../../app/entries/sales';
-import { startDemo, type Demo } from '../../demo';
+import { type Demo } from '../../demo';
 import { pairWithKey, syncNow } from '../../relay';
 import { type SessionStore } from '../../session';
 import { db, setSetting, SETTING_KEYS } from '../../store';
-import { closeApp, Elsewhere, openRoutes, type Routes } from '../../ui/router.testkit';
-import { freshPhone } from '../front/front.testkit';
+import { Elsewhere, openRoutes, type Routes } from '../../ui/router.testkit';
+import { useDemoPhone } from '../front/front.testkit';
 
 export { answerDialogWith, dialogOnShow, freshPhone, useNodeFetch } from '../front/front.testkit';
 export { closeApp, currentPath } from '../../ui/router.testkit';
@@ -27,29 +24,16 @@ export { closeApp, currentPath } from '../../ui/router.testkit';
  * with them and holding their books, company 1 active. Gives the running demo.
  */
 export function useDemoBooks(vouchersPerYear = 40): () => Demo {
-  let demo: Demo | null = null;
+  const demo = useDemoPhone(vouchersPerYear);
   beforeEach(async () => {
-    demo = await startDemo({
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'entries-demo-')),
-      vouchersPerYear,
-    });
-    await freshPhone(demo.relayUrl);
-    const paired = await pairWithKey({ pairingKey: demo.pairingKey }, 'Test phone');
+    const paired = await pairWithKey({ pairingKey: demo().pairingKey }, 'Test phone');
     if (!paired.ok) throw new Error(paired.message);
     const result = await syncNow();
     if (result.errors.length) throw new Error(result.errors.join('; '));
     // The tests work on the first company, Saraswati Traders.
     await setSetting(SETTING_KEYS.activeCompany, '1');
   });
-  afterEach(async () => {
-    closeApp();
-    await demo?.close();
-    demo = null;
-  });
-  return () => {
-    if (!demo) throw new Error('The demo runs only inside a test.');
-    return demo;
-  };
+  return demo;
 }
 
 /** The entry screens, and stand-ins for the routes they lead back to. */
