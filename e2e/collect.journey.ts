@@ -29,13 +29,26 @@ interface Shared {
 
 /**
  * Stands in for a browser whose share sheet takes files (Chromium on Linux has none): `canShare` says yes
- * to files, and `share` records what it is given, each file's bytes read in the page as base64.
+ * to files, and `share` records what it is given, each file's bytes read in the page as base64. The first
+ * share is refused as a browser refuses one that comes too long after its tap; the frames the PDF is
+ * made in are counted.
  */
 async function recordShares(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__shared = [];
+    window.__refusals = 1;
+    window.__pdfFrames = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.tagName === 'IFRAME' && (node.srcdoc || '').includes('Tessaro Print Sans')) window.__pdfFrames++;
+    }).observe(document.documentElement, { childList: true, subtree: true });
     navigator.canShare = (data) => Array.isArray(data && data.files);
     navigator.share = async (data) => {
+      if (window.__refusals > 0) {
+        window.__refusals--;
+        throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+      }
       const files = [];
       for (const file of data.files ?? []) {
         const bytes = new Uint8Array(await file.arrayBuffer());
@@ -112,11 +125,20 @@ const collect: Journey = async (h) => {
     if (top.mobile) await button(page, 'WhatsApp message').waitFor();
     await shotBoth(h, page, '2-party', () => button(page, 'Send statement').waitFor());
 
+    // The sheet refuses the first share, as after a tap whose time ran out while the PDF was made; no
+    // reminder is noted, and the next tap shares the PDF already made.
+    await button(page, 'Send statement').click();
+    await shown(
+      page,
+      'The browser would not open its share sheet for the PDF. Tap again to send it.',
+    ).waitFor();
+    await shown(page, /not reminded yet$/).waitFor();
     await button(page, 'Send statement').click();
     // One share: the statement's PDF and the reminder's words together, and no print dialog.
     await page.waitForFunction('(window.__shared || []).length > 0');
     const [shared, ...more] = await sharedSoFar(page);
     assert.equal(more.length, 0, 'one share for the statement and its words');
+    assert.equal(await page.evaluate('window.__pdfFrames'), 1, 'the PDF was made once for both taps');
     assert.equal(await page.locator('iframe').count(), 0, 'no print dialog opened');
     assert.deepEqual(
       shared!.files.map((f) => [f.name, f.type]),

@@ -10,13 +10,24 @@ export type { PrintedFile, PrintOptions } from './types';
  */
 export async function printToFile(html: string, options?: PrintOptions): Promise<PrintedFile> {
   if (!canShareFiles()) return printDialog(html);
-  // Loaded on first use only, so the app's own bundle stays as it was.
-  const { htmlToPdf } = await import('./webPdf');
-  const pdf = await htmlToPdf(html, pdfFonts());
+  const pdf = lastMade?.html === html ? lastMade.pdf : await makePdf(html);
+  lastMade = { html, pdf };
   return {
     uri: `${URL.createObjectURL(pdf)}#${encodeURIComponent(fileName(options?.name))}`,
     handedOver: false,
   };
+}
+
+/**
+ * The last PDF made. The share sheet opens only soon after a tap, and a long document can take longer
+ * to make; the tap that follows the refusal then shares the same file at once.
+ */
+let lastMade: { html: string; pdf: Blob } | null = null;
+
+async function makePdf(html: string): Promise<Blob> {
+  // Loaded on first use only, so the app's own bundle stays as it was.
+  const { htmlToPdf } = await import('./webPdf');
+  return htmlToPdf(html, pdfFonts());
 }
 
 function canShareFiles(): boolean {
@@ -35,7 +46,7 @@ function pdfFonts(): PdfFonts {
 }
 
 /** The caller's name for the file, with what file systems refuse taken out, ending in ".pdf". */
-export function fileName(name: string | undefined): string {
+function fileName(name: string | undefined): string {
   const plain = (name ?? '')
     .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
     .replace(/\s+/g, ' ')
