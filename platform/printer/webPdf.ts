@@ -61,7 +61,7 @@ export async function htmlToPdf(html: string, fonts: PdfFonts): Promise<Blob> {
     for (let index = 0; index < pages.starts.length; index++) {
       if (index > 0) pdf.addPage();
       pdf.setPage(index + 1);
-      showOnly(pages, index);
+      const restore = keepOnly(pages, index);
       surface.context.save();
       // The margins go into the transform, which jsPDF applies to text and rules alike.
       surface.context.translate(sheet.marginsPt[3], sheet.marginsPt[0]);
@@ -80,6 +80,7 @@ export async function htmlToPdf(html: string, fonts: PdfFonts): Promise<Blob> {
         foreignObjectRendering: false,
       });
       surface.context.restore();
+      restore();
     }
     return new Blob([withIdentityOrdering(pdf.output('arraybuffer'))], { type: 'application/pdf' });
   } finally {
@@ -352,10 +353,25 @@ function footHeight(table: HTMLTableElement | null): number {
   return table?.tFoot?.getBoundingClientRect().height ?? 0;
 }
 
-/** Shows the pieces of one page, and the tables and blocks that hold them. */
-function showOnly(pages: Pages, index: number): void {
-  const end = pages.starts[index + 1] ?? pages.pieces.length;
-  showRange(pages, pages.starts[index]!, end);
+/**
+ * Leaves only one page's pieces in the document, and the tables and blocks that hold them, until the
+ * returned function puts the others back. html2canvas copies the whole document for every page it
+ * paints, so the pieces of other pages are taken out rather than hidden.
+ */
+function keepOnly(pages: Pages, index: number): () => void {
+  const from = pages.starts[index]!;
+  const to = pages.starts[index + 1] ?? pages.pieces.length;
+  showRange(pages, from, to);
+  const away = pages.pieces
+    .filter((_, at) => at < from || at >= to)
+    .map((piece) => {
+      const mark = piece.element.ownerDocument.createComment('');
+      piece.element.replaceWith(mark);
+      return { piece, mark };
+    });
+  return () => {
+    for (const { piece, mark } of away) mark.replaceWith(piece.element);
+  };
 }
 
 function showRange(pages: Pages, from: number, to: number): void {
