@@ -245,16 +245,18 @@ tr { break-inside: avoid; } th, td { padding: 2px 4px; text-align: left; } .num 
   );
 
   it(
-    'starts a new page after each forced break, draws the rupee sign and italics in the embedded face',
+    'starts a new page after each forced break, draws the rupee sign and italics in the embedded face, runs no script',
     async () => {
       const sheet = (n: number, last = false) =>
         `<div class="sheet${last ? ' last' : ''}"><b>Sheet ${n}</b> <i>in italics</i> total ₹ ${n},234.50</div>`;
       const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
 @page { size: A4 portrait; margin: 10mm 10mm 8mm 10mm; }
 html, body { margin: 0; } .sheet { height: 40mm; break-after: page; } .sheet.last { break-after: auto; }
-</style></head><body>${sheet(1)}${sheet(2)}${sheet(3, true)}</body></html>`;
+</style></head><body>${sheet(1)}${sheet(2)}${sheet(3, true)}<script>parent.document.body.append(' ran')</script></body></html>`;
       const web = await webPrinted(html, 'sheets');
       expect(web.pages).toBe(3);
+      // The document is painted, never run.
+      expect(web.app.text).toBe('the app');
       expect([1, 2, 3].map((page) => oneSpace(web.text(page)).trim())).toEqual([
         'Sheet 1 in italics total ₹ 1,234.50',
         'Sheet 2 in italics total ₹ 2,234.50',

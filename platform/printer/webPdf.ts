@@ -174,6 +174,8 @@ function toBase64(bytes: ArrayBuffer): string {
 function openFrame(html: string, sheet: PageBox, faces: string): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
+  // The page is read and painted from here; nothing in it runs.
+  frame.setAttribute('sandbox', 'allow-same-origin');
   frame.tabIndex = -1;
   Object.assign(frame.style, {
     position: 'fixed',
