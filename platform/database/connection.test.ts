@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { connect } from './connection';
-import { betterSqliteDriver } from './index';
+import { betterSqliteDriver, closeDatabase, openDatabase } from './index';
 import type { Connection, Driver } from './types';
 
 /**
@@ -177,5 +177,28 @@ describe('parameters', () => {
     if (bound) await expect(insert).resolves.toEqual({ changes: 1 });
     else await expect(insert).rejects.toThrow('which SQLite cannot store as it is');
     expect(conn.seen).toEqual(bound ? [value] : []);
+  });
+});
+
+describe('closing a file', () => {
+  it('lets the transaction in progress commit, then closes the file and folds its write-ahead log in', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-close-')), 'close.db');
+    const conn = await openDatabase(file);
+    await conn.exec('PRAGMA journal_mode = WAL; CREATE TABLE t (k TEXT PRIMARY KEY)');
+    const held = heldTransaction(conn, 'held');
+    await held.running;
+    const closed = closeDatabase(conn);
+    held.finish();
+    await held.done;
+    await closed;
+
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const reopened = new Database(file, { readonly: true });
+    try {
+      expect(reopened.prepare('SELECT k FROM t').pluck().all()).toEqual(['held']);
+    } finally {
+      reopened.close();
+    }
+    await expect(conn.first('SELECT 1')).rejects.toThrow('not open');
   });
 });

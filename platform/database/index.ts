@@ -22,8 +22,25 @@ export async function openDatabase(name: string): Promise<Connection> {
 
 /** Wraps an already-open better-sqlite3 handle. */
 export function connectFile(handle: Database.Database): Connection {
-  return connect(betterSqliteDriver(handle));
+  const connection = connect(betterSqliteDriver(handle));
+  handles.set(connection, handle);
+  return connection;
 }
+
+/**
+ * Closes the file behind a connection opened here, after the work already queued on it. A handle left
+ * open is closed at exit instead, each with a checkpoint of its write-ahead log: a test run that leaves
+ * a store per test behind takes longer to exit than Jest waits for a worker.
+ */
+export async function closeDatabase(connection: Connection): Promise<void> {
+  const handle = handles.get(connection);
+  if (!handle) throw new Error('closeDatabase: the connection was not opened by this module.');
+  // Takes its turn at the connection's gate, behind every statement and transaction queued before it.
+  await connection.first('SELECT 1');
+  handle.close();
+}
+
+const handles = new WeakMap<Connection, Database.Database>();
 
 export function betterSqliteDriver(handle: Database.Database): Driver {
   const cache = new Map<string, Database.Statement>();
