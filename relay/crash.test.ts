@@ -29,18 +29,21 @@ function runChild(folder: string, killAfter?: number, mode = 'plain'): Promise<R
     let readyAt = 0;
     let out = '';
     let err = '';
+    let kill: ReturnType<typeof setTimeout> | undefined;
     const guard = setTimeout(() => child.kill('SIGKILL'), 60000);
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (!readyAt && out.includes('ready')) {
         readyAt = Date.now();
-        if (killAfter !== undefined) setTimeout(() => child.kill('SIGKILL'), killAfter);
+        if (killAfter !== undefined) kill = setTimeout(() => child.kill('SIGKILL'), killAfter);
       }
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       clearTimeout(guard);
+      // A child that finished before its kill leaves the kill's timer behind, holding the worker.
+      clearTimeout(kill);
       if (!readyAt) return reject(new Error(`the child never got ready (${code ?? signal}): ${err}`));
       if (code !== 0 && signal !== 'SIGKILL') return reject(new Error(`the child failed: ${err}`));
       resolve({ elapsed: Date.now() - readyAt, done: out.includes('done') });
