@@ -5,12 +5,14 @@ export type { PrintedFile, PrintOptions } from './types';
 
 /**
  * Where the browser's share sheet takes files, the browser makes the PDF itself and gives a blob:
- * address, the file's name after its "#", for the share step to read; elsewhere the browser's own print
- * dialog takes the document (it offers saving as PDF) and this completes when the dialog closes.
+ * address, the file's name after its "#", for the share step to read; elsewhere, and for a document
+ * longer than `LONGEST_MADE`, the browser's own print dialog takes the document (it offers saving as
+ * PDF) and this completes when the dialog closes.
  */
 export async function printToFile(html: string, options?: PrintOptions): Promise<PrintedFile> {
   if (!canShareFiles()) return printDialog(html);
   const pdf = lastMade?.html === html ? lastMade.pdf : await makePdf(html);
+  if (!pdf) return printDialog(html);
   lastMade = { html, pdf };
   return {
     uri: `${URL.createObjectURL(pdf)}#${encodeURIComponent(fileName(options?.name))}`,
@@ -24,10 +26,16 @@ export async function printToFile(html: string, options?: PrintOptions): Promise
  */
 let lastMade: { html: string; pdf: Blob } | null = null;
 
-async function makePdf(html: string): Promise<Blob> {
+/**
+ * The most pages made in the page: a page takes a quarter of a second to paint on a fast computer and
+ * several times that on a phone, where the browser's print dialog makes a long document at once.
+ */
+const LONGEST_MADE = 30;
+
+async function makePdf(html: string): Promise<Blob | null> {
   // Loaded on first use only, so the app's own bundle stays as it was.
   const { htmlToPdf } = await import('./webPdf');
-  return htmlToPdf(html, pdfFonts());
+  return htmlToPdf(html, pdfFonts(), LONGEST_MADE);
 }
 
 function canShareFiles(): boolean {

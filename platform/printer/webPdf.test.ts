@@ -52,21 +52,32 @@ interface WebPdf {
   app: { frames: number; styles: number; text: string };
 }
 
-/** Makes the PDF inside a page standing in for the app and writes it to e2e/artifacts/web-pdf/{name}.pdf. */
-async function webPrinted(html: string, name: string): Promise<WebPdf> {
+interface Made {
+  /** The file as base64; null when the document ran past `maxPages`. */
+  pdf: string | null;
+  /** What the app's page held afterwards: its frames, styles and own text. */
+  app: { frames: number; styles: number; text: string };
+}
+
+/** Makes the PDF inside a page standing in for the app. */
+async function madeInPage(html: string, maxPages: number): Promise<Made> {
   const page = await openPage();
   try {
     // A standards-mode page, as the app's own is: html2canvas copies the app page's doctype.
     await page.setContent('<!DOCTYPE html><html><head></head><body><p id="app">the app</p></body></html>');
     await page.addScriptTag({ content: bundle });
-    const made = (await page.evaluate(
+    return (await page.evaluate(
       `(async () => {
-        const blob = await window.webPdf.htmlToPdf(${JSON.stringify(html)}, ${JSON.stringify(fonts)});
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = '';
-        for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+        const blob = await window.webPdf.htmlToPdf(${JSON.stringify(html)}, ${JSON.stringify(fonts)}, ${maxPages});
+        let pdf = null;
+        if (blob) {
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let text = '';
+          for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+          pdf = btoa(text);
+        }
         return {
-          pdf: btoa(text),
+          pdf,
           app: {
             frames: document.querySelectorAll('iframe').length,
             styles: document.querySelectorAll('style').length,
@@ -74,25 +85,31 @@ async function webPrinted(html: string, name: string): Promise<WebPdf> {
           },
         };
       })()`,
-    )) as { pdf: string; app: WebPdf['app'] };
-    const file = path.join(OUT, `${name}.pdf`);
-    fs.writeFileSync(file, Buffer.from(made.pdf, 'base64'));
-    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-    return {
-      file,
-      pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
-      a4: /^Page size:.*\(A4\)/m.test(info),
-      text: (only) =>
-        execFileSync(
-          'pdftotext',
-          ['-layout', ...(only ? ['-f', String(only), '-l', String(only)] : []), file, '-'],
-          { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-        ),
-      app: made.app,
-    };
+    )) as Made;
   } finally {
     await page.close();
   }
+}
+
+/** Makes the PDF in the page and writes it to e2e/artifacts/web-pdf/{name}.pdf. */
+async function webPrinted(html: string, name: string): Promise<WebPdf> {
+  const made = await madeInPage(html, 100);
+  if (!made.pdf) throw new Error(`${name}: no PDF made`);
+  const file = path.join(OUT, `${name}.pdf`);
+  fs.writeFileSync(file, Buffer.from(made.pdf, 'base64'));
+  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  return {
+    file,
+    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+    a4: /^Page size:.*\(A4\)/m.test(info),
+    text: (only) =>
+      execFileSync(
+        'pdftotext',
+        ['-layout', ...(only ? ['-f', String(only), '-l', String(only)] : []), file, '-'],
+        { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+      ),
+    app: made.app,
+  };
 }
 
 /** The QR code's text on the first page, read from a 150 dpi PNG, and what poppler said drawing it. */
@@ -152,6 +169,24 @@ const SHARMA: StatementFigures = {
   upi: { id: 'sharmasons@okhdfcbank', link: UPI_LINK },
 };
 
+/** A table of 140 rows, some with a two-line narration under them, that runs over several pages. */
+function longTable(): string {
+  const rows = Array.from(
+    { length: 140 },
+    (_, i) =>
+      `<tr><td>Row ${i + 1}</td><td class="num">${(i + 1) * 100}.00</td></tr>${i % 9 === 4 ? `<tr><td colspan="2">Narration of row ${i + 1}<br>on two lines</td></tr>` : ''}`,
+  ).join('');
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
+@page { size: A4 portrait; margin: 10mm 10mm 12mm 10mm; }
+html, body { margin: 0; } body { font-family: Arial, sans-serif; font-size: 9.5pt; }
+table { width: 100%; border-collapse: collapse; } thead { display: table-header-group; } tfoot { display: table-footer-group; }
+tr { break-inside: avoid; } th, td { padding: 2px 4px; text-align: left; } .num { text-align: right; }
+.room { height: 5mm; } .credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; }
+</style></head><body><h3>Long list</h3><table><thead><tr><th>Particulars</th><th class="num">Amount</th></tr></thead>
+<tbody>${rows}</tbody><tfoot><tr><td class="room" colspan="2"></td></tr></tfoot></table>
+<p>Closing line after the table</p><div class="credit">Made with the Tessaro</div></body></html>`;
+}
+
 describe('the PDF the browser makes', () => {
   it(
     'prints the statement as text, where Chromium prints it, with a QR that still decodes, and leaves the app page as it was',
@@ -209,20 +244,7 @@ describe('the PDF the browser makes', () => {
   it(
     'cuts a long table into the pages Chromium prints, its head on every page and the credit line at every foot',
     async () => {
-      const rows = Array.from(
-        { length: 140 },
-        (_, i) =>
-          `<tr><td>Row ${i + 1}</td><td class="num">${(i + 1) * 100}.00</td></tr>${i % 9 === 4 ? `<tr><td colspan="2">Narration of row ${i + 1}<br>on two lines</td></tr>` : ''}`,
-      ).join('');
-      const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
-@page { size: A4 portrait; margin: 10mm 10mm 12mm 10mm; }
-html, body { margin: 0; } body { font-family: Arial, sans-serif; font-size: 9.5pt; }
-table { width: 100%; border-collapse: collapse; } thead { display: table-header-group; } tfoot { display: table-footer-group; }
-tr { break-inside: avoid; } th, td { padding: 2px 4px; text-align: left; } .num { text-align: right; }
-.room { height: 5mm; } .credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; }
-</style></head><body><h3>Long list</h3><table><thead><tr><th>Particulars</th><th class="num">Amount</th></tr></thead>
-<tbody>${rows}</tbody><tfoot><tr><td class="room" colspan="2"></td></tr></tfoot></table>
-<p>Closing line after the table</p><div class="credit">Made with the Tessaro</div></body></html>`;
+      const html = longTable();
       const [web, node] = await Promise.all([
         webPrinted(html, 'long-table'),
         printed(html, 'long-table-node'),
@@ -240,6 +262,19 @@ tr { break-inside: avoid; } th, td { padding: 2px 4px; text-align: left; } .num 
       }
       expect(rowsOn(web.text())).toEqual(Array.from({ length: 140 }, (_, i) => i + 1));
       expect(oneSpace(web.text(web.pages))).toContain('Closing line after the table');
+    },
+    BROWSER_MS,
+  );
+
+  it(
+    'makes nothing of a document longer than the bound, and leaves the app page as it was',
+    async () => {
+      const pages = (await webPrinted(longTable(), 'long-table-bound')).pages;
+      expect(await madeInPage(longTable(), pages - 1)).toEqual({
+        pdf: null,
+        app: { frames: 0, styles: 0, text: 'the app' },
+      });
+      expect((await madeInPage(longTable(), pages)).pdf).not.toBeNull();
     },
     BROWSER_MS,
   );

@@ -12,8 +12,11 @@ export interface PdfFonts {
   italic: string;
 }
 
-/** The A4 PDF of one self-contained HTML document, honouring its `@page` size and margins. */
-export async function htmlToPdf(html: string, fonts: PdfFonts): Promise<Blob> {
+/**
+ * The A4 PDF of one self-contained HTML document, honouring its `@page` size and margins; null when it
+ * runs to more than `maxPages` pages, which take a page a quarter of a second or more each to paint.
+ */
+export async function htmlToPdf(html: string, fonts: PdfFonts, maxPages: number): Promise<Blob | null> {
   const [{ jsPDF }, { default: html2canvas }, faces] = await Promise.all([
     import('jspdf'),
     import('html2canvas'),
@@ -58,6 +61,7 @@ export async function htmlToPdf(html: string, fonts: PdfFonts): Promise<Blob> {
 
     const surface = drawingSurface(pdf, sheet);
     const pages = paginate(doc, sheet.heightPx);
+    if (pages.starts.length > maxPages) return null;
     for (let index = 0; index < pages.starts.length; index++) {
       if (index > 0) pdf.addPage();
       pdf.setPage(index + 1);
