@@ -41,7 +41,7 @@ beforeAll(() => {
     bold: face('700Bold/Arimo_700Bold.ttf'),
     italic: face('400Regular_Italic/Arimo_400Regular_Italic.ttf'),
   };
-});
+}, BROWSER_MS);
 
 interface WebPdf {
   file: string;
@@ -127,6 +127,20 @@ function qrOnFirstPage(file: string): { qr: string | null; complaints: string } 
   return { qr, complaints: drawn.stderr };
 }
 
+/** The document in the Arimo faces, unkerned, as the browser's PDF lays it out, for Chromium's print. */
+function inArimo(html: string): string {
+  const faces = (Object.keys(fonts) as (keyof typeof fonts)[])
+    .map(
+      (key) =>
+        `@font-face { font-family: "Arimo Here"; src: url(${fonts[key]}); font-weight: ${key === 'bold' ? 700 : 400}; font-style: ${key === 'italic' ? 'italic' : 'normal'}; }`,
+    )
+    .join('\n');
+  return html.replace(
+    '</head>',
+    `<style>${faces}\nbody, body * { font-family: "Arimo Here" !important; font-kerning: none !important; }</style></head>`,
+  );
+}
+
 const oneSpace = (text: string) => text.replace(/ +/g, ' ');
 
 /** Each word's place on the page, keyed by the word and how often it came before. */
@@ -194,7 +208,7 @@ describe('the PDF the browser makes', () => {
       const html = statementHtml(SHARMA);
       const [web, node] = await Promise.all([
         webPrinted(html, 'statement'),
-        printed(html, 'statement-node-beside-web'),
+        printed(inArimo(html), 'statement-node-beside-web'),
       ]);
       expect([web.pages, web.a4]).toEqual([1, true]);
       expect(
@@ -227,8 +241,8 @@ describe('the PDF the browser makes', () => {
       expect(Number(images[0]!.trim().split(/\s+/)[12])).toBeGreaterThanOrEqual(300);
       expect(web.app).toEqual({ frames: 0, styles: 0, text: 'the app' });
 
-      // Arimo has Arial's measures (Chromium prints Arial as Liberation Sans, its twin), so each word
-      // starts, ends and sits where Chromium's own print puts it, to two points.
+      // Each word starts, ends and sits where Chromium's own print of the document in the same faces
+      // puts it, to two points.
       const nodeWords = placed(wordBoxes(node.file));
       const webWords = placed(wordBoxes(web.file));
       expect([...webWords.keys()].sort()).toEqual([...nodeWords.keys()].sort());
