@@ -65,16 +65,21 @@ export async function asAt(companyId: number, date: string | null | undefined): 
  */
 export async function within(companyId: number, period: Period | null | undefined): Promise<Adjustments> {
   if (!period) return { ledger: new Map(), group: new Map() };
+  const carried = await carriedYear(companyId);
+  const inCarriedYear = carried !== null && fyOf(period.from) === carried;
   const later = await movements(companyId, 'later', period.to);
+  // In the carried year, the postings from its first day to the period are read once: they are part of
+  // what lies before the period, and the revenue ledgers' adjustment too.
+  const start = inCarriedYear ? fyBounds(carried).from : period.from;
+  const yearBefore =
+    start < period.from ? await movementsBetween(companyId, start, addDays(period.from, -1)) : new Map();
   const ledger = new Map(later);
-  for (const [name, amount] of await movements(companyId, 'earlier', period.from)) {
-    ledger.set(name, (ledger.get(name) ?? 0) + amount);
+  for (const part of [await movements(companyId, 'earlier', start), yearBefore]) {
+    for (const [name, amount] of part) ledger.set(name, (ledger.get(name) ?? 0) + amount);
   }
   const adjustments = { ledger, group: await rollUp(companyId, ledger) };
-  const carried = await carriedYear(companyId);
   if (carried === null) return adjustments;
-  if (fyOf(period.from) === carried)
-    await reviseCarriedYear(companyId, adjustments, later, period.from, carried);
+  if (inCarriedYear) await reviseCarriedYear(companyId, adjustments, later, yearBefore);
   else await reviseOtherYear(companyId, adjustments, period);
   return adjustments;
 }
@@ -247,18 +252,12 @@ async function reviseCarriedYear(
   companyId: number,
   adjustments: Adjustments,
   later: Movements,
-  from: string,
-  carried: number,
+  yearBefore: Movements,
 ): Promise<void> {
-  const start = fyBounds(carried).from;
   const [ledgers, groups] = await revenueRows(companyId);
   if (ledgers.length === 0) return;
   const outside = new Map(later);
-  if (from > start) {
-    for (const [name, amount] of await movementsBetween(companyId, start, addDays(from, -1))) {
-      outside.set(name, (outside.get(name) ?? 0) + amount);
-    }
-  }
+  for (const [name, amount] of yearBefore) outside.set(name, (outside.get(name) ?? 0) + amount);
   const outsideGroups = await rollUp(companyId, outside);
   replace(adjustments.ledger, ledgers, (row) => outside.get(row.name) ?? 0);
   replace(adjustments.group, groups, (row) => outsideGroups.get(row.name) ?? 0);
