@@ -82,6 +82,21 @@ describe('statement of outstanding bills', () => {
     );
   });
 
+  it('gives a bill one day past due as "1 day", and none for a bill due that day', async () => {
+    await sharmaBooks();
+    const profile = await companyProfile(1);
+    const party = (await collectionRound(1, '2025-05-03')).parties[0]!;
+    expect(statementFigures(profile, party, '2025-05-03', null).rows.map((r) => [r.bill, r.overdue])).toEqual(
+      [
+        ['S/12', '1 day'],
+        ['S/40', ''],
+        ['S/77', ''],
+      ],
+    );
+    const later = (await collectionRound(1, '2025-05-04')).parties[0]!;
+    expect(statementFigures(profile, later, '2025-05-04', null).rows[0]!.overdue).toBe('2 days');
+  });
+
   it('prints no QR without a UPI id, and a balance line for books without bills', async () => {
     const party = await sharmaBooks();
     const profile = await companyProfile(1);

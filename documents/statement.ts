@@ -48,7 +48,7 @@ export function statementFigures(
       bill: bill.billName,
       date: bill.billDate ? tallyDate(bill.billDate) : '',
       due: bill.dueDate ? tallyDate(bill.dueDate) : '',
-      overdue: bill.daysOverdue > 0 ? `${bill.daysOverdue} days` : '',
+      overdue: bill.daysOverdue > 0 ? `${bill.daysOverdue} ${bill.daysOverdue === 1 ? 'day' : 'days'}` : '',
       amount: inr(bill.amount),
     })),
     onAccount: party.onAccount > 0 ? `(-)${inr(party.onAccount)}` : null,

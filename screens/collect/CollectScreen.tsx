@@ -33,7 +33,7 @@ import {
   TextRow,
   useFollowingReport,
 } from '../../ui';
-import { joinParts } from '../common';
+import { counted, joinParts } from '../common';
 
 const TIER_NAMES: Record<ReminderTier, string> = {
   polite: 'Polite reminder',
@@ -89,7 +89,9 @@ export function CollectScreen() {
               label={party.name}
               value={inr(party.overdue)}
               note={joinParts([
-                party.oldestDays === null ? null : `oldest bill ${party.oldestDays} days overdue`,
+                party.oldestDays === null
+                  ? null
+                  : `oldest bill ${counted(party.oldestDays, 'day', 'days')} overdue`,
                 remindedText(party),
               ])}
               onPress={() => router.push(collectPath(party.name))}
@@ -238,7 +240,9 @@ export function CollectPartyScreen({ name }: { name: string }) {
             <Text style={styles.totalFigure}>{inr(party.overdue)}</Text>
             <Text style={styles.totalNote}>
               {joinParts([
-                party.oldestDays === null ? null : `oldest bill ${party.oldestDays} days overdue`,
+                party.oldestDays === null
+                  ? null
+                  : `oldest bill ${counted(party.oldestDays, 'day', 'days')} overdue`,
                 remindedText(party),
               ])}
             </Text>
@@ -261,7 +265,9 @@ export function CollectPartyScreen({ name }: { name: string }) {
                   note={joinParts([
                     bill.billDate ? tallyDate(bill.billDate) : null,
                     bill.dueDate ? `due ${tallyDate(bill.dueDate)}` : 'no due date',
-                    bill.daysOverdue > 0 ? `${bill.daysOverdue} days overdue` : 'not yet due',
+                    bill.daysOverdue > 0
+                      ? `${counted(bill.daysOverdue, 'day', 'days')} overdue`
+                      : 'not yet due',
                   ])}
                 />
               ))}

@@ -51,6 +51,23 @@ describe('Collections', () => {
     }
   });
 
+  it('says "1 day" of a bill one day past due, on the list and on the party', async () => {
+    await freshStore();
+    const b = await books();
+    await b.group('Sundry Debtors', ROOT, { reserved: 'Sundry Debtors' });
+    await b.ledger('Mohan Traders', 'Sundry Debtors');
+    await b.bill('Mohan Traders', 'INV/21', 1200, {
+      billDate: addDays(TODAY, -16),
+      dueDate: addDays(TODAY, -1),
+    });
+    await chooseBooks(b.companyId);
+    await openReport('/collect');
+    fireEvent.press(await screen.findByText('oldest bill 1 day overdue  ·  not reminded yet'));
+    await screen.findByText('INV/21');
+    expect(screen.getByText(/1 day overdue$/)).toBeTruthy();
+    expect(screen.getByText('oldest bill 1 day overdue  ·  not reminded yet')).toBeTruthy();
+  });
+
   it('opens WhatsApp with the reminder, notes it, and calls the number', async () => {
     await debtors();
     await openReport(`/collect?party=${encodeURIComponent('Anand Stores')}`);
