@@ -84,6 +84,24 @@ export async function printed(html: string, name: string): Promise<Pdf> {
 }
 
 /** Each of `wanted` found in `text`, in this order; gives the first one missing or out of order. */
+/** What the statement of Sharma & Sons' debtor Mehta <Retail> & Co reads, in order, on 30 June 2025. */
+export const SHARMA_STATEMENT_LINES = [
+  'Sharma & Sons',
+  '12 Mill Road',
+  'Statement of Outstanding Bills',
+  'as on 30-Jun-25',
+  'To: Mehta <Retail> & Co',
+  'S/12 2-Apr-25 2-May-25 59 days 8,200.25',
+  'S/40 10-May-25 9-Jun-25 21 days 4,800.49',
+  'S/77 25-Jun-25 25-Jul-25 999.99',
+  'Received on account, not yet set against a bill (-)500.24',
+  'Total outstanding 13,500.49',
+  'Overdue now 12,500.50',
+  'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
+  'Scan to pay Rs. 12,500.50 by UPI',
+  'UPI id: sharmasons@okhdfcbank',
+];
+
 export function missingInOrder(text: string, wanted: readonly string[]): string | null {
   let from = 0;
   for (const piece of wanted) {

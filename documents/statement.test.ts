@@ -11,7 +11,7 @@ import { collectionRound, companyProfile, type RoundParty } from '../reports';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books } from '../reports/fixture.testkit';
-import { ARTIFACTS, missingInOrder, printed } from './documents.testkit';
+import { ARTIFACTS, missingInOrder, printed, SHARMA_STATEMENT_LINES } from './documents.testkit';
 import { shareStatementPdf, statementFigures, statementHtml } from './statement';
 
 afterAll(closePrinter);
@@ -59,24 +59,7 @@ describe('statement of outstanding bills', () => {
     const pdf = await printed(html, 'statement-sharma');
     expect([pdf.pages, pdf.a4]).toEqual([1, true]);
     const text = pdf.text().replace(/ +/g, ' ');
-    expect(
-      missingInOrder(text, [
-        'Sharma & Sons',
-        '12 Mill Road',
-        'Statement of Outstanding Bills',
-        'as on 30-Jun-25',
-        'To: Mehta <Retail> & Co',
-        'S/12 2-Apr-25 2-May-25 59 days 8,200.25',
-        'S/40 10-May-25 9-Jun-25 21 days 4,800.49',
-        'S/77 25-Jun-25 25-Jul-25 999.99',
-        'Received on account, not yet set against a bill (-)500.24',
-        'Total outstanding 13,500.49',
-        'Overdue now 12,500.50',
-        'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
-        'Scan to pay Rs. 12,500.50 by UPI',
-        `UPI id: ${UPI_ID}`,
-      ]),
-    ).toBeNull();
+    expect(missingInOrder(text, SHARMA_STATEMENT_LINES)).toBeNull();
     expect(qrTexts(pdf.file, 'statement-sharma-qr')).toBe(
       'upi://pay?pa=sharmasons@okhdfcbank&pn=Sharma%20%26%20Sons&am=12500.50&cu=INR&tn=Bills%20S%2F12%2C%20S%2F40',
     );

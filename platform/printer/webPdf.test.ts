@@ -10,7 +10,13 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { statementHtml, type StatementFigures } from '../../documents';
-import { missingInOrder, printed, wordBoxes, type WordBox } from '../../documents/documents.testkit';
+import {
+  missingInOrder,
+  printed,
+  SHARMA_STATEMENT_LINES,
+  wordBoxes,
+  type WordBox,
+} from '../../documents/documents.testkit';
 import { closePrinter, openPage } from './index';
 import { pageBox } from './webPdf';
 
@@ -212,23 +218,7 @@ describe('the PDF the browser makes', () => {
       ]);
       expect([web.pages, web.a4]).toEqual([1, true]);
       expect(
-        missingInOrder(oneSpace(web.text()), [
-          'Sharma & Sons',
-          '12 Mill Road',
-          'Statement of Outstanding Bills',
-          'as on 30-Jun-25',
-          'To: Mehta <Retail> & Co',
-          'S/12 2-Apr-25 2-May-25 59 days 8,200.25',
-          'S/40 10-May-25 9-Jun-25 21 days 4,800.49',
-          'S/77 25-Jun-25 25-Jul-25 999.99',
-          'Received on account, not yet set against a bill (-)500.24',
-          'Total outstanding 13,500.49',
-          'Overdue now 12,500.50',
-          'Indian Rupee Twelve Thousand Five Hundred and Fifty paise Only',
-          'Scan to pay Rs. 12,500.50 by UPI',
-          'UPI id: sharmasons@okhdfcbank',
-          'Made with the Tessaro',
-        ]),
+        missingInOrder(oneSpace(web.text()), [...SHARMA_STATEMENT_LINES, 'Made with the Tessaro']),
       ).toBeNull();
       // Drawn without a complaint from poppler: jsPDF's own file names the fonts' collection wrongly.
       expect(qrOnFirstPage(web.file)).toEqual({ qr: UPI_LINK, complaints: '' });
