@@ -63,7 +63,12 @@ function GatewayMenu() {
             </Text>
           ) : null}
           {check ? (
-            <Pressable onPress={() => router.push('/check')} accessibilityRole="button" testID="books-check">
+            <Pressable
+              onPress={() => router.push('/check')}
+              accessibilityRole="button"
+              testID="books-check"
+              style={styles.checkTap}
+            >
               <Text
                 style={[
                   styles.check,
@@ -119,6 +124,9 @@ const styles = StyleSheet.create({
   company: { color: T.ink, fontSize: F.size.heading, fontWeight: '700' },
   asAt: { color: T.ink2, fontSize: F.size.small, marginTop: 2 },
   check: { color: T.muted, fontSize: F.size.small, fontWeight: '700', marginTop: 4 },
+  // A tap area a finger can find, reaching up over the date line and down to the strip's edge, where the
+  // line alone is one small text high; the strip keeps its height.
+  checkTap: { paddingTop: 18, marginTop: -18, paddingBottom: 8, marginBottom: -8 },
   bad: { color: T.red },
   good: { color: T.green },
   foot: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.line },

@@ -151,8 +151,8 @@ export default function Settings() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Remove ${company.name}`}
-                hitSlop={8}
                 onPress={() => removeCompany(company)}
+                style={styles.removeTap}
               >
                 <Text style={styles.removeLink}>Remove</Text>
               </Pressable>
@@ -235,7 +235,18 @@ const styles = StyleSheet.create({
     borderBottomColor: T.lineSoft,
   },
   companyName: { flex: 1, color: T.ink, fontSize: F.size.body },
-  removeLink: { color: T.red, fontSize: F.size.body, fontWeight: '700', marginLeft: 12 },
+  removeLink: { color: T.red, fontSize: F.size.body, fontWeight: '700' },
+  // The whole height of the row and out to its edge, so the word need not be hit exactly (the web has no
+  // hitSlop); the row looks the same.
+  removeTap: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    minHeight: S.row,
+    marginVertical: -6,
+    marginRight: -S.gutter,
+    paddingLeft: 12,
+    paddingRight: S.gutter,
+  },
   // A wide window would stretch a button across the whole panel; a phone's width is the measure.
   buttonRow: {
     flexDirection: 'row',

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { startDemo } from '../demo';
 import { currentFinancialYear, todayIso } from '../format';
-import { button, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import { button, pairedPhone, pressAtEdge, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 import type { Journey } from './harness';
 
 const checkJourney: Journey = async (h) => {
@@ -42,7 +42,7 @@ const checkJourney: Journey = async (h) => {
       strip.getByText('1 difference with Tally').waitFor(),
     );
 
-    await strip.click();
+    await pressAtEdge(strip, 'the books check line');
     await page.waitForURL(/\/check$/);
     await shown(page, 'Books check').waitFor();
     const ledgers = page.getByTestId('check-ledgers').filter({ visible: true });

@@ -6,7 +6,17 @@ import { type Page } from 'playwright-core';
 
 import type { Journey } from './harness';
 import { SIZES } from './harness';
-import { button, demoOn, enterPin, labelled, pairedPhone, settle, shotBoth, shown } from './front-steps';
+import {
+  button,
+  demoOn,
+  enterPin,
+  labelled,
+  pairedPhone,
+  pressAtEdge,
+  settle,
+  shotBoth,
+  shown,
+} from './front-steps';
 
 /** How faded each "Receipt" line in view is: its own opacity times its ancestors'. */
 function receiptOpacities(page: Page): Promise<number[]> {
@@ -61,7 +71,7 @@ const settings: Journey = async (h) => {
     );
 
     await button(page, 'Settings').click();
-    await labelled(page, 'Remove Saraswati Traders').click();
+    await pressAtEdge(labelled(page, 'Remove Saraswati Traders'), 'Remove Saraswati Traders');
     await shown(page, 'Remove Saraswati Traders?').waitFor();
     await shotBoth(h, page, '4-remove-one-asked');
     await button(page, 'Keep it').click();

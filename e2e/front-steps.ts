@@ -125,3 +125,14 @@ export async function inView(page: Page, target: Locator, what: string): Promise
       `${what}: drawn at ${Math.round(box.y)}–${Math.round(box.y + box.height)} of a ${window.height} px window`,
     );
 }
+
+/**
+ * Presses `target` near its top left corner, off the word it shows, after checking that it is at least 44
+ * high: a control a finger can find.
+ */
+export async function pressAtEdge(target: Locator, what: string): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${what}: not drawn`);
+  if (box.height < 44) throw new Error(`${what}: ${Math.round(box.height)} px high, less than a finger's 44`);
+  await target.click({ position: { x: 2, y: 2 } });
+}
