@@ -57,7 +57,7 @@ const settings: Journey = async (h) => {
     await h.shot(page, '2-entries-on-wide');
 
     await page.setViewportSize(SIZES.phone);
-    await button(page, 'Back').click();
+    await pressAtEdge(button(page, 'Back'), 'Back');
     await shown(page, 'ENTRIES').waitFor();
     assert.equal(await page.getByText('— switched off in Settings').count(), 0);
     assert.ok(

@@ -127,12 +127,15 @@ export async function inView(page: Page, target: Locator, what: string): Promise
 }
 
 /**
- * Presses `target` near its top left corner, off the word it shows, after checking that it is at least 44
- * high: a control a finger can find.
+ * Presses `target` near the top left corner of the part of it inside the window, off the word it shows, after
+ * checking that it is at least 44 high there: a control a finger can find.
  */
 export async function pressAtEdge(target: Locator, what: string): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error(`${what}: not drawn`);
-  if (box.height < 44) throw new Error(`${what}: ${Math.round(box.height)} px high, less than a finger's 44`);
-  await target.click({ position: { x: 2, y: 2 } });
+  const left = Math.max(0, -box.x);
+  const top = Math.max(0, -box.y);
+  const high = box.height - top;
+  if (high < 44) throw new Error(`${what}: ${Math.round(high)} px high, less than a finger's 44`);
+  await target.click({ position: { x: left + 2, y: top + 2 } });
 }

@@ -149,7 +149,6 @@ export function TitleBar({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
-              hitSlop={12}
               onPress={onBack}
               style={styles.chevronBox}
             >
@@ -180,7 +179,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   slot: { width: LIVE_BADGE_SLOT, justifyContent: 'center', paddingHorizontal: 6 },
   slotRight: { alignItems: 'flex-end' },
-  chevronBox: { paddingHorizontal: 8 },
+  // Its hit area reaches 12 past the chevron on every side. Padding taken back by margins rather than
+  // hitSlop, which the web ignores; the chevron stays where it was.
+  chevronBox: { paddingHorizontal: 8 + 12, paddingVertical: 12, margin: -12 },
   chevron: { color: T.white, fontSize: 30, lineHeight: 34 },
   title: { flex: 1, color: T.white, fontSize: F.size.title, fontWeight: '700', textAlign: 'center' },
   subtitleStrip: { backgroundColor: T.blueMid, paddingHorizontal: S.gutter, paddingVertical: 5 },
