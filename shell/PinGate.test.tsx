@@ -74,8 +74,11 @@ describe('PIN gate', () => {
     expect(screen.getByText('4 to 6 digits. Only this phone knows it.')).toBeTruthy();
     expect(screen.getByText('Corvane & Company  ·  +91 00000 00000')).toBeTruthy();
 
-    await typeDigits('123');
+    await typeDigits('1');
+    expect(screen.getByLabelText('1 digit entered')).toBeTruthy();
+    await typeDigits('23');
     expect(dots()).toBe(3);
+    expect(screen.getByLabelText('3 digits entered')).toBeTruthy();
     expect(actionKey('Next')).toBeDisabled();
     await typeDigits('4');
     expect(actionKey('Next')).toBeEnabled();

@@ -6,7 +6,7 @@ import { F, S, T } from '../ui';
 /** One filled dot per digit entered; nothing marks the digits still to come. */
 export function PinDots({ count }: { count: number }) {
   return (
-    <View style={styles.dots} accessibilityLabel={`${count} digits entered`}>
+    <View style={styles.dots} accessibilityLabel={`${count} ${count === 1 ? 'digit' : 'digits'} entered`}>
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={styles.dot} testID="pin-dot" />
       ))}
