@@ -25,7 +25,7 @@ import {
   relayReceived,
   type,
 } from './entries-steps';
-import { button, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import { button, labelled, pressAtEdge, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 
 async function invoice(
   h: Harness,
@@ -46,6 +46,10 @@ async function invoice(
   assert.notEqual(proposed, '', "the form proposes Tally's next number");
   await choose(page, 'Buyer', buyer);
   for (const item of items) await choose(page, 'Add item', item);
+  // Removed by a press beside the word, and chosen again.
+  await pressAtEdge(labelled(page, `Remove ${items[1]}`), `Remove ${items[1]}`);
+  await labelled(page, `Quantity of ${items[1]}`).waitFor({ state: 'detached' });
+  await choose(page, 'Add item', items[1]!);
   await type(page, `Quantity of ${items[0]}`, '3');
   await type(page, `Quantity of ${items[1]}`, '2.5');
   assert.equal(await inputModeOf(page, `Quantity of ${items[0]}`), 'decimal');

@@ -380,8 +380,8 @@ export default function SalesEntry() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${r.itemName}`}
-                  hitSlop={8}
                   onPress={() => setRows((held) => held.filter((h) => h.key !== r.key))}
+                  style={styles.removeTap}
                 >
                   <Text style={styles.remove}>Remove</Text>
                 </Pressable>
@@ -579,7 +579,10 @@ const styles = StyleSheet.create({
   },
   itemHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   itemName: { flex: 1, color: T.ink, fontSize: F.size.body, fontWeight: '600' },
-  remove: { color: T.red, fontSize: F.size.small, fontWeight: '700', marginLeft: 12 },
+  remove: { color: T.red, fontSize: F.size.small, fontWeight: '700' },
+  // A finger's height around the word, taken back by margins (the web ignores hitSlop); the row keeps its
+  // height, and the figures' fields below stay on top where the two meet.
+  removeTap: { minHeight: S.row, justifyContent: 'center', marginVertical: -14, paddingLeft: 12 },
   itemFigures: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   figureInput: { width: 84, textAlign: 'right' },
   unit: { color: T.ink2, fontSize: F.size.small, minWidth: 28 },
