@@ -42,9 +42,13 @@ function scrollDown(page: Page): Promise<boolean> {
   })()`);
 }
 
-/** Scrolls to the end of the account; gives the largest number of line rows mounted at any one time. */
+/**
+ * Scrolls to the end of the account; gives the largest number of line rows mounted at any one time. Fails
+ * with what stands on screen once the list has neither moved nor grown for `STUCK_MS`.
+ */
 async function scrollToEnd(page: Page): Promise<number> {
   let most = 0;
+  let still = 0;
   for (let step = 0; step < 2000; step++) {
     const now = await mounted(page);
     most = Math.max(most, now.lines);
@@ -54,10 +58,20 @@ async function scrollToEnd(page: Page): Promise<number> {
       return Math.max(most, (await mounted(page)).lines);
     }
     const moved = await scrollDown(page);
+    still = moved ? 0 : still + 1;
+    if (still * 250 > STUCK_MS) {
+      const lines = page.getByTestId('ledger-line').filter({ visible: true });
+      const last = (await lines.count()) > 0 ? await lines.last().innerText() : '(none)';
+      throw new Error(
+        `The account stopped short of its closing row: ${now.lines} line rows mounted, the last in view "${last.replace(/\s+/g, ' ')}"`,
+      );
+    }
     await page.waitForTimeout(moved ? 60 : 250);
   }
   throw new Error('The closing row never came into view.');
 }
+
+const STUCK_MS = 15_000;
 
 const ledger: Journey = async (h) => {
   const { demo, page, company } = await phoneWithReports(h, 6000);

@@ -63,7 +63,9 @@ export function LedgerScreen() {
     [companyId, name, from, to],
   );
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const fetching = useRef<LedgerStatementHead | null>(null);
+  // The key of the page being read. A page is appended only onto the lines it follows, so a call made with
+  // lines a render behind (the list may call before it has the newest `more`) reads again but adds nothing.
+  const fetching = useRef<LedgerPageKey | null>(null);
   const head = report.data;
   useEffect(() => {
     fetching.current = null;
@@ -71,22 +73,22 @@ export function LedgerScreen() {
   }, [head]);
 
   const more = useCallback(() => {
-    if (!loaded?.next || companyId === undefined || fetching.current === loaded.head) return;
+    const key = loaded?.next;
+    if (!loaded || !key || companyId === undefined || fetching.current === key) return;
     const asked = loaded.head;
-    fetching.current = asked;
-    ledgerPage(companyId, name, { from, to }, loaded.next).then(
+    fetching.current = key;
+    ledgerPage(companyId, name, { from, to }, key).then(
       (page) => {
-        if (fetching.current !== asked) return;
-        fetching.current = null;
+        if (fetching.current === key) fetching.current = null;
         setLoaded((held) =>
-          held && held.head === asked
+          held && held.head === asked && held.next === key
             ? { head: asked, lines: [...held.lines, ...page.lines], next: page.next }
             : held,
         );
       },
       () => {
         // The next scroll tries again.
-        if (fetching.current === asked) fetching.current = null;
+        if (fetching.current === key) fetching.current = null;
       },
     );
   }, [loaded, companyId, name, from, to]);
@@ -134,7 +136,16 @@ export function LedgerScreen() {
               style={styles.fill}
               data={rows}
               keyExtractor={(row) => row.key}
-              renderItem={({ item }) => <LedgerRow row={item} />}
+              renderItem={({ item, index }) =>
+                shown?.next && index === rows.length - 1 ? (
+                  <>
+                    <LedgerRow row={item} />
+                    <WhenDrawn then={more} />
+                  </>
+                ) : (
+                  <LedgerRow row={item} />
+                )
+              }
               getItemLayout={(_, index) => ({
                 length: LEDGER_ROW_HEIGHT,
                 offset: LEDGER_ROW_HEIGHT * index,
@@ -190,6 +201,16 @@ const CELL_LOOK: Record<string, 'mono' | 'body' | 'small'> = {
   credit: 'mono',
   balance: 'mono',
 };
+
+/**
+ * Calls `then` whenever it is drawn with a new one. Under the last line held it reads the next page once
+ * the list draws its end: the list's own end call can come while the rows drawn still stop short of the
+ * end, and it is not made again until the list scrolls.
+ */
+function WhenDrawn({ then }: { then: () => void }) {
+  useEffect(() => then(), [then]);
+  return null;
+}
 
 const LedgerRow = memo(function LedgerRow({ row }: { row: LedgerRowModel }) {
   const end = row.kind !== 'line';
