@@ -1,6 +1,7 @@
 export * from './theme';
 export { useWideLayout, isWide, layoutFor, type WideLayout } from './layout';
 export { Screen, TitleBar, goUp, type ScreenProps, type PdfMaker } from './Screen';
+export { WhenDrawn } from './WhenDrawn';
 export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export {

@@ -28,6 +28,7 @@ import {
   T,
   useOwnWidth,
   useTransitionSettled,
+  WhenDrawn,
   WideScroll,
 } from '../../ui';
 import { formatCount } from '../../platform/counts';
@@ -249,7 +250,16 @@ export function DayBookScreen({ type, day }: DayBookProps) {
               style={styles.fill}
               data={rows}
               keyExtractor={(row) => row.guid}
-              renderItem={({ item }) => <VoucherLine columns={columns} line={item} />}
+              renderItem={({ item, index }) =>
+                !end && index === rows.length - 1 ? (
+                  <>
+                    <VoucherLine columns={columns} line={item} />
+                    <WhenDrawn then={readMore} />
+                  </>
+                ) : (
+                  <VoucherLine columns={columns} line={item} />
+                )
+              }
               onEndReached={readMore}
               onEndReachedThreshold={0.6}
               ListEmptyComponent={empty}

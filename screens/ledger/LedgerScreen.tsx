@@ -31,6 +31,7 @@ import {
   Screen,
   T,
   useReport,
+  WhenDrawn,
   WideScroll,
   type Column,
 } from '../../ui';
@@ -201,16 +202,6 @@ const CELL_LOOK: Record<string, 'mono' | 'body' | 'small'> = {
   credit: 'mono',
   balance: 'mono',
 };
-
-/**
- * Calls `then` whenever it is drawn with a new one. Under the last line held it reads the next page once
- * the list draws its end: the list's own end call can come while the rows drawn still stop short of the
- * end, and it is not made again until the list scrolls.
- */
-function WhenDrawn({ then }: { then: () => void }) {
-  useEffect(() => then(), [then]);
-  return null;
-}
 
 const LedgerRow = memo(function LedgerRow({ row }: { row: LedgerRowModel }) {
   const end = row.kind !== 'line';
