@@ -10,7 +10,7 @@ import { startDemo, type Demo } from '../demo';
 import { clearSecrets } from '../platform/secure-store';
 import { pairWithKey, setRelayUrl, syncNow, type SyncResult } from '../relay';
 import { db, forgetDatabase } from '../store';
-import { median, type Bench } from './results';
+import { type Bench } from './results';
 
 const ROUNDS = 5;
 // A small business's year. With a tiny one (2,000 vouchers) half an hour of live trade adds a fifth to the
@@ -36,8 +36,10 @@ const bench: Bench = async (record) => {
     // The turns held the event loop: let the relay's idle connections close before a phone dials again.
     await new Promise((resolve) => setTimeout(resolve, 200));
     const later = await firstSyncs(demo, folder, 'later');
-    const value = median(later.times);
-    const baseline = median(atStart.times);
+    // The fastest of each side: the two sides cannot take turns (the office's half hour lies between
+    // them), and a first sync of a few seconds moves by a third with what else the machine is doing.
+    const value = Math.min(...later.times);
+    const baseline = Math.min(...atStart.times);
     record({
       name: `firstSync@${LIVE_MINUTES}min`,
       value,
@@ -48,7 +50,7 @@ const bench: Bench = async (record) => {
       note:
         `ms, pair and sync both companies (${VOUCHERS} vouchers a year); after ${turns} office turns ` +
         `(${refused} refused): ${later.result.snapshots} snapshots, ${later.result.rows} rows; baseline ` +
-        `firstSync@0min: ${atStart.result.snapshots} snapshots, ${atStart.result.rows} rows; median of ${ROUNDS}`,
+        `firstSync@0min: ${atStart.result.snapshots} snapshots, ${atStart.result.rows} rows; fastest of ${ROUNDS}`,
     });
   } finally {
     await demo.close();
