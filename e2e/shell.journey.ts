@@ -95,8 +95,14 @@ async function allowCrossOrigin(page: Page, relayUrl: string): Promise<void> {
       return;
     }
     const asked = new URL(route.request().url());
-    const response = await route.fetch({ url: `${relayUrl}${asked.pathname}${asked.search}` });
-    await route.fulfill({ response, headers: { ...response.headers(), ...headers } });
+    try {
+      const response = await route.fetch({ url: `${relayUrl}${asked.pathname}${asked.search}` });
+      await route.fulfill({ response, headers: { ...response.headers(), ...headers } });
+    } catch {
+      // The relay closed while the app's long wait was on its way, at the journey's end: the app sees the
+      // relay unreachable, as it would, rather than the runner failing on a promise nobody holds.
+      await route.abort('connectionrefused').catch(() => undefined);
+    }
   });
 }
 
