@@ -87,12 +87,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
       ratio: value / baseline,
       target: TARGET,
       better: 'lower',
-      // Shown against its target but not held to it: the check needs two grouped passes over the lines, by
-      // voucher (over the table, about 1.3 to 1.5 baselines) and by ledger (about 1.05), and reads the bills
-      // and counts the vouchers (about 0.15 each): 2.7 to 3.3 times the one-pass baseline by the machine's
-      // load. Its growth is held.
-      informational: true,
-      note: `ms, median of ${RUNS} taking turns with the baseline after a warm-up; every check of the company; ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
+      note: `ms, median of ${RUNS} taking turns with the baseline after a warm-up; every check of the company, whose vouchers balance (so the pass by voucher that names those off is not made); ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
     };
   } finally {
     copy?.close();

@@ -110,6 +110,28 @@ describe('books check on the demo books', () => {
       fails: ['vouchers', 'ledgers'],
     },
     {
+      fault: 'a line moved to another voucher of its ledger',
+      breakBooks: async () => {
+        // Two vouchers off by amounts that cancel out: every ledger and the sum of all lines stay as they
+        // were, and only the vouchers' own sums show it.
+        const pair = (await (
+          await db()
+        ).first<{ from: string; fromIdx: number; to: string; toIdx: number }>(
+          `SELECT a.voucher_guid AS "from", a.idx AS fromIdx, b.voucher_guid AS "to", b.idx AS toIdx
+             FROM voucher_entries a JOIN voucher_entries b
+               ON b.company_id = a.company_id AND b.ledger_name = a.ledger_name AND b.posting = 1
+              AND b.voucher_guid > a.voucher_guid AND b.mark <> a.mark
+            WHERE a.company_id = 1 AND a.posting = 1 LIMIT 1`,
+        ))!;
+        const move =
+          'UPDATE voucher_entries SET amount = amount + ? WHERE company_id = 1 AND voucher_guid = ? AND idx = ?';
+        await run(move, [-40, pair.from, pair.fromIdx]);
+        await run(move, [40, pair.to, pair.toIdx]);
+        return pair.to;
+      },
+      fails: ['vouchers'],
+    },
+    {
       fault: "a ledger's closing changed",
       breakBooks: async () => {
         await run(
@@ -216,6 +238,57 @@ describe('books check on the demo books', () => {
         difference: expect.closeTo(-250, 2),
       },
     ]);
+  });
+});
+
+describe('books check on two years of books', () => {
+  // Tally's openings stand at the start of its books, two years before the books end.
+  const TWO_YEARS = generateBooks({ seed: 23, vouchersPerYear: 600, years: 2, startYear: 2024 });
+  const company = TWO_YEARS.companies[0]!;
+
+  beforeEach(async () => {
+    await freshStore();
+  });
+
+  it.each([
+    ['passes every check', "< ''", []],
+    [
+      'fails the vouchers and the ledgers on a line altered in the year before',
+      "< '2025-04-01'",
+      ['ledgers', 'vouchers'],
+    ],
+    [
+      'fails the vouchers and the ledgers on a line altered in the carried year',
+      ">= '2025-04-01'",
+      ['ledgers', 'vouchers'],
+    ],
+  ] as [string, string, CheckKey[]][])('holding both years, %s', async (_, dates, fails) => {
+    await applySnapshot(company.id, company.name, 1, company.data);
+    const conn = await db();
+    const line = await conn.first<{ guid: string }>(
+      `SELECT voucher_guid AS guid FROM voucher_entries
+        WHERE company_id = 1 AND posting = 1 AND date ${dates} AND idx = 0 LIMIT 1`,
+    );
+    if (line) {
+      await conn.run(
+        'UPDATE voucher_entries SET amount = amount + 7.5 WHERE company_id = 1 AND voucher_guid = ? AND idx = 0',
+        [line.guid],
+      );
+    }
+    const result = await booksCheck(1);
+    expect(failing(result).sort()).toEqual(fails);
+    expect(check(result, 'vouchers').rows.map((r) => r.key)).toEqual(line ? [line.guid] : []);
+  });
+
+  it('holding the latest year alone, says the earlier years may explain the ledgers that differ', async () => {
+    // As the office PC first sends a company of several years: its latest year.
+    for (const [at, part] of fullCopyParts(company.data, 400).entries())
+      await applySnapshot(company.id, company.name, at + 1, part);
+    const result = await booksCheck(1);
+    expect(failing(result)).toEqual(['ledgers']);
+    expect(check(result, 'ledgers').note).toBe(
+      "Tally's openings stand at the start of its books. If they begin before 2025-04-01, choose the earlier years: until the phone holds them, their vouchers show here as differences.",
+    );
   });
 });
 

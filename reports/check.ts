@@ -66,7 +66,7 @@ const CHECK_NAMES: Record<CheckKey, { name: string; compared: string; doubt: str
   },
   ledgers: {
     name: 'Ledger balances',
-    compared: "Tally's opening of each ledger plus the phone's vouchers of the year, against Tally's closing",
+    compared: "Tally's opening of each ledger plus the phone's vouchers, against Tally's closing",
     doubt: "Doubt these ledgers' statements and every report dated before the last voucher.",
   },
   groups: {
@@ -169,8 +169,9 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
         )
       : null;
   const stored = { n: all?.n ?? 0, outside: outside?.n ?? 0 };
-  const vouchers = await checkVouchers(tx, companyId, stored.n);
-  const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger);
+  const postings = await postingsByLedger(tx, companyId);
+  const vouchers = await checkVouchers(tx, companyId, stored.n, postings);
+  const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger, postings);
   return [
     vouchers.balance,
     ledgerCheck,
@@ -184,32 +185,67 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
 
 const STOCK = 'Stock-in-Hand';
 
+/** Every posting line summed by ledger, in one grouped pass over the ledger account's index. */
+interface Postings {
+  /** Each ledger's movements over all the vouchers the phone holds. */
+  moved: Map<string, number>;
+  /** All posting lines summed, and summed each weighed by its voucher's mark. */
+  total: number;
+  marked: number;
+}
+
 /**
- * One grouped pass over the posting lines in key order: the vouchers whose lines do not sum to zero. Lines
- * whose voucher is not stored at all (what a half-stored copy leaves) carry no posting flag of a voucher,
- * so they are looked for among the lines that do not post.
+ * The sums a balanced set of vouchers makes zero: each voucher's lines sum to zero, so do its lines
+ * weighed by its mark. One voucher off shows in `total`; two off by amounts that cancel there show in
+ * `marked` unless they share a mark (their guids end in the same three hex digits). Only three or more
+ * vouchers off by amounts that cancel in both sums at once go unseen here.
+ */
+const SCREEN = 0.002;
+
+async function postingsByLedger(tx: Connection, companyId: number): Promise<Postings> {
+  const rows = await tx.all<{ name: string; amount: number; marked: number }>(
+    `SELECT ledger_name AS name, total(amount) AS amount, total(amount * mark) AS marked
+       FROM voucher_entries WHERE company_id = ? AND posting = 1 GROUP BY ledger_name`,
+    [companyId],
+  );
+  return {
+    moved: new Map(rows.map((row) => [row.name, row.amount])),
+    total: exactSumOf(rows, (row) => row.amount),
+    marked: exactSumOf(rows, (row) => row.marked),
+  };
+}
+
+/**
+ * The vouchers whose lines do not sum to zero. Where the sums over all lines show none (see `SCREEN`),
+ * none is looked for; otherwise one grouped pass over the lines in key order names them. Lines whose
+ * voucher is not stored at all (what a half-stored copy leaves) carry no posting flag of a voucher, so
+ * they are looked for among the lines that do not post.
  */
 async function checkVouchers(
   tx: Connection,
   companyId: number,
   stored: number,
+  postings: Postings,
 ): Promise<{ balance: CheckResult; orphans: CheckRow[] }> {
-  const rows = await tx.all<{
-    guid: string;
-    number: string | null;
-    date: string | null;
-    type: string | null;
-    amount: number;
-  }>(
-    `SELECT r.guid, v.number, v.date, v.type, r.amount
-         FROM (SELECT voucher_guid AS guid, total(amount) AS amount
-                 FROM voucher_entries
-                WHERE company_id = ? AND posting = 1
-                GROUP BY voucher_guid
-               HAVING abs(total(amount)) >= ${ZERO}) r
-         LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
-    [companyId, companyId],
-  );
+  const balanced = Math.abs(postings.total) < SCREEN && Math.abs(postings.marked) < SCREEN;
+  const rows = balanced
+    ? []
+    : await tx.all<{
+        guid: string;
+        number: string | null;
+        date: string | null;
+        type: string | null;
+        amount: number;
+      }>(
+        `SELECT r.guid, v.number, v.date, v.type, r.amount
+             FROM (SELECT voucher_guid AS guid, total(amount) AS amount
+                     FROM voucher_entries
+                    WHERE company_id = ? AND posting = 1
+                    GROUP BY voucher_guid
+                   HAVING abs(total(amount)) >= ${ZERO}) r
+             LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
+        [companyId, companyId],
+      );
   // A line stored without its voucher takes no date from it (see the lines' trigger in the schema). Read
   // line by line in the date index, so the vouchers are told apart here.
   const lostLines = await tx.all<{ guid: string }>(
@@ -240,8 +276,10 @@ async function checkVouchers(
 }
 
 /**
- * Tally's opening of a ledger stands on 1 April of the carried year and its closing at the end of the
- * books sent; where the phone holds every voucher from that 1 April, opening plus postings is the closing.
+ * Tally's opening of a ledger stands at the start of its books and its closing at the end of the books
+ * sent; where the phone holds every voucher from the start of the books, opening plus postings is the
+ * closing. The phone takes its vouchers to start there unless they start after 1 April of the carried
+ * year, which no earlier start of the books can explain.
  */
 async function checkLedgers(
   tx: Connection,
@@ -249,6 +287,7 @@ async function checkLedgers(
   company: { from: string | null; to: string | null } | null,
   ledgers: readonly LedgerRow[],
   profitLedger: string | undefined,
+  postings: Postings,
 ): Promise<CheckResult> {
   const year = await carriedYearIn(tx, companyId, company);
   if (year === null)
@@ -263,34 +302,26 @@ async function checkLedgers(
       `The phone holds vouchers from ${company.from} only, so Tally's openings of ${bounds.from} cannot be carried forward.`,
     );
   }
-  const moved = new Map<string, number>();
-  // Each line carries its voucher's date and posting flag: the ledgers' index holds the whole sum. When
-  // the phone holds this year alone, every line is of the year (the span check finds any that is not).
-  const yearOnly = company.from === bounds.from && isIsoDate(company.to) && company.to <= bounds.to;
-  for (const row of await tx.all<{ name: string; amount: number }>(
-    yearOnly
-      ? `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
-          WHERE company_id = ? AND posting = 1 GROUP BY ledger_name`
-      : `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
-          WHERE company_id = ? AND posting = 1 AND date >= ? AND date <= ? GROUP BY ledger_name`,
-    yearOnly ? [companyId] : [companyId, bounds.from, bounds.to],
-  )) {
-    moved.set(row.name, row.amount);
-  }
   const rows: CheckRow[] = [];
   let tally = 0;
   let phone = 0;
   let checked = 0;
   for (const ledger of ledgers) {
     if (ledger.name === profitLedger) continue;
-    const made = ledger.opening + (moved.get(ledger.name) ?? 0);
+    const made = ledger.opening + (postings.moved.get(ledger.name) ?? 0);
     tally += ledger.closing;
     phone += made;
     checked += 1;
     if (differs(made, ledger.closing))
       rows.push(row0('ledger', ledger.name, ledger.name, ledger.closing, made));
   }
-  return result('ledgers', { tally, phone, checked, rows });
+  const check = result('ledgers', { tally, phone, checked, rows });
+  // The office PC sends the latest year first; where Tally's books begin earlier, the years between are
+  // what the phone lacks, and they come when the owner chooses them.
+  if (check.status === 'failed' && company.from === bounds.from) {
+    check.note = `Tally's openings stand at the start of its books. If they begin before ${company.from}, choose the earlier years: until the phone holds them, their vouchers show here as differences.`;
+  }
+  return check;
 }
 
 /** Every group's carried closing against what stands under it: its groups' and ledgers' closings. */
@@ -501,6 +532,22 @@ function differs(a: number, b: number): boolean {
 
 function row0(kind: CheckRow['kind'], key: string, label: string, tally: number, phone: number): CheckRow {
   return { kind, key, label, tally, phone, difference: phone - tally };
+}
+
+/**
+ * A sum of large amounts of both signs that cancel out, kept as close to the true sum as doubles allow
+ * (Neumaier's compensated summation): the ledgers' marked sums run to 10^12 and must meet near zero.
+ */
+function exactSumOf<T>(rows: readonly T[], amount: (row: T) => number): number {
+  let sum = 0;
+  let lost = 0;
+  for (const row of rows) {
+    const value = amount(row);
+    const next = sum + value;
+    lost += Math.abs(sum) >= Math.abs(value) ? sum - next + value : value - next + sum;
+    sum = next;
+  }
+  return sum + lost;
 }
 
 function sumOf<T>(rows: readonly T[], amount: (row: T) => number): number {

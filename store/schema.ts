@@ -1,7 +1,10 @@
 import { POSTING_ONLY } from './postings';
 
-/** 6: voucher lines carry their voucher's date, number and posting flag. */
-export const SCHEMA_VERSION = 6;
+/**
+ * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
+ * the ledger account's index.
+ */
+export const SCHEMA_VERSION = 7;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -131,10 +134,17 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   -- 1 when no other line of the voucher names the same ledger; 0 (or unknown) sends the line through the
   -- exact sum by voucher.
   alone INTEGER,
+  -- A number fixed by the voucher's guid, the same on all of its lines: its last three hex digits, which
+  -- tell Tally's voucher ids apart (1 to 4368). The books check weighs each line's amount by it, so that
+  -- vouchers off by amounts that cancel out still show in its one pass over the lines by ledger.
+  mark INTEGER GENERATED ALWAYS AS (
+    instr('0123456789abcdef', lower(substr(voucher_guid, -1, 1)))
+    + 16 * instr('0123456789abcdef', lower(substr(voucher_guid, -2, 1)))
+    + 256 * instr('0123456789abcdef', lower(substr(voucher_guid, -3, 1)))) VIRTUAL,
   PRIMARY KEY (company_id, voucher_guid, idx)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
-CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone);
+CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
 -- Small, so kept up to date through a full copy too.
@@ -235,7 +245,7 @@ export const BOOK_INDEXES = [
   ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
-    'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone)',
+    'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark)',
   ],
   ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
