@@ -12,9 +12,9 @@ import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { buildBookIndexes, db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
-import { benchSizes, median, timeMedian, type Bench, type BenchRecord } from './results';
+import { benchSizes, timeInTurns, type Bench, type BenchRecord } from './results';
 
-const RUNS = 9;
+const RUNS = 11;
 const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
 const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
    WHERE company_id = ? GROUP BY ledger_name`;
@@ -69,17 +69,11 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
     copy.exec(COVERING_INDEX);
     const plain = connectFile(copy);
 
-    // Baseline and check take turns, so that a slower stretch of a busy machine weighs on both alike.
-    const baselines: number[] = [];
-    const values: number[] = [];
-    await plain.all(BASELINE, [id]);
-    await booksCheck(id);
-    for (let run = 0; run < RUNS; run++) {
-      baselines.push(await timeMedian(1, () => plain.all(BASELINE, [id])));
-      values.push(await timeMedian(1, () => booksCheck(id)));
-    }
-    const baseline = median(baselines);
-    const value = median(values);
+    const { baseline, value } = await timeInTurns(
+      RUNS,
+      () => plain.all(BASELINE, [id]),
+      () => booksCheck(id),
+    );
     return {
       name: `booksCheck${suffix}`,
       value,
@@ -87,7 +81,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
       ratio: value / baseline,
       target: TARGET,
       better: 'lower',
-      note: `ms, median of ${RUNS} taking turns with the baseline after a warm-up; every check of the company, whose vouchers balance (so the pass by voucher that names those off is not made); ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
+      note: `ms, median of ${RUNS} taking turns with the baseline, each after a warm call; every check of the company, whose vouchers balance (so the pass by voucher that names those off is not made); ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
     };
   } finally {
     copy?.close();

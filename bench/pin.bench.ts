@@ -7,9 +7,9 @@ import crypto from 'node:crypto';
 
 import { randomBytes } from '../platform/random';
 import { PIN_KDF_ITERATIONS } from '../session';
-import { timeMedian, type Bench } from './results';
+import { timeInTurns, type Bench } from './results';
 
-const RUNS = 7;
+const RUNS = 21;
 const KEY_BYTES = 32;
 
 const bench: Bench = async (record) => {
@@ -21,11 +21,10 @@ const bench: Bench = async (record) => {
     throw new Error('The pure-JavaScript PBKDF2 and the native one derive different keys.');
   }
 
-  const pureMs = await timeMedian(RUNS, () =>
-    pbkdf2Async(sha256, pin, salt, { c: PIN_KDF_ITERATIONS, dkLen: KEY_BYTES }),
-  );
-  const nativeMs = await timeMedian(RUNS, () =>
-    crypto.pbkdf2Sync(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES, 'sha256'),
+  const { baseline: nativeMs, value: pureMs } = await timeInTurns(
+    RUNS,
+    () => crypto.pbkdf2Sync(pin, salt, PIN_KDF_ITERATIONS, KEY_BYTES, 'sha256'),
+    () => pbkdf2Async(sha256, pin, salt, { c: PIN_KDF_ITERATIONS, dkLen: KEY_BYTES }),
   );
   record({
     name: 'pinCheck',
@@ -34,7 +33,7 @@ const bench: Bench = async (record) => {
     ratio: pureMs / nativeMs,
     target: 8,
     better: 'lower',
-    note: `ms, median of ${RUNS} after a warm-up, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations: pure JavaScript against node:crypto`,
+    note: `ms, median of ${RUNS} taking turns, each after a warm call, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations: pure JavaScript against node:crypto`,
   });
 };
 

@@ -22,9 +22,9 @@ import {
   profitAndLoss,
   trialBalance,
 } from '../reports';
-import { benchSizes, timeMedian, type Bench, type BenchRecord } from './results';
+import { benchSizes, timeInTurns, type Bench, type BenchRecord } from './results';
 
-const RUNS = 5;
+const RUNS = 11;
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
 const MID_YEAR = '2024-09-30';
 const QUARTER = { from: '2024-07-01', to: '2024-09-30' };
@@ -123,9 +123,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
       ['gatewayFigures@year', () => gatewayFigures(id, YEAR, false, { today: YEAR.to }), 'the year'],
     ];
     for (const [name, work, what] of figures) {
-      // The baseline is timed next to each figure so that a slower stretch of the run weighs on both.
-      const baseline = await timeMedian(RUNS, () => plain.all(BASELINE, [id]));
-      const value = await timeMedian(RUNS, work);
+      const { baseline, value } = await timeInTurns(RUNS, () => plain.all(BASELINE, [id]), work);
       out.push({
         name: `${name}${suffix}`,
         value,
@@ -134,7 +132,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
         target: TARGETS[name]!,
         better: 'lower',
         note:
-          `ms, median of ${RUNS} after a warm-up; ${what}; ${vouchers} vouchers a year, ` +
+          `ms, median of ${RUNS} taking turns with the baseline, each after a warm call; ${what}; ${vouchers} vouchers a year, ` +
           `${postings} postings; baseline: one grouped pass over them by a covering index`,
       });
     }

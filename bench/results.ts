@@ -26,16 +26,29 @@ export function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Median wall time in milliseconds of `runs` calls of `work`, after one warm-up call. */
-export async function timeMedian(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
-  await work();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
+/**
+ * Median wall times in milliseconds of `runs` calls of the baseline and of `work`. The two take turns, so
+ * that a slower stretch of a busy machine weighs on both alike, and each timed call follows an untimed one
+ * of its own, so that each side is timed warm rather than after the other.
+ */
+export async function timeInTurns(
+  runs: number,
+  baseline: () => Promise<unknown> | unknown,
+  work: () => Promise<unknown> | unknown,
+): Promise<{ baseline: number; value: number }> {
+  const warmTime = async (call: () => Promise<unknown> | unknown): Promise<number> => {
+    await call();
     const start = process.hrtime.bigint();
-    await work();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    await call();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  const baselines: number[] = [];
+  const values: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    baselines.push(await warmTime(baseline));
+    values.push(await warmTime(work));
   }
-  return median(samples);
+  return { baseline: median(baselines), value: median(values) };
 }
 
 /**

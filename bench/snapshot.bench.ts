@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { openPlain, plainStore, rowCount } from './plain';
 import { mb, median, STORING_VOUCHERS, withPeakHeap, type Bench } from './results';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const bench: Bench = async (record) => {
   const vouchersPerYear = STORING_VOUCHERS;
