@@ -14,7 +14,7 @@ import { buildBookIndexes, db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
 import { benchSizes, timeInTurns, type Bench, type BenchRecord } from './results';
 
-const RUNS = 11;
+const RUNS = 21;
 const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
 const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
    WHERE company_id = ? GROUP BY ledger_name`;

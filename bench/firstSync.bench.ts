@@ -10,9 +10,9 @@ import { startDemo, type Demo } from '../demo';
 import { clearSecrets } from '../platform/secure-store';
 import { pairWithKey, setRelayUrl, syncNow, type SyncResult } from '../relay';
 import { db, forgetDatabase } from '../store';
-import { type Bench } from './results';
+import { median, type Bench } from './results';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
 // A small business's year. With a tiny one (2,000 vouchers) half an hour of live trade adds a fifth to the
 // books themselves, and the figure would measure their growth rather than the sync's.
 const VOUCHERS = 20000;
@@ -21,25 +21,37 @@ const TURN_MS = 4000;
 
 const bench: Bench = async (record) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-first-sync-bench-'));
-  const demo = await startDemo({ dataDir: path.join(folder, 'relay'), vouchersPerYear: VOUCHERS });
+  // Two offices of the same books: one just started, one after half an hour's trade, so that the two
+  // first syncs can take turns and a slower stretch of the machine weighs on both.
+  const start = await startDemo({ dataDir: path.join(folder, 'start'), vouchersPerYear: VOUCHERS });
+  const live = await startDemo({ dataDir: path.join(folder, 'live'), vouchersPerYear: VOUCHERS });
   try {
-    const atStart = await firstSyncs(demo, folder, 'start');
     const turns = (LIVE_MINUTES * 60000) / TURN_MS;
     let refused = 0;
     for (let turn = 1; turn <= turns; turn++) {
       try {
-        demo.office.enterTrade(turn % 3 === 0 ? 2 : 1);
+        live.office.enterTrade(turn % 3 === 0 ? 2 : 1);
       } catch {
         refused += 1;
       }
     }
-    // The turns held the event loop: let the relay's idle connections close before a phone dials again.
+    // The turns held the event loop: let the relay's idle connections close before a phone dials.
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const later = await firstSyncs(demo, folder, 'later');
-    // The fastest of each side: the two sides cannot take turns (the office's half hour lies between
-    // them), and a first sync of a few seconds moves by a third with what else the machine is doing.
-    const value = Math.min(...later.times);
-    const baseline = Math.min(...atStart.times);
+    const times = { start: [] as number[], live: [] as number[] };
+    const results: Partial<Record<keyof typeof times, SyncResult>> = {};
+    // The first round of each is a warm-up.
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const [side, demo] of [
+        ['start', start],
+        ['live', live],
+      ] as const) {
+        const { ms, result } = await firstSync(demo, path.join(folder, `${side}-${round}`));
+        if (round > 0) times[side].push(ms);
+        results[side] = result;
+      }
+    }
+    const value = median(times.live);
+    const baseline = median(times.start);
     record({
       name: `firstSync@${LIVE_MINUTES}min`,
       value,
@@ -49,35 +61,28 @@ const bench: Bench = async (record) => {
       better: 'lower',
       note:
         `ms, pair and sync both companies (${VOUCHERS} vouchers a year); after ${turns} office turns ` +
-        `(${refused} refused): ${later.result.snapshots} snapshots, ${later.result.rows} rows; baseline ` +
-        `firstSync@0min: ${atStart.result.snapshots} snapshots, ${atStart.result.rows} rows; fastest of ${ROUNDS}`,
+        `(${refused} refused): ${results.live!.snapshots} snapshots, ${results.live!.rows} rows; baseline ` +
+        `firstSync@0min: ${results.start!.snapshots} snapshots, ${results.start!.rows} rows; median of ` +
+        `${ROUNDS} taking turns with the baseline after a warm-up`,
     });
   } finally {
-    await demo.close();
+    await start.close();
+    await live.close();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 };
 
 export default bench;
 
-/** Wall times of ROUNDS first syncs, each a newly paired phone on a fresh file, after a warm-up. */
-async function firstSyncs(
-  demo: Demo,
-  folder: string,
-  label: string,
-): Promise<{ times: number[]; result: SyncResult }> {
-  const times: number[] = [];
-  let result: SyncResult | null = null;
-  for (let round = 0; round <= ROUNDS; round++) {
-    await newPhone(demo, path.join(folder, `${label}-${round}`));
-    const start = process.hrtime.bigint();
-    result = await syncNow();
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    if (result.errors.length || result.snapshots === 0)
-      throw new Error(`first sync failed: ${result.errors.join('; ')}`);
-    if (round > 0) times.push(ms);
-  }
-  return { times, result: result! };
+/** The wall time of one first sync: a newly paired phone on a fresh file. */
+async function firstSync(demo: Demo, dir: string): Promise<{ ms: number; result: SyncResult }> {
+  await newPhone(demo, dir);
+  const begun = process.hrtime.bigint();
+  const result = await syncNow();
+  const ms = Number(process.hrtime.bigint() - begun) / 1e6;
+  if (result.errors.length || result.snapshots === 0)
+    throw new Error(`first sync failed: ${result.errors.join('; ')}`);
+  return { ms, result };
 }
 
 async function newPhone(demo: Demo, dir: string): Promise<void> {

@@ -287,7 +287,7 @@ describe('books check on two years of books', () => {
     const result = await booksCheck(1);
     expect(failing(result)).toEqual(['ledgers']);
     expect(check(result, 'ledgers').note).toBe(
-      "Tally's openings stand at the start of its books. If its books begin before 2025-04-01, choose the earlier years under Financial year: until the phone holds them, their vouchers show here as differences.",
+      "Tally's openings stand at the start of its books. If the books begin before 2025-04-01, the earlier years' vouchers, which the phone does not hold yet, show here as differences: choose those years under Financial year.",
     );
   });
 });

@@ -319,7 +319,7 @@ async function checkLedgers(
   // The office PC sends the latest year first; where Tally's books begin earlier, the years between are
   // what the phone lacks, and they come when the owner chooses them.
   if (check.status === 'failed' && company.from === bounds.from) {
-    check.note = `Tally's openings stand at the start of its books. If its books begin before ${company.from}, choose the earlier years under Financial year: until the phone holds them, their vouchers show here as differences.`;
+    check.note = `Tally's openings stand at the start of its books. If the books begin before ${company.from}, the earlier years' vouchers, which the phone does not hold yet, show here as differences: choose those years under Financial year.`;
   }
   return check;
 }

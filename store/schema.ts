@@ -135,8 +135,9 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   -- exact sum by voucher.
   alone INTEGER,
   -- A number fixed by the voucher's guid, the same on all of its lines: its last three hex digits, which
-  -- tell Tally's voucher ids apart (1 to 4368). The books check weighs each line's amount by it, so that
-  -- vouchers off by amounts that cancel out still show in its one pass over the lines by ledger.
+  -- tell Tally's voucher ids apart (273 to 4368; a digit that is not hex counts 0). The books check weighs
+  -- each line's amount by it, so that vouchers off by amounts that cancel out still show in its one pass
+  -- over the lines by ledger.
   mark INTEGER GENERATED ALWAYS AS (
     instr('0123456789abcdef', lower(substr(voucher_guid, -1, 1)))
     + 16 * instr('0123456789abcdef', lower(substr(voucher_guid, -2, 1)))
