@@ -278,8 +278,8 @@ async function checkVouchers(
 /**
  * Tally's opening of a ledger stands at the start of its books and its closing at the end of the books
  * sent; where the phone holds every voucher from the start of the books, opening plus postings is the
- * closing. The phone takes its vouchers to start there unless they start after 1 April of the carried
- * year, which no earlier start of the books can explain.
+ * closing. The phone takes its vouchers to start there, unless they start after 1 April of the carried
+ * year: then it surely lacks part of that year, and the check is not made.
  */
 async function checkLedgers(
   tx: Connection,
