@@ -1,8 +1,8 @@
 // Run by the crash test in a process of its own: stores a large full copy into the book store in the
 // folder given, saying "ready" just before and "done" once the transaction has committed. With "indexed"
-// it stores the copy without the voucher tables' secondary indexes, then says "building" and builds them,
-// saying "done" once they are.
-import { buildBookIndexes, db } from '../store';
+// it stores the copy as a sync stores a large one (without the voucher tables' secondary indexes, its
+// write-ahead log left uncopied), then says "ready" and builds them, saying "done" once they are.
+import { buildBookIndexes, db, deferCheckpoints } from '../store';
 import { applySnapshot } from './snapshot';
 import { sampleBooks } from './relay.testkit';
 
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const conn = await db();
   if (mode === 'indexed') {
     await applySnapshot(1, 'Crash Co', 2, books, false, conn, { withoutIndexes: true });
+    await deferCheckpoints(conn);
     process.stdout.write('ready\n');
     await buildBookIndexes(conn);
   } else {

@@ -1,5 +1,6 @@
 // A large full copy goes in without the voucher tables' secondary indexes, which are built once it is
-// complete; a small one, or one small against what the store holds, keeps them up to date as it goes.
+// complete, and with its write-ahead log copied back into the file once, at the end; a small one, or one
+// small against what the store holds, keeps them up to date as it goes.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -59,6 +60,7 @@ async function relayWithCopy(vouchers: number, parts: number, broken = false) {
   }
   if (broken) datas[parts - 1]!.vouchers![0]!.guid = '';
   const missingAtAck: string[][] = [];
+  const fileAtAck: number[] = [];
   const order: string[] = [];
   server = await scriptedServer((request) => {
     const url = new URL(request.path, 'http://relay');
@@ -81,16 +83,23 @@ async function relayWithCopy(vouchers: number, parts: number, broken = false) {
       case '/v1/phone/ack':
         order.push(`ack ${(request.body as { seq: number }).seq}`);
         missingAtAck.push(missingOnFile());
+        fileAtAck.push(fs.statSync(file).size);
         return { json: {} };
       default:
         return { json: { accepted: [], refused: [], statuses: [] } };
     }
   });
   await setRelayUrl(server.url);
-  return { missingAtAck, order };
+  return { missingAtAck, fileAtAck, order };
 }
 
 const ALL = BOOK_INDEXES.map(([name]) => name);
+
+/** The store's checkpoint setting and the size of its write-ahead log. */
+async function checkpointsAfterwards() {
+  const setting = await (await db()).first<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
+  return { autocheckpoint: setting?.wal_autocheckpoint, log: fs.statSync(`${file}-wal`).size };
+}
 
 describe('indexes around a full copy', () => {
   it('names in BOOK_INDEXES the very indexes the schema creates', () => {
@@ -120,7 +129,7 @@ describe('indexes around a full copy', () => {
   });
 
   it('stores a large copy without them and builds them when the last part is in', async () => {
-    const { missingAtAck, order } = await relayWithCopy(12000, 3);
+    const { missingAtAck, fileAtAck, order } = await relayWithCopy(12000, 3);
     const result = await syncNow();
     expect(result.errors).toEqual([]);
     expect(result.snapshots).toBe(3);
@@ -138,6 +147,10 @@ describe('indexes around a full copy', () => {
     // Each next pull went out before the part before it was stored and acknowledged.
     expect(order).toEqual(['pull 0', 'pull 1', 'ack 1', 'pull 2', 'ack 2', 'ack 3']);
     expect(missingOnFile()).toEqual([]);
+    // The parts after the first went into the write-ahead log alone, which went into the file at the end.
+    expect(fileAtAck).toEqual([fileAtAck[0], fileAtAck[0], fileAtAck[0]]);
+    expect(await checkpointsAfterwards()).toEqual({ autocheckpoint: 1000, log: 0 });
+    expect(fs.statSync(file).size).toBeGreaterThan(2 * fileAtAck[0]!);
   });
 
   it.each([
@@ -160,5 +173,6 @@ describe('indexes around a full copy', () => {
     expect(missingOnFile()).toEqual([]);
     const stored = await (await db()).first('SELECT device_seq FROM companies WHERE id = 1');
     expect(stored).toEqual({ device_seq: 2 });
+    expect(await checkpointsAfterwards()).toEqual({ autocheckpoint: 1000, log: 0 });
   });
 });

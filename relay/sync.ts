@@ -3,7 +3,7 @@
 import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
 import type { Connection } from '../platform/database';
-import { buildBookIndexes, db, removalCount } from '../store';
+import { buildBookIndexes, db, deferCheckpoints, removalCount } from '../store';
 import { ack, companies, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
@@ -237,7 +237,10 @@ async function pullCompany(
           return true;
         });
         if (!applied) return;
-        indexesDropped ||= withoutIndexes;
+        if (withoutIndexes) {
+          indexesDropped = true;
+          await deferCheckpoints(conn);
+        }
         reset = false;
         position = last.seq;
         result.snapshots += batch.length;

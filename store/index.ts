@@ -1,6 +1,6 @@
 export { db, adoptDatabase, DATABASE_NAME } from './db';
 export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, type CompanyTable } from './schema';
-export { dropBookIndexes, buildBookIndexes, missingBookIndexes } from './indexes';
+export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
 export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare } from './db';

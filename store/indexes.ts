@@ -2,20 +2,41 @@
 import type { Connection } from '../platform/database';
 import { BOOK_INDEXES } from './schema';
 
+/** SQLite's own threshold, in pages of the write-ahead log, for copying it back into the file. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
 /** Drops the voucher tables' secondary indexes; inside a transaction, a rollback puts them back. */
 export async function dropBookIndexes(conn: Connection): Promise<void> {
   for (const [name] of BOOK_INDEXES) await conn.exec(`DROP INDEX IF EXISTS ${name}`);
 }
 
-/** Builds whichever of the voucher tables' secondary indexes are missing, all in one transaction. */
+/**
+ * Leaves the write-ahead log to grow through the rest of a large copy: by default SQLite copies it back
+ * into the file, with a sync of both, at nearly every commit of a 2,000-voucher part. `buildBookIndexes`
+ * copies it back once, and truncates it, when the copy is complete. Call it outside a transaction, once
+ * the copy's first part has committed: a rollback cannot take a setting back.
+ */
+export async function deferCheckpoints(conn: Connection): Promise<void> {
+  await conn.all('PRAGMA wal_autocheckpoint = 0');
+}
+
+/**
+ * Builds whichever of the voucher tables' secondary indexes are missing, all in one transaction, and
+ * ends what `deferCheckpoints` began, whether the build succeeded or not.
+ */
 export async function buildBookIndexes(conn: Connection): Promise<number> {
   const missing = await missingBookIndexes(conn);
-  if (missing.length === 0) return 0;
-  await conn.transaction(async (tx) => {
-    for (const [name, on] of BOOK_INDEXES) {
-      if (missing.includes(name)) await tx.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+  try {
+    if (missing.length > 0) {
+      await conn.transaction(async (tx) => {
+        for (const [name, on] of BOOK_INDEXES) {
+          if (missing.includes(name)) await tx.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+        }
+      });
     }
-  });
+  } finally {
+    await resumeCheckpoints(conn);
+  }
   return missing.length;
 }
 
@@ -24,4 +45,11 @@ export async function missingBookIndexes(conn: Connection): Promise<string[]> {
   const held = await conn.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'");
   const names = new Set(held.map((row) => row.name));
   return BOOK_INDEXES.map(([name]) => name).filter((name) => !names.has(name));
+}
+
+async function resumeCheckpoints(conn: Connection): Promise<void> {
+  const setting = await conn.first<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
+  if (setting?.wal_autocheckpoint !== 0) return;
+  await conn.all(`PRAGMA wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  await conn.all('PRAGMA wal_checkpoint(TRUNCATE)');
 }

@@ -38,10 +38,19 @@ export const POSTING_ONLY = `(lower(v.type_parent) NOT IN (${NON_POSTING_TYPES.m
 /** 1 when a voucher of this type and parent type, cancelled or not, posts to the ledgers; else 0. */
 export function postingFlag(type: string, typeParent: string, cancelled: boolean): 0 | 1 {
   if (cancelled) return 0;
-  const parent = asciiLower(typeParent);
-  if (NON_POSTING.has(parent) || parent.includes('order')) return 0;
-  return asciiLower(type).includes('challan') ? 0 : 1;
+  // A company has a few dozen voucher types and a full copy tens of thousands of vouchers.
+  const key = `${typeParent}\u0000${type}`;
+  let flag = TYPE_FLAGS.get(key);
+  if (flag === undefined) {
+    const parent = asciiLower(typeParent);
+    flag = NON_POSTING.has(parent) || parent.includes('order') || asciiLower(type).includes('challan') ? 0 : 1;
+    if (TYPE_FLAGS.size >= 512) TYPE_FLAGS.clear();
+    TYPE_FLAGS.set(key, flag);
+  }
+  return flag;
 }
+
+const TYPE_FLAGS = new Map<string, 0 | 1>();
 
 /** Lower case as SQLite's lower() makes it: ASCII letters only. */
 function asciiLower(text: string): string {
