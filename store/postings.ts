@@ -43,7 +43,8 @@ export function postingFlag(type: string, typeParent: string, cancelled: boolean
   let flag = TYPE_FLAGS.get(key);
   if (flag === undefined) {
     const parent = asciiLower(typeParent);
-    flag = NON_POSTING.has(parent) || parent.includes('order') || asciiLower(type).includes('challan') ? 0 : 1;
+    flag =
+      NON_POSTING.has(parent) || parent.includes('order') || asciiLower(type).includes('challan') ? 0 : 1;
     if (TYPE_FLAGS.size >= 512) TYPE_FLAGS.clear();
     TYPE_FLAGS.set(key, flag);
   }
