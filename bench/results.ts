@@ -75,19 +75,23 @@ export function benchSizes(): { small: number; large: number; label: (vouchers: 
 /**
  * Runs `work` and gives what it returns with the peak heap it used above the heap before it (in bytes),
  * after a full collection when the process allows one (node --expose-gc), so earlier work's garbage is
- * not counted; sampled every 5 ms while `work` awaits.
+ * not counted; sampled every 5 ms while `work` waits on the event loop, and wherever it calls `sample`
+ * (work that only awaits settled promises never lets a timer run).
  */
-export async function withPeakHeap<T>(work: () => Promise<T>): Promise<{ result: T; peakHeap: number }> {
+export async function withPeakHeap<T>(
+  work: (sample: () => void) => Promise<T>,
+): Promise<{ result: T; peakHeap: number }> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const base = process.memoryUsage().heapUsed;
   let peak = base;
-  const sampler = setInterval(() => {
+  const sample = () => {
     peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 5);
+  };
+  const sampler = setInterval(sample, 5);
   try {
-    const result = await work();
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    const result = await work(sample);
+    sample();
     return { result, peakHeap: peak - base };
   } finally {
     clearInterval(sampler);

@@ -32,11 +32,12 @@ const bench: Bench = async (record) => {
     const conn = connectFile(new Database(file));
     await prepare(conn);
     return async () => {
-      const { peakHeap: heap } = await withPeakHeap(async () => {
+      const { peakHeap: heap } = await withPeakHeap(async (sample) => {
         for (let n = 0; n < parts.length; n++) {
           await applySnapshot(company.id, company.name, n + 1, parts[n], false, conn, {
             withoutIndexes: n === 0,
           });
+          sample();
           if (n === 0) await deferCheckpoints(conn);
         }
         await buildBookIndexes(conn);

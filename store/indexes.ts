@@ -5,19 +5,23 @@ import { BOOK_INDEXES } from './schema';
 /** SQLite's own threshold, in pages of the write-ahead log, for copying it back into the file. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
+/** The threshold through a large copy: 64 MiB of 4 KiB pages, the log of about 60,000 vouchers. */
+const COPY_AUTOCHECKPOINT_PAGES = 16384;
+
 /** Drops the voucher tables' secondary indexes; inside a transaction, a rollback puts them back. */
 export async function dropBookIndexes(conn: Connection): Promise<void> {
   for (const [name] of BOOK_INDEXES) await conn.exec(`DROP INDEX IF EXISTS ${name}`);
 }
 
 /**
- * Leaves the write-ahead log to grow through the rest of a large copy: by default SQLite copies it back
- * into the file, with a sync of both, at nearly every commit of a 2,000-voucher part. `buildBookIndexes`
- * copies it back once, and truncates it, when the copy is complete. Call it outside a transaction, once
- * the copy's first part has committed: a rollback cannot take a setting back.
+ * Lets the write-ahead log grow through the rest of a large copy to 64 MiB before it is copied back into
+ * the file: at SQLite's own 4 MiB, nearly every commit of a 2,000-voucher part copies it back, with a
+ * sync of both files. `buildBookIndexes` copies it back, and truncates it, when the copy is complete.
+ * Call it outside a transaction, once the copy's first part has committed: a rollback cannot take a
+ * setting back.
  */
 export async function deferCheckpoints(conn: Connection): Promise<void> {
-  await conn.all('PRAGMA wal_autocheckpoint = 0');
+  await conn.all(`PRAGMA wal_autocheckpoint = ${COPY_AUTOCHECKPOINT_PAGES}`);
 }
 
 /**
@@ -49,7 +53,7 @@ export async function missingBookIndexes(conn: Connection): Promise<string[]> {
 
 async function resumeCheckpoints(conn: Connection): Promise<void> {
   const setting = await conn.first<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
-  if (setting?.wal_autocheckpoint !== 0) return;
+  if (setting?.wal_autocheckpoint !== COPY_AUTOCHECKPOINT_PAGES) return;
   await conn.all(`PRAGMA wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   await conn.all('PRAGMA wal_checkpoint(TRUNCATE)');
 }
