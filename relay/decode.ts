@@ -314,11 +314,23 @@ function markAlone(lines: readonly Fields[], alone: number[], count: number): vo
   }
 }
 
-/** The vouchers, and every voucher's ledger lines and item lines in voucher order and then line order. */
+/**
+ * The vouchers, and every voucher's ledger lines and item lines in voucher order and then line order. A
+ * voucher sent twice in one snapshot is taken as it stands the last time, with that time's lines alone.
+ */
 function readVouchers(
   value: unknown,
 ): Pick<DecodedSnapshot, 'vouchers' | 'voucherGuids' | 'voucherEntries' | 'voucherItems'> {
-  const vouchers = elementsOf('vouchers', value);
+  const list = elementsOf('vouchers', value);
+  const read = readVoucherList(list);
+  const last = new Map(read.voucherGuids.map((guid, n) => [guid, n]));
+  if (last.size === list.length) return read;
+  return readVoucherList(list.filter((_, n) => last.get(read.voucherGuids[n]!) === n));
+}
+
+function readVoucherList(
+  vouchers: readonly unknown[],
+): Pick<DecodedSnapshot, 'vouchers' | 'voucherGuids' | 'voucherEntries' | 'voucherItems'> {
   const voucherGuids: string[] = [];
   const kinds = [
     ['entries', lineRows(VOUCHER_ENTRY_COLUMNS, true)],

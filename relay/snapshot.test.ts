@@ -251,6 +251,31 @@ describe('replacing and merging books', () => {
     ]);
   });
 
+  it.each([
+    { name: 'a full copy', isFull: true },
+    { name: 'a change', isFull: false },
+  ])('a voucher sent twice in $name keeps the lines of its last time alone', async ({ isFull }) => {
+    const sent = (amount: number, lines: number) => ({
+      guid: 'twice',
+      date: '2024-05-10',
+      voucherType: 'Sales',
+      amount,
+      entries: Array.from({ length: lines }, (_, i) => ({ ledgerName: `L${i}`, amount })),
+    });
+    await applySnapshot(1, 'One', 1, {
+      isFull,
+      vouchers: [sent(10, 3), voucher('other', '2024-04-10'), sent(20, 2)],
+    });
+    expect(await rows("SELECT amount FROM vouchers WHERE guid = 'twice'")).toEqual([{ amount: 20 }]);
+    expect(
+      await rows("SELECT ledger_name, amount FROM voucher_entries WHERE voucher_guid = 'twice' ORDER BY idx"),
+    ).toEqual([
+      { ledger_name: 'L0', amount: 20 },
+      { ledger_name: 'L1', amount: 20 },
+    ]);
+    expect(await countOf('vouchers', 1)).toBe(2);
+  });
+
   it('bills: an empty list keeps them, a single bill replaces them all', async () => {
     await applySnapshot(1, 'One', 1, {
       bills: [
@@ -431,7 +456,7 @@ describe('batched insertion', () => {
   function counting(conn: Connection, inserts: Map<string, number[]>): Connection {
     const wrap = (inner: Connection): Connection => ({
       run: async (sql, params = []) => {
-        const table = /^INSERT OR REPLACE INTO (\w+)/.exec(sql)?.[1];
+        const table = /^INSERT (?:OR REPLACE )?INTO (\w+)/.exec(sql)?.[1];
         if (table) inserts.set(table, [...(inserts.get(table) ?? []), params.length]);
         return inner.run(sql, params);
       },
@@ -945,10 +970,11 @@ async function expectStoredAsRead(data: SnapshotData) {
     ),
     'vouchers',
   );
+  // A voucher sent twice in the snapshot keeps the lines of its last time alone.
+  const lastTime = new Map(vouchers.map((v) => [asText(fields(v).guid), v]));
   const lines = (member: string, row: (e: Record<string, unknown>) => Row) => {
     const out = new Map<string, Row>();
-    for (const v of vouchers) {
-      const guid = asText(fields(v).guid);
+    for (const [guid, v] of lastTime) {
       elements(fields(v)[member]).forEach((line, idx) =>
         out.set(`${guid}\u0000${idx}`, { voucher_guid: guid, idx, ...row(fields(line)) }),
       );

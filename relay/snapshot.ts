@@ -173,6 +173,8 @@ export { isRootParent } from './decode';
 
 interface Table {
   name: string;
+  /** `INSERT OR REPLACE`, or `INSERT` for rows that cannot meet a stored row. */
+  verb: string;
   /** The decoded row's columns, in statement order after `company_id`. */
   columns: readonly string[];
   /** Rows per multi-row statement. */
@@ -181,11 +183,16 @@ interface Table {
   statements: Map<number, string>;
 }
 
-/** A store table written from its decoded rows; `placed` are the columns a line takes from its voucher. */
+/**
+ * A store table written from its decoded rows: masters and vouchers replace the stored row of their key.
+ * Lines (`placed`: the columns a line takes from its voucher) are plain inserts, which SQLite does faster:
+ * a voucher's stored lines are deleted before its lines go in, and a snapshot carries each voucher once.
+ */
 function table(name: string, read: Columns, placed: readonly string[] = []): Table {
   const columns = [...placed, ...read.map(([column]) => column)];
   return {
     name,
+    verb: placed.length > 0 ? 'INSERT' : 'INSERT OR REPLACE',
     columns,
     perStatement: Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / (columns.length + 1))),
     statements: new Map(),
@@ -198,7 +205,7 @@ function insertSql(target: Table, rows: number): string {
     const one = `(${Array(target.columns.length + 1)
       .fill('?')
       .join(', ')})`;
-    sql = `INSERT OR REPLACE INTO ${target.name} (company_id, ${target.columns.join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`;
+    sql = `${target.verb} INTO ${target.name} (company_id, ${target.columns.join(', ')}) VALUES ${Array(rows).fill(one).join(', ')}`;
     target.statements.set(rows, sql);
   }
   return sql;
