@@ -197,7 +197,7 @@ interface Postings {
 /**
  * The sums a balanced set of vouchers makes zero: each voucher's lines sum to zero, so do its lines
  * weighed by its mark. One voucher off shows in `total`; two off by amounts that cancel there show in
- * `marked` unless they share a mark (their guids end in the same three hex digits). Only three or more
+ * `marked` unless they share a mark (their guids end in the same three characters). Only three or more
  * vouchers off by amounts that cancel in both sums at once go unseen here.
  */
 const SCREEN = 0.002;

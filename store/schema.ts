@@ -2,9 +2,9 @@ import { POSTING_ONLY } from './postings';
 
 /**
  * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
- * the ledger account's index.
+ * the ledger account's index. 8: the mark made with fewer calls.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -134,14 +134,13 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   -- 1 when no other line of the voucher names the same ledger; 0 (or unknown) sends the line through the
   -- exact sum by voucher.
   alone INTEGER,
-  -- A number fixed by the voucher's guid, the same on all of its lines: its last three hex digits, which
-  -- tell Tally's voucher ids apart (273 to 4368; a digit that is not hex counts 0). The books check weighs
-  -- each line's amount by it, so that vouchers off by amounts that cancel out still show in its one pass
-  -- over the lines by ledger.
-  mark INTEGER GENERATED ALWAYS AS (
-    instr('0123456789abcdef', lower(substr(voucher_guid, -1, 1)))
-    + 16 * instr('0123456789abcdef', lower(substr(voucher_guid, -2, 1)))
-    + 256 * instr('0123456789abcdef', lower(substr(voucher_guid, -3, 1)))) VIRTUAL,
+  -- A number fixed by the voucher's guid, the same on all of its lines, made from its last three
+  -- characters, which tell Tally's voucher ids apart: their bytes in hex, read as a decimal number, over
+  -- 256 ("a1f" gives 613166 / 256; three hex digits give 1183.7 to 2604.2, a different number for each
+  -- three). A character whose hex has a letter ends the number early, so such guids share marks more
+  -- often. The books check weighs each line's amount by it, so that vouchers off by amounts that cancel
+  -- out still show in its one pass over the lines by ledger.
+  mark REAL GENERATED ALWAYS AS (CAST(hex(substr(voucher_guid, -3)) AS INTEGER) / 256.0) VIRTUAL,
   PRIMARY KEY (company_id, voucher_guid, idx)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
