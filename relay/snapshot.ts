@@ -173,8 +173,8 @@ export { isRootParent } from './decode';
 
 interface Table {
   name: string;
-  /** `INSERT OR REPLACE`, or `INSERT` for rows that cannot meet a stored row. */
-  verb: string;
+  /** `INSERT` for rows that cannot meet a stored row of their key. */
+  verb: 'INSERT OR REPLACE' | 'INSERT';
   /** The decoded row's columns, in statement order after `company_id`. */
   columns: readonly string[];
   /** Rows per multi-row statement. */
