@@ -1,7 +1,8 @@
 // Storing a full copy of the demo's large company into a fresh file-backed book store as the relay hands
 // it over (the office's parts of 2,000 vouchers, one snapshot and one commit each, the indexes built and
-// the write-ahead log copied back once after the last part, as a sync does for a large copy), against plain better-sqlite3 storing the
-// same parts, one commit each, into the same schema with the same indexes and pragmas.
+// the write-ahead log copied back once after the last part, as a sync does for a large copy), against
+// plain better-sqlite3 storing the same parts, one commit each, into the same schema with the same
+// indexes and pragmas.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
