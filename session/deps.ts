@@ -8,6 +8,7 @@ import {
   ensureCompany,
   noteServerSeq,
   readDeviceToken,
+  syncEntries,
   syncNow,
 } from '../relay';
 import { type SessionDeps } from './session';
@@ -20,6 +21,7 @@ export function appSessionDeps(): SessionDeps {
     confirmPairing,
     companies,
     syncNow,
+    handOverEntries: syncEntries,
     ensureCompany: (companyId, name) => ensureCompany(companyId, name),
     noteServerSeq: (companyId, seq) => noteServerSeq(companyId, seq),
     appState,

@@ -11,6 +11,7 @@ export type {
   CurrentPeriod,
   LiveState,
   SyncResult,
+  HandOver,
 } from './types';
 export { createSession, type SessionStore } from './session';
 export { appSessionDeps } from './deps';

@@ -2,7 +2,8 @@ import { resetAppState, setAppState } from '../platform/app-state';
 import { secretsSnapshot, setSecret } from '../platform/secure-store';
 import { RELAY_TEXT, type RelayServer } from '../demo/relay/server';
 import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay';
-import { closedPort, gate, proxyTo } from '../relay/relay.testkit';
+import { closedPort, gate, proxyTo, type Proxy } from '../relay/relay.testkit';
+import { saveEntry } from '../entries';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
@@ -569,5 +570,115 @@ describe('PIN operations', () => {
     // Still the same registration: the phone's token works as before.
     expect(secretsSnapshot().get('tessaro.deviceToken')).toBe(token);
     expect((await listCompanies()).companies).toHaveLength(0);
+  });
+});
+
+describe('sendEntries', () => {
+  beforeEach(async () => {
+    await pair();
+    publishBooks(5, 'Mehta & Sons');
+  });
+
+  const receipt = (amount: number) =>
+    saveEntry({
+      companyId: 5,
+      kind: 'receipt',
+      date: '2026-04-10',
+      party: 'Mehta & Sons',
+      account: 'Cash',
+      amount,
+      narration: '',
+      salesLedger: '',
+      voucherType: '',
+      chosenNumber: '',
+      items: [],
+      taxes: [],
+    });
+  const statuses = async () =>
+    (await db()).all<{ amount: number; status: string }>('SELECT amount, status FROM entries ORDER BY amount');
+  const entryRequests = (proxy: Proxy) => proxy.requests.filter((r) => r.path.startsWith('/v1/phone/entries'));
+
+  it('hands the queued entries over, and says why when the relay is out of reach', async () => {
+    setAppState('background');
+    const session = await openSession();
+    await session.getSnapshot().sync();
+    await receipt(100);
+
+    expect(await session.getSnapshot().sendEntries(5)).toEqual({ sent: 1, decided: 0 });
+    expect(await statuses()).toEqual([{ amount: 100, status: 'sent' }]);
+
+    await receipt(200);
+    await setSetting(SETTING_KEYS.relayUrl, await closedPort());
+    const failed = await session.getSnapshot().sendEntries(5);
+    expect(failed).toMatchObject({ sent: 0, error: expect.stringContaining(MESSAGES.unreachable) });
+    expect(await statuses()).toEqual([
+      { amount: 100, status: 'sent' },
+      { amount: 200, status: 'queued' },
+    ]);
+  });
+
+  it('waits for the sync in flight, and calls made while it waits share one hand-over', async () => {
+    setAppState('background');
+    const first = await openSession();
+    await first.getSnapshot().sync();
+    first.stop();
+    const arrived = gate();
+    const held = gate();
+    publishBooks(5, 'Mehta & Sons');
+    const proxy = await proxyTo(relay.url, (request) => {
+      if (!request.path.startsWith('/v1/phone/pull')) return undefined;
+      arrived.open();
+      return { wait: held.wait };
+    });
+    try {
+      await setSetting(SETTING_KEYS.relayUrl, proxy.url);
+      const session = await openSession();
+      const run = session.getSnapshot().sync();
+      await arrived.wait;
+      await receipt(100);
+      const handOver = session.getSnapshot().sendEntries(5);
+      expect(session.getSnapshot().sendEntries(5)).toBe(handOver);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(entryRequests(proxy)).toEqual([]);
+
+      held.open();
+      await run;
+      // The run handed the entry over on its way out; the hand-over after it asks what the office decided.
+      const afterRun = entryRequests(proxy).length;
+      expect(afterRun).toBe(1);
+      expect(await handOver).toEqual({ sent: 0, decided: 0 });
+      expect(entryRequests(proxy).map((r) => r.method)).toEqual(['POST', 'GET']);
+      expect(await statuses()).toEqual([{ amount: 100, status: 'sent' }]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('holds the slot while it hands over: a sync asked for meanwhile does not start', async () => {
+    const posted = gate();
+    const released = gate();
+    const proxy = await proxyTo(relay.url, (request) => {
+      if (request.method !== 'POST' || !request.path.startsWith('/v1/phone/entries')) return undefined;
+      posted.open();
+      return { wait: released.wait };
+    });
+    try {
+      await setSetting(SETTING_KEYS.relayUrl, proxy.url);
+      setAppState('background');
+      const session = await openSession();
+      await session.getSnapshot().sync();
+      await receipt(100);
+      const handOver = session.getSnapshot().sendEntries(5);
+      await posted.wait;
+      const pulls = proxy.requests.length;
+      expect(await session.getSnapshot().sync()).toBeNull();
+      expect(proxy.requests.length).toBe(pulls);
+
+      released.open();
+      expect(await handOver).toEqual({ sent: 1, decided: 0 });
+      expect((await session.getSnapshot().sync())?.errors).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
   });
 });

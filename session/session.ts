@@ -11,6 +11,7 @@ import {
   type Timers,
   watchLoop,
   type CompaniesReply,
+  type HandOver,
   type SyncOptions,
   MESSAGES,
   RelayError,
@@ -55,6 +56,8 @@ export interface SessionDeps {
   confirmPairing(pairingKey: string): Promise<ConfirmSuccess | Refusal>;
   companies(wait: number, signal: AbortSignal): Promise<CompaniesReply>;
   syncNow(onProgress: (progress: { message: string }) => void, options?: SyncOptions): Promise<SyncResult>;
+  /** Hands the company's queued entries to the office and takes its decisions. */
+  handOverEntries(companyId: number): Promise<HandOver>;
   ensureCompany(companyId: number, name: string): Promise<void>;
   noteServerSeq(companyId: number, seq: unknown): Promise<void>;
   appState: AppStateSource;
@@ -84,6 +87,7 @@ type Operation =
   | 'register'
   | 'chooseCompany'
   | 'sync'
+  | 'sendEntries'
   | 'removeCompanyData'
   | 'unpair'
   | 'setPin'
@@ -125,7 +129,9 @@ export function createSession(deps: SessionDeps): SessionStore {
   let inFlight = false;
   /** The last run failed as a whole (its first listing did not get through); cleared by the next answer. */
   let runFailedWhole = false;
-  /** Removals waiting for the sync slot, each handed it in turn as the holder lets go. */
+  /** Hand-overs waiting for the sync slot, one per company: a later call for it joins the one waiting. */
+  const waitingHandOvers = new Map<number, Promise<HandOver>>();
+  /** Removals and hand-overs waiting for the sync slot, each handed it in turn as the holder lets go. */
   const waitingForSlot: (() => void)[] = [];
   let started = false;
   let loadBegun = false;
@@ -151,6 +157,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     register,
     chooseCompany,
     sync,
+    sendEntries,
     removeCompanyData,
     unpair,
     async setPin(pin) {
@@ -311,20 +318,39 @@ export function createSession(deps: SessionDeps): SessionStore {
   }
 
   /**
-   * Runs a removal once the sync in flight has ended, holding the sync slot so that none starts meanwhile:
+   * Hands the company's queued entries over in the sync slot: after the run or removal holding it, and
+   * before any run that starts later, so that no two hand-overs or a hand-over and a removal overlap. A
+   * call while one for the company waits for the slot joins that one, which will still find the entries
+   * saved before it; one already under way has read its entries, so the call waits its own turn.
+   */
+  function sendEntries(companyId: number): Promise<HandOver> {
+    const waiting = waitingHandOvers.get(companyId);
+    if (waiting) return waiting;
+    let begun = false;
+    const handOver = withSyncSlot(() => {
+      begun = true;
+      waitingHandOvers.delete(companyId);
+      return deps.handOverEntries(companyId);
+    });
+    if (!begun) waitingHandOvers.set(companyId, handOver);
+    return handOver;
+  }
+
+  /**
+   * Runs `work` once the sync in flight has ended, holding the sync slot so that none starts meanwhile:
    * a run's snapshots must land before the books go, never after.
    */
-  async function withSyncSlot(removal: () => Promise<void>): Promise<void> {
+  async function withSyncSlot<T>(work: () => Promise<T>): Promise<T> {
     if (inFlight) await new Promise<void>((handed) => waitingForSlot.push(handed));
     inFlight = true;
     try {
-      await removal();
+      return await work();
     } finally {
       releaseSyncSlot();
     }
   }
 
-  /** The next waiting removal gets the slot straight away, so no run can slip in between. */
+  /** The next in line gets the slot straight away, so no run can slip in between. */
   function releaseSyncSlot(): void {
     const next = waitingForSlot.shift();
     if (next) next();
@@ -572,7 +598,6 @@ export function createSession(deps: SessionDeps): SessionStore {
   };
 }
 
-/** Why a forgotten PIN cannot simply go on a phone that holds books the relay cannot vouch for. */
 /** The kept books check of each company that has one. */
 async function readChecks(ids: readonly number[]): Promise<Record<number, BooksCheck>> {
   const kept: Record<number, BooksCheck> = {};
@@ -583,16 +608,12 @@ async function readChecks(ids: readonly number[]): Promise<Record<number, BooksC
   return kept;
 }
 
+/** Why a forgotten PIN cannot simply go on a phone that holds books the relay cannot vouch for. */
 export const PIN_RESET_NEEDS_RELAY =
   'The relay cannot confirm this phone, and the phone holds books. Remove the books and register again.';
 
 function isRegistrationGone(error: unknown): boolean {
   return error instanceof RelayError && error.status === 401;
-}
-
-/** Stores the office PC's name. */
-export async function rememberPcName(name: string): Promise<void> {
-  await setSetting(SETTING_KEYS.pcName, name);
 }
 
 /** A moment's local calendar date as YYYY-MM-DD. */

@@ -1,5 +1,5 @@
 import { type Period } from '../format';
-import type { Refusal, PairSuccess, ConfirmSuccess, SyncResult, LiveState } from '../relay';
+import type { Refusal, PairSuccess, ConfirmSuccess, SyncResult, LiveState, HandOver } from '../relay';
 import type { CompanySummary } from '../store';
 import type { BooksCheck } from '../reports';
 
@@ -32,7 +32,7 @@ export interface PinAttempts {
   lockedUntil: number;
 }
 
-export type { LiveState, SyncResult, PairSuccess } from '../relay';
+export type { LiveState, SyncResult, PairSuccess, HandOver } from '../relay';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {
@@ -73,6 +73,11 @@ export interface Session {
   chooseCompany(id: number): Promise<void>;
   /** One sync run; null at once when a run is already in flight. */
   sync(): Promise<SyncResult | null>;
+  /**
+   * Hands the company's queued entries to the office in the sync slot, once the run or removal holding it
+   * has ended; a relay failure is the result's `error`, a storage failure rejects.
+   */
+  sendEntries(companyId: number): Promise<HandOver>;
   removeCompanyData(id: number | 'all'): Promise<void>;
   unpair(): Promise<void>;
   setPin(pin: string): Promise<void>;
