@@ -1,100 +1,73 @@
-// Test helper: the report screens under the real router, session and period, on a phone already paired and
-// holding books: the demo generator's, or small ones written for the case.
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+// Test helper: routes drawn at a URL under the real router, inside the root layout's providers (`InApp`) on a
+// session of its own over the app's real dependencies and book store. Each kit names the routes it draws;
+// a route it does not draw gets the stand-in `Elsewhere`, so a test can tell where a press led.
+import { Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { type ComponentType } from 'react';
+import { Text } from 'react-native';
 
-import Dashboard from '../app/dashboard';
-import Group from '../app/group/[name]';
-import Ledger from '../app/ledger/[name]';
-import BalanceSheet from '../app/r/balance-sheet';
-import Groups from '../app/r/groups';
-import Ledgers from '../app/r/ledgers';
-import ProfitLoss from '../app/r/profit-loss';
-import TrialBalance from '../app/r/trial-balance';
-import { generateBooks } from '../demo';
-import { currentFinancialYear, todayIso } from '../format';
-import { setAppState } from '../platform/app-state';
-import { applySnapshot } from '../relay';
-import { closedPort } from '../relay/relay.testkit';
-import { books, type Books } from '../reports/fixture.testkit';
-import { Elsewhere, freshPhone, openApp, pairedAlready } from '../shell/front/front.testkit';
-import { db, setSetting, SETTING_KEYS } from '../store';
+import { answerDialog, currentDialog } from '../platform/dialogs';
+import { appSessionDeps, createSession, type SessionStore, useSession } from '../session';
+import { InApp } from './ui.testkit';
 
-/** The report screens, and stand-ins for the routes their lines open. */
-export const REPORT_ROUTES: Record<string, ComponentType> = {
-  dashboard: Dashboard,
-  'r/balance-sheet': BalanceSheet,
-  'r/profit-loss': ProfitLoss,
-  'r/trial-balance': TrialBalance,
-  'r/groups': Groups,
-  'r/ledgers': Ledgers,
-  'group/[name]': Group,
-  'ledger/[name]': Ledger,
-  'voucher/[guid]': Elsewhere,
-  'item/[name]': Elsewhere,
-  'r/day-book': Elsewhere,
-  'r/stock': Elsewhere,
-  'r/outstanding': Elsewhere,
-};
+/** Route components by their file path under app/ (`index`, `r/day-book`, `ledger/[name]`); the kit adds `_layout`. */
+export type Routes = Record<string, ComponentType>;
 
-/** The first day of the current financial year: books written there fall in the period the phone shows. */
-export const YEAR = currentFinancialYear();
+let running: SessionStore | null = null;
+let rendered: ReturnType<typeof renderRouter> | null = null;
 
-/** A paired phone in the background (no live watch), its relay a closed port. */
-async function pairedPhone(): Promise<void> {
-  await freshPhone(await closedPort());
-  await pairedAlready('OFFICE-PC');
-  setAppState('background');
-}
-
-/** A paired phone holding the demo office's books for this financial year up to today; the first is active. */
-export async function phoneWithDemoBooks(vouchersPerYear = 300): Promise<{ id: number; name: string }[]> {
-  await pairedPhone();
-  const generated = generateBooks({
-    seed: 11,
-    vouchersPerYear,
-    startYear: Number(YEAR.from.slice(0, 4)),
-    until: todayIso(),
-  });
-  for (const c of generated.companies) await applySnapshot(c.id, c.name, 1, c.data);
-  const first = generated.companies[0]!;
-  await setSetting(SETTING_KEYS.activeCompany, String(first.id));
-  return generated.companies.map(({ id, name }) => ({ id, name }));
-}
-
-/** A paired phone whose one active company holds the books `write` makes. */
-export async function phoneWithBooks(write: (b: Books) => Promise<void>): Promise<Books> {
-  await pairedPhone();
-  const b = await books(1);
-  await (
-    await db()
-  ).run('UPDATE companies SET name = ?, server_seq = 1, device_seq = 1 WHERE id = ?', ['Anand Stores', 1]);
-  await write(b);
-  await setSetting(SETTING_KEYS.activeCompany, '1');
-  return b;
-}
-
-/** A paired phone with no company at all. */
-export async function phoneWithoutBooks(): Promise<void> {
-  await pairedPhone();
-}
-
-/** Opens the app at a report screen's route; a screen with a sideways sheet gets it laid out. */
-export async function openReport(url: string, sheet = /^\/(r\/(groups|ledgers)|ledger\/)/.test(url)) {
-  const store = await openApp(url, REPORT_ROUTES);
-  if (sheet) await layOutSheets();
+/**
+ * Closes whatever the last call opened, then renders `routes` at `url` and waits for the session's first
+ * load to be over; gives the session store behind it.
+ */
+export async function openRoutes(url: string, routes: Routes): Promise<SessionStore> {
+  closeApp();
+  const store = createSession(appSessionDeps());
+  running = store;
+  const Layout = () => (
+    <InApp store={store}>
+      <Loaded />
+    </InApp>
+  );
+  rendered = renderRouter({ ...routes, _layout: Layout }, { initialUrl: url });
+  await waitFor(() => expect(screen.queryByText('loading') === null).toBe(true));
   return store;
 }
 
-/** Makes every query that reads the table fail, as a damaged store would. */
-export async function breakTable(table: 'groups' | 'ledgers' | 'voucher_entries'): Promise<void> {
-  await (await db()).exec(`DROP TABLE ${table}`);
+/**
+ * Stops the session the last `openRoutes` started (its live watch included), answers any dialog it left
+ * on show, and puts the real clock back: the router's renderer turns Jest's fake timers on, and the next
+ * test's setup runs on the real one.
+ */
+export function closeApp(): void {
+  const store = running;
+  running = null;
+  if (store) act(() => store.stop());
+  for (let shown = currentDialog(); shown; shown = currentDialog()) answerDialog(shown.id, { text: '' });
+  jest.useRealTimers();
 }
 
-/** Lays out every sideways sheet on show as a phone's window would (the test renderer lays out nothing). */
-export async function layOutSheets(height = 700): Promise<void> {
-  await waitFor(() => expect(screen.getAllByTestId('wide-scroll').length).toBeGreaterThan(0));
-  for (const sheet of screen.getAllByTestId('wide-scroll')) {
-    fireEvent(sheet, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
-  }
+/** The route path on show. */
+export function currentPath(): string {
+  if (!rendered) throw new Error('Nothing is rendered yet.');
+  return rendered.getPathname();
+}
+
+/** The query and path parameters of the route on show. */
+export function currentParams(): Record<string, string | string[]> {
+  if (!rendered) throw new Error('Nothing is rendered yet.');
+  return rendered.getSearchParams();
+}
+
+/** A route these tests do not draw: says where it is and the name it was given. */
+export function Elsewhere() {
+  const path = usePathname();
+  const { name } = useLocalSearchParams<{ name?: string }>();
+  return <Text testID="elsewhere">{name === undefined ? path : `${path} → ${name}`}</Text>;
+}
+
+function Loaded() {
+  const session = useSession();
+  if (session.loading) return <Text>loading</Text>;
+  return <Stack screenOptions={{ headerShown: false }} />;
 }

@@ -18,16 +18,6 @@ export { appSessionDeps } from './deps';
 export { SessionProvider, useSession } from './SessionProvider';
 export { PeriodProvider, usePeriod } from './PeriodProvider';
 export {
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  UTILITIES,
-  SIDE_MENU_WIDTH,
-  isCurrent,
-  type MenuItem,
-  type MenuSection,
-} from './menus';
-export {
   useEntriesEnabled,
   entriesEnabled,
   setEntriesEnabled,

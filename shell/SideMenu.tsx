@@ -3,17 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F, S, T } from '../ui';
-import {
-  useEntriesEnabled,
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  isCurrent,
-  type MenuItem,
-  SIDE_MENU_WIDTH,
-  UTILITIES,
-  useSession,
-} from '../session';
+import { useEntriesEnabled, useSession } from '../session';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, isCurrent, type MenuItem, SIDE_MENU_WIDTH, UTILITIES } from './menus';
 import { leaveNow } from './leave';
 
 /** The menu wide windows show beside every screen. */

@@ -1,6 +1,1 @@
-import { OutstandingScreen } from '../../screens';
-
-/** `/r/outstanding`: the open bills, receivable and payable. */
-export default function OutstandingRoute() {
-  return <OutstandingScreen />;
-}
+export { OutstandingScreen as default } from '../../screens';

@@ -1,6 +1,1 @@
-import { StockScreen } from '../../screens';
-
-/** `/r/stock`: the stock summary. */
-export default function StockRoute() {
-  return <StockScreen />;
-}
+export { StockScreen as default } from '../../screens';

@@ -2,21 +2,21 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { buildSettings } from '../platform/build-settings';
-import { formatCount } from '../platform/counts';
-import { ask } from '../platform/dialogs';
-import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../session';
-import { Button, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../ui';
-import { bookCounts, type BookCounts } from '../store';
-import { ReminderSettings } from '../screens';
-import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../format';
+import { buildSettings } from '../../platform/build-settings';
+import { formatCount } from '../../platform/counts';
+import { ask } from '../../platform/dialogs';
+import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../../session';
+import { Button, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../../ui';
+import { bookCounts, type BookCounts } from '../../store';
+import { ReminderSettings } from '../collect/ReminderSettings';
+import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
 
 const REMOVE_EVERYTHING_MESSAGE = `The books on this ${THIS_DEVICE} are deleted and its registration with the office PC is forgotten. The ${THIS_DEVICE} has to be registered again before the app can be used. Nothing on the PC or in Tally is touched.`;
 
 /** Which office PC, how much of the books, the entries switch, removals and the app PIN. */
-export default function Settings() {
+export function SettingsScreen() {
   const session = useSession();
   const [counts, setCounts] = useState<BookCounts | null>(null);
   const entriesOn = useEntriesEnabled();

@@ -3,16 +3,18 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onBackKey } from '../platform/back-key';
-import { buildSettings } from '../platform/build-settings';
-import { confirmLeave, Logo, connectMessage, startCompanyNote, startStatus, LiveBadge } from '../shell';
-import { MESSAGES } from '../relay';
-import { useSession, type CompanySummary } from '../session';
-import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../ui';
-import { Tap, MAKER } from '../format';
+import { onBackKey } from '../../platform/back-key';
+import { buildSettings } from '../../platform/build-settings';
+import { confirmLeave, LiveBadge } from '../../shell';
+import { Logo } from './Logo';
+import { connectMessage, startCompanyNote, startStatus } from './texts';
+import { MESSAGES } from '../../relay';
+import { useSession, type CompanySummary } from '../../session';
+import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../../ui';
+import { Tap, MAKER } from '../../format';
 
 /** The first screen: whether the phone is connected, the companies on it, and the way to the office PC. */
-export default function Start() {
+export function StartScreen() {
   const session = useSession();
   const { wide } = useWideLayout();
   const insets = useSafeAreaInsets();

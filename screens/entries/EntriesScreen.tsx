@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { shareEntryInvoicePdf } from '../../documents';
 import { inr, tallyDate, tap, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { deleteQueuedEntry, listEntries, type EntryRecord } from '../../entries';
-import { syncEntries } from '../../relay';
 import { useSession } from '../../session';
 import {
   entrySets,
@@ -15,7 +14,7 @@ import {
   sendResult,
   STATUS_WORDS,
   withdrawalMessage,
-} from '../../shell';
+} from './entriesList';
 import {
   ask,
   Button,
@@ -46,7 +45,7 @@ const POSTED_COLUMNS: Column[] = [
 ];
 
 /** The entries made on this phone for the active company, and what became of each. */
-export default function EntriesScreen() {
+export function EntriesScreen() {
   const session = useSession();
   const company = session.company;
   const companyId = company?.id ?? null;
@@ -86,7 +85,7 @@ export default function EntriesScreen() {
     setResult('');
     setFailure('');
     try {
-      setResult(sendResult(await syncEntries(companyId)));
+      setResult(sendResult(await session.sendEntries(companyId)));
     } catch {
       // The explanation notice stays; the list read below shows the entries as they are.
     } finally {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { useSession, type Refusal } from '../session';
+import { useSession, type Refusal } from '../../session';
 import {
   pairingKeyAsTyped,
   pairingKeyComplete,
@@ -10,12 +10,12 @@ import {
   pairingKeyShort,
   pairingKeyToSend,
   PAIRING_KEY_EXAMPLE,
-} from '../shell';
-import { Screen, Notice, RefusalNotice, F, FRONT_MAX, S, T } from '../ui';
-import { THIS_DEVICE, failureText } from '../format';
+} from './pairingKey';
+import { Screen, Notice, RefusalNotice, F, FRONT_MAX, S, T } from '../../ui';
+import { THIS_DEVICE, failureText } from '../../format';
 
 /** Registers this phone with the office PC through the relay, with the pairing key the connector shows. */
-export default function Register() {
+export function RegisterScreen() {
   const session = useSession();
   const [typed, setTyped] = useState('');
   const [running, setRunning] = useState(false);

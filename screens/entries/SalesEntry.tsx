@@ -16,17 +16,11 @@ import {
   type TaxLine,
 } from '../../entries';
 import { ago, inr, parseTyped, qty, THIS_DEVICE, todayIso, failureText } from '../../format';
-import { salesSetup, syncEntries } from '../../relay';
+import { salesSetup } from '../../relay';
 import { useSession } from '../../session';
-import {
-  ledgerRows,
-  matching,
-  plainNumber,
-  proposedNumber,
-  readFigure,
-  salesTypesOf,
-  useSalesSetup,
-} from '../../shell';
+import { ledgerRows, matching } from './pickRows';
+import { plainNumber, readFigure } from './reading';
+import { proposedNumber, salesTypesOf, useSalesSetup } from './salesSetup';
 import {
   Button,
   ChoiceBox,
@@ -69,7 +63,7 @@ const INFO =
   "The invoice goes to the office PC as it is saved. The number shown is Tally's next for this voucher type now; the office sees the number again when it accepts the invoice, and a bill made on the PC in between moves it on. The invoice can be sent as a PDF from the Entries list at once.";
 
 /** A sales invoice made on the phone: saved at once, handed to the office PC, listed under Entries. */
-export default function SalesEntry() {
+export function SalesEntry() {
   const session = useSession();
   useFocusedFieldInView();
   const companyId = session.company?.id ?? null;
@@ -247,7 +241,7 @@ export default function SalesEntry() {
       await saveEntry(entry);
       // Offline, the hand-over may hang until the relay's time limit; the entry is queued either way.
       await Promise.race([
-        syncEntries(companyId).catch(() => undefined),
+        session.sendEntries(companyId).catch(() => undefined),
         new Promise((done) => setTimeout(done, HAND_OVER_WAIT_MS)),
       ]);
       router.replace('/entries');

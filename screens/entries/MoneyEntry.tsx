@@ -5,7 +5,8 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { accountChoices, partyChoices, roundTo, saveEntry, type LedgerChoice } from '../../entries';
 import { parseTyped, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { useSession } from '../../session';
-import { ledgerRows, matching, readFigure } from '../../shell';
+import { ledgerRows, matching } from './pickRows';
+import { readFigure } from './reading';
 import {
   ChoiceBox,
   Field,
@@ -26,7 +27,7 @@ type Kind = 'receipt' | 'payment';
 type OpenPicker = 'party' | 'account' | null;
 
 /** A Receipt or a Payment made on the phone, saved in the outbox for the next sync. */
-export default function MoneyEntry() {
+export function MoneyEntry() {
   const params = useLocalSearchParams<{ kind?: string | string[] }>();
   const kindParam = Array.isArray(params.kind) ? params.kind[0] : params.kind;
   const kind: Kind = kindParam === 'payment' ? 'payment' : 'receipt';

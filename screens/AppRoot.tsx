@@ -7,11 +7,11 @@ import { PeriodProvider, SessionProvider } from '../session';
 import { DialogHost, T } from '../ui';
 
 /**
- * The root of the app, from the outside in: safe area and status bar, the session, the report period, the
+ * The root of the app (the root layout route), from the outside in: safe area and status bar, the session, the report period, the
  * frame's session-drawn slots, and the PIN gate around the navigation. The session's first load opens the book store, so the gate shows "Opening…"
  * until it is ready. The dialog host comes last so its dialogs stand above the PIN screen too.
  */
-export default function RootLayout() {
+export function AppRoot() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />

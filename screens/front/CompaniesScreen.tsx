@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSession, type CompanySummary } from '../session';
-import { companiesHeading, companiesNote } from '../shell';
-import { Panel, Screen, Empty, Notice, F, S, T } from '../ui';
+import { useSession, type CompanySummary } from '../../session';
+import { companiesHeading, companiesNote } from './texts';
+import { Panel, Screen, Empty, Notice, F, S, T } from '../../ui';
 
 const WHICH_ONES =
   'Companies appear here once the office PC has sent them. Which ones it sends is chosen in the connector on the PC, not here.';
 
 /** Chooses the active company. */
-export default function Companies() {
+export function CompaniesScreen() {
   const session = useSession();
   const choose = async (company: CompanySummary) => {
     await session.chooseCompany(company.id);

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type MenuItem, type MenuSection } from '../../session';
+import { type MenuItem, type MenuSection } from '../../shell';
 import { F, S, T } from '../../ui';
 import { figureText, type Figures } from './texts';
 

@@ -2,15 +2,17 @@ import { Redirect, router, useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { onBackKey } from '../platform/back-key';
-import { checkLine, gatewayFigures, summarizeCheck } from '../reports';
-import { fyLabel, tallyDateLong } from '../format';
-import { useEntriesEnabled, CARDS, DASHBOARD, ENTRIES_SECTION, usePeriod, useSession } from '../session';
-import { Card, DashboardCard, nothingYetNotice, NOTE_JOIN, updatesOnTheWay, StatusLine } from '../shell';
-import { useWideLayout, useFollowingReport, TitleBar, Notice, F, S, T, UtilityBar } from '../ui';
+import { onBackKey } from '../../platform/back-key';
+import { checkLine, gatewayFigures, summarizeCheck } from '../../reports';
+import { fyLabel, tallyDateLong } from '../../format';
+import { useEntriesEnabled, usePeriod, useSession } from '../../session';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, StatusLine } from '../../shell';
+import { Card, DashboardCard } from './Card';
+import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from './texts';
+import { useWideLayout, useFollowingReport, TitleBar, Notice, F, S, T, UtilityBar } from '../../ui';
 
 /** The main menu of the active company, after Tally's own Gateway of Tally. */
-export default function Gateway() {
+export function GatewayScreen() {
   const session = useSession();
   if (!session.paired) return <Redirect href="/" />;
   return <GatewayMenu />;

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { MESSAGES } from '../relay';
-import { useSession, type Session } from '../session';
+import { MESSAGES } from '../../relay';
+import { useSession, type Session } from '../../session';
 import {
   ABOUT_SYNC,
   ALL_HERE,
@@ -10,11 +10,11 @@ import {
   NOTHING_SENT_YET,
   syncCompanyNote,
   updatesOnTheWay,
-} from '../shell';
-import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../ui';
+} from './texts';
+import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../../ui';
 
 /** Where every company stands, the live state and the last sync; starts a sync. */
-export default function SyncScreen() {
+export function SyncScreen() {
   const session = useSession();
   const { lastSync, lastGoodSync } = session;
   return (
