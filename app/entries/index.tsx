@@ -1,0 +1,1 @@
+export { EntriesScreen as default } from '../../screens';

@@ -1,0 +1,1 @@
+export { MoneyEntry as default } from '../../screens';

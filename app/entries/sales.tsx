@@ -1,0 +1,1 @@
+export { SalesEntry as default } from '../../screens';
