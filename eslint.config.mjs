@@ -1,7 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Floors, from the ground up: each folder may import only the folders listed for it (docs/architecture.md).
+// Floors, from the ground up: each folder may import only the folders listed for it (docs/architecture.md),
+// and so may its tests and test kits, which may also start the demo (the reference relay and office).
 // Inside the engine the order is reports → entries → relay (the outbox hands over entries), and documents
 // prints what reports and entries give it.
 const ENGINE_BASE = ['platform', 'format', 'store'];
@@ -28,10 +29,12 @@ const MAY_IMPORT = {
   relay: [...ENGINE_BASE, 'entries'],
   documents: [...ENGINE_BASE, 'reports', 'entries'],
   session: BELOW_SESSION,
-  ui: BELOW_SESSION, // the kit reads no session: the frame's badge and period bar come through ui/frameSlots
+  // The kit reads no session and no books: the frame's badge and period bar come through ui/frameSlots.
+  ui: ['platform', 'format'],
   shell: [...BELOW_SESSION, 'session', 'ui'],
   screens: [...BELOW_SESSION, 'session', 'ui', 'shell'],
-  app: [...BELOW_SESSION, 'session', 'ui', 'shell', 'screens'],
+  app: ['screens'], // and the router: a route file names its screen
+
   demo: [], // and relay/wire, the shapes both ends speak
   e2e: EVERYTHING,
   bench: EVERYTHING,
@@ -51,14 +54,29 @@ const SURFACES = [
   'screens',
 ];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx'];
+/**
+ * What a folder's tests may import besides the demo. The demo's tests drive the engine it serves; the
+ * engine's tests store books as a sync does (relay's `applySnapshot`) and print real documents, and the
+ * printer's test prints a real document.
+ */
+const TESTS_MAY_ALSO = {
+  demo: BELOW_SESSION,
+  ...Object.fromEntries(ENGINE.map((f) => [f, ENGINE])),
+  platform: ['documents'],
+};
+/** Files another folder may import directly: the menu tables are plain data a browser journey walks. */
+const OPEN_FILES = { e2e: { shell: 'menus' } };
 const NO_REACT_IN = ['format', 'store', ...ENGINE];
 
 /** The no-restricted-imports patterns for a file `depth` folders below the root of `folder`. */
 function importRules(folder, depth, test) {
   const up = depth === 0 ? '\\./' : '(\\.\\./){' + depth + '}';
   const patterns = [];
-  const allowed = MAY_IMPORT[folder];
-  if (!test && allowed) {
+  const allowed = MAY_IMPORT[folder] && [
+    ...MAY_IMPORT[folder],
+    ...(test ? ['demo', ...(TESTS_MAY_ALSO[folder] ?? [])] : []),
+  ];
+  if (allowed) {
     for (const other of EVERYTHING.filter((f) => f !== folder && !allowed.includes(f))) {
       const rest = folder === 'demo' && other === 'relay' ? '(/(?!wire$).*)?' : '(/.*)?';
       patterns.push({
@@ -68,7 +86,8 @@ function importRules(folder, depth, test) {
     }
   }
   for (const other of SURFACES.filter((f) => f !== folder)) {
-    const keep = folder === 'demo' && other === 'relay' ? '(?!wire$)' : '';
+    const open = OPEN_FILES[folder]?.[other];
+    const keep = folder === 'demo' && other === 'relay' ? '(?!wire$)' : open ? `(?!${open}$)` : '';
     patterns.push({
       regex: `^${up}${other}/${keep}(?!index$)(?!(.*/)?[^/]*\\.testkit$).+$`,
       message: `Import ${other}/ through its index.ts, not a file inside it.`,
@@ -78,6 +97,12 @@ function importRules(folder, depth, test) {
     patterns.push({
       regex: `^${up}platform/[^/]+/(?!index$).+$`,
       message: 'Import a platform module as platform/NAME, through its index.',
+    });
+  }
+  if (folder === 'app') {
+    patterns.push({
+      group: ['react-native', 'react-native-*', 'expo', 'expo-*', '!expo-router', '@expo/*'],
+      message: 'A route file only names its screen in screens/ (and reads the router).',
     });
   }
   if (!test) {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { type Page } from 'playwright-core';
 
-import { CARDS, DASHBOARD, type MenuItem } from '../session';
+import { CARDS, DASHBOARD, type MenuItem } from '../shell/menus';
 import { SIZES, type Journey } from './harness';
 import { phoneWithReports } from './reports-steps';
 

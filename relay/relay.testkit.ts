@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { SnapshotData } from './wire';
+import type { Timers } from './watch';
 
 export interface SeenRequest {
   method: string;
@@ -204,4 +205,54 @@ export function gate(): { wait: Promise<void>; open: () => void } {
   let open!: () => void;
   const wait = new Promise<void>((resolve) => (open = resolve));
   return { wait, open };
+}
+
+interface Pending {
+  id: number;
+  at: number;
+  ms: number;
+  run: () => void;
+}
+
+/** Timers that fire only when the test says; `now` moves with them. */
+export class ManualTimers implements Timers {
+  now = 0;
+  private nextId = 1;
+  private pending: Pending[] = [];
+
+  setTimeout = (run: () => void, ms: number): unknown => {
+    const id = this.nextId++;
+    this.pending.push({ id, at: this.now + ms, ms, run });
+    return id;
+  };
+
+  clearTimeout = (handle: unknown): void => {
+    this.pending = this.pending.filter((timer) => timer.id !== handle);
+  };
+
+  /** The delays, as set, of the timers still waiting, soonest first. */
+  delays(): number[] {
+    return [...this.pending].sort((a, b) => a.at - b.at).map((timer) => timer.ms);
+  }
+
+  /** Fires the soonest timer, moving the clock to its moment. */
+  fireNext(): number {
+    const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
+    if (!next) throw new Error('No timer is waiting.');
+    this.pending = this.pending.filter((timer) => timer !== next);
+    this.now = next.at;
+    next.run();
+    return next.ms;
+  }
+
+  /** Moves the clock on, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
+      if (!next || next.at > until) break;
+      this.fireNext();
+    }
+    this.now = until;
+  }
 }

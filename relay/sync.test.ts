@@ -263,6 +263,7 @@ describe('sync run', () => {
       rows: 2,
       needsOfficeSync: [],
       errors: ['B: The relay returned HTTP 500.'],
+      handedOver: { 2: { sent: 1, decided: 0 } },
     });
     expect(await guids(1)).toEqual(['c1']);
     expect(await guids(3)).toEqual(['c3']);

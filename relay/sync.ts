@@ -23,6 +23,8 @@ export interface SyncResult {
    * next run acknowledges them again before it pulls.
    */
   unacknowledged?: number;
+  /** By company id, what the run handed to the office and heard decided; absent where both are none. */
+  handedOver?: Record<number, { sent: number; decided: number }>;
 }
 
 export interface SyncProgress {
@@ -70,6 +72,7 @@ export async function syncNow(
   for (const company of listed) {
     const { sent, decided, error } = await syncEntries(company.id);
     if (error !== undefined) result.errors.push(`${company.name}: ${error}`);
+    if (sent > 0 || decided > 0) (result.handedOver ??= {})[company.id] = { sent, decided };
     if (sent > 0)
       report(
         `${company.name}: ${formatCount(sent)} ${sent === 1 ? 'entry' : 'entries'} handed to the office PC`,

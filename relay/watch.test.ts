@@ -1,6 +1,6 @@
 import { SyncStopped } from './errors';
 import { backOffMs, pause, watchPass, type LiveState, type SyncOutcome, type WatchDeps } from './watch';
-import { ManualTimers } from '../session/session.testkit';
+import { ManualTimers } from './relay.testkit';
 
 it.each([
   [1, 5000],

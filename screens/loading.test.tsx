@@ -1,7 +1,10 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import { closeApp } from '../shell/front/front.testkit';
-import { openReport, phoneWithDemoBooks } from './screens.testkit';
+import {
+  closeApp,
+  openReport,
+  phoneWithDemoBooks,
+} from './screens.testkit';
 
 afterEach(() => closeApp());
 

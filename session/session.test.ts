@@ -617,7 +617,7 @@ describe('sendEntries', () => {
     ]);
   });
 
-  it('waits for the sync in flight, and calls made while it waits share one hand-over', async () => {
+  it('waits for the sync in flight, counts what it handed over, and calls made meanwhile share one', async () => {
     setAppState('background');
     const first = await openSession();
     await first.getSnapshot().sync();
@@ -643,10 +643,10 @@ describe('sendEntries', () => {
 
       held.open();
       await run;
-      // The run handed the entry over on its way out; the hand-over after it asks what the office decided.
-      const afterRun = entryRequests(proxy).length;
-      expect(afterRun).toBe(1);
-      expect(await handOver).toEqual({ sent: 0, decided: 0 });
+      // The run handed the entry over on its way out, which the hand-over counts; it asks after it what
+      // the office decided.
+      expect(entryRequests(proxy)).toHaveLength(1);
+      expect(await handOver).toEqual({ sent: 1, decided: 0 });
       expect(entryRequests(proxy).map((r) => r.method)).toEqual(['POST', 'GET']);
       expect(await statuses()).toEqual([{ amount: 100, status: 'sent' }]);
     } finally {

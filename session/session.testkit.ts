@@ -1,4 +1,4 @@
-// Test helpers: timers a test fires by hand, a clock it moves, and a wait on real time for work that
+// Test helpers: timers a test fires by hand and a clock it moves (the relay kit's), and a wait on real time for work that
 // crosses the loopback network.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,57 +11,9 @@ import {
   type ScriptedServer,
   type SeenRequest,
 } from '../relay/relay.testkit';
-import type { CompaniesReply, SnapshotData, Timers } from '../relay';
 
-interface Pending {
-  id: number;
-  at: number;
-  ms: number;
-  run: () => void;
-}
-
-/** Timers that fire only when the test says; `now` moves with them. */
-export class ManualTimers implements Timers {
-  now = 0;
-  private nextId = 1;
-  private pending: Pending[] = [];
-
-  setTimeout = (run: () => void, ms: number): unknown => {
-    const id = this.nextId++;
-    this.pending.push({ id, at: this.now + ms, ms, run });
-    return id;
-  };
-
-  clearTimeout = (handle: unknown): void => {
-    this.pending = this.pending.filter((timer) => timer.id !== handle);
-  };
-
-  /** The delays, as set, of the timers still waiting, soonest first. */
-  delays(): number[] {
-    return [...this.pending].sort((a, b) => a.at - b.at).map((timer) => timer.ms);
-  }
-
-  /** Fires the soonest timer, moving the clock to its moment. */
-  fireNext(): number {
-    const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
-    if (!next) throw new Error('No timer is waiting.');
-    this.pending = this.pending.filter((timer) => timer !== next);
-    this.now = next.at;
-    next.run();
-    return next.ms;
-  }
-
-  /** Moves the clock on, firing every timer that falls due on the way, in order. */
-  advance(ms: number): void {
-    const until = this.now + ms;
-    for (;;) {
-      const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > until) break;
-      this.fireNext();
-    }
-    this.now = until;
-  }
-}
+export { ManualTimers } from '../relay/relay.testkit';
+import type { CompaniesReply, SnapshotData } from '../relay';
 
 /** Waits, in real time, until the check holds; fails after `limitMs`. */
 export async function until(check: () => boolean, what: string, limitMs = 3000): Promise<void> {

@@ -127,6 +127,8 @@ export function createSession(deps: SessionDeps): SessionStore {
   };
   let activeId: number | null = null;
   let inFlight = false;
+  /** The sync run in flight, if the slot's holder is one. */
+  let runningSync: Promise<SyncResult> | null = null;
   /** The last run failed as a whole (its first listing did not get through); cleared by the next answer. */
   let runFailedWhole = false;
   /** Hand-overs waiting for the sync slot, one per company: a later call for it joins the one waiting. */
@@ -258,7 +260,12 @@ export function createSession(deps: SessionDeps): SessionStore {
   async function sync(): Promise<SyncResult | null> {
     if (inFlight) return null;
     inFlight = true;
-    return runSync();
+    const run = runSync();
+    runningSync = run;
+    void run.finally(() => {
+      if (runningSync === run) runningSync = null;
+    });
+    return run;
   }
 
   async function runSync(): Promise<SyncResult> {
@@ -319,18 +326,23 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   /**
    * Hands the company's queued entries over in the sync slot: after the run or removal holding it, and
-   * before any run that starts later, so that no two hand-overs or a hand-over and a removal overlap. A
-   * call while one for the company waits for the slot joins that one, which will still find the entries
-   * saved before it; one already under way has read its entries, so the call waits its own turn.
+   * before any run that starts later, so that no two hand-overs or a hand-over and a removal overlap. What
+   * a run it waited for handed over for the company counts as its own. A call while one for the company
+   * waits for the slot joins that one, which will still find the entries saved before it; one already
+   * under way has read its entries, so the call waits its own turn.
    */
   function sendEntries(companyId: number): Promise<HandOver> {
     const waiting = waitingHandOvers.get(companyId);
     if (waiting) return waiting;
+    const run = runningSync;
     let begun = false;
-    const handOver = withSyncSlot(() => {
+    const handOver = withSyncSlot(async () => {
       begun = true;
       waitingHandOvers.delete(companyId);
-      return deps.handOverEntries(companyId);
+      const own = await deps.handOverEntries(companyId);
+      const during = run ? (await run).handedOver?.[companyId] : undefined;
+      if (!during) return own;
+      return { ...own, sent: own.sent + during.sent, decided: own.decided + during.decided };
     });
     if (!begun) waitingHandOvers.set(companyId, handOver);
     return handOver;

@@ -4,8 +4,8 @@ import { Dimensions, Text } from 'react-native';
 
 import { setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { pairedAlready, storeCompanies } from './front/front.testkit';
-import { InApp } from '../ui/ui.testkit';
+import { pairedAlready, storeCompanies } from '../session/phone.testkit';
+import { InApp } from './shell.testkit';
 import { AppFrame } from './AppFrame';
 
 let mounts = 0;

@@ -4,7 +4,7 @@ import { fyOf, period, todayIso } from '../format';
 import { getSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { PeriodBar, TYPED_PROBLEM } from './PeriodBar';
-import { InApp } from '../ui/ui.testkit';
+import { InApp } from './shell.testkit';
 
 const Y = fyOf(todayIso());
 const yy = (year: number) => String(year + 1).slice(2);

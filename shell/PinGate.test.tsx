@@ -11,7 +11,7 @@ import { failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-
 import { DEVICE_TOKEN_KEY, pairWithKey } from '../relay';
 import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { InApp } from '../ui/ui.testkit';
+import { InApp } from './shell.testkit';
 import { PIN_UNREADABLE, PinGate, REMOVE_AND_REGISTER, waitMessage } from './PinGate';
 import {
   appSessionDeps,

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { freshStore } from '../store/store.testkit';
 import { goUp } from '../ui';
-import { InApp } from '../ui/ui.testkit';
+import { InApp } from './shell.testkit';
 import { forgetEntriesEnabled, setEntriesEnabled } from '../session';
 import { SideMenu } from './SideMenu';
 

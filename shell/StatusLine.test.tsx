@@ -7,8 +7,8 @@ import { type CompanySummary, type LiveState } from '../session';
 import { freshStore } from '../store/store.testkit';
 import { LiveBadgeFor } from './LiveBadge';
 import { statusText } from './StatusLine';
-import { InApp } from '../ui/ui.testkit';
-import { UtilityBar } from '../ui';
+import { InApp } from './shell.testkit';
+import { Screen, UtilityBar } from '../ui';
 
 const company = (id: number, syncedAt: string | null): CompanySummary => ({
   id,
@@ -55,6 +55,16 @@ describe('LiveBadge', () => {
   ] as [LiveState, string][])('%j shows %s', (live, word) => {
     render(<LiveBadgeFor live={live} />);
     expect(screen.getByLabelText(word)).toHaveTextContent(word);
+  });
+
+  it("stands in the kit's frame through the shell's slots, offline before any watch", async () => {
+    await freshStore();
+    render(
+      <InApp>
+        <Screen title="Ledgers" />
+      </InApp>,
+    );
+    expect(await screen.findByLabelText('Offline')).toBeTruthy();
   });
 });
 

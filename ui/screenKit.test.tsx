@@ -3,12 +3,11 @@ import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
-import { freshStore } from '../store/store.testkit';
 import { DialogHost } from './DialogHost';
 import { SETTLE_DELAY, useFollowingReport, useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
-import { InApp } from './ui.testkit';
+import { InWindow } from './ui.testkit';
 
 function Deferred<T>() {
   let resolve!: (value: T) => void;
@@ -20,11 +19,7 @@ function Deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const inSession = (node: ReactNode) => <InApp>{node}</InApp>;
-
-beforeEach(async () => {
-  await freshStore();
-});
+const inWindow = (node: ReactNode) => <InWindow>{node}</InWindow>;
 
 describe('AmountRow', () => {
   it.each([
@@ -47,11 +42,10 @@ describe('AmountRow', () => {
 });
 
 describe('Screen', () => {
-  it('shows the back chevron only when asked, and the live badge offline before any watch', async () => {
-    const { rerender } = render(inSession(<Screen title="Ledgers" back={false} />));
-    expect(await screen.findByLabelText('Offline')).toBeTruthy();
+  it('shows the back chevron only when asked', () => {
+    const { rerender } = render(inWindow(<Screen title="Ledgers" back={false} />));
     expect(screen.queryByLabelText('Back')).toBeNull();
-    rerender(inSession(<Screen title="Ledgers" />));
+    rerender(inWindow(<Screen title="Ledgers" />));
     expect(screen.getByLabelText('Back')).toBeTruthy();
   });
 
@@ -59,7 +53,7 @@ describe('Screen', () => {
     const first = Deferred<void>();
     const pdf = jest.fn(() => first.promise);
     const second = jest.fn(() => Promise.reject(new Error('The printer is not ready.')));
-    render(inSession(<Screen title="Day Book" pdf={pdf} pdf2={{ label: 'Send invoice', make: second }} />));
+    render(inWindow(<Screen title="Day Book" pdf={pdf} pdf2={{ label: 'Send invoice', make: second }} />));
 
     fireEvent.press(screen.getByLabelText('Send PDF'));
     fireEvent.press(screen.getByLabelText('Send PDF'));

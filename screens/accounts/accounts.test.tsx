@@ -4,9 +4,11 @@ import { inr } from '../../format';
 import { groupDetail, groupSummary } from '../../reports';
 import { drCr } from '../../ui';
 import { ROOT } from '../../reports/fixture.testkit';
-import { closeApp, currentParams, currentPath } from '../../shell/front/front.testkit';
 import {
   breakTable,
+  closeApp,
+  currentParams,
+  currentPath,
   layOutSheets,
   openReport,
   phoneWithBooks,

@@ -2,16 +2,21 @@
 // screen listing the differences first, each row opening what it names.
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import CheckRoute from '../../app/check';
 import { checkAndKeep } from '../../reports';
 import { db } from '../../store';
-import { closeApp, currentParams, currentPath, Elsewhere, openApp } from '../../shell/front/front.testkit';
-import { phoneWithDemoBooks } from '../screens.testkit';
+import {
+  closeApp,
+  currentParams,
+  currentPath,
+  FRONT,
+  openApp,
+  phoneWithDemoBooks,
+} from '../screens.testkit';
 import { NEVER_BLOCKS, NO_CHECK_YET } from './CheckScreen';
 
 afterEach(() => closeApp());
 
-const ROUTES = { check: CheckRoute, 'ledger/[name]': Elsewhere, 'group/[name]': Elsewhere };
+const ROUTES = [...FRONT, 'check'] as const;
 
 describe('books check screens', () => {
   it('the strip says the books match Tally and opens the check, all passed', async () => {

@@ -6,7 +6,11 @@ import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { DEFAULT_REMINDER_TEXTS, lastReminders, reminderTexts, upiIdOf, whatsappLink } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeApp, openReport } from '../reports.testkit';
+import {
+  chooseBooks,
+  closeApp,
+  openRegister,
+} from '../screens.testkit';
 
 const TODAY = todayIso();
 
@@ -33,7 +37,7 @@ async function debtors(): Promise<Books> {
 describe('Collections', () => {
   it('lists the parties worst first with the overdue total, and opens a party with its bills', async () => {
     await debtors();
-    await openReport('/collect');
+    await openRegister('/collect');
     await screen.findByText(inr(11500));
     const parties = screen.getAllByText(/^(Anand Stores|Ravi & Co)$/).map((t) => t.props.children);
     expect(parties).toEqual(['Ravi & Co', 'Anand Stores']);
@@ -61,7 +65,7 @@ describe('Collections', () => {
       dueDate: addDays(TODAY, -1),
     });
     await chooseBooks(b.companyId);
-    await openReport('/collect');
+    await openRegister('/collect');
     fireEvent.press(await screen.findByText('oldest bill 1 day overdue  ·  not reminded yet'));
     await screen.findByText('INV/21');
     expect(screen.getByText(/1 day overdue$/)).toBeTruthy();
@@ -70,7 +74,7 @@ describe('Collections', () => {
 
   it('opens WhatsApp with the reminder, notes it, and calls the number', async () => {
     await debtors();
-    await openReport(`/collect?party=${encodeURIComponent('Anand Stores')}`);
+    await openRegister(`/collect?party=${encodeURIComponent('Anand Stores')}`);
     const text = (await screen.findByTestId('reminder-text')).props.children as string;
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp message' }));
     await screen.findByText(/reminded just now$/);
@@ -84,7 +88,7 @@ describe('Collections', () => {
 
   it('shows the reminder on the list on coming back from the party', async () => {
     await debtors();
-    await openReport('/collect');
+    await openRegister('/collect');
     fireEvent.press(await screen.findByText('Anand Stores'));
     fireEvent.press(await screen.findByRole('button', { name: 'WhatsApp message' }));
     await screen.findByText(/reminded just now$/);
@@ -94,12 +98,12 @@ describe('Collections', () => {
 
   it('offers no WhatsApp or call without a number, and says when a party owes nothing past due', async () => {
     await debtors();
-    await openReport(`/collect?party=${encodeURIComponent('Ravi & Co')}`);
+    await openRegister(`/collect?party=${encodeURIComponent('Ravi & Co')}`);
     await screen.findByRole('button', { name: 'Send statement' });
     expect(screen.queryByRole('button', { name: 'WhatsApp message' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
     closeApp();
-    await openReport(`/collect?party=${encodeURIComponent('Nobody')}`);
+    await openRegister(`/collect?party=${encodeURIComponent('Nobody')}`);
     await screen.findByText('Nobody owes nothing past its due date now.');
   });
 });
@@ -112,7 +116,7 @@ describe('Collections without bill-wise details', () => {
     await b.ledger('Small Shop', 'Sundry Debtors', { closing: 1500 });
     await b.ledger('Big Shop', 'Sundry Debtors', { closing: 42000 });
     await chooseBooks(b.companyId);
-    await openReport('/collect');
+    await openRegister('/collect');
     await screen.findByText(
       /^This company does not keep bill-wise details in Tally, so the phone cannot tell what is overdue\./,
     );
@@ -132,7 +136,7 @@ describe('Collections without bill-wise details', () => {
 describe('reminder settings', () => {
   it('refuses a UPI id not of the form name@bank and a text with an unknown placeholder, and saves good ones', async () => {
     await debtors();
-    await openReport('/settings');
+    await openRegister('/settings');
     const upi = await screen.findByLabelText('UPI id');
     fireEvent.changeText(upi, 'sharma sons');
     fireEvent.press(screen.getByRole('button', { name: 'Save UPI id' }));

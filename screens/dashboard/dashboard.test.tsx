@@ -3,9 +3,11 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { inr, tallyDate } from '../../format';
 import { dashboard } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
-import { closeApp, currentParams, currentPath } from '../../shell/front/front.testkit';
 import {
   breakTable,
+  closeApp,
+  currentParams,
+  currentPath,
   openReport,
   phoneWithBooks,
   phoneWithDemoBooks,

@@ -7,7 +7,12 @@ import { dayBookTotals } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
-import { closeApp, currentPath, laidOut, openReport } from '../reports.testkit';
+import {
+  closeApp,
+  currentPath,
+  laidOut,
+  openRegister,
+} from '../screens.testkit';
 
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));
@@ -20,7 +25,7 @@ const total = () => screen.getByTestId('day-book-total');
 const voucherRows = () => screen.queryAllByTestId(/^voucher-/);
 
 async function opened(url: string): Promise<void> {
-  await openReport(url);
+  await openRegister(url);
   laidOut();
   await waitFor(() => expect(count()).toHaveTextContent(/vouchers?$/), { timeout: 3000 });
 }

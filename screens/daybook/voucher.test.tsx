@@ -6,7 +6,12 @@ import { voucherDetail } from '../../reports';
 import { books, type VoucherInput } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeApp, demoCompanies, openReport } from '../reports.testkit';
+import {
+  chooseBooks,
+  closeApp,
+  demoCompanies,
+  openRegister,
+} from '../screens.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const DATE = addDays(YEAR.from, 4);
@@ -50,7 +55,7 @@ async function oneVoucher(voucher: VoucherInput, extra: Extra = {}): Promise<str
 }
 
 async function openVoucher(guid: string): Promise<void> {
-  await openReport(`/voucher/${encodeURIComponent(guid)}`);
+  await openRegister(`/voucher/${encodeURIComponent(guid)}`);
   await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
     timeout: 3000,
   });

@@ -1,30 +1,41 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
 
-import { accountChoices, partyChoices, roundTo, saveEntry, type LedgerChoice } from '../../entries';
-import { parseTyped, THIS_DEVICE, todayIso, failureText } from '../../format';
+import { accountChoices, roundTo, saveEntry, type LedgerChoice } from '../../entries';
+import { parseTyped, THIS_DEVICE, todayIso } from '../../format';
 import { useSession } from '../../session';
-import { ledgerRows, matching } from './pickRows';
-import { readFigure } from './reading';
 import {
-  ChoiceBox,
   Field,
-  F,
   INPUT,
   keypadProps,
   Notice,
   Panel,
-  Picker,
-  S,
   Screen,
   T,
   typedForm,
   useFocusedFieldInView,
 } from '../../ui';
+import {
+  ChoiceField,
+  DateField,
+  LedgerPicker,
+  NarrationField,
+  OWN_NUMBER_HINT,
+  PanelFoot,
+  PartyPicker,
+  useLedgerChoices,
+  useSaving,
+  VoucherNumberField,
+} from './form';
+import { readFigure } from './reading';
 
 type Kind = 'receipt' | 'payment';
 type OpenPicker = 'party' | 'account' | null;
+
+/** The cash ledger the form starts with, else the first it offers. */
+const cashFirst = (list: LedgerChoice[]) =>
+  list.find((a) => a.name.toLowerCase().includes('cash')) ?? list[0];
 
 /** A Receipt or a Payment made on the phone, saved in the outbox for the next sync. */
 export function MoneyEntry() {
@@ -39,33 +50,12 @@ export function MoneyEntry() {
   const [dateText, setDateText] = useState(() => typedForm(todayIso()));
   const [party, setParty] = useState('');
   const [account, setAccount] = useState('');
-  const [accounts, setAccounts] = useState<LedgerChoice[]>([]);
+  const accounts = useLedgerChoices(companyId, accountChoices, cashFirst, setAccount);
   const [amountText, setAmountText] = useState('');
   const [numberText, setNumberText] = useState('');
   const [narration, setNarration] = useState('');
   const [picker, setPicker] = useState<OpenPicker>(null);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  useEffect(() => {
-    if (companyId === null) return;
-    let open = true;
-    accountChoices(companyId).then(
-      (list) => {
-        if (!open) return;
-        setAccounts(list);
-        const cash = list.find((a) => a.name.toLowerCase().includes('cash')) ?? list[0];
-        if (cash) setAccount((chosen) => chosen || cash.name);
-      },
-      () => {
-        if (open) setAccounts([]);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [companyId]);
+  const saving = useSaving();
 
   const date = parseTyped(dateText);
   const amount = readFigure(amountText);
@@ -73,11 +63,8 @@ export function MoneyEntry() {
   const numberTrimmed = numberText.trim();
 
   const save = async () => {
-    if (!complete || companyId === null || date === null || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
+    if (!complete || companyId === null || date === null) return;
+    await saving.run(async () => {
       await saveEntry({
         companyId,
         kind,
@@ -93,12 +80,7 @@ export function MoneyEntry() {
         taxes: [],
       });
       router.replace('/entries');
-    } catch (failure) {
-      setError(failureText(failure));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -106,38 +88,31 @@ export function MoneyEntry() {
       title={receipt ? 'New Receipt' : 'New Payment'}
       subtitle={session.company?.name}
       buttons={[
-        { label: 'Save entry', kind: 'primary', disabled: !complete, busy, onPress: () => void save() },
+        {
+          label: 'Save entry',
+          kind: 'primary',
+          disabled: !complete,
+          busy: saving.busy,
+          onPress: () => void save(),
+        },
       ]}
     >
       <Panel>
-        <Field label="Date">
-          <TextInput
-            accessibilityLabel="Date"
-            style={[INPUT.input, INPUT.mono]}
-            value={dateText}
-            onChangeText={setDateText}
-            placeholder="dd-mm-yyyy"
-            placeholderTextColor={T.muted}
-            autoCorrect={false}
-            {...keypadProps('date')}
-          />
-        </Field>
-        <Field label={receipt ? 'Received from (party)' : 'Paid to (party)'}>
-          <ChoiceBox
-            label="Party"
-            value={party}
-            empty="Choose a party"
-            onPress={companyId === null ? undefined : () => setPicker('party')}
-          />
-        </Field>
-        <Field label={receipt ? 'Into (cash or bank)' : 'From (cash or bank)'}>
-          <ChoiceBox
-            label="Cash or bank"
-            value={account}
-            empty="Choose cash or bank"
-            onPress={() => setPicker('account')}
-          />
-        </Field>
+        <DateField value={dateText} onChange={setDateText} />
+        <ChoiceField
+          field={receipt ? 'Received from (party)' : 'Paid to (party)'}
+          label="Party"
+          value={party}
+          empty="Choose a party"
+          onPress={companyId === null ? undefined : () => setPicker('party')}
+        />
+        <ChoiceField
+          field={receipt ? 'Into (cash or bank)' : 'From (cash or bank)'}
+          label="Cash or bank"
+          value={account}
+          empty="Choose cash or bank"
+          onPress={() => setPicker('account')}
+        />
         <Field label="Amount">
           <TextInput
             accessibilityLabel="Amount"
@@ -150,62 +125,42 @@ export function MoneyEntry() {
             {...keypadProps('decimal')}
           />
         </Field>
-        <Field label="Voucher No.">
-          <TextInput
-            accessibilityLabel="Voucher No."
-            style={[INPUT.input, INPUT.mono]}
-            value={numberText}
-            onChangeText={(typed) => setNumberText(typed.toUpperCase())}
-            placeholder="Leave blank and Tally will number it"
-            placeholderTextColor={T.muted}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            autoComplete="off"
-            spellCheck={false}
-            maxLength={40}
-          />
-          <Text style={styles.hint}>
-            {numberTrimmed
-              ? 'Your own number. It goes into Tally exactly as typed.'
-              : 'Left blank, Tally gives the voucher its own number, as it always has.'}
-          </Text>
-        </Field>
-        <Field label="Narration">
-          <TextInput
-            accessibilityLabel="Narration"
-            style={[INPUT.input, INPUT.multiline]}
-            value={narration}
-            onChangeText={setNarration}
-            placeholder="Optional"
-            placeholderTextColor={T.muted}
-            multiline
-          />
-        </Field>
-        <View style={styles.panelFoot} />
+        <VoucherNumberField
+          value={numberText}
+          onChange={setNumberText}
+          placeholder="Leave blank and Tally will number it"
+          hint={
+            numberTrimmed
+              ? OWN_NUMBER_HINT
+              : 'Left blank, Tally gives the voucher its own number, as it always has.'
+          }
+        />
+        <NarrationField value={narration} onChange={setNarration} />
+        <PanelFoot />
       </Panel>
-      {error ? <Notice tone="bad" text={error} /> : null}
+      {saving.error ? <Notice tone="bad" text={saving.error} /> : null}
       <Notice
         tone="info"
         text={`Saved on this ${THIS_DEVICE} first; it goes to the office PC with the next sync, and the office accepts it into Tally.`}
       />
 
       {picker === 'party' && companyId !== null ? (
-        <Picker
+        <PartyPicker
+          companyId={companyId}
           title="Party"
-          search={async (term) => ledgerRows(await partyChoices(companyId, term))}
-          onPick={(row) => {
-            setParty(row.key);
+          onPick={(name) => {
+            setParty(name);
             setPicker(null);
           }}
           onClose={() => setPicker(null)}
         />
       ) : null}
       {picker === 'account' ? (
-        <Picker
+        <LedgerPicker
           title="Cash or bank"
-          search={(term) => ledgerRows(matching(accounts, term))}
-          onPick={(row) => {
-            setAccount(row.key);
+          choices={accounts}
+          onPick={(name) => {
+            setAccount(name);
             setPicker(null);
           }}
           onClose={() => setPicker(null)}
@@ -214,8 +169,3 @@ export function MoneyEntry() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  hint: { color: T.muted, fontSize: F.size.small, marginTop: 4 },
-  panelFoot: { height: S.gutter },
-});

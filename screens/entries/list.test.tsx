@@ -1,29 +1,29 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { saveEntry, type EntryRecord, type NewEntry } from '../../entries';
 import { writeBooks } from '../../entries/entries.testkit';
-import { addDays, todayIso } from '../../format';
-import { sharedFiles } from '../../platform/share';
-import { closedPort } from '../../relay/relay.testkit';
-import { db } from '../../store';
-import { T } from '../../ui';
 import {
   answerDialogWith,
   closeApp,
   currentPath,
   dialogOnShow,
+  eventually,
   freshPhone,
   openEntries,
   settleFor,
   storedEntries,
-  eventually,
   useDemoBooks,
   useNodeFetch,
-} from './entries.testkit';
+} from '../screens.testkit';
+import { addDays, todayIso } from '../../format';
+import { sharedFiles } from '../../platform/share';
+import { closedPort } from '../../relay/relay.testkit';
+import { db } from '../../store';
+import { T } from '../../ui';
 import { closePrinter } from '../../platform/printer';
 
 jest.setTimeout(60_000);

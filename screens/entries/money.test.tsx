@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { writeBooks, type Books } from '../../entries/entries.testkit';
+import { closeApp, currentPath, freshPhone, openEntries, settleFor, storedEntries } from '../screens.testkit';
 import { todayIso } from '../../format';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
-import { closeApp, currentPath, freshPhone, openEntries, settleFor, storedEntries } from './entries.testkit';
 
 jest.setTimeout(30_000);
 

@@ -1,12 +1,10 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { rememberSalesTypes, saveEntry, type SalesType } from '../../entries';
 import { writeBooks, type Books } from '../../entries/entries.testkit';
-import { closedPort } from '../../relay/relay.testkit';
-import { db } from '../../store';
 import {
   closeApp,
   currentPath,
@@ -16,7 +14,9 @@ import {
   storedEntries,
   useDemoBooks,
   useNodeFetch,
-} from './entries.testkit';
+} from '../screens.testkit';
+import { closedPort } from '../../relay/relay.testkit';
+import { db } from '../../store';
 
 jest.setTimeout(60_000);
 beforeAll(() => useNodeFetch());

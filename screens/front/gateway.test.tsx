@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -19,7 +19,7 @@ import {
   storeCompanies,
   useDemoPhone,
   useNodeFetch,
-} from './front.testkit';
+} from '../screens.testkit';
 
 beforeAll(() => useNodeFetch());
 afterEach(() => closeApp());

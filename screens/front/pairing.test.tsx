@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -18,7 +18,7 @@ import {
   storeCompanies,
   useDemoPhone,
   useNodeFetch,
-} from './front.testkit';
+} from '../screens.testkit';
 
 beforeAll(() => useNodeFetch());
 afterEach(() => closeApp());

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 // A phone whose registration the relay no longer knows (HTTP 401), against the demo relay: the books
 // stay, the start screen's Connect to PC leads to the pairing screen, and the sync screen says what
@@ -15,7 +15,7 @@ import {
   storeCompanies,
   useDemoPhone,
   useNodeFetch,
-} from './front.testkit';
+} from '../screens.testkit';
 
 beforeAll(() => useNodeFetch());
 

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -19,7 +19,7 @@ import {
   pairedAlready,
   storeCompanies,
   useNodeFetch,
-} from './front.testkit';
+} from '../screens.testkit';
 
 beforeAll(() => useNodeFetch());
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./shell/front/loopbackEnvironment.js
+ * @jest-environment ./jest/loopbackEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -10,14 +10,14 @@ import { getSetting, SETTING_KEYS } from '../../store';
 import {
   closeApp,
   currentPath,
-  useDemoPhone,
-  useNodeFetch,
   dialogOnShow,
   freshPhone,
   openApp,
   pairedAlready,
   storeCompanies,
-} from './front.testkit';
+  useDemoPhone,
+  useNodeFetch,
+} from '../screens.testkit';
 
 beforeAll(() => useNodeFetch());
 afterEach(() => closeApp());

@@ -2,8 +2,15 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { addDays } from '../../format';
 import { ROOT, type Books } from '../../reports/fixture.testkit';
-import { closeApp, currentParams, currentPath } from '../../shell/front/front.testkit';
-import { breakTable, openReport, phoneWithBooks, YEAR } from '../screens.testkit';
+import {
+  breakTable,
+  closeApp,
+  currentParams,
+  currentPath,
+  openReport,
+  phoneWithBooks,
+  YEAR,
+} from '../screens.testkit';
 
 afterEach(() => closeApp());
 

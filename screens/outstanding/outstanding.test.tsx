@@ -7,7 +7,14 @@ import { outstandingDocument, readOutstanding } from './OutstandingScreen';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeApp, demoCompanies, laidOut, openReport, tallLists } from '../reports.testkit';
+import {
+  chooseBooks,
+  closeApp,
+  demoCompanies,
+  laidOut,
+  openRegister,
+  tallLists,
+} from '../screens.testkit';
 
 const TODAY = todayIso();
 
@@ -38,7 +45,7 @@ const cells = (key: string) =>
     .map((t) => String(t.props.children));
 
 async function opened(): Promise<void> {
-  await openReport('/r/outstanding');
+  await openRegister('/r/outstanding');
   laidOut();
   await waitFor(() => expect(screen.queryAllByText('Total').length).toBeGreaterThan(0), { timeout: 3000 });
 }
@@ -173,7 +180,7 @@ describe('the demo companies', () => {
     const bills = await outstanding(id, 'receivable');
     const expected = kind === 'bills' ? bills.total : (await partyBalances(id, 'receivable')).total;
     expect(bills.bills.length > 0).toBe(kind === 'bills');
-    await openReport('/r/outstanding');
+    await openRegister('/r/outstanding');
     laidOut();
     await waitFor(() => expect(screen.queryAllByTestId(/^row-/).length).toBeGreaterThan(0), {
       timeout: 5000,

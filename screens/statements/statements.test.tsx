@@ -3,9 +3,10 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { fyLabel, inr, magnitude } from '../../format';
 import { balanceSheet, profitAndLoss, trialBalance, yearCover } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
-import { closeApp, currentPath } from '../../shell/front/front.testkit';
 import {
   breakTable,
+  closeApp,
+  currentPath,
   openReport,
   phoneWithBooks,
   phoneWithDemoBooks,

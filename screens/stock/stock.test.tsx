@@ -5,7 +5,11 @@ import { stockSummary } from '../../reports';
 import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { closeApp, laidOut, openReport } from '../reports.testkit';
+import {
+  closeApp,
+  laidOut,
+  openRegister,
+} from '../screens.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
@@ -49,7 +53,7 @@ describe('stock summary', () => {
   beforeEach(shop);
 
   async function opened(): Promise<void> {
-    await openReport('/r/stock');
+    await openRegister('/r/stock');
     laidOut();
     await waitFor(() => expect(itemRows().length).toBeGreaterThan(0), { timeout: 3000 });
   }
@@ -118,7 +122,7 @@ describe('stock summary', () => {
 
   it('with nothing in stock says "No stock items" and how to see the rest', async () => {
     await (await db()).run('UPDATE stock_items SET closing_qty = 0');
-    await openReport('/r/stock');
+    await openRegister('/r/stock');
     laidOut();
     expect(await screen.findByText('No stock items', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Turn off “only items in stock” to see items at zero quantity.')).toBeTruthy();
@@ -149,7 +153,7 @@ describe('stock item', () => {
   beforeEach(shop);
 
   async function item(name: string): Promise<void> {
-    await openReport(`/item/${encodeURIComponent(name)}`);
+    await openRegister(`/item/${encodeURIComponent(name)}`);
     await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
       timeout: 3000,
     });
@@ -245,7 +249,7 @@ describe('stock item', () => {
     });
     // The last day moves 2 Kg in, so the closing before it is 1 Kg while Tally holds 3 Kg today.
     await (await db()).run('UPDATE stock_items SET reorder_level = 0');
-    await openReport(`/item/${encodeURIComponent('Toor Dal')}`);
+    await openRegister(`/item/${encodeURIComponent('Toor Dal')}`);
     await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
       timeout: 3000,
     });
