@@ -1,10 +1,6 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  closeApp,
-  openReport,
-  phoneWithDemoBooks,
-} from './screens.testkit';
+import { closeApp, openReport, phoneWithDemoBooks } from './screens.testkit';
 
 afterEach(() => closeApp());
 

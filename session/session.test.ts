@@ -595,8 +595,11 @@ describe('sendEntries', () => {
       taxes: [],
     });
   const statuses = async () =>
-    (await db()).all<{ amount: number; status: string }>('SELECT amount, status FROM entries ORDER BY amount');
-  const entryRequests = (proxy: Proxy) => proxy.requests.filter((r) => r.path.startsWith('/v1/phone/entries'));
+    (await db()).all<{ amount: number; status: string }>(
+      'SELECT amount, status FROM entries ORDER BY amount',
+    );
+  const entryRequests = (proxy: Proxy) =>
+    proxy.requests.filter((r) => r.path.startsWith('/v1/phone/entries'));
 
   it('hands the queued entries over, and says why when the relay is out of reach', async () => {
     setAppState('background');

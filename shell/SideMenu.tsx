@@ -4,7 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F, S, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
-import { CARDS, DASHBOARD, ENTRIES_SECTION, isCurrent, type MenuItem, SIDE_MENU_WIDTH, UTILITIES } from './menus';
+import {
+  CARDS,
+  DASHBOARD,
+  ENTRIES_SECTION,
+  isCurrent,
+  type MenuItem,
+  SIDE_MENU_WIDTH,
+  UTILITIES,
+} from './menus';
 import { leaveNow } from './leave';
 
 /** The menu wide windows show beside every screen. */

@@ -4,14 +4,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { checkAndKeep } from '../../reports';
 import { db } from '../../store';
-import {
-  closeApp,
-  currentParams,
-  currentPath,
-  FRONT,
-  openApp,
-  phoneWithDemoBooks,
-} from '../screens.testkit';
+import { closeApp, currentParams, currentPath, FRONT, openApp, phoneWithDemoBooks } from '../screens.testkit';
 import { NEVER_BLOCKS, NO_CHECK_YET } from './CheckScreen';
 
 afterEach(() => closeApp());

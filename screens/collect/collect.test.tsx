@@ -6,11 +6,7 @@ import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { DEFAULT_REMINDER_TEXTS, lastReminders, reminderTexts, upiIdOf, whatsappLink } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import {
-  chooseBooks,
-  closeApp,
-  openRegister,
-} from '../screens.testkit';
+import { chooseBooks, closeApp, openRegister } from '../screens.testkit';
 
 const TODAY = todayIso();
 

@@ -7,12 +7,7 @@ import { dayBookTotals } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
-import {
-  closeApp,
-  currentPath,
-  laidOut,
-  openRegister,
-} from '../screens.testkit';
+import { closeApp, currentPath, laidOut, openRegister } from '../screens.testkit';
 
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));

@@ -6,12 +6,7 @@ import { voucherDetail } from '../../reports';
 import { books, type VoucherInput } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import {
-  chooseBooks,
-  closeApp,
-  demoCompanies,
-  openRegister,
-} from '../screens.testkit';
+import { chooseBooks, closeApp, demoCompanies, openRegister } from '../screens.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const DATE = addDays(YEAR.from, 4);

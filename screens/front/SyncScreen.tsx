@@ -3,14 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MESSAGES } from '../../relay';
 import { useSession, type Session } from '../../session';
-import {
-  ABOUT_SYNC,
-  ALL_HERE,
-  LIVE_TEXT,
-  NOTHING_SENT_YET,
-  syncCompanyNote,
-  updatesOnTheWay,
-} from './texts';
+import { ABOUT_SYNC, ALL_HERE, LIVE_TEXT, NOTHING_SENT_YET, syncCompanyNote, updatesOnTheWay } from './texts';
 import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../../ui';
 
 /** Where every company stands, the live state and the last sync; starts a sync. */

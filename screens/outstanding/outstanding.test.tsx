@@ -7,14 +7,7 @@ import { outstandingDocument, readOutstanding } from './OutstandingScreen';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import {
-  chooseBooks,
-  closeApp,
-  demoCompanies,
-  laidOut,
-  openRegister,
-  tallLists,
-} from '../screens.testkit';
+import { chooseBooks, closeApp, demoCompanies, laidOut, openRegister, tallLists } from '../screens.testkit';
 
 const TODAY = todayIso();
 

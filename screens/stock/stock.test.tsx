@@ -5,11 +5,7 @@ import { stockSummary } from '../../reports';
 import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import {
-  closeApp,
-  laidOut,
-  openRegister,
-} from '../screens.testkit';
+import { closeApp, laidOut, openRegister } from '../screens.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
