@@ -11,7 +11,6 @@ export type {
   CurrentPeriod,
   LiveState,
   SyncResult,
-  HandOver,
 } from './types';
 export { createSession, type SessionStore } from './session';
 export { appSessionDeps } from './deps';

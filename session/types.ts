@@ -32,7 +32,7 @@ export interface PinAttempts {
   lockedUntil: number;
 }
 
-export type { LiveState, SyncResult, PairSuccess, HandOver } from '../relay';
+export type { LiveState, SyncResult, PairSuccess } from '../relay';
 
 /** The app-wide state every screen reads, with the operations that change it. */
 export interface Session {
