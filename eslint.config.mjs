@@ -1,6 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import colours from './eslint.colours.cjs';
+
 // Floors, from the ground up: each folder may import only the folders listed for it (docs/architecture.md).
 // Inside the engine the order is reports → entries → relay (the outbox hands over entries), and documents
 // prints what reports and entries give it.
@@ -110,6 +112,30 @@ for (const folder of Object.keys(MAY_IMPORT)) {
 // Files at the root (app.config.ts reads the build defaults' JSON directly: it runs before any bundling).
 importConfigs.push({ files: [CODE], ignores: ['app.config.ts'], rules: importRules('root', 0, true) });
 
+// Every colour on a screen comes from the theme, ui/theme.ts, where the contrast test reads it. documents/
+// and platform/printer keep their own print palette (white paper, black ink) and are not screens.
+const THEMED = ['app', 'screens', 'shell', 'ui', 'session'].map((folder) => `${folder}/**/*.{ts,tsx}`);
+// TEMPORARY: the front and entry screens, being moved into screens/front/ and screens/entries/ in another
+// branch, still hold raw colours; this list goes once they take theirs from the theme.
+const RAW_COLOURS_FOR_NOW = [
+  'app/index.tsx',
+  'app/register.tsx',
+  'app/sync.tsx',
+  'app/companies.tsx',
+  'app/gateway.tsx',
+  'app/settings.tsx',
+  'app/entries/**',
+  'shell/front/**',
+  'shell/entries/**',
+  'screens/front/**',
+  'screens/entries/**',
+];
+const colourConfig = {
+  files: THEMED,
+  ignores: ['ui/theme.ts', ...TEST_FILES, ...RAW_COLOURS_FOR_NOW],
+  rules: { 'no-restricted-syntax': ['error', ...colours.COLOUR_RULES] },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -163,4 +189,5 @@ export default tseslint.config(
     },
   },
   ...importConfigs,
+  colourConfig,
 );

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   mark: { color: T.muted, fontSize: F.size.small },
   collecting: { backgroundColor: T.amberSoft, paddingHorizontal: S.gutter, paddingVertical: 5 },
   collectingText: { color: T.ink, fontSize: F.size.small },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(16,35,61,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: T.sheetScrim },
   sheetHolder: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -20,13 +20,44 @@ export const T = {
   green: '#15653A',
   greenSoft: '#E8F3EC',
   white: '#FFFFFF',
+  /** Text of a purchase voucher's tag in the dashboard's recent list. */
+  purchaseTag: '#8A5A00',
+  /** Marks, never text: the live badge's dot on the title bar, the status line's dot while live. */
+  onlineMark: '#5AD37A',
+  offlineMark: '#B9C4D3',
+  goodMark: '#2FA85B',
+  /** The live badge's pill, laid over the title bar. */
+  badgeFill: 'rgba(255,255,255,0.14)',
+  /** What dims the screen under a dialog, and under the period sheet. */
+  dialogScrim: 'rgba(16,35,61,0.5)',
+  sheetScrim: 'rgba(16,35,61,0.45)',
+  /** A rule or fill that is there to keep its place but shows nothing. */
+  clear: 'transparent',
 } as const;
+
+/** The charts' palette: fills of bars, slices and swatches. */
+export const CHART = {
+  in: T.blueMid,
+  inSoft: '#BBD0EA',
+  out: '#C9922E',
+  good: T.goodMark,
+  warn: T.amberLine,
+  bad: '#C0392B',
+  rest: '#C9D5E3',
+  track: T.panelAlt,
+} as const;
+
+/** The five stock items' colours, in order. */
+export const STOCK_COLOURS = [T.blue, T.blueMid, '#6E9BD4', CHART.warn, CHART.good] as const;
+
+type Colour = keyof typeof T;
 
 /**
  * Which text colours stand on which backgrounds. Every pair reaches 4.5 : 1, the contrast small text needs
- * (ui/kit.test.ts works it out from the colours above).
+ * (ui/kit.test.ts works it out from the colours above). A see-through background is taken as laid `over`
+ * the colour it stands on.
  */
-export const TEXT_ON: readonly { text: readonly (keyof typeof T)[]; on: readonly (keyof typeof T)[] }[] = [
+export const TEXT_ON: readonly { text: readonly Colour[]; on: readonly Colour[]; over?: Colour }[] = [
   {
     text: ['ink', 'ink2', 'muted', 'red', 'green', 'blue', 'blueMid'],
     on: ['panel', 'panelAlt', 'bg', 'blueSoft', 'amberSoft', 'redSoft', 'greenSoft'],
@@ -34,6 +65,20 @@ export const TEXT_ON: readonly { text: readonly (keyof typeof T)[]; on: readonly
   { text: ['ink', 'blueDark', 'blue'], on: ['amber'] },
   { text: ['white', 'amber'], on: ['blue', 'blueDark', 'blueMid'] },
   { text: ['white'], on: ['red', 'green'] },
+  { text: ['white'], on: ['badgeFill'], over: 'blue' },
+  { text: ['purchaseTag'], on: ['panel', 'amberSoft'] },
+];
+
+/**
+ * Text that stands on a colour short of 4.5 : 1 today: the stock bar's share labels, white on the slices
+ * of the lighter stock colours. ui/kit.test.ts holds each below it, so a pair that is mended moves up to
+ * TEXT_ON.
+ */
+export const SHORT_OF_CONTRAST: readonly { text: string; on: string; where: string }[] = [
+  { text: T.white, on: STOCK_COLOURS[2], where: "the stock bar's third item" },
+  { text: T.white, on: STOCK_COLOURS[3], where: "the stock bar's fourth item" },
+  { text: T.white, on: STOCK_COLOURS[4], where: "the stock bar's fifth item" },
+  { text: T.white, on: CHART.rest, where: "the stock bar's other items" },
 ];
 
 /** Sizes. */

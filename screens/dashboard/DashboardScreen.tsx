@@ -453,7 +453,7 @@ function StockCard({ d }: { d: Dashboard }) {
   );
 }
 
-const TAG_COLOURS: Record<string, string> = { Receipt: T.green, Payment: T.red, Purchase: '#8A5A00' };
+const TAG_COLOURS: Record<string, string> = { Receipt: T.green, Payment: T.red, Purchase: T.purchaseTag };
 
 function RecentRow({ v }: { v: DayBookLine }) {
   const tag = (v.typeParent || v.type || '—').slice(0, 8).toUpperCase();
