@@ -100,6 +100,9 @@ export const CONTENT_MAX = 1040;
 export const CARD_MAX = 420;
 export const FRONT_MAX = 560;
 export const DENSE_ROW = { minHeight: 30, paddingVertical: 2 } as const;
+/** A pressable row's feedback: the look while pressed, and the phone's ripple. */
+export const PRESSED = { backgroundColor: T.amberSoft } as const;
+export const RIPPLE = { color: T.amberSoft } as const;
 export const LIVE_BADGE_SLOT = 76;
 
 /** Column widths that keep heads and figures lined up. */
