@@ -65,6 +65,7 @@ export const TEXT_ON: readonly { text: readonly Colour[]; on: readonly Colour[];
   { text: ['ink', 'blueDark', 'blue'], on: ['amber'] },
   { text: ['white', 'amber'], on: ['blue', 'blueDark', 'blueMid'] },
   { text: ['white'], on: ['red', 'green'] },
+  { text: ['blueSoft'], on: ['blue'] },
   { text: ['white'], on: ['badgeFill'], over: 'blue' },
   { text: ['purchaseTag'], on: ['panel', 'amberSoft'] },
 ];
