@@ -11,8 +11,9 @@ const COLOUR_KEY = '/colou?r$/i';
 const MESSAGE =
   'A colour comes from the theme (ui/theme.ts): use its token, or add one there named for its role, with its text pairs in the contrast test.';
 
-// Where such text stands: the value itself, or either side of a choice (`on ? 'white' : T.ink`), but not the
-// choice's test (`kind === 'primary' ? …`). Each is the owner and the field of it that holds the value.
+// Where such text stands: the value itself, or a side of a choice (`on ? 'white' : T.ink`, `given || 'red'`);
+// text inside the choice's test (`kind === 'primary' ? …`) is not a colour. Each owner is named with the
+// field of it that holds the value.
 const OWNERS = [
   [`Property[key.name=${COLOUR_KEY}]`, 'value'],
   [`Property[key.value=${COLOUR_KEY}]`, 'value'],
@@ -26,7 +27,7 @@ const COLOUR_RULES = [
   // Any other text given where a colour goes ('currentColor', a colour name not listed above).
   ...OWNERS.flatMap(([owner, field]) => [
     `${owner} > ${ANY_TEXT}.${field}`,
-    `${owner} > :matches(ConditionalExpression, LogicalExpression).${field} > ${ANY_TEXT}:not(.test)`,
+    `${owner} > :matches(ConditionalExpression, LogicalExpression).${field} > ${ANY_TEXT}`,
   ]).map((selector) => ({ selector, message: MESSAGE })),
 ];
 

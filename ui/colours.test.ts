@@ -21,8 +21,8 @@ describe('raw colours in screen code', () => {
   it.each([
     ['a short hex', "const s = { color: '#fff' };", [20]],
     ['a long hex with alpha, outside any style', "const scrim = '#10233D80';", [15]],
-    ['rgba', "const s = { backgroundColor: 'rgba(16,35,61,0.5)' };", [30]],
-    ['hsl', "const s = { color: 'hsl(210, 50%, 40%)' };", [20]],
+    ['rgba, held in a constant', "const SCRIM = 'rgba(16,35,61,0.5)';", [15]],
+    ['hsl, held in a constant', "const MARK = 'hsl(210, 50%, 40%)';", [14]],
     ['a common name, in either side of a choice', "const s = { color: on ? T.ink : 'white' };", [33]],
     ['transparent', "const s = { borderBottomColor: 'transparent' };", [32]],
     ['any text where a colour goes', "const s = { tintColor: 'currentColor' };", [24]],
@@ -38,6 +38,7 @@ describe('raw colours in screen code', () => {
     ['theme tokens', 'const s = { color: T.ink, borderColor: CHART.rest };'],
     ['a choice whose test compares text', "const e = <A color={kind === 'primary' ? T.ink : T.white} />;"],
     ['words that hold a # or a colour word', "const t = { title: 'Bill #123', label: 'Red Fort Traders' };"],
+    ['text in props that take no colour', "const e = <Row title={on ? 'Sales' : 'All'} label=\"Sales\" />;"],
     ['a boolean prop named like a colour word', 'const e = <Modal transparent visible />;'],
     ['numbers in a style', 'const s = { color: T.ink, fontSize: 14, opacity: 0.45 };'],
   ])('lets %s pass', (_what, code) => {
