@@ -47,7 +47,10 @@ export const CHART = {
   track: T.panelAlt,
 } as const;
 
-/** The five stock items' colours, in order. */
+/**
+ * The five stock items' colours, in order. The stock bar's white share labels fall short of 4.5 : 1 on the
+ * last three and on CHART.rest (ui/kit.test.ts lists them).
+ */
 export const STOCK_COLOURS = [T.blue, T.blueMid, '#6E9BD4', CHART.warn, CHART.good] as const;
 
 type Colour = keyof typeof T;
@@ -68,18 +71,6 @@ export const TEXT_ON: readonly { text: readonly Colour[]; on: readonly Colour[];
   { text: ['blueSoft'], on: ['blue'] },
   { text: ['white'], on: ['badgeFill'], over: 'blue' },
   { text: ['purchaseTag'], on: ['panel', 'amberSoft'] },
-];
-
-/**
- * Text that stands on a colour short of 4.5 : 1 today: the stock bar's share labels, white on the slices
- * of the lighter stock colours. ui/kit.test.ts holds each below it, so a pair that is mended moves up to
- * TEXT_ON.
- */
-export const SHORT_OF_CONTRAST: readonly { text: string; on: string; where: string }[] = [
-  { text: T.white, on: STOCK_COLOURS[2], where: "the stock bar's third item" },
-  { text: T.white, on: STOCK_COLOURS[3], where: "the stock bar's fourth item" },
-  { text: T.white, on: STOCK_COLOURS[4], where: "the stock bar's fifth item" },
-  { text: T.white, on: CHART.rest, where: "the stock bar's other items" },
 ];
 
 /** Sizes. */
