@@ -1,6 +1,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import colours from './eslint.colours.cjs';
+
 // Floors, from the ground up: each folder may import only the folders listed for it (docs/architecture.md),
 // and so may its tests and test kits, which may also start the demo (the reference relay and office).
 // Inside the engine the order is reports → entries → relay (the outbox hands over entries), and documents
@@ -135,6 +137,15 @@ for (const folder of Object.keys(MAY_IMPORT)) {
 // Files at the root (app.config.ts reads the build defaults' JSON directly: it runs before any bundling).
 importConfigs.push({ files: [CODE], ignores: ['app.config.ts'], rules: importRules('root', 0, true) });
 
+// Every colour on a screen comes from the theme, ui/theme.ts, where the contrast test reads it. documents/
+// and platform/printer keep their own print palette (white paper, black ink) and are not screens.
+const THEMED = ['app', 'screens', 'shell', 'ui', 'session'].map((folder) => `${folder}/**/*.{ts,tsx}`);
+const colourConfig = {
+  files: THEMED,
+  ignores: ['ui/theme.ts', ...TEST_FILES],
+  rules: { 'no-restricted-syntax': ['error', ...colours.COLOUR_RULES] },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -188,4 +199,5 @@ export default tseslint.config(
     },
   },
   ...importConfigs,
+  colourConfig,
 );

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type LiveState, useSession } from '../session';
-import { F } from '../ui';
+import { F, T } from '../ui';
 
 export function LiveBadge() {
   return <LiveBadgeFor live={useSession().live} />;
@@ -12,14 +12,11 @@ export function LiveBadgeFor({ live }: { live: LiveState }) {
   const word = online ? 'Online' : 'Offline';
   return (
     <View style={styles.pill} accessibilityLabel={word} accessible>
-      <View style={[styles.dot, { backgroundColor: online ? ONLINE_DOT : OFFLINE_DOT }]} />
+      <View style={[styles.dot, { backgroundColor: online ? T.onlineMark : T.offlineMark }]} />
       <Text style={styles.word}>{word}</Text>
     </View>
   );
 }
-
-const ONLINE_DOT = '#5AD37A';
-const OFFLINE_DOT = '#B9C4D3';
 
 const styles = StyleSheet.create({
   pill: {
@@ -29,8 +26,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: T.badgeFill,
   },
   dot: { width: 7, height: 7, borderRadius: 4 },
-  word: { color: '#FFFFFF', fontSize: F.size.tiny, fontWeight: '700' },
+  word: { color: T.white, fontSize: F.size.tiny, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { fyLabel, period as periodText, todayIso, parseTyped } from '../format';
 import { usePeriod, type CurrentPeriod } from '../session';
-import { Button, useWideLayout, quickPicks, typedForm, CARD_MAX, F, S, T } from '../ui';
+import { Button, PRESSED, RIPPLE, useWideLayout, quickPicks, typedForm, CARD_MAX, F, S, T } from '../ui';
 
 export const TYPED_PROBLEM = 'Type both dates as dd-mm-yyyy, for example 01-04-2026.';
 
@@ -151,8 +151,8 @@ function PickRow({ label, detail, onPress }: { label: string; detail: string; on
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.pick, pressed ? { backgroundColor: T.amberSoft } : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.pick, pressed ? PRESSED : null]}
     >
       <Text style={styles.pickLabel}>{label}</Text>
       <Text style={styles.pickDetail}>{detail}</Text>
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   mark: { color: T.muted, fontSize: F.size.small },
   collecting: { backgroundColor: T.amberSoft, paddingHorizontal: S.gutter, paddingVertical: 5 },
   collectingText: { color: T.ink, fontSize: F.size.small },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(16,35,61,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: T.sheetScrim },
   sheetHolder: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

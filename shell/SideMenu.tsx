@@ -2,7 +2,7 @@ import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, S, T } from '../ui';
+import { F, PRESSED, S, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
 import {
   CARDS,
@@ -71,7 +71,7 @@ function MenuLine({ item, current, faded }: { item: MenuItem; current: boolean; 
       style={({ pressed }) => [
         styles.line,
         current ? styles.current : null,
-        pressed && !current ? styles.pressed : null,
+        pressed && !current ? PRESSED : null,
         faded ? styles.faded : null,
       ]}
       testID={`menu-${item.label}`}
@@ -111,7 +111,6 @@ const styles = StyleSheet.create({
   },
   line: { paddingHorizontal: S.gutter, paddingVertical: 8 },
   current: { backgroundColor: T.amber },
-  pressed: { backgroundColor: T.amberSoft },
   faded: { opacity: 0.45 },
   label: { color: T.ink, fontSize: F.size.body },
   bold: { fontWeight: '700' },

@@ -20,15 +20,13 @@ export function StatusLine() {
   const watching = session.live.state === 'watching';
   return (
     <View style={styles.band}>
-      <View style={[styles.dot, { backgroundColor: watching ? LIVE_DOT : T.muted }]} />
+      <View style={[styles.dot, { backgroundColor: watching ? T.goodMark : T.muted }]} />
       <Text style={styles.text} numberOfLines={2}>
         {statusText(session)}
       </Text>
     </View>
   );
 }
-
-const LIVE_DOT = '#2FA85B';
 
 const styles = StyleSheet.create({
   band: {

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(16,35,61,0.5)',
+    backgroundColor: T.dialogScrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
-import { F, S, T } from './theme';
+import { F, PRESSED, RIPPLE, S, T } from './theme';
 
 /** One labelled block of a form: the label over its control. */
 export function Field({ label, children }: { label: string; children?: ReactNode }) {
@@ -38,8 +38,8 @@ export function ChoiceBox({
       accessibilityState={{ disabled: !onPress }}
       disabled={!onPress}
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.box, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.box, pressed ? PRESSED : null]}
     >
       <Text style={[styles.boxText, !value || muted ? styles.mutedText : null]} numberOfLines={1}>
         {shown}
@@ -122,7 +122,6 @@ const styles = StyleSheet.create({
     borderColor: T.line,
     borderRadius: S.radius,
   },
-  pressed: { backgroundColor: T.amberSoft },
   boxText: { flex: 1, color: T.ink, fontSize: F.size.body },
   mutedText: { color: T.muted },
   caret: { color: T.muted, fontSize: 20, marginLeft: 8 },

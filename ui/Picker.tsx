@@ -6,7 +6,7 @@ import { onBackKey } from '../platform/back-key';
 import { TitleBar } from './Screen';
 import { Notice } from './states';
 import { LIST_TUNING } from './tables';
-import { F, S, T } from './theme';
+import { F, PRESSED, RIPPLE, S, T } from './theme';
 
 export interface PickerRow {
   /** Unique within one answer. */
@@ -107,8 +107,8 @@ export function Picker<R extends PickerRow>({ title, search, onPick, onClose }: 
               accessibilityRole="button"
               accessibilityLabel={item.label}
               onPress={() => onPick(item)}
-              android_ripple={{ color: T.amberSoft }}
-              style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+              android_ripple={RIPPLE}
+              style={({ pressed }) => [styles.row, pressed ? PRESSED : null]}
             >
               <Text style={styles.label} numberOfLines={1}>
                 {item.label}
@@ -157,7 +157,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: T.lineSoft,
   },
-  pressed: { backgroundColor: T.amberSoft },
   label: { color: T.ink, fontSize: F.size.body },
   note: { color: T.muted, fontSize: F.size.tiny, marginTop: 2 },
   nothing: { color: T.muted, fontSize: F.size.body, textAlign: 'center', padding: 24 },

@@ -12,7 +12,7 @@ import {
 
 import { type Column, LIST_TUNING, sheetWidth, type TableRow } from './tables';
 import { useWideLayout } from './layout';
-import { DENSE_ROW, F, S, T } from './theme';
+import { DENSE_ROW, F, PRESSED, RIPPLE, S, T } from './theme';
 
 export { drCr, LIST_TUNING, sheetWidth, type Column, type TableRow } from './tables';
 
@@ -176,8 +176,8 @@ function Row({ columns, row, dense }: { columns: readonly Column[]; row: TableRo
       accessibilityRole="button"
       onPress={row.onPress}
       testID={`row-${row.key}`}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [...look, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [...look, pressed ? PRESSED : null]}
     >
       {cells}
     </Pressable>
@@ -238,5 +238,4 @@ const styles = StyleSheet.create({
   emphasised: { fontWeight: '700', color: T.ink },
   muted: { color: T.muted },
   bad: { color: T.red },
-  pressed: { backgroundColor: T.amberSoft },
 });

@@ -6,6 +6,7 @@ export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export {
   Loading,
+  Spinner,
   Empty,
   Notice,
   SupportLines,

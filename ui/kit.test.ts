@@ -2,7 +2,7 @@ import { inr } from '../format';
 import { isWide } from './wide';
 import { quickPicks, typedForm } from './quickPicks';
 import { drCr, sheetWidth, type Column } from './tables';
-import { T, TEXT_ON } from './theme';
+import { CHART, STOCK_COLOURS, T, TEXT_ON } from './theme';
 
 describe('wide test', () => {
   it.each([
@@ -89,26 +89,57 @@ describe('quick picks', () => {
 });
 
 describe('theme contrast', () => {
-  // WCAG 2 relative luminance and contrast ratio.
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+  // WCAG 2 relative luminance and contrast ratio, of #RRGGBB or of rgba() laid over a #RRGGBB backdrop.
+  const channels = (colour: string, backdrop?: string): [number, number, number] => {
+    const rgba = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(colour.replace(/\s/g, ''));
+    if (!rgba) return [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as [number, number, number];
+    if (!backdrop) throw new Error(`${colour} is see-through: say what it is laid over`);
+    const alpha = Number(rgba[4]);
+    const under = channels(backdrop);
+    return under.map((u, i) => Number(rgba[i + 1]) * alpha + u * (1 - alpha)) as [number, number, number];
+  };
+  const luminance = ([r, g, b]: [number, number, number]) => {
+    const [lr, lg, lb] = [r, g, b].map((v) => {
+      const c = v / 255;
       return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
   };
-  const contrast = (a: string, b: string) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  const contrast = (text: string, on: string, over?: string) => {
+    const [hi, lo] = [luminance(channels(text)), luminance(channels(on, over))].sort((x, y) => y - x) as [
+      number,
+      number,
+    ];
     return (hi + 0.05) / (lo + 0.05);
   };
-  const pairs = TEXT_ON.flatMap(({ text, on }) => text.flatMap((t) => on.map((b) => [t, b] as const)));
+  const pairs = TEXT_ON.flatMap(({ text, on, over }) =>
+    text.flatMap((t) => on.map((b) => [t, over ? `${b} over ${over}` : b, b, over] as const)),
+  );
 
   it('works the ratio out as WCAG does', () => {
     expect(contrast('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
     expect(contrast('#78879B', '#FFFFFF')).toBeCloseTo(3.66, 2);
+    // Half-white over black is #808080 to within rounding.
+    expect(contrast('#FFFFFF', 'rgba(255,255,255,0.5)', '#000000')).toBeCloseTo(
+      contrast('#FFFFFF', '#808080'),
+      1,
+    );
+    expect(() => contrast('#FFFFFF', 'rgba(255,255,255,0.5)')).toThrow(/see-through/);
   });
 
-  it.each(pairs)('%s text on %s reaches 4.5 : 1', (text, on) => {
-    expect(contrast(T[text], T[on])).toBeGreaterThanOrEqual(4.5);
+  it.each(pairs)('%s text on %s reaches 4.5 : 1', (text, _shown, on, over) => {
+    expect(contrast(T[text], T[on], over && T[over])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Text short of 4.5 : 1 today, held below it so that a pair once mended moves up to TEXT_ON.
+  const SHORT_OF_CONTRAST = [
+    { text: T.white, on: STOCK_COLOURS[2], where: "the stock bar's third item" },
+    { text: T.white, on: STOCK_COLOURS[3], where: "the stock bar's fourth item" },
+    { text: T.white, on: STOCK_COLOURS[4], where: "the stock bar's fifth item" },
+    { text: T.white, on: CHART.rest, where: "the stock bar's other items" },
+    { text: T.switchedOff, on: T.panel, where: "a switched-off gateway card's lines" },
+  ];
+  it.each(SHORT_OF_CONTRAST)('$where: $text on $on, short of 4.5 : 1 for now', ({ text, on }) => {
+    expect(contrast(text, on)).toBeLessThan(4.5);
   });
 });

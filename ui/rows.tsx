@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatCount } from '../platform/counts';
 import { magnitude, side } from '../format';
 import { useWideLayout } from './layout';
-import { COLUMN, DENSE_ROW, F, S, T } from './theme';
+import { COLUMN, DENSE_ROW, F, PRESSED, RIPPLE, S, T } from './theme';
 
 export function Panel({ title, children }: { title?: string; children?: ReactNode }) {
   return (
@@ -83,8 +83,8 @@ export function AmountRow({ label, amount, onPress, emphasis, showSide = true }:
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [...look, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [...look, pressed ? PRESSED : null]}
     >
       {content}
     </Pressable>
@@ -119,8 +119,8 @@ export function TextRow({ label, value, onPress, note }: TextRowProps) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [...look, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [...look, pressed ? PRESSED : null]}
     >
       {content}
     </Pressable>
@@ -171,5 +171,4 @@ const styles = StyleSheet.create({
   value: { maxWidth: '55%', color: T.ink2, fontSize: F.size.body, textAlign: 'right', marginLeft: 8 },
   figure: { fontFamily: F.mono, fontSize: F.size.num, color: T.ink },
   bold: { fontWeight: '700' },
-  pressed: { backgroundColor: T.amberSoft },
 });

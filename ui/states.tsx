@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { callNumber, writeMail } from '../platform/links';
 import { F, S, T } from './theme';
@@ -8,6 +16,23 @@ export function Loading({ text = 'Reading the books…' }: { text?: string }) {
     <View style={styles.centre}>
       <ActivityIndicator size="large" color={T.blue} />
       <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+/** A small spinner inside a list, `room` above and below it, while its rows are read. */
+export function Spinner({
+  room = 18,
+  style,
+  testID,
+}: {
+  room?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.spinner, { paddingVertical: room }, style]} testID={testID}>
+      <ActivityIndicator color={T.blue} />
     </View>
   );
 }
@@ -86,6 +111,7 @@ const TONES: Record<NoticeTone, { band: string; rule: string }> = {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
+  spinner: { alignItems: 'center' },
   loadingText: { color: T.muted, fontSize: F.size.body, textAlign: 'center' },
   emptyTitle: { color: T.ink, fontSize: F.size.heading, fontWeight: '700', textAlign: 'center' },
   emptyDetail: { color: T.muted, fontSize: F.size.body, textAlign: 'center' },

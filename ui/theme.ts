@@ -20,13 +20,53 @@ export const T = {
   green: '#15653A',
   greenSoft: '#E8F3EC',
   white: '#FFFFFF',
+  /** The key letters on the gateway cards' lines. */
+  cardKey: '#1F5FD6',
+  /** A gateway card's lines while its section is switched off in Settings. */
+  switchedOff: '#B4BFCC',
+  /** The logo's paper. */
+  logoPage: '#F8F6F0',
+  /** Text of a purchase voucher's tag in the dashboard's recent list. */
+  purchaseTag: '#8A5A00',
+  /** Marks, never text: the live badge's dot on the title bar, the status line's dot while live. */
+  onlineMark: '#5AD37A',
+  offlineMark: '#B9C4D3',
+  goodMark: '#2FA85B',
+  /** The live badge's pill, laid over the title bar. */
+  badgeFill: 'rgba(255,255,255,0.14)',
+  /** What dims the screen under a dialog, and under the period sheet. */
+  dialogScrim: 'rgba(16,35,61,0.5)',
+  sheetScrim: 'rgba(16,35,61,0.45)',
+  /** A rule or fill that is there to keep its place but shows nothing. */
+  clear: 'transparent',
+} as const;
+
+/** The charts' palette: fills of bars, slices and swatches. */
+export const CHART = {
+  in: T.blueMid,
+  inSoft: '#BBD0EA',
+  out: '#C9922E',
+  good: T.goodMark,
+  warn: T.amberLine,
+  bad: '#C0392B',
+  rest: '#C9D5E3',
+  track: T.panelAlt,
 } as const;
 
 /**
- * Which text colours stand on which backgrounds. Every pair reaches 4.5 : 1, the contrast small text needs
- * (ui/kit.test.ts works it out from the colours above).
+ * The five stock items' colours, in order. The stock bar's white share labels fall short of 4.5 : 1 on the
+ * last three and on CHART.rest (ui/kit.test.ts lists them).
  */
-export const TEXT_ON: readonly { text: readonly (keyof typeof T)[]; on: readonly (keyof typeof T)[] }[] = [
+export const STOCK_COLOURS = [T.blue, T.blueMid, '#6E9BD4', CHART.warn, CHART.good] as const;
+
+type Colour = keyof typeof T;
+
+/**
+ * Which text colours stand on which backgrounds. Every pair reaches 4.5 : 1, the contrast small text needs
+ * (ui/kit.test.ts works it out from the colours above). A see-through background is taken as laid `over`
+ * the colour it stands on.
+ */
+export const TEXT_ON: readonly { text: readonly Colour[]; on: readonly Colour[]; over?: Colour }[] = [
   {
     text: ['ink', 'ink2', 'muted', 'red', 'green', 'blue', 'blueMid'],
     on: ['panel', 'panelAlt', 'bg', 'blueSoft', 'amberSoft', 'redSoft', 'greenSoft'],
@@ -34,6 +74,10 @@ export const TEXT_ON: readonly { text: readonly (keyof typeof T)[]; on: readonly
   { text: ['ink', 'blueDark', 'blue'], on: ['amber'] },
   { text: ['white', 'amber'], on: ['blue', 'blueDark', 'blueMid'] },
   { text: ['white'], on: ['red', 'green'] },
+  { text: ['blueSoft'], on: ['blue'] },
+  { text: ['white'], on: ['badgeFill'], over: 'blue' },
+  { text: ['purchaseTag'], on: ['panel', 'amberSoft'] },
+  { text: ['cardKey'], on: ['panel', 'amberSoft'] },
 ];
 
 /** Sizes. */
@@ -55,6 +99,9 @@ export const CONTENT_MAX = 1040;
 export const CARD_MAX = 420;
 export const FRONT_MAX = 560;
 export const DENSE_ROW = { minHeight: 30, paddingVertical: 2 } as const;
+/** A pressable row's feedback: the look while pressed, and the phone's ripple. */
+export const PRESSED = { backgroundColor: T.amberSoft } as const;
+export const RIPPLE = { color: T.amberSoft } as const;
 export const LIVE_BADGE_SLOT = 76;
 
 /** Column widths that keep heads and figures lined up. */

@@ -1,7 +1,7 @@
 // The chart of accounts walked from the top: the primary groups, the inside of one group, and the ledger search.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shareReportPdf } from '../../documents';
 import { balance, inr, Tap, tallyDateLong } from '../../format';
@@ -20,11 +20,13 @@ import {
   drCr,
   Empty,
   F,
+  INPUT,
   Loading,
   Notice,
   Panel,
   S,
   Screen,
+  Spinner,
   T,
   Table,
   TableBlock,
@@ -244,9 +246,7 @@ export function LedgersScreen() {
   }));
   const count = results.length === LEDGER_LIMIT ? `${LEDGER_LIMIT}+` : String(results.length);
   const empty = busy ? (
-    <View style={styles.spinner}>
-      <ActivityIndicator color={T.blue} />
-    </View>
+    <Spinner room={36} />
   ) : term ? (
     <Empty
       title={`Nothing matching “${term}”`}
@@ -278,7 +278,7 @@ export function LedgersScreen() {
         header={
           <View style={styles.searchBox}>
             <TextInput
-              style={styles.search}
+              style={[INPUT.input, styles.search]}
               placeholder="Search by name"
               placeholderTextColor={T.muted}
               value={term}
@@ -330,24 +330,13 @@ export async function findShown(
 }
 
 const styles = StyleSheet.create({
-  spinner: { paddingVertical: 36, alignItems: 'center' },
   searchBox: {
     backgroundColor: T.panel,
     paddingTop: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: T.line,
   },
-  search: {
-    marginHorizontal: S.gutter,
-    minHeight: S.row,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: S.radius,
-    paddingHorizontal: 10,
-    color: T.ink,
-    fontSize: F.size.body,
-    backgroundColor: T.panel,
-  },
+  search: { marginHorizontal: S.gutter, paddingVertical: 0 },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',

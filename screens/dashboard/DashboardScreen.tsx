@@ -23,6 +23,8 @@ import {
   Loading,
   Notice,
   PairBars,
+  PRESSED,
+  RIPPLE,
   S,
   Screen,
   StackBar,
@@ -453,7 +455,7 @@ function StockCard({ d }: { d: Dashboard }) {
   );
 }
 
-const TAG_COLOURS: Record<string, string> = { Receipt: T.green, Payment: T.red, Purchase: '#8A5A00' };
+const TAG_COLOURS: Record<string, string> = { Receipt: T.green, Payment: T.red, Purchase: T.purchaseTag };
 
 function RecentRow({ v }: { v: DayBookLine }) {
   const tag = (v.typeParent || v.type || '—').slice(0, 8).toUpperCase();
@@ -462,8 +464,8 @@ function RecentRow({ v }: { v: DayBookLine }) {
     <Pressable
       accessibilityRole="button"
       onPress={go(voucherPath(v.guid))}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.recent, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.recent, pressed ? PRESSED : null]}
     >
       <Text style={[styles.tag, { color: colour, borderColor: colour }]}>{tag}</Text>
       <View style={styles.fill}>
@@ -490,7 +492,6 @@ const styles = StyleSheet.create({
   small: { color: T.muted, fontSize: F.size.small },
   bold: { fontWeight: '700', color: T.ink },
   recent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
-  pressed: { backgroundColor: T.amberSoft },
   tag: {
     width: 74,
     fontSize: F.size.tiny,

@@ -3,7 +3,7 @@ import { type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inr, magnitude } from '../../format';
-import { F, S, T } from '../../ui';
+import { F, PRESSED, RIPPLE, S, T } from '../../ui';
 
 export type TileTone = 'in' | 'out' | 'plain';
 
@@ -30,8 +30,8 @@ export function Tile({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.tile, pressed ? PRESSED : null]}
     >
       <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
       <Text
@@ -97,8 +97,8 @@ export function Card({
       accessibilityRole="button"
       accessibilityLabel={heading}
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [...look, pressed ? styles.cardPressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [...look, pressed ? PRESSED : null]}
       {...layout}
       testID={`card-${heading}`}
     >
@@ -189,8 +189,8 @@ export function Line({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.line, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.line, pressed ? PRESSED : null]}
     >
       {content}
     </Pressable>
@@ -198,7 +198,6 @@ export function Line({
 }
 
 const styles = StyleSheet.create({
-  pressed: { backgroundColor: T.amberSoft },
   red: { color: T.red },
   green: { color: T.green },
   bold: { fontWeight: '700', color: T.ink },
@@ -224,7 +223,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   cardWait: { backgroundColor: T.amberSoft, borderColor: T.amberLine, borderWidth: 1 },
-  cardPressed: { backgroundColor: T.amberSoft },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardHeading: { flex: 1, color: T.blue, fontSize: F.size.small, fontWeight: '700', letterSpacing: 0.6 },
   cardAmount: { color: T.ink, fontFamily: F.mono, fontSize: F.size.num, fontWeight: '700' },

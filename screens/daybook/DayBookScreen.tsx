@@ -1,7 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -22,9 +21,12 @@ import {
   HeadRow,
   LIST_TUNING,
   Notice,
+  PRESSED,
+  RIPPLE,
   S,
   Screen,
   sheetWidth,
+  Spinner,
   T,
   useOwnWidth,
   useTransitionSettled,
@@ -196,9 +198,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       : undefined;
 
   const empty = loading ? (
-    <View style={[styles.spinner, atWindow]}>
-      <ActivityIndicator color={T.blue} />
-    </View>
+    <Spinner style={atWindow} />
   ) : (
     <View style={atWindow}>
       <Empty
@@ -212,9 +212,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
     </View>
   );
   const footer = more ? (
-    <View style={[styles.spinner, atWindow]} testID="day-book-more">
-      <ActivityIndicator color={T.blue} />
-    </View>
+    <Spinner style={atWindow} testID="day-book-more" />
   ) : rows.length > 0 && end ? (
     <View style={[styles.footer, atWindow]}>
       <Notice tone="info" text="That is everything in this period." />
@@ -296,8 +294,8 @@ function VoucherLine({ columns, line }: { columns: readonly Column[]; line: DayB
       accessibilityLabel={`${line.type} ${line.number || '—'}${cancelled ? ', cancelled' : ''}`}
       testID={`voucher-${line.guid}`}
       onPress={() => open(voucherPath(line.guid))}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.row, pressed ? PRESSED : null]}
     >
       {columns.map((c) => (
         <Text
@@ -345,12 +343,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: T.lineSoft,
   },
-  pressed: { backgroundColor: T.amberSoft },
   cell: { color: T.ink2, fontSize: F.size.small, paddingRight: 8 },
   mono: { fontFamily: F.mono, color: T.ink },
   right: { textAlign: 'right' },
   party: { fontSize: F.size.body, color: T.ink },
   cancelled: { textDecorationLine: 'line-through', color: T.muted },
-  spinner: { paddingVertical: 18, alignItems: 'center' },
   footer: { paddingBottom: 12 },
 });

@@ -105,11 +105,13 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
   return (
     <>
       {voucher.isCancelled ? <Notice tone="bad" text="This voucher is cancelled." /> : null}
-      <View style={styles.header}>
-        <Text style={styles.type}>{voucher.type}</Text>
-        <Text style={styles.headLine}>{`No. ${voucher.number || '—'}`}</Text>
-        <Text style={styles.headLine}>{tallyDateLong(voucher.date)}</Text>
-      </View>
+      <Panel>
+        <View style={styles.header}>
+          <Text style={styles.type}>{voucher.type}</Text>
+          <Text style={styles.headLine}>{`No. ${voucher.number || '—'}`}</Text>
+          <Text style={styles.headLine}>{tallyDateLong(voucher.date)}</Text>
+        </View>
+      </Panel>
       <Panel>
         {voucher.party ? (
           <TextRow label="Party" value={voucher.party} onPress={() => open(ledgerPath(voucher.party))} />
@@ -184,16 +186,7 @@ export function voucherDocument(companyName: string, voucher: VoucherDetail): Re
 }
 
 const styles = StyleSheet.create({
-  header: {
-    backgroundColor: T.panel,
-    paddingHorizontal: S.gutter,
-    paddingVertical: 10,
-    marginTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: T.line,
-    gap: 2,
-  },
+  header: { paddingHorizontal: S.gutter, paddingVertical: 10, gap: 2 },
   type: { color: T.ink, fontSize: 18, fontWeight: '700' },
   headLine: { color: T.ink2, fontSize: F.size.body },
   narration: {

@@ -3,14 +3,12 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MenuItem, type MenuSection } from '../../shell';
-import { F, S, T } from '../../ui';
+import { F, PRESSED, S, T } from '../../ui';
 import { figureText, type Figures } from './texts';
 
 /** Where a card's lines lead while the entries switch is off. */
 export const SETTINGS_ROUTE = '/settings';
 export const SWITCHED_OFF = '  — switched off in Settings';
-const KEY_BLUE = '#1F5FD6';
-const OFF_GREY = '#B4BFCC';
 
 export interface CardProps {
   section: MenuSection;
@@ -67,7 +65,7 @@ export function MenuRow({ item, figures, disabled = false, off = false }: MenuRo
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : open}
-      style={({ pressed }) => [styles.row, disabled ? styles.faded : null, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, disabled ? styles.faded : null, pressed ? PRESSED : null]}
     >
       {({ pressed }) => (
         <>
@@ -104,7 +102,7 @@ export function DashboardCard({ item, disabled = false }: { item: MenuItem; disa
         styles.card,
         styles.dashboard,
         disabled ? styles.faded : null,
-        pressed ? styles.pressed : null,
+        pressed ? PRESSED : null,
       ]}
     >
       <View style={styles.icon}>
@@ -154,12 +152,11 @@ const styles = StyleSheet.create({
   },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: T.amber },
   label: { flex: 1, color: T.ink, fontSize: F.size.body },
-  key: { color: KEY_BLUE, fontWeight: '700' },
+  key: { color: T.cardKey, fontWeight: '700' },
   figure: { color: T.muted, fontFamily: F.mono, fontSize: F.size.small, marginLeft: 8 },
   chevron: { color: T.muted, fontSize: 20, marginLeft: 10, lineHeight: 22 },
-  offText: { color: OFF_GREY },
+  offText: { color: T.switchedOff },
   faded: { opacity: 0.45 },
-  pressed: { backgroundColor: T.amberSoft },
   grow: { flex: 1 },
   dashboard: {
     flexDirection: 'row',

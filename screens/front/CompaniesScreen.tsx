@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSession, type CompanySummary } from '../../session';
 import { companiesHeading, companiesNote } from './texts';
-import { Panel, Screen, Empty, Notice, F, S, T } from '../../ui';
+import { Empty, F, Notice, Panel, PRESSED, RIPPLE, S, Screen, T } from '../../ui';
 
 const WHICH_ONES =
   'Companies appear here once the office PC has sent them. Which ones it sends is chosen in the connector on the PC, not here.';
@@ -35,12 +35,8 @@ export function CompaniesScreen() {
                 accessibilityLabel={company.name}
                 accessibilityState={{ selected: active }}
                 onPress={() => void choose(company)}
-                android_ripple={{ color: T.amberSoft }}
-                style={({ pressed }) => [
-                  styles.row,
-                  active ? styles.active : null,
-                  pressed ? styles.pressed : null,
-                ]}
+                android_ripple={RIPPLE}
+                style={({ pressed }) => [styles.row, active ? styles.active : null, pressed ? PRESSED : null]}
               >
                 {active ? <View style={styles.bar} /> : null}
                 <View style={styles.grow}>
@@ -73,7 +69,6 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: T.blueSoft },
   bar: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: T.blue },
-  pressed: { backgroundColor: T.amberSoft },
   grow: { flex: 1 },
   name: { color: T.ink, fontSize: F.size.heading },
   bold: { fontWeight: '700' },

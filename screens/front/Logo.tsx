@@ -19,7 +19,7 @@ export function Logo({ size = 88 }: { size?: number }) {
             width: 60 * u,
             height: 68 * u,
             borderRadius: 5 * u,
-            backgroundColor: PAGE,
+            backgroundColor: T.logoPage,
           }}
         />
         <View style={[styles.ink, box(30, 27, 40, 10, u), { borderRadius: 1.5 * u }]} />
@@ -36,8 +36,6 @@ export function Logo({ size = 88 }: { size?: number }) {
     </View>
   );
 }
-
-const PAGE = '#F8F6F0';
 
 function box(left: number, top: number, width: number, height: number, u: number) {
   return {

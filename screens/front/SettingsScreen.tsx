@@ -6,7 +6,7 @@ import { buildSettings } from '../../platform/build-settings';
 import { formatCount } from '../../platform/counts';
 import { ask } from '../../platform/dialogs';
 import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../../session';
-import { Button, Panel, TextRow, Screen, Notice, CARD_MAX, F, S, T } from '../../ui';
+import { Button, CARD_MAX, F, Notice, Panel, PRESSED, RIPPLE, S, Screen, T, TextRow } from '../../ui';
 import { bookCounts, type BookCounts } from '../../store';
 import { ReminderSettings } from '../collect/ReminderSettings';
 import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../../format';
@@ -126,8 +126,8 @@ export function SettingsScreen() {
           accessibilityState={{ checked: entriesOn }}
           accessibilityLabel={`Allow entries from this ${THIS_DEVICE}`}
           onPress={() => attempt(() => setEntriesEnabled(!entriesOn))}
-          android_ripple={{ color: T.amberSoft }}
-          style={({ pressed }) => [styles.checkRow, pressed ? styles.pressed : null]}
+          android_ripple={RIPPLE}
+          style={({ pressed }) => [styles.checkRow, pressed ? PRESSED : null]}
         >
           <View style={[styles.box, entriesOn ? styles.boxOn : null]}>
             <Text style={styles.tick}>{entriesOn ? '✓' : ''}</Text>
@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: S.gutter,
     paddingVertical: 6,
   },
-  pressed: { backgroundColor: T.amberSoft },
   box: {
     width: 22,
     height: 22,

@@ -10,7 +10,7 @@ import { Logo } from './Logo';
 import { connectMessage, startCompanyNote, startStatus } from './texts';
 import { MESSAGES } from '../../relay';
 import { useSession, type CompanySummary } from '../../session';
-import { Button, useWideLayout, Panel, F, FRONT_MAX, S, T } from '../../ui';
+import { Button, F, FRONT_MAX, Panel, PRESSED, RIPPLE, S, T, useWideLayout } from '../../ui';
 import { Tap, MAKER } from '../../format';
 
 /** The first screen: whether the phone is connected, the companies on it, and the way to the office PC. */
@@ -83,8 +83,8 @@ export function StartScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={company.name}
                   onPress={() => void open(company)}
-                  android_ripple={{ color: T.amberSoft }}
-                  style={({ pressed }) => [styles.companyRow, pressed ? styles.pressed : null]}
+                  android_ripple={RIPPLE}
+                  style={({ pressed }) => [styles.companyRow, pressed ? PRESSED : null]}
                 >
                   <View style={styles.fill}>
                     <Text style={styles.companyName} numberOfLines={1}>
@@ -146,7 +146,6 @@ const styles = StyleSheet.create({
   companyName: { color: T.ink, fontSize: F.size.heading, fontWeight: '600' },
   note: { color: T.muted, fontSize: F.size.small, marginTop: 3 },
   chevron: { color: T.muted, fontSize: 22, marginLeft: 10 },
-  pressed: { backgroundColor: T.amberSoft },
   buttons: { flexDirection: 'row', gap: 8, paddingHorizontal: S.gutter, marginTop: 20 },
   footer: { alignItems: 'center', paddingTop: 16, gap: 2 },
   footerText: { color: T.muted, fontSize: F.size.small, textAlign: 'center' },

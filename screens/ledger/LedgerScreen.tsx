@@ -1,14 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { shareLedgerPdf } from '../../documents';
 import { balance, period as periodText, tallyDate } from '../../format';
@@ -27,8 +19,11 @@ import {
   HeadRow,
   LIST_TUNING,
   Notice,
+  PRESSED,
+  RIPPLE,
   S,
   Screen,
+  Spinner,
   T,
   useReport,
   WhenDrawn,
@@ -154,11 +149,7 @@ export function LedgerScreen() {
               })}
               onEndReached={more}
               onEndReachedThreshold={2}
-              ListEmptyComponent={
-                <View style={[styles.spinner, { width }]}>
-                  <ActivityIndicator color={T.blue} />
-                </View>
-              }
+              ListEmptyComponent={<Spinner room={36} style={{ width }} />}
               ListFooterComponent={
                 shown && !shown.next ? <Foot head={shown.head} to={period.to} width={width} /> : null
               }
@@ -233,8 +224,8 @@ const LedgerRow = memo(function LedgerRow({ row }: { row: LedgerRowModel }) {
       accessibilityRole="button"
       testID="ledger-line"
       onPress={() => router.push(voucherPath(guid))}
-      android_ripple={{ color: T.amberSoft }}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      android_ripple={RIPPLE}
+      style={({ pressed }) => [styles.row, pressed ? PRESSED : null]}
     >
       {cells}
     </Pressable>
@@ -259,7 +250,6 @@ function Foot({ head, to, width }: { head: LedgerStatementHead; to: string; widt
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinner: { paddingVertical: 36, alignItems: 'center' },
   band: {
     backgroundColor: T.panel,
     paddingHorizontal: S.gutter,
@@ -280,7 +270,6 @@ const styles = StyleSheet.create({
     borderBottomColor: T.lineSoft,
   },
   endRow: { backgroundColor: T.blueSoft, borderTopWidth: 1, borderTopColor: T.line },
-  pressed: { backgroundColor: T.amberSoft },
   cell: { paddingRight: 8 },
   mono: { fontFamily: F.mono, fontSize: F.size.small, color: T.ink },
   body: { fontSize: F.size.body, color: T.ink },

@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
+    borderBottomColor: T.clear,
   },
   tabChosen: { backgroundColor: T.amberSoft, borderBottomColor: T.amber },
   tabText: { color: T.ink2, fontSize: F.size.body },

@@ -1,12 +1,25 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shareReportPdf, type ReportDocument } from '../../documents';
 import { inr, qty, rate } from '../../format';
 import { formatCount } from '../../platform/counts';
 import { stockSummary, type StockSummaryLine } from '../../reports';
 import { useSession } from '../../session';
-import { type Column, Empty, F, S, Screen, T, Table, type TableRow, useTransitionSettled } from '../../ui';
+import {
+  type Column,
+  Empty,
+  F,
+  PRESSED,
+  RIPPLE,
+  S,
+  Screen,
+  Spinner,
+  T,
+  Table,
+  type TableRow,
+  useTransitionSettled,
+} from '../../ui';
 import { itemPath, open } from '../common';
 
 /** Typing reads once, this long after the last keystroke. */
@@ -74,9 +87,7 @@ export function StockScreen() {
   }));
 
   const empty = loading ? (
-    <View style={styles.spinner}>
-      <ActivityIndicator color={T.blue} />
-    </View>
+    <Spinner />
   ) : (
     <Empty
       title={term ? `Nothing matching “${term}”` : 'No stock items'}
@@ -122,8 +133,8 @@ export function StockScreen() {
         accessibilityState={{ checked: inStockOnly }}
         accessibilityLabel="Only items in stock"
         onPress={() => setInStockOnly((on) => !on)}
-        android_ripple={{ color: T.amberSoft }}
-        style={({ pressed }) => [styles.switchRow, pressed ? styles.pressed : null]}
+        android_ripple={RIPPLE}
+        style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
       >
         <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
           <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
@@ -222,7 +233,6 @@ const styles = StyleSheet.create({
     minHeight: S.row,
     paddingHorizontal: S.gutter,
   },
-  pressed: { backgroundColor: T.amberSoft },
   box: {
     width: 18,
     height: 18,
@@ -237,5 +247,4 @@ const styles = StyleSheet.create({
   tick: { color: T.ink, fontSize: 12, fontWeight: '800', lineHeight: 14 },
   switchLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
   shown: { fontFamily: F.mono, fontSize: F.size.tiny, color: T.muted },
-  spinner: { paddingVertical: 18, alignItems: 'center' },
 });

@@ -2,22 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inr } from '../../format';
-import { F, S, T } from '../theme';
-
-/** The charts' palette. */
-export const CHART = {
-  in: T.blueMid,
-  inSoft: '#BBD0EA',
-  out: '#C9922E',
-  good: '#2FA85B',
-  warn: T.amberLine,
-  bad: '#C0392B',
-  rest: '#C9D5E3',
-  track: T.panelAlt,
-} as const;
-
-/** The five stock items' colours, in order. */
-export const STOCK_COLOURS = ['#1B3C6E', '#2C5A9E', '#6E9BD4', CHART.warn, CHART.good] as const;
+import { CHART, F, S, T } from '../theme';
 
 export interface PairPoint {
   label: string;

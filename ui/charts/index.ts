@@ -1,6 +1,4 @@
 export {
-  CHART,
-  STOCK_COLOURS,
   PairBars,
   Legend,
   HBar,
