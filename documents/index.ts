@@ -1,25 +1,4 @@
-export { companyProfile, type CompanyProfile } from './profile';
-export {
-  WHERE,
-  CREDIT_HTML,
-  CREDIT_CSS,
-  escapeHtml,
-  stateCode,
-  numberInWords,
-  amountInWords,
-  sharePdf,
-} from './frame';
-export {
-  headingFor,
-  invoiceFigures,
-  invoiceHtml,
-  entryInvoiceHtml,
-  shareInvoicePdf,
-  shareEntryInvoicePdf,
-  type InvoiceVoucher,
-  type PhoneSalesEntry,
-  type InvoiceFigures,
-} from './invoice';
+export { shareInvoicePdf, shareEntryInvoicePdf } from './invoice';
 export {
   reportHtml,
   shareReportPdf,
@@ -27,7 +6,7 @@ export {
   type ReportSection,
   type ReportRow,
 } from './report';
-export { ledgerHtml, shareLedgerPdf, ledgerFigures } from './ledger';
-export { stockItemHtml, shareStockItemPdf, stockFigures } from './stockItem';
-export { dayBookHtml, shareDayBookPdf, dayBookFigures } from './dayBook';
-export { statementFigures, statementHtml, shareStatementPdf, type StatementFigures } from './statement';
+export { shareLedgerPdf } from './ledger';
+export { shareStockItemPdf } from './stockItem';
+export { shareDayBookPdf } from './dayBook';
+export { statementHtml, shareStatementPdf, type StatementFigures } from './statement';

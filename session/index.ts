@@ -1,12 +1,7 @@
 export type {
   CompanySummary,
-  PairingDetails,
   Refusal,
-  PairResult,
-  ResetResult,
   PinMode,
-  PinAttempts,
-  SecretState,
   Session,
   CurrentPeriod,
   LiveState,
@@ -16,17 +11,10 @@ export { createSession, type SessionStore } from './session';
 export { appSessionDeps } from './deps';
 export { SessionProvider, useSession } from './SessionProvider';
 export { PeriodProvider, usePeriod } from './PeriodProvider';
-export {
-  useEntriesEnabled,
-  entriesEnabled,
-  setEntriesEnabled,
-  subscribeEntriesEnabled,
-  forgetEntriesEnabled,
-} from './entriesSwitch';
+export { useEntriesEnabled, entriesEnabled, setEntriesEnabled, forgetEntriesEnabled } from './entriesSwitch';
 export {
   hasPin,
   pinMatches,
-  pinState,
   savePin,
   isPinShape,
   PIN_KEY,
@@ -34,4 +22,3 @@ export {
   PIN_MAX,
   PIN_KDF_ITERATIONS,
 } from './pinStore';
-export { derivePinKey } from './pinHash';

@@ -4,13 +4,4 @@ export { ShellSlots } from './slots';
 export { LiveBadge } from './LiveBadge';
 export { StatusLine } from './StatusLine';
 export { confirmLeave } from './leave';
-export {
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  UTILITIES,
-  SIDE_MENU_WIDTH,
-  isCurrent,
-  type MenuItem,
-  type MenuSection,
-} from './menus';
+export { CARDS, DASHBOARD, ENTRIES_SECTION, type MenuItem, type MenuSection } from './menus';
