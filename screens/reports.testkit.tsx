@@ -49,8 +49,8 @@ export async function demoCompanies(vouchersPerYear = 300): Promise<{ id: number
 
 /** Makes `companyId` the active company and `year` the chosen financial year for the next `openReport`. */
 export async function chooseBooks(companyId: number, year?: number): Promise<void> {
-  await setSetting(SETTING_KEYS.activeCompany, String(companyId));
-  if (year !== undefined) await setSetting(SETTING_KEYS.financialYear, String(year));
+  await setSetting(SETTING_KEYS.activeCompany, `${companyId}`);
+  if (year !== undefined) await setSetting(SETTING_KEYS.financialYear, `${year}`);
 }
 
 /** Renders the app at `url` once the session's first load is over. */

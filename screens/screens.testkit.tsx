@@ -58,7 +58,7 @@ export async function phoneWithDemoBooks(vouchersPerYear = 300): Promise<{ id: n
   });
   for (const c of generated.companies) await applySnapshot(c.id, c.name, 1, c.data);
   const first = generated.companies[0]!;
-  await setSetting(SETTING_KEYS.activeCompany, String(first.id));
+  await setSetting(SETTING_KEYS.activeCompany, `${first.id}`);
   return generated.companies.map(({ id, name }) => ({ id, name }));
 }
 
