@@ -40,11 +40,9 @@ export function updateRows<Row extends Columns<Row>>(
 // ---- Helpers --------------------------------------------------------------------------------------
 
 function columnsOf<Row extends object>(row: Row): (keyof Row & string)[] {
-  return (Object.keys(row) as (keyof Row & string)[]).filter((column) => {
-    identifier(column);
-    // An optional column left undefined is not written, so the table's default stands.
-    return row[column] !== undefined;
-  });
+  const columns = Object.keys(row) as (keyof Row & string)[];
+  for (const column of columns) identifier(column);
+  return columns;
 }
 
 /** A table or column name as the code spells it: letters, digits and underscores only. */
