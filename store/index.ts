@@ -4,6 +4,7 @@ export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes
 export {
   getSetting,
   setSetting,
+  setCompanySetting,
   clearSetting,
   SETTING_KEYS,
   type SettingKey,

@@ -59,6 +59,26 @@ export async function setSetting<Key extends SettingKey>(key: Key, value: Settin
   );
 }
 
+/**
+ * Sets one of the company's settings only while the company holds books, in the one statement, so that a
+ * removal of its books in between leaves nothing behind. False when nothing was stored.
+ */
+export async function setCompanySetting<Key extends SettingKey>(
+  companyId: number,
+  key: Key,
+  value: SettingValues[Key],
+): Promise<boolean> {
+  const { changes } = await (
+    await db()
+  ).run(
+    `INSERT INTO settings (key, value)
+     SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ledgers WHERE company_id = ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [key, value, companyId],
+  );
+  return changes > 0;
+}
+
 export async function clearSetting(key: SettingKey): Promise<void> {
   await (await db()).run('DELETE FROM settings WHERE key = ?', [key]);
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { connectFile } from '../platform/database';
 import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
-import { clearSetting, getSetting, setSetting, SETTING_KEYS } from './settings';
+import { clearSetting, getSetting, setCompanySetting, setSetting, SETTING_KEYS } from './settings';
 import { freshStore } from './store.testkit';
 import { wipeCompanies, wipeEverything } from './wipes';
 
@@ -322,6 +322,18 @@ describe('settings', () => {
     const nasty = "'); DROP TABLE settings; --";
     await setSetting(SETTING_KEYS.reminderText(1, nasty), nasty);
     expect(await getSetting(SETTING_KEYS.reminderText(1, nasty))).toBe(nasty);
+  });
+
+  it("keeps a company's setting only while the company holds books", async () => {
+    const conn = await db();
+    await conn.run("INSERT INTO companies (id, name) VALUES (1, 'With books'), (2, 'Without')");
+    await conn.run("INSERT INTO ledgers (company_id, name, parent) VALUES (1, 'Cash', 'Cash-in-Hand')");
+    expect(await setCompanySetting(1, SETTING_KEYS.booksCheck(1), 'first')).toBe(true);
+    expect(await setCompanySetting(1, SETTING_KEYS.booksCheck(1), 'second')).toBe(true);
+    expect(await setCompanySetting(2, SETTING_KEYS.booksCheck(2), 'never')).toBe(false);
+    expect(await conn.all('SELECT key, value FROM settings ORDER BY key')).toEqual([
+      { key: 'booksCheck:1', value: 'second' },
+    ]);
   });
 
   it('takes only the keys it knows, each with its type of value', async () => {
