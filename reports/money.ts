@@ -24,8 +24,9 @@ export interface MoneyLedger {
 
 /**
  * The groups of money. A group is known by its reserved name, or by its own name when the books gave it
- * none, as the statements key the primary groups; letter case aside, as Tally compares names. A group the
- * customer renamed keeps its reserved name, and one of another kind named "Cash-in-Hand" is not cash.
+ * none, as the statements key the primary groups, in any letter case (books have come with
+ * "Cash-in-hand"). A group the customer renamed keeps its reserved name, and a group of another kind
+ * that bears the name "Cash-in-Hand" is not cash.
  */
 export async function moneyGroups(companyId: number): Promise<MoneyGroup[]> {
   const rows = await (
