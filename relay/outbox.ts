@@ -61,11 +61,10 @@ export async function syncEntries(companyId: number): Promise<HandOver> {
     counts.error = `${HAND_OVER_FAILED} ${error.message}`;
   } finally {
     // The hand-over is over: its entries are no longer in flight, whatever became of them.
-    for (const { mark, entries } of handed)
-      await releaseClaim(
-        mark,
-        entries.map((entry) => entry.id),
-      );
+    for (const { mark, entries } of handed) {
+      const ids = entries.map((entry) => entry.id);
+      await releaseClaim(mark, ids);
+    }
   }
   return counts;
 }

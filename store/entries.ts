@@ -160,28 +160,28 @@ export async function applyEntryReply(
   now: string,
 ): Promise<{ sent: number; decided: number }> {
   return (await db()).transaction(async (tx) => {
-    const set = (changes: Partial<EntryRow>, id: string, unless: string) =>
+    // Sets the columns of the company's entry `id`, only while it stands as `when` says.
+    const set = (id: string, when: string, changes: Partial<EntryRow>) =>
       updateRows<EntryRow>(
         tx,
         'entries',
         { ...changes, updated_at: now },
-        `id = ? AND company_id = ? AND ${unless}`,
+        `id = ? AND company_id = ? AND ${when}`,
         [id, companyId],
       );
-    for (const id of reply.accepted) await set({ status: 'sent' }, id, "status = 'queued'");
+    for (const id of reply.accepted) await set(id, "status = 'queued'", { status: 'sent' });
     for (const id of reply.refused) {
-      await set({ status: 'rejected', reason: reply.refusedReason }, id, "status = 'queued'");
+      await set(id, "status = 'queued'", { status: 'rejected', reason: reply.refusedReason });
     }
     let decided = 0;
     for (const decision of reply.decisions) {
       const { changes } =
         decision.status === 'posted'
-          ? await set(
-              { status: 'posted', voucher_number: decision.voucherNumber },
-              decision.id,
-              "status <> 'posted'",
-            )
-          : await set({ status: 'rejected', reason: decision.reason }, decision.id, "status <> 'rejected'");
+          ? await set(decision.id, "status <> 'posted'", {
+              status: 'posted',
+              voucher_number: decision.voucherNumber,
+            })
+          : await set(decision.id, "status <> 'rejected'", { status: 'rejected', reason: decision.reason });
       if (changes > 0) decided += 1;
     }
     return { sent: reply.accepted.length, decided };
