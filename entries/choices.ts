@@ -1,4 +1,7 @@
+import { groupTree, moneyLedgers } from '../reports';
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
+
+const PARTY_GROUPS = "'Sundry Debtors', 'Sundry Creditors'";
 
 export interface LedgerChoice {
   name: string;
@@ -20,44 +23,25 @@ export interface ItemChoice {
 /** Every ledger, the party ledgers (under Sundry Debtors or Sundry Creditors, at any depth) first. */
 export async function partyChoices(companyId: number, term = '', limit = 60): Promise<LedgerChoice[]> {
   const search = term !== '';
+  const tree = groupTree(companyId, {
+    sql: `SELECT name FROM groups
+           WHERE company_id = ? AND (reserved IN (${PARTY_GROUPS}) OR name IN (${PARTY_GROUPS}))`,
+    params: [companyId],
+  });
   return (await db()).all<LedgerChoice>(
-    `WITH RECURSIVE party_groups(name) AS (
-       SELECT name FROM groups
-        WHERE company_id = ?
-          AND (reserved IN ('Sundry Debtors', 'Sundry Creditors') OR name IN ('Sundry Debtors', 'Sundry Creditors'))
-       UNION
-       SELECT g.name FROM groups g JOIN party_groups p ON g.parent = p.name
-        WHERE g.company_id = ?
-     )
+    `${tree.sql}
      SELECT name, parent
        FROM ledgers
       WHERE company_id = ?${search ? ` AND name LIKE ? ${LIKE_ESCAPE}` : ''}
-      ORDER BY parent IN (SELECT name FROM party_groups) DESC, name
+      ORDER BY parent IN (SELECT name FROM tree) DESC, name
       LIMIT ?`,
-    search
-      ? [companyId, companyId, companyId, containsPattern(term), limit]
-      : [companyId, companyId, companyId, limit],
+    [...tree.params, companyId, ...(search ? [containsPattern(term)] : []), limit],
   );
 }
 
-/** The cash and bank ledgers a receipt or payment can go through. */
+/** The cash and bank ledgers a receipt or payment can go through, by the rule the dashboard counts them. */
 export async function accountChoices(companyId: number): Promise<LedgerChoice[]> {
-  return (await db()).all<LedgerChoice>(
-    `WITH RECURSIVE money_groups(name) AS (
-       SELECT name FROM groups
-        WHERE company_id = ?
-          AND (reserved IN ('Cash-in-Hand', 'Bank Accounts', 'Bank OD A/c')
-               OR name IN ('Cash-in-Hand', 'Cash-in-hand', 'Bank Accounts', 'Bank OD A/c'))
-       UNION
-       SELECT g.name FROM groups g JOIN money_groups m ON g.parent = m.name
-        WHERE g.company_id = ?
-     )
-     SELECT name, parent
-       FROM ledgers
-      WHERE company_id = ? AND parent IN (SELECT name FROM money_groups)
-      ORDER BY name`,
-    [companyId, companyId, companyId],
-  );
+  return (await moneyLedgers(companyId)).map(({ name, parent }) => ({ name, parent }));
 }
 
 /** Ledgers under Sales Accounts, the ones most used on stored sales vouchers first. */

@@ -1,12 +1,20 @@
-// The phone's own entries (Receipts, Payments and Sales invoices made here): the one record of an entry and
-// its storage in table `entries`. Handing entries over to the office PC is the relay outbox's work.
+// The phone's own entries (Receipts, Payments and Sales invoices made here): the one record of an entry,
+// and how it reads from and becomes a row of the store's `entries`. Handing entries over to the office PC
+// is the relay outbox's work.
 import { randomBytes } from '../platform/random';
-import { db } from '../store';
+import {
+  entryCounts,
+  entryRows,
+  insertEntry,
+  salesNumberRows,
+  withdrawQueued,
+  type EntryKind,
+  type EntryRow,
+  type EntryStatus,
+} from '../store';
 import type { ItemLine, TaxLine } from './types';
 
-export type EntryKind = 'receipt' | 'payment' | 'sales';
-
-export type EntryStatus = 'queued' | 'sent' | 'posted' | 'rejected';
+export type { EntryKind, EntryStatus, EntryRow };
 
 /** One entry made on the phone, as `entries` holds it. */
 export interface EntryRecord {
@@ -78,74 +86,27 @@ export async function saveEntry(entry: NewEntry): Promise<EntryRecord> {
     createdAt: stamp,
     updatedAt: stamp,
   };
-  await (
-    await db()
-  ).run(
-    `INSERT INTO entries (id, company_id, kind, date, party, account, amount, narration, sales_ledger,
-       voucher_type, items, taxes, ref, status, voucher_number, chosen_number, reason, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      saved.id,
-      saved.companyId,
-      saved.kind,
-      saved.date,
-      saved.party,
-      saved.account,
-      saved.amount,
-      saved.narration,
-      saved.salesLedger,
-      saved.voucherType,
-      JSON.stringify(saved.items),
-      JSON.stringify(saved.taxes),
-      saved.ref,
-      saved.status,
-      saved.voucherNumber,
-      saved.chosenNumber,
-      saved.reason,
-      saved.createdAt,
-      saved.updatedAt,
-    ],
-  );
+  await insertEntry(entryToRow(saved));
   return saved;
 }
 
 /** The company's entries, newest first. */
 export async function listEntries(companyId: number, limit = 200): Promise<EntryRecord[]> {
-  const rows = await (
-    await db()
-  ).all<EntryRow>('SELECT * FROM entries WHERE company_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [
-    companyId,
-    limit,
-  ]);
-  return rows.map(entryFromRow);
+  return (await entryRows(companyId, limit)).map(entryFromRow);
 }
 
 /** How many of the company's entries wait, are with the office, or were turned down. */
 export async function countEntries(
   companyId: number,
 ): Promise<{ queued: number; sent: number; rejected: number }> {
-  const rows = await (
-    await db()
-  ).all<{ status: string; n: number }>(
-    'SELECT status, count(*) AS n FROM entries WHERE company_id = ? GROUP BY status',
-    [companyId],
-  );
-  const count = (status: EntryStatus) => rows.find((row) => row.status === status)?.n ?? 0;
-  return { queued: count('queued'), sent: count('sent'), rejected: count('rejected') };
+  const { queued, sent, rejected } = await entryCounts(companyId);
+  return { queued, sent, rejected };
 }
 
 /** Voucher numbers that sales entries on the phone already hold for this type (or for no type). */
 export async function usedSalesNumbers(companyId: number, voucherType: string): Promise<string[]> {
-  const rows = await (
-    await db()
-  ).all<{ voucher_number: string; chosen_number: string | null }>(
-    `SELECT voucher_number, chosen_number FROM entries
-      WHERE company_id = ? AND kind = 'sales' AND status <> 'rejected' AND (voucher_type = ? OR voucher_type = '')
-      ORDER BY created_at, id`,
-    [companyId, voucherType],
-  );
   const used: string[] = [];
-  for (const row of rows) {
+  for (const row of await salesNumberRows(companyId, voucherType)) {
     if (row.voucher_number) used.push(row.voucher_number);
     if (row.chosen_number) used.push(row.chosen_number);
   }
@@ -157,40 +118,35 @@ export async function usedSalesNumbers(companyId: number, voucherType: string): 
  * EntryInFlight while a hand-over has it on its way: the office would take it all the same.
  */
 export async function deleteQueuedEntry(id: string, now: number = Date.now()): Promise<boolean> {
-  const stale = new Date(now - IN_FLIGHT_MS).toISOString();
-  return (await db()).transaction(async (tx) => {
-    const { changes } = await tx.run(
-      `DELETE FROM entries WHERE id = ? AND status = 'queued' AND (handed_at IS NULL OR handed_at < ?)`,
-      [id, stale],
-    );
-    if (changes === 1) return true;
-    const waiting = await tx.first("SELECT 1 AS held FROM entries WHERE id = ? AND status = 'queued'", [id]);
-    if (waiting) throw new EntryInFlight();
-    return false;
-  });
+  const outcome = await withdrawQueued(id, new Date(now - IN_FLIGHT_MS).toISOString());
+  if (outcome === 'in flight') throw new EntryInFlight();
+  return outcome === 'deleted';
 }
 
-/** A row of `entries` as SQLite gives it. */
-export interface EntryRow {
-  id: string;
-  company_id: number;
-  kind: EntryKind;
-  date: string;
-  party: string;
-  account: string;
-  amount: number;
-  narration: string;
-  sales_ledger: string;
-  voucher_type: string;
-  items: string;
-  taxes: string;
-  ref: string;
-  status: EntryStatus;
-  voucher_number: string;
-  chosen_number: string | null;
-  reason: string;
-  created_at: string;
-  updated_at: string;
+/** The row that stores a record; a hand-over's mark is the outbox's, and a new row has none. */
+export function entryToRow(entry: EntryRecord): EntryRow {
+  return {
+    id: entry.id,
+    company_id: entry.companyId,
+    kind: entry.kind,
+    date: entry.date,
+    party: entry.party,
+    account: entry.account,
+    amount: entry.amount,
+    narration: entry.narration,
+    sales_ledger: entry.salesLedger,
+    voucher_type: entry.voucherType,
+    items: JSON.stringify(entry.items),
+    taxes: JSON.stringify(entry.taxes),
+    ref: entry.ref,
+    status: entry.status,
+    voucher_number: entry.voucherNumber,
+    chosen_number: entry.chosenNumber,
+    reason: entry.reason,
+    created_at: entry.createdAt,
+    updated_at: entry.updatedAt,
+    handed_at: null,
+  };
 }
 
 /** The record of a stored row. Item and tax lines come back whole, whatever survived in their JSON text. */

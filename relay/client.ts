@@ -12,7 +12,6 @@ import type {
   EntriesBody,
   EntriesReply,
   ErrorReply,
-  HealthReply,
   HistoryBody,
   PairReply,
   PullReply,
@@ -260,10 +259,6 @@ export async function history(companyId: number, from: string, to: string): Prom
   const token = await requireToken();
   const body: HistoryBody = { company: companyId, from, to };
   return request('/v1/phone/history', { method: 'POST', body, token });
-}
-
-export async function health(): Promise<HealthReply> {
-  return request<HealthReply>('/v1/health');
 }
 
 // ---- Helpers --------------------------------------------------------------------------------------

@@ -1,8 +1,15 @@
 // Handing the phone's queued entries to the office PC through the relay, and marking them with the
-// office's decisions. The entries themselves, and their storage, are the entries module's.
-import { entryFromRow, IN_FLIGHT_MS, type EntryRecord, type EntryRow } from '../entries';
-import type { Connection } from '../platform/database';
-import { db } from '../store';
+// office's decisions: the batching under the relay's body limit and the wire forms both ways. What an entry
+// is belongs to the entries module; every statement on the table, to the store.
+import { entryFromRow, IN_FLIGHT_MS, type EntryRecord } from '../entries';
+import {
+  applyEntryReply,
+  claimQueued,
+  entryCounts,
+  releaseClaim,
+  type Decision,
+  type EntryReply,
+} from '../store';
 import { entryStatuses, postEntries } from './client';
 import { RelayError } from './errors';
 import { asText, textList } from './values';
@@ -30,8 +37,6 @@ export const HAND_OVER_FAILED = 'The entries could not be handed to the office P
 
 /** Queued entries read per batch: far more than fit in one under the byte limit, unless they are tiny. */
 const PICK_ROWS = 1000;
-/** Ids per statement, under SQLite's limit of bound parameters. */
-const IDS_PER_STATEMENT = 500;
 
 /**
  * Hands the company's queued entries to the relay, batch by batch, and records the office's decisions.
@@ -39,24 +44,27 @@ const IDS_PER_STATEMENT = 500;
  * their status and go again with the next hand-over. A storage failure reaches the caller.
  */
 export async function syncEntries(companyId: number): Promise<HandOver> {
-  const conn = await db();
   const counts: HandOver = { sent: 0, decided: 0 };
   const handed: Batch[] = [];
   try {
     for (;;) {
-      const batch = await pickBatch(conn, companyId, Date.now());
+      const batch = await pickBatch(companyId, Date.now());
       if (batch.entries.length === 0) break;
       handed.push(batch);
-      await applyReply(conn, companyId, await postEntries(companyId, batch.entries), counts);
+      await applyReply(companyId, await postEntries(companyId, batch.entries), counts);
     }
-    if (handed.length === 0 && (await waitingWithOffice(conn, companyId))) {
-      await applyReply(conn, companyId, await entryStatuses(companyId), counts);
+    if (handed.length === 0 && (await entryCounts(companyId)).sent > 0) {
+      await applyReply(companyId, await entryStatuses(companyId), counts);
     }
   } catch (error) {
     if (!(error instanceof RelayError)) throw error;
     counts.error = `${HAND_OVER_FAILED} ${error.message}`;
   } finally {
-    await releaseMarks(conn, handed);
+    // The hand-over is over: its entries are no longer in flight, whatever became of them.
+    for (const { mark, entries } of handed) {
+      const ids = entries.map((entry) => entry.id);
+      await releaseClaim(mark, ids);
+    }
   }
   return counts;
 }
@@ -102,37 +110,25 @@ export function utf8Bytes(text: string): number {
 
 /**
  * The oldest queued entries not in flight elsewhere, as many as fit in one request body, marked as
- * handed over in the same transaction so that no withdrawal can take them from under the request.
+ * handed over as they are read.
  */
-async function pickBatch(conn: Connection, companyId: number, now: number): Promise<Batch> {
-  const stale = new Date(now - IN_FLIGHT_MS).toISOString();
-  return conn.transaction(async (tx) => {
-    const rows = await tx.all<EntryRow>(
-      `SELECT * FROM entries
-        WHERE company_id = ? AND status = 'queued' AND (handed_at IS NULL OR handed_at < ?)
-        ORDER BY created_at, id
-        LIMIT ?`,
-      [companyId, stale, PICK_ROWS],
-    );
-    const batch: WireEntry[] = [];
+async function pickBatch(companyId: number, now: number): Promise<Batch> {
+  const mark = new Date(now).toISOString();
+  const staleBefore = new Date(now - IN_FLIGHT_MS).toISOString();
+  const entries: WireEntry[] = [];
+  await claimQueued(companyId, { staleBefore, mark, limit: PICK_ROWS }, (rows) => {
     let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
     for (const row of rows) {
       const wire = wireForm(entryFromRow(row), now);
-      const size = utf8Bytes(JSON.stringify(wire)) + (batch.length > 0 ? 1 : 0);
+      const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
       // One entry too large on its own still goes alone: the relay's answer then says why.
-      if (batch.length > 0 && bytes + size > HAND_OVER_BYTES) break;
-      batch.push(wire);
+      if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
+      entries.push(wire);
       bytes += size;
     }
-    const mark = new Date(now).toISOString();
-    for (const ids of chunks(batch.map((entry) => entry.id))) {
-      await tx.run(`UPDATE entries SET handed_at = ? WHERE id IN (${ids.map(() => '?').join(', ')})`, [
-        mark,
-        ...ids,
-      ]);
-    }
-    return { mark, entries: batch };
+    return entries.length;
   });
+  return { mark, entries };
 }
 
 interface Batch {
@@ -141,78 +137,31 @@ interface Batch {
   entries: WireEntry[];
 }
 
-/**
- * The hand-over is over: its entries are no longer in flight, whatever became of them. A mark another
- * hand-over has put on since (after this one's went stale) is that one's to clear.
- */
-async function releaseMarks(conn: Connection, batches: readonly Batch[]): Promise<void> {
-  for (const { mark, entries } of batches) {
-    for (const ids of chunks(entries.map((entry) => entry.id))) {
-      await conn.run(
-        `UPDATE entries SET handed_at = NULL WHERE handed_at = ? AND id IN (${ids.map(() => '?').join(', ')})`,
-        [mark, ...ids],
-      );
-    }
-  }
-}
-
-async function waitingWithOffice(conn: Connection, companyId: number): Promise<boolean> {
-  const row = await conn.first<{ n: number }>(
-    `SELECT count(*) AS n FROM entries WHERE company_id = ? AND status = 'sent'`,
-    [companyId],
-  );
-  return (row?.n ?? 0) > 0;
-}
-
-/** One reply, applied whole or not at all. */
-async function applyReply(conn: Connection, companyId: number, reply: EntriesReply, counts: HandOver) {
-  const applied = { sent: 0, decided: 0 };
-  await conn.transaction(async (tx) => {
-    const now = new Date().toISOString();
-    for (const id of textList(reply?.accepted)) {
-      await tx.run(
-        `UPDATE entries SET status = 'sent', updated_at = ? WHERE id = ? AND company_id = ? AND status = 'queued'`,
-        [now, id, companyId],
-      );
-      applied.sent += 1;
-    }
-    for (const id of textList(reply?.refused)) {
-      await tx.run(
-        `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
-          WHERE id = ? AND company_id = ? AND status = 'queued'`,
-        [UNREADABLE_REASON, now, id, companyId],
-      );
-    }
-    const statuses: unknown = reply?.statuses;
-    if (!Array.isArray(statuses)) return;
-    for (const element of statuses as unknown[]) {
-      const decision =
-        typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
-      if (typeof decision.id !== 'string') continue;
-      let changes = 0;
-      if (decision.status === 'posted') {
-        ({ changes } = await tx.run(
-          `UPDATE entries SET status = 'posted', voucher_number = ?, updated_at = ?
-            WHERE id = ? AND company_id = ? AND status <> 'posted'`,
-          [asText(decision.voucherNumber), now, decision.id, companyId],
-        ));
-      } else if (decision.status === 'rejected') {
-        ({ changes } = await tx.run(
-          `UPDATE entries SET status = 'rejected', reason = ?, updated_at = ?
-            WHERE id = ? AND company_id = ? AND status <> 'rejected'`,
-          [asText(decision.reason), now, decision.id, companyId],
-        ));
-      }
-      if (changes > 0) applied.decided += 1;
-    }
-  });
-  // Counted only once the reply is stored.
+/** One reply read off the wire and stored whole; counted only once it is stored. */
+async function applyReply(companyId: number, reply: EntriesReply, counts: HandOver): Promise<void> {
+  const applied = await applyEntryReply(companyId, readReply(reply), new Date().toISOString());
   counts.sent += applied.sent;
   counts.decided += applied.decided;
 }
 
-function chunks(ids: readonly string[]): string[][] {
-  const out: string[][] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_STATEMENT) out.push(ids.slice(i, i + IDS_PER_STATEMENT));
-  return out;
+/** What a reply says, each decision it names with an id and a status this phone knows; the rest is passed over. */
+function readReply(reply: EntriesReply): EntryReply {
+  const statuses: unknown = reply?.statuses;
+  const decisions: Decision[] = [];
+  for (const element of Array.isArray(statuses) ? (statuses as unknown[]) : []) {
+    const decision =
+      typeof element === 'object' && element !== null ? (element as Record<string, unknown>) : {};
+    if (typeof decision.id !== 'string') continue;
+    if (decision.status === 'posted') {
+      decisions.push({ id: decision.id, status: 'posted', voucherNumber: asText(decision.voucherNumber) });
+    } else if (decision.status === 'rejected') {
+      decisions.push({ id: decision.id, status: 'rejected', reason: asText(decision.reason) });
+    }
+  }
+  return {
+    accepted: textList(reply?.accepted),
+    refused: textList(reply?.refused),
+    refusedReason: UNREADABLE_REASON,
+    decisions,
+  };
 }

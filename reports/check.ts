@@ -3,7 +3,7 @@
 // the rows behind a difference, so that a fault anywhere between Tally and the screen shows at once.
 import type { Connection } from '../platform/database';
 import { ago, balance, fyBounds, fyOf, isIsoDate } from '../format';
-import { db, getSetting, SETTING_KEYS } from '../store';
+import { db, getSetting, setCompanySetting, SETTING_KEYS } from '../store';
 import { ZERO } from './balances';
 
 export type CheckKey = 'vouchers' | 'ledgers' | 'groups' | 'trialBalance' | 'bills' | 'stock' | 'span';
@@ -610,15 +610,8 @@ function notMade(key: CheckKey, note: string): CheckResult {
  */
 export async function checkAndKeep(companyId: number, now?: () => Date): Promise<BooksCheck | null> {
   const result = await booksCheck(companyId, now);
-  const { changes } = await (
-    await db()
-  ).run(
-    `INSERT INTO settings (key, value)
-     SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ledgers WHERE company_id = ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    [SETTING_KEYS.booksCheck(companyId), JSON.stringify(result), companyId],
-  );
-  return changes > 0 ? result : null;
+  const kept = await setCompanySetting(companyId, SETTING_KEYS.booksCheck(companyId), JSON.stringify(result));
+  return kept ? result : null;
 }
 
 /** The company's latest books check, or null when none is kept or the kept text is not one. */

@@ -5,6 +5,7 @@ import { db } from '../store';
 import { addDays, daysBetween, isIsoDate } from '../format';
 import { ISO_GLOB, ZERO } from './balances';
 import { DEBTORS_GROUP, partyBalances } from './outstanding';
+import { groupTree, predefinedGroup } from './tree';
 
 /** How firmly a reminder is worded, chosen by the age of the oldest overdue bill. */
 export type ReminderTier = 'polite' | 'firm' | 'final';
@@ -219,26 +220,14 @@ function dueOf(billDate: string | null, dueDate: string | null, creditDays: numb
  */
 async function debtorLedgers(companyId: number): Promise<Set<string> | null> {
   const conn = await db();
+  const debtors = predefinedGroup(companyId, DEBTORS_GROUP);
+  const tree = groupTree(companyId, debtors);
   const rows = await conn.all<{ name: string }>(
-    `WITH RECURSIVE top(name) AS (
-       SELECT name FROM groups
-        WHERE company_id = ? AND (reserved = ? OR name = ?)
-        ORDER BY reserved = ? DESC, name
-        LIMIT 1
-     ),
-     tree(name) AS (
-       SELECT name FROM top
-       UNION
-       SELECT g.name FROM groups g JOIN tree t ON g.company_id = ? AND g.parent = t.name
-     )
+    `${tree.sql}
      SELECT l.name FROM ledgers l WHERE l.company_id = ? AND l.parent IN (SELECT name FROM tree)`,
-    [companyId, DEBTORS_GROUP, DEBTORS_GROUP, DEBTORS_GROUP, companyId, companyId],
+    [...tree.params, companyId],
   );
-  const top = await conn.first('SELECT 1 FROM groups WHERE company_id = ? AND (reserved = ? OR name = ?)', [
-    companyId,
-    DEBTORS_GROUP,
-    DEBTORS_GROUP,
-  ]);
+  const top = await conn.first(debtors.sql, debtors.params);
   return top === null ? null : new Set(rows.map((row) => row.name));
 }
 

@@ -349,7 +349,7 @@ describe('stock by item', () => {
 describe('statements and waiting entries', () => {
   it('carries the statements for the period and counts the queued and sent entries of the company', async () => {
     const b = await shop();
-    for (const status of ['queued', 'queued', 'sent', 'posted', 'rejected']) await b.entry(status);
+    for (const status of ['queued', 'queued', 'sent', 'posted', 'rejected'] as const) await b.entry(status);
     await (await books(2)).entry('queued');
     const record = await dashboard(b.companyId, { from: '2024-04-01', to: '2024-06-30' }, true, at(TODAY));
     expect(record.waiting).toBe(3);

@@ -1,8 +1,9 @@
 // The whole company on one page, and the few figures of the gateway's cards.
-import { db } from '../store';
+import { db, entryCounts } from '../store';
 import { carriedYear, ISO_GLOB, POSTING_ONLY, ZERO } from './balances';
 import { todayIso, addDays, daysBetween, fyOf, isIsoDate, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
+import { moneyGroups, moneyLedgers, type MoneyGroup } from './money';
 import { partyBalances } from './outstanding';
 import { balanceSheet, profitAndLoss, trialBalance } from './statements';
 import { stockSummary } from './stock';
@@ -19,10 +20,6 @@ import type {
   Period,
   StockSummary,
 } from './types';
-
-export const CASH_GROUPS = ['Cash-in-Hand'] as const;
-export const BANK_GROUPS = ['Bank Accounts', 'Bank OD A/c'] as const;
-export const MONEY_GROUPS = [...CASH_GROUPS, ...BANK_GROUPS] as const;
 
 const CASH_ACCOUNTS = 6;
 const TOP = 5;
@@ -159,40 +156,22 @@ async function partiesMoved(companyId: number, period: Period, custom: boolean):
 export async function cashAndBank(
   companyId: number,
 ): Promise<{ cash: number; bank: number; accounts: NamedAmount[] }> {
-  const conn = await db();
-  const [sums, accounts] = await Promise.all([
-    conn.all<{ reserved: string; closing: number }>(
-      `SELECT reserved, total(closing) AS closing
-         FROM groups
-        WHERE company_id = ? AND reserved IN (${quoted(MONEY_GROUPS)})
-        GROUP BY reserved`,
-      [companyId],
-    ),
-    conn.all<NamedAmount>(
-      `${MONEY_TREE}
-       SELECT name, closing AS amount
-         FROM ledgers
-        WHERE company_id = ? AND parent IN (SELECT name FROM tree) AND abs(closing) > ${ZERO}
-        ORDER BY abs(closing) DESC, name
-        LIMIT ${CASH_ACCOUNTS}`,
-      [companyId, companyId, companyId],
-    ),
-  ]);
-  const of = (names: readonly string[]) =>
-    sums.filter((row) => names.includes(row.reserved)).reduce((total, row) => total + row.closing, 0);
-  return { cash: of(CASH_GROUPS), bank: of(BANK_GROUPS), accounts };
+  const [groups, ledgers] = await Promise.all([moneyGroups(companyId), moneyLedgers(companyId)]);
+  const of = (kind: MoneyGroup['kind']) =>
+    groups.filter((group) => group.kind === kind).reduce((total, group) => total + group.closing, 0);
+  const accounts = ledgers
+    .filter((ledger) => Math.abs(ledger.closing) > ZERO)
+    .sort(
+      (a, b) => Math.abs(b.closing) - Math.abs(a.closing) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+    )
+    .slice(0, CASH_ACCOUNTS)
+    .map(({ name, closing }) => ({ name, amount: closing }));
+  return { cash: of('cash'), bank: of('bank'), accounts };
 }
 
 /** Every ledger under the cash and bank groups, at any depth. */
 export async function moneyLedgerNames(companyId: number): Promise<string[]> {
-  const rows = await (
-    await db()
-  ).all<{ name: string }>(
-    `${MONEY_TREE}
-     SELECT name FROM ledgers WHERE company_id = ? AND parent IN (SELECT name FROM tree) ORDER BY name`,
-    [companyId, companyId, companyId],
-  );
-  return rows.map((row) => row.name);
+  return (await moneyLedgers(companyId)).map((ledger) => ledger.name);
 }
 
 /** The money balance at the end of each of the fourteen days ending on `day`, oldest first. */
@@ -374,23 +353,8 @@ async function latestTradeDay(companyId: number, lastDay: string): Promise<strin
   return row && isIsoDate(row.date) ? row.date : null;
 }
 
+/** Entries still waiting for Tally: on the phone, or with the office. */
 async function waitingEntries(companyId: number): Promise<number> {
-  const row = await (
-    await db()
-  ).first<{ n: number }>(
-    "SELECT count(*) AS n FROM entries WHERE company_id = ? AND status IN ('queued', 'sent')",
-    [companyId],
-  );
-  return row?.n ?? 0;
-}
-
-/** The cash and bank groups and every group beneath them, as the table `tree`; binds the company twice. */
-const MONEY_TREE = `WITH RECURSIVE tree(name) AS (
-         SELECT name FROM groups WHERE company_id = ? AND reserved IN (${quoted(MONEY_GROUPS)})
-         UNION
-         SELECT g.name FROM groups g JOIN tree t ON g.company_id = ? AND g.parent = t.name
-       )`;
-
-function quoted(names: readonly string[]): string {
-  return names.map((name) => `'${name}'`).join(', ');
+  const { queued, sent } = await entryCounts(companyId);
+  return queued + sent;
 }

@@ -1,5 +1,5 @@
 // Test helper: small books written straight into the store with SQL, so each case says only what it needs.
-import { db } from '../store';
+import { db, insertEntry, postingFlag, type EntryStatus } from '../store';
 
 export const ROOT = '&#4; Primary';
 
@@ -51,7 +51,7 @@ export interface Books {
     amount: number,
     fields?: { billDate?: string | null; dueDate?: string | null },
   ): Promise<void>;
-  entry(status: string): Promise<void>;
+  entry(status: EntryStatus): Promise<void>;
 }
 
 /** Writes the company row and gives the helpers that add books to it. */
@@ -96,26 +96,34 @@ export async function books(companyId = 1): Promise<Books> {
       vouchers += 1;
       const guid = voucher.guid ?? `v${vouchers}`;
       const type = voucher.type ?? 'Journal';
+      const typeParent = voucher.typeParent ?? type;
+      const number = voucher.number ?? String(vouchers);
       await conn.run(
         `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent, party, narration, amount, is_cancelled)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           companyId,
           guid,
-          voucher.number ?? String(vouchers),
+          number,
           voucher.date,
           type,
-          voucher.typeParent ?? type,
+          typeParent,
           voucher.party ?? '',
           voucher.narration ?? '',
           voucher.amount ?? 0,
           voucher.cancelled ? 1 : 0,
         ],
       );
-      for (const [idx, [ledger, amount]] of (voucher.entries ?? []).entries()) {
+      // Each line carries its voucher's date, number and posting flag, and whether no other line of the
+      // voucher names its ledger, as a snapshot stores them.
+      const lines = voucher.entries ?? [];
+      const posting = postingFlag(type, typeParent, voucher.cancelled === true);
+      for (const [idx, [ledger, amount]] of lines.entries()) {
+        const alone = lines.filter(([other]) => other === ledger).length === 1 ? 1 : 0;
         await conn.run(
-          'INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (?, ?, ?, ?, ?)',
-          [companyId, guid, idx, ledger, amount],
+          `INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount, date, number, posting, alone)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [companyId, guid, idx, ledger, amount, voucher.date, number, posting, alone],
         );
       }
       for (const [idx, line] of (voucher.items ?? []).entries()) {
@@ -152,11 +160,29 @@ export async function books(companyId = 1): Promise<Books> {
     },
     async entry(status) {
       entries += 1;
-      await conn.run(
-        `INSERT INTO entries (id, company_id, kind, date, party, ref, status, created_at, updated_at)
-         VALUES (?, ?, 'receipt', '2025-01-01', 'Party', ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-        [`e${companyId}-${entries}`, companyId, `TX-${String(entries).padStart(6, '0')}`, status],
-      );
+      const at = '2025-01-01T00:00:00.000Z';
+      await insertEntry({
+        id: `e${companyId}-${entries}`,
+        company_id: companyId,
+        kind: 'receipt',
+        date: '2025-01-01',
+        party: 'Party',
+        account: '',
+        amount: 0,
+        narration: '',
+        sales_ledger: '',
+        voucher_type: '',
+        items: '[]',
+        taxes: '[]',
+        ref: `TX-${String(entries).padStart(6, '0')}`,
+        status,
+        voucher_number: '',
+        chosen_number: '',
+        reason: '',
+        created_at: at,
+        updated_at: at,
+        handed_at: null,
+      });
     },
   };
 }

@@ -33,6 +33,16 @@ export {
 export { stockSummary, stockStatement } from './stock';
 export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures, moneyLedgerNames, AGEING_BUCKETS } from './dashboard';
+export {
+  moneyGroups,
+  moneyLedgers,
+  CASH_GROUPS,
+  BANK_GROUPS,
+  MONEY_GROUPS,
+  type MoneyGroup,
+  type MoneyLedger,
+} from './money';
+export { groupTree, predefinedGroup, type Clause } from './tree';
 export { companyProfile } from './profile';
 export { invoiceBooks, type InvoiceNames } from './invoice';
 export {

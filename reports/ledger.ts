@@ -1,5 +1,6 @@
 // One ledger's statement, anchored on Tally's carried closing because the phone need not hold every
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
+import type { Connection } from '../platform/database';
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
 import { POSTING_ONLY, revenueBalance, statementSpan, ZERO } from './balances';
 import type {
@@ -19,22 +20,7 @@ export async function ledgerStatement(
   asked?: Period | null,
 ): Promise<LedgerStatement | null> {
   const conn = await db();
-  const ledger = await conn.first<{
-    name: string;
-    parent: string;
-    primaryGroup: string;
-    gstin: string;
-    phone: string;
-    address: string;
-    state: string;
-    opening: number;
-    closing: number;
-  }>(
-    `SELECT name, parent, primary_group AS primaryGroup, gstin, phone, address, state, opening, closing
-       FROM ledgers
-      WHERE company_id = ? AND name = ?`,
-    [companyId, name],
-  );
+  const ledger = await ledgerMaster(conn, companyId, name);
   if (!ledger) return null;
   const period = await statementSpan(companyId, ledger, asked);
 
@@ -101,12 +87,7 @@ export async function ledgerStatementHead(
   size = LEDGER_PAGE_SIZE,
 ): Promise<LedgerStatementHead | null> {
   const conn = await db();
-  const ledger = await conn.first<LedgerMaster>(
-    `SELECT name, parent, primary_group AS primaryGroup, gstin, phone, address, state, opening, closing
-       FROM ledgers
-      WHERE company_id = ? AND name = ?`,
-    [companyId, name],
-  );
+  const ledger = await ledgerMaster(conn, companyId, name);
   if (!ledger) return null;
   const period = await statementSpan(companyId, ledger, asked);
   const from = period?.from ?? '';
@@ -211,12 +192,7 @@ export async function ledgerPage(
   size = LEDGER_PAGE_SIZE,
 ): Promise<LedgerPage> {
   const conn = await db();
-  const master = asked
-    ? null
-    : await conn.first<{ primaryGroup: string }>(
-        'SELECT primary_group AS primaryGroup FROM ledgers WHERE company_id = ? AND name = ?',
-        [companyId, name],
-      );
+  const master = asked ? null : await ledgerMaster(conn, companyId, name);
   const period = await statementSpan(companyId, master, asked);
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
@@ -289,6 +265,16 @@ interface LedgerMaster {
   state: string;
   opening: number;
   closing: number;
+}
+
+/** The ledger's master as a statement heads it, or null when the company has no such ledger. */
+function ledgerMaster(conn: Connection, companyId: number, name: string): Promise<LedgerMaster | null> {
+  return conn.first<LedgerMaster>(
+    `SELECT name, parent, primary_group AS primaryGroup, gstin, phone, address, state, opening, closing
+       FROM ledgers
+      WHERE company_id = ? AND name = ?`,
+    [companyId, name],
+  );
 }
 
 /**

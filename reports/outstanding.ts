@@ -3,6 +3,7 @@
 import { db } from '../store';
 import { isIsoDate } from '../format';
 import { ISO_GLOB, movements, ZERO } from './balances';
+import { groupTree, predefinedGroup } from './tree';
 import type { Bill, Outstanding, Party, PartyBalances, Period, Side } from './types';
 
 export const DEBTORS_GROUP = 'Sundry Debtors';
@@ -41,23 +42,14 @@ export async function partyBalances(
 ): Promise<PartyBalances> {
   const group = side === 'receivable' ? DEBTORS_GROUP : CREDITORS_GROUP;
   const conn = await db();
+  const tree = groupTree(companyId, predefinedGroup(companyId, group));
   const [ledgers, moved] = await Promise.all([
     conn.all<Party>(
-      `WITH RECURSIVE top(name) AS (
-         SELECT name FROM groups
-          WHERE company_id = ? AND (reserved = ? OR name = ?)
-          ORDER BY reserved = ? DESC, name
-          LIMIT 1
-       ),
-       tree(name) AS (
-         SELECT name FROM top
-         UNION
-         SELECT g.name FROM groups g JOIN tree t ON g.company_id = ? AND g.parent = t.name
-       )
+      `${tree.sql}
        SELECT l.name, l.parent, l.primary_group AS primaryGroup, l.closing
          FROM ledgers l
         WHERE l.company_id = ? AND l.parent IN (SELECT name FROM tree)`,
-      [companyId, group, group, group, companyId, companyId],
+      [...tree.params, companyId],
     ),
     date ? movements(companyId, 'later', date) : Promise.resolve(new Map<string, number>()),
   ]);

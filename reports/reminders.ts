@@ -1,6 +1,6 @@
 // What a reminder says and where it goes: the three texts the owner can reword (kept per company in the
 // settings), the UPI payment link for the exact amount, and the WhatsApp link that carries the text.
-import { getSetting, setSetting } from '../store';
+import { getSetting, setSetting, SETTING_KEYS } from '../store';
 import { inr, tallyDate } from '../format';
 import { REMINDER_TIERS, type ReminderTier, type RoundParty } from './collection';
 
@@ -15,10 +15,6 @@ export const REMINDER_PLACEHOLDERS = [
 ] as const;
 
 export type ReminderTexts = Record<ReminderTier, string>;
-
-/** Settings keys, one set per company. */
-const reminderKey = (companyId: number, tier: ReminderTier) => `reminderText:${companyId}:${tier}`;
-const upiKey = (companyId: number) => `upiId:${companyId}`;
 
 export const DEFAULT_REMINDER_TEXTS: ReminderTexts = {
   polite:
@@ -103,7 +99,9 @@ export function whatsappLink(mobile: string, text: string): string {
 
 /** The company's three texts: the owner's where saved, else the standard ones. */
 export async function reminderTexts(companyId: number): Promise<ReminderTexts> {
-  const saved = await Promise.all(REMINDER_TIERS.map((tier) => getSetting(reminderKey(companyId, tier))));
+  const saved = await Promise.all(
+    REMINDER_TIERS.map((tier) => getSetting(SETTING_KEYS.reminderText(companyId, tier))),
+  );
   const texts = { ...DEFAULT_REMINDER_TEXTS };
   REMINDER_TIERS.forEach((tier, at) => {
     const value = saved[at];
@@ -116,12 +114,12 @@ export async function reminderTexts(companyId: number): Promise<ReminderTexts> {
 export async function saveReminderText(companyId: number, tier: ReminderTier, text: string): Promise<void> {
   const problem = checkReminderText(text);
   if (problem) throw new Error(problem);
-  await setSetting(reminderKey(companyId, tier), text);
+  await setSetting(SETTING_KEYS.reminderText(companyId, tier), text);
 }
 
 /** The company's UPI id, or null when none was set. */
 export async function upiIdOf(companyId: number): Promise<string | null> {
-  const value = await getSetting(upiKey(companyId));
+  const value = await getSetting(SETTING_KEYS.upiId(companyId));
   return value && checkUpiId(value) === null ? value : null;
 }
 
@@ -132,7 +130,7 @@ export async function saveUpiId(companyId: number, id: string): Promise<void> {
     const problem = checkUpiId(trimmed);
     if (problem) throw new Error(problem);
   }
-  await setSetting(upiKey(companyId), trimmed);
+  await setSetting(SETTING_KEYS.upiId(companyId), trimmed);
 }
 
 function overdueBills(party: RoundParty) {

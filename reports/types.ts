@@ -167,9 +167,6 @@ export interface DayBookLine {
   isCancelled: boolean;
 }
 
-/** One page of the day book. */
-export type DayBookPage = DayBookLine[];
-
 export interface DayBookTypeTotal {
   typeParent: string;
   count: number;

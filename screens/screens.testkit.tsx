@@ -222,7 +222,7 @@ export async function phoneWithDemoBooks(vouchersPerYear = 300): Promise<{ id: n
   });
   for (const c of generated.companies) await applySnapshot(c.id, c.name, 1, c.data);
   const first = generated.companies[0]!;
-  await setSetting(SETTING_KEYS.activeCompany, String(first.id));
+  await setSetting(SETTING_KEYS.activeCompany, `${first.id}`);
   return generated.companies.map(({ id, name }) => ({ id, name }));
 }
 
@@ -254,8 +254,8 @@ export async function demoCompanies(vouchersPerYear = 300): Promise<{ id: number
 
 /** Makes `companyId` the active company and `year` the chosen financial year for the next screen opened. */
 export async function chooseBooks(companyId: number, year?: number): Promise<void> {
-  await setSetting(SETTING_KEYS.activeCompany, String(companyId));
-  if (year !== undefined) await setSetting(SETTING_KEYS.financialYear, String(year));
+  await setSetting(SETTING_KEYS.activeCompany, `${companyId}`);
+  if (year !== undefined) await setSetting(SETTING_KEYS.financialYear, `${year}`);
 }
 
 /** Makes every query that reads the table fail, as a damaged store would. */

@@ -1,5 +1,5 @@
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/store.testkit';
+import { freshStore, storeRawSetting } from '../store/store.testkit';
 import {
   cachedEntriesEnabled,
   entriesEnabled,
@@ -24,7 +24,7 @@ describe('entries switch', () => {
     ['', false],
     ['1', false],
   ])('a stored %p reads as %p', async (stored, on) => {
-    if (stored !== null) await setSetting(SETTING_KEYS.entriesEnabled, stored);
+    if (stored !== null) await storeRawSetting(SETTING_KEYS.entriesEnabled, stored);
     expect(await entriesEnabled()).toBe(on);
   });
 

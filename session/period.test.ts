@@ -2,7 +2,7 @@ import { type RelayServer } from '../demo/relay/server';
 import { resetAppState, setAppState } from '../platform/app-state';
 import { history, pairWithKey } from '../relay';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/store.testkit';
+import { freshStore, storeRawSetting } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { hasVouchersIn } from '../reports';
 import { clampIntoYear, createPeriod, type PeriodStore } from './period';
@@ -103,7 +103,7 @@ describe('the chosen year', () => {
     ['a fraction', '2024.5', 2026],
   ])('restores a stored year that is %s', async (_case, stored, year) => {
     await storeCompany(5, 'Mehta & Sons');
-    if (stored !== null) await setSetting(SETTING_KEYS.financialYear, stored);
+    if (stored !== null) await storeRawSetting(SETTING_KEYS.financialYear, stored);
     const current = (await openPeriod()).getSnapshot();
     expect(current.fy).toBe(year);
     expect(current).toMatchObject({ custom: false, collecting: false, fyChoices: [2026, 2025, 2024, 2023] });

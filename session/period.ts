@@ -14,7 +14,7 @@ export interface PeriodDeps {
   /** Milliseconds since the epoch; the current financial year follows its local date. */
   now(): number;
   readStoredYear(): Promise<string | null>;
-  writeStoredYear(text: string): Promise<void>;
+  writeStoredYear(text: `${number}`): Promise<void>;
   /** Whether the company holds any voucher dated within the period, cancelled ones included. */
   hasVouchers(companyId: number, period: Period): Promise<boolean>;
   history(companyId: number, from: string, to: string): Promise<unknown>;
@@ -61,7 +61,7 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
       custom = null;
       choiceCount += 1;
       changed();
-      deps.writeStoredYear(String(year)).catch(() => undefined);
+      deps.writeStoredYear(`${year}`).catch(() => undefined);
       void collect(year);
     },
   };

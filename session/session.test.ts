@@ -5,7 +5,7 @@ import { companies as listCompanies, MESSAGES, pairWithKey } from '../relay';
 import { closedPort, gate, proxyTo, type Proxy } from '../relay/relay.testkit';
 import { saveEntry } from '../entries';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
-import { freshStore } from '../store/store.testkit';
+import { freshStore, storeRawSetting } from '../store/store.testkit';
 import { appSessionDeps } from './deps';
 import { cachedEntriesEnabled, setEntriesEnabled, subscribeEntriesEnabled } from './entriesSwitch';
 import { hasPin, PIN_KEY, pinMatches, savePin } from './pinStore';
@@ -122,7 +122,7 @@ describe('load sequence', () => {
     ['nothing, when there are no companies', [], '10', null],
   ])('chooses %s', async (_case, rows, remembered, expected) => {
     await storeCompanies(rows);
-    if (remembered !== null) await setSetting(SETTING_KEYS.activeCompany, remembered);
+    if (remembered !== null) await storeRawSetting(SETTING_KEYS.activeCompany, remembered);
     const session = await openSession();
     expect(session.getSnapshot().company?.id ?? null).toBe(expected);
     expect(session.activeCompanyId()).toBe(expected);

@@ -215,7 +215,7 @@ export function createSession(deps: SessionDeps): SessionStore {
       null;
     // The choice is remembered, so that a company whose books arrive later never takes the place of the
     // one on screen: the active company changes only when the user chooses one, or when it is removed.
-    if (chosen && chosen.id !== rememberedId) await setSetting(SETTING_KEYS.activeCompany, String(chosen.id));
+    if (chosen && chosen.id !== rememberedId) await setSetting(SETTING_KEYS.activeCompany, `${chosen.id}`);
     update(
       {
         paired: token === 'set',
@@ -254,7 +254,7 @@ export function createSession(deps: SessionDeps): SessionStore {
 
   async function chooseCompany(id: number): Promise<void> {
     update({}, id);
-    await setSetting(SETTING_KEYS.activeCompany, String(id));
+    await setSetting(SETTING_KEYS.activeCompany, `${id}`);
   }
 
   async function sync(): Promise<SyncResult | null> {

@@ -1,9 +1,34 @@
 export { db, adoptDatabase, DATABASE_NAME } from './db';
 export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, type CompanyTable } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
-export { getSetting, setSetting, clearSetting, SETTING_KEYS } from './settings';
+export {
+  getSetting,
+  setSetting,
+  setCompanySetting,
+  clearSetting,
+  SETTING_KEYS,
+  type SettingKey,
+  type SettingValues,
+} from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare } from './db';
 export { containsPattern, LIKE_ESCAPE } from './like';
 export { readCompanies, bookCounts, type CompanySummary, type BookCounts } from './companies';
 export { NON_POSTING_TYPES, POSTING_ONLY, postingFlag } from './postings';
+export {
+  insertEntry,
+  entryRows,
+  entryCounts,
+  salesNumberRows,
+  withdrawQueued,
+  claimQueued,
+  releaseClaim,
+  applyEntryReply,
+  type EntryRow,
+  type EntryKind,
+  type EntryStatus,
+  type EntryCounts,
+  type EntryReply,
+  type Decision,
+} from './entries';
+export { insertRow, updateRows, type Columns } from './rows';

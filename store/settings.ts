@@ -1,5 +1,30 @@
 import { db } from './db';
 
+/**
+ * Every setting the app keeps, with the text it holds. A key not named here, or a value of another type,
+ * does not compile; keys of one company carry its id.
+ */
+export interface SettingValues {
+  relayUrl: string;
+  pcName: string;
+  /** The company on screen, its id in decimal. */
+  activeCompany: `${number}`;
+  /** The chosen financial year, its first calendar year. */
+  financialYear: `${number}`;
+  entriesEnabled: 'yes' | 'no';
+  /** Set once the relay no longer knows this phone's device token (HTTP 401); gone with a new pairing. */
+  registrationLost: '1';
+  /** JSON of the sales voucher types last heard from the office PC, with their time. */
+  [salesTypes: `salesTypes:${number}`]: string;
+  /** JSON of the company's latest books check, with its time. */
+  [booksCheck: `booksCheck:${number}`]: string;
+  /** The company's own words for a reminder of one tier. */
+  [reminderText: `reminderText:${number}:${string}`]: string;
+  [upiId: `upiId:${number}`]: string;
+}
+
+export type SettingKey = keyof SettingValues & string;
+
 /** Keys of the app's settings in the book store. */
 export const SETTING_KEYS = {
   relayUrl: 'relayUrl',
@@ -7,20 +32,25 @@ export const SETTING_KEYS = {
   activeCompany: 'activeCompany',
   financialYear: 'financialYear',
   entriesEnabled: 'entriesEnabled',
-  /** "1" once the relay no longer knows this phone's device token (HTTP 401); gone with a new pairing. */
   registrationLost: 'registrationLost',
-  salesTypes: (companyId: number) => `salesTypes:${companyId}`,
-  /** The latest books check of the company: JSON of the check's record, with its time. */
-  booksCheck: (companyId: number) => `booksCheck:${companyId}`,
-} as const;
+  salesTypes: (companyId: number) => `salesTypes:${companyId}` as const,
+  booksCheck: (companyId: number) => `booksCheck:${companyId}` as const,
+  reminderText: (companyId: number, tier: string) => `reminderText:${companyId}:${tier}` as const,
+  upiId: (companyId: number) => `upiId:${companyId}` as const,
+} as const satisfies Record<string, SettingKey | ((...args: never[]) => SettingKey)>;
 
-/** The value of a setting, or null when it was never set (the empty text is a value). */
-export async function getSetting(key: string): Promise<string | null> {
-  const row = await (await db()).first<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+/**
+ * The value of a setting, or null when it was never set (the empty text is a value). The text is as it
+ * was stored; a caller reading a constrained one still checks it, as an older app may have written it.
+ */
+export async function getSetting<Key extends SettingKey>(key: Key): Promise<SettingValues[Key] | null> {
+  const row = await (
+    await db()
+  ).first<{ value: SettingValues[Key] }>('SELECT value FROM settings WHERE key = ?', [key]);
   return row ? row.value : null;
 }
 
-export async function setSetting(key: string, value: string): Promise<void> {
+export async function setSetting<Key extends SettingKey>(key: Key, value: SettingValues[Key]): Promise<void> {
   await (
     await db()
   ).run(
@@ -29,6 +59,26 @@ export async function setSetting(key: string, value: string): Promise<void> {
   );
 }
 
-export async function clearSetting(key: string): Promise<void> {
+/**
+ * Sets one of the company's settings only while the company holds books, in the one statement, so that a
+ * removal of its books in between leaves nothing behind. False when nothing was stored.
+ */
+export async function setCompanySetting<Key extends SettingKey>(
+  companyId: number,
+  key: Key,
+  value: SettingValues[Key],
+): Promise<boolean> {
+  const { changes } = await (
+    await db()
+  ).run(
+    `INSERT INTO settings (key, value)
+     SELECT ?, ? WHERE EXISTS (SELECT 1 FROM ledgers WHERE company_id = ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    [key, value, companyId],
+  );
+  return changes > 0;
+}
+
+export async function clearSetting(key: SettingKey): Promise<void> {
   await (await db()).run('DELETE FROM settings WHERE key = ?', [key]);
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { connectFile } from '../platform/database';
 import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
 import { SCHEMA, SCHEMA_VERSION } from './schema';
-import { clearSetting, getSetting, setSetting } from './settings';
+import { clearSetting, getSetting, setCompanySetting, setSetting, SETTING_KEYS } from './settings';
 import { freshStore } from './store.testkit';
 import { wipeCompanies, wipeEverything } from './wipes';
 
@@ -320,8 +320,44 @@ describe('settings', () => {
 
   it('stores texts made of quotes and SQL as they are', async () => {
     const nasty = "'); DROP TABLE settings; --";
-    await setSetting(nasty, nasty);
-    expect(await getSetting(nasty)).toBe(nasty);
+    await setSetting(SETTING_KEYS.reminderText(1, nasty), nasty);
+    expect(await getSetting(SETTING_KEYS.reminderText(1, nasty))).toBe(nasty);
+  });
+
+  it("keeps a company's setting only while the company holds books", async () => {
+    const conn = await db();
+    await conn.run("INSERT INTO companies (id, name) VALUES (1, 'With books'), (2, 'Without')");
+    await conn.run("INSERT INTO ledgers (company_id, name, parent) VALUES (1, 'Cash', 'Cash-in-Hand')");
+    expect(await setCompanySetting(1, SETTING_KEYS.booksCheck(1), 'first')).toBe(true);
+    expect(await setCompanySetting(1, SETTING_KEYS.booksCheck(1), 'second')).toBe(true);
+    expect(await setCompanySetting(2, SETTING_KEYS.booksCheck(2), 'never')).toBe(false);
+    expect(await conn.all('SELECT key, value FROM settings ORDER BY key')).toEqual([
+      { key: 'booksCheck:1', value: 'second' },
+    ]);
+  });
+
+  it('takes only the keys it knows, each with its type of value', async () => {
+    // Never run: each line fails to compile, or the type check fails on the unused expectation.
+    const refused = () => [
+      // @ts-expect-error: no such setting
+      setSetting('relayURL', 'http://a'),
+      // @ts-expect-error: the switch holds "yes" or "no"
+      setSetting(SETTING_KEYS.entriesEnabled, 'true'),
+      // @ts-expect-error: a company id is a number
+      setSetting(SETTING_KEYS.activeCompany, 'Mehta & Sons'),
+      // @ts-expect-error: a company's key carries its id
+      getSetting('salesTypes:Mehta'),
+    ];
+    void refused;
+    await setSetting(SETTING_KEYS.entriesEnabled, 'yes');
+    await setSetting(SETTING_KEYS.activeCompany, '12');
+    await setSetting(SETTING_KEYS.salesTypes(12), '{"types":[]}');
+    const enabled: 'yes' | 'no' | null = await getSetting(SETTING_KEYS.entriesEnabled);
+    expect([
+      enabled,
+      await getSetting(SETTING_KEYS.activeCompany),
+      await getSetting('salesTypes:12'),
+    ]).toEqual(['yes', '12', '{"types":[]}']);
   });
 });
 
@@ -389,15 +425,15 @@ describe('the shared connection', () => {
       signalStarted();
       // Give the other caller every chance to slip its statement into this transaction.
       await new Promise((resolve) => setTimeout(resolve, 20));
-      await tx.run("INSERT INTO settings (key, value) VALUES ('inside', 'yes')");
+      await tx.run("INSERT INTO settings (key, value) VALUES ('relayUrl', 'http://inside')");
       throw new Error('snapshot failed');
     });
     await started;
-    const saved = setSetting('entry', 'saved while the snapshot was running');
+    const saved = setSetting(SETTING_KEYS.pcName, 'saved while the snapshot was running');
     await expect(failing).rejects.toThrow('snapshot failed');
     await saved;
-    expect(await getSetting('entry')).toBe('saved while the snapshot was running');
-    expect(await getSetting('inside')).toBeNull();
+    expect(await getSetting(SETTING_KEYS.pcName)).toBe('saved while the snapshot was running');
+    expect(await getSetting(SETTING_KEYS.relayUrl)).toBeNull();
     expect(await conn.first('SELECT * FROM companies')).toBeNull();
   });
 
@@ -433,8 +469,8 @@ describe('the shared connection', () => {
   ])('refuses %s as a parameter with a clear error and stores nothing', async (_, value) => {
     const conn = await db();
     await expect(
-      conn.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['k', value as unknown as string]),
+      conn.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['pcName', value as unknown as string]),
     ).rejects.toThrow(/Parameter 2 .* is (undefined|boolean|an object|an array)/);
-    expect(await getSetting('k')).toBeNull();
+    expect(await getSetting(SETTING_KEYS.pcName)).toBeNull();
   });
 });

@@ -24,3 +24,8 @@ export async function freshStore(): Promise<{ folder: string; file: string }> {
   opened = await db();
   return { folder, file: path.join(folder, DATABASE_NAME) };
 }
+
+/** Stores any text under any key, as an older app or a damaged file may hold it. */
+export async function storeRawSetting(key: string, value: string): Promise<void> {
+  await (await db()).run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+}

@@ -15,8 +15,9 @@ export interface OpeningStock {
   value: number;
 }
 
-// Written out again on purpose, not imported from reports/balances.ts: these figures are the independent
-// check the reports are tested against, so a wrong entry in one list shows up as a disagreement.
+// Written out again on purpose, not imported from the store's postings.ts (where the phone's posting rule
+// lives, and which the demo may not import): these figures are the independent check the reports are
+// tested against, so a wrong entry in one list shows up as a disagreement.
 const NON_POSTING = new Set([
   'delivery note',
   'receipt note',
