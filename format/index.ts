@@ -1,6 +1,23 @@
-export * from './format';
-export * from './words';
-export * from './fy';
+export {
+  inr,
+  side,
+  magnitude,
+  balance,
+  qty,
+  rate,
+  tallyDate,
+  tallyDateLong,
+  period,
+  daysBetween,
+  ago,
+  ewayBillNumber,
+  todayIso,
+  localIso,
+  EMPTY_MARK,
+  MONTHS,
+} from './format';
+export { makerLine, THIS_DEVICE, Tap, tap, Send, SEND_PDF, MAKER } from './words';
+export { fyOf, fyBounds, fyLabel, currentFinancialYear, type Period } from './fy';
 export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';
 export { stateCode, stateOfCode } from './gst';

@@ -16,7 +16,7 @@ import {
   MESSAGES,
   RelayError,
 } from '../relay';
-import { failureText, localIso } from '../format';
+import { failureText } from '../format';
 import {
   clearSetting,
   getSetting,
@@ -626,9 +626,4 @@ export const PIN_RESET_NEEDS_RELAY =
 
 function isRegistrationGone(error: unknown): boolean {
   return error instanceof RelayError && error.status === 401;
-}
-
-/** A moment's local calendar date as YYYY-MM-DD. */
-export function todayLocal(moment: Date = new Date()): string {
-  return localIso(moment);
 }

@@ -1,15 +1,7 @@
-export { db, adoptDatabase, DATABASE_NAME } from './db';
-export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, type CompanyTable } from './schema';
+export { db } from './db';
+export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
-export {
-  getSetting,
-  setSetting,
-  setCompanySetting,
-  clearSetting,
-  SETTING_KEYS,
-  type SettingKey,
-  type SettingValues,
-} from './settings';
+export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare } from './db';
 export { containsPattern, LIKE_ESCAPE } from './like';
@@ -27,8 +19,6 @@ export {
   type EntryRow,
   type EntryKind,
   type EntryStatus,
-  type EntryCounts,
   type EntryReply,
   type Decision,
 } from './entries';
-export { insertRow, updateRows, type Columns } from './rows';

@@ -1,12 +1,1 @@
-export {
-  PairBars,
-  Legend,
-  HBar,
-  StackBar,
-  DayColumns,
-  barHeight,
-  fillPercent,
-  dayColumnHeights,
-  type PairPoint,
-  type StackPart,
-} from './charts';
+export { PairBars, Legend, HBar, StackBar, DayColumns } from './charts';
