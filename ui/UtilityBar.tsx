@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from './Icon';
 import { F, T } from './theme';
 
 export const UTILITY_CELLS = [
@@ -24,7 +24,7 @@ export function UtilityBar() {
           onPress={() => router.push(cell.to)}
           style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
         >
-          <MaterialIcons name={cell.icon} size={22} color={T.white} />
+          <Icon name={cell.icon} size={22} color={T.white} />
           <Text style={styles.label}>{cell.label}</Text>
         </Pressable>
       ))}

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type MenuItem, type MenuSection } from '../../shell';
-import { F, PRESSED, S, T } from '../../ui';
+import { F, Icon, PRESSED, S, T } from '../../ui';
 import { figureText, type Figures } from './texts';
 
 /** Where a card's lines lead while the entries switch is off. */
@@ -106,7 +105,7 @@ export function DashboardCard({ item, disabled = false }: { item: MenuItem; disa
       ]}
     >
       <View style={styles.icon}>
-        <MaterialIcons name="dashboard" size={24} color={T.white} />
+        <Icon name="dashboard" size={24} color={T.white} />
       </View>
       <View style={styles.grow}>
         <Text style={styles.dashboardTitle}>
