@@ -1,10 +1,17 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { dayBook, type DayBookLine } from '../reports';
-import { inr } from '../format';
-import { CREDIT_HTML } from './frame';
+import { inr, tallyDateLong, todayIso } from '../format';
+import { creditHtml } from './frame';
 import { dayBookFigures, dayBookHtml, shareDayBookPdf } from './dayBook';
-import { demoBooks, inChromium, missingInOrder, printed, wordBoxes } from './documents.testkit';
+import {
+  demoBooks,
+  inChromium,
+  missingInOrder,
+  printed,
+  sharedFileNames,
+  wordBoxes,
+} from './documents.testkit';
 
 let company: { id: number; name: string };
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
@@ -37,7 +44,8 @@ function creditClear(words: { word: string; top: number; bottom: number }[]): bo
   const credit = words.find((w) => w.word === 'Corvane');
   if (!credit) return false;
   const own = new Set(
-    CREDIT_HTML.replace(/<[^>]*>/g, '')
+    creditHtml()
+      .replace(/<[^>]*>/g, '')
       .replace(/&amp;/g, '&')
       .split(/\s+/),
   );
@@ -90,6 +98,9 @@ describe('day book document', () => {
     clearShared();
     await shareDayBookPdf(company.id, company.name, 'Sales Register', YEAR, rows.slice(0, 5));
     expect(sharedFiles().map((f) => f.dialogTitle)).toEqual([`Sales Register · ${company.name}`]);
+    expect(sharedFileNames()).toEqual([
+      `Sales Register - ${company.name} - ${tallyDateLong(todayIso())}.pdf`,
+    ]);
   });
 
   it('runs 600 vouchers over several A4 pages, each page starting with the column heads', async () => {

@@ -7,6 +7,7 @@ import {
   letterhead,
   LETTERHEAD_CSS,
   pageCss,
+  documentName,
   sharePdf,
 } from './frame';
 import { companyProfile } from './profile';
@@ -117,5 +118,5 @@ export async function shareDayBookPdf(
   rows: readonly DayBookRow[],
 ): Promise<void> {
   const html = await dayBookHtml(companyId, title, period, rows);
-  await sharePdf(html, title, `${title} · ${companyName}`);
+  await sharePdf(html, documentName(title, companyName), `${title} · ${companyName}`);
 }

@@ -3,9 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { generateBooks } from '../demo/office/generate';
 import { openPage, printToFile } from '../platform/printer';
+import { sharedFiles } from '../platform/share';
 import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
@@ -190,4 +192,9 @@ export function pagePngs(file: string, name: string, dpi = 70): void {
 function unescapeXml(text: string): string {
   const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
   return text.replace(/&(amp|lt|gt|quot|apos);/g, (_, name: string) => named[name] ?? '');
+}
+
+/** The names of the files handed to the share step, as the person they are sent to sees them. */
+export function sharedFileNames(): string[] {
+  return sharedFiles().map((file) => path.basename(fileURLToPath(file.uri)));
 }

@@ -5,9 +5,20 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, setSharingAvailable, sharedFiles } from '../platform/share';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { amountInWords, CREDIT_HTML, escapeHtml, numberInWords, sharePdf, stateCode, WHERE } from './frame';
+import {
+  amountInWords,
+  creditHtml,
+  documentHtml,
+  documentName,
+  escapeHtml,
+  numberInWords,
+  pageCss,
+  sharePdf,
+  stateCode,
+  WHERE,
+} from './frame';
 import { companyProfile } from './profile';
-import { inChromium } from './documents.testkit';
+import { inChromium, printed, sharedFileNames } from './documents.testkit';
 
 afterAll(closePrinter);
 
@@ -80,12 +91,62 @@ describe('escaping', () => {
 
   it('keeps the credit line one fixed block naming where it was made', async () => {
     expect(WHERE).toBe('Mobile app');
-    const found = await inChromium(`<body>${CREDIT_HTML}</body>`, () => ({
+    const found = await inChromium(`<body>${creditHtml()}</body>`, () => ({
       blocks: document.body.children.length,
       text: document.body.textContent,
     }));
     expect(found.blocks).toBe(1);
     expect(found.text).toContain('Mobile app');
+  });
+});
+
+describe('the credit line', () => {
+  describe.each([
+    ['the build names a number', '+91 80 4000 1234', 'Corvane & Company · +91 80 4000 1234'],
+    ['the build names none', undefined, 'Corvane & Company'],
+  ])('when %s', (_, phone, maker) => {
+    // The Node build settings read the environment each time, as a build reads its `extra`.
+    const before = process.env.TESSARO_SUPPORT_PHONE;
+    const set = (value: string | undefined) => {
+      if (value === undefined) delete process.env.TESSARO_SUPPORT_PHONE;
+      else process.env.TESSARO_SUPPORT_PHONE = value;
+    };
+    beforeEach(() => set(phone));
+    afterEach(() => set(before));
+
+    it(`signs the page "${maker}"`, async () => {
+      const pdf = await printed(
+        documentHtml('Credit', pageCss(), '<p>Body</p>'),
+        `credit-${phone ? 'number' : 'none'}`,
+      );
+      const line = pdf
+        .text()
+        .split('\n')
+        .find((text) => text.includes('Made with'))
+        ?.replace(/\s+/g, ' ')
+        .trim();
+      expect(line).toBe(`Made with the Tessaro Mobile app · ${maker}`);
+    });
+  });
+});
+
+describe('documentName', () => {
+  it.each([
+    ['Balance Sheet', 'Ravi & Co', 'Balance Sheet - Ravi & Co - 2-Jan-2027'],
+    ['Tax Invoice SO/21', 'A\\B Traders', 'Tax Invoice SO-21 - A-B Traders - 2-Jan-2027'],
+    ['Ledger ../../etc', 'Co', 'Ledger ..-..-etc - Co - 2-Jan-2027'],
+    ['..hidden', ' Co. ', 'hidden - Co - 2-Jan-2027'],
+    ['Ledger Ravi\u202Efdp.exe', 'Co', 'Ledger Ravi fdp.exe - Co - 2-Jan-2027'],
+    ['Line\nbreak\ttab\u0007', 'Q: "why?" <a|b>*', 'Line break tab - Q why a b - 2-Jan-2027'],
+    ['शर्मा एंड संस', '', 'शर्मा एंड संस - 2-Jan-2027'],
+  ])('names %j of %j for a file', (what, company, name) => {
+    expect(documentName(what, company, '2027-01-02')).toBe(name);
+  });
+
+  it("keeps a name of any length within a file name's 255 bytes, the date whole", () => {
+    const name = documentName('Ledger ' + 'अ'.repeat(200), 'क'.repeat(200), '2027-01-02');
+    expect(new TextEncoder().encode(`${name}.pdf`).length).toBeLessThanOrEqual(255);
+    expect(name.endsWith(' - 2-Jan-2027')).toBe(true);
   });
 });
 
@@ -130,7 +191,8 @@ describe('sharePdf', () => {
   beforeEach(clearShared);
 
   it('prints a real PDF and hands the file to the share sheet with its type and title', async () => {
-    await sharePdf('<p>Hello</p>', 'Sales-1', 'Tax Invoice 1 · Test Traders');
+    await sharePdf('<p>Hello</p>', 'Tax Invoice 1 - Test Traders', 'Tax Invoice 1 · Test Traders');
+    expect(sharedFileNames()).toEqual(['Tax Invoice 1 - Test Traders.pdf']);
     const [shared, ...more] = sharedFiles();
     expect(more).toEqual([]);
     expect(shared).toMatchObject({

@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/build-settings';
 import { printToFile } from '../platform/printer';
 import { isSharingAvailable, shareFile, shareText } from '../platform/share';
-import { makerLine, THIS_DEVICE } from '../format';
+import { makerLine, tallyDateLong, THIS_DEVICE, todayIso } from '../format';
 
 export { stateCode } from '../format';
 
@@ -22,7 +22,10 @@ const FACES = 'Arial, Helvetica, "Segoe UI", sans-serif';
 
 export const CREDIT_CSS = `.credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; color: #555; font-family: ${FACES}; }`;
 
-export const CREDIT_HTML = `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  ${escapeHtml(makerLine(buildSettings().supportPhone))}</div>`;
+/** The credit line, with the support number the build names, if any. */
+export function creditHtml(): string {
+  return `<div class="credit">Made with the Tessaro ${escapeHtml(WHERE)}  ·  ${escapeHtml(makerLine(buildSettings().supportPhone))}</div>`;
+}
 
 /**
  * A table foot that repeats at the bottom of every printed page, empty, so that rows never run under
@@ -60,7 +63,7 @@ ${css}
 </style></head>
 <body>
 ${body}
-${CREDIT_HTML}
+${creditHtml()}
 </body></html>`;
 }
 
@@ -165,6 +168,44 @@ function sayGroup(g: number): string {
     else pieces.push(TENS[Math.floor(r / 10)] ?? '', ...(r % 10 ? [ONES[r % 10] ?? ''] : []));
   }
   return pieces.join(' ');
+}
+
+/**
+ * A document's file name: what it is, the company and the date ("Balance Sheet - Ravi & Co -
+ * 2-Jan-2027"), so that files sent to one chat can be told apart. Names from the books are made safe for
+ * a file name: no path separators, no control or direction-changing characters, no leading dots.
+ */
+export function documentName(what: string, company: string, date: string = todayIso()): string {
+  return [clip(safeForFile(what)), clip(safeForFile(company)), tallyDateLong(date)]
+    .filter(Boolean)
+    .join(' - ');
+}
+
+/** Each name's share of the 255 bytes a file name may take, the date and ".pdf" whole beside them. */
+const PART_BYTES = 100;
+
+function safeForFile(text: string): string {
+  return (
+    text
+      .replace(/[\\/]+/g, '-')
+      // What Windows and Android refuse, control characters, and the marks that turn text's direction
+      // or break lines, which can disguise a name ("invoice\u202Efdp.exe").
+      .replace(/[:*?"<>|\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff\p{Zl}\p{Zp}]+/gu, ' ')
+      .replace(/\s+/g, ' ')
+      .replace(/^[.\s]+|[.\s]+$/g, '')
+  );
+}
+
+function clip(text: string): string {
+  let bytes = 0;
+  let kept = '';
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+    if (bytes > PART_BYTES) return kept.trimEnd();
+    kept += character;
+  }
+  return kept;
 }
 
 /**

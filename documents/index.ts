@@ -1,4 +1,4 @@
-export { shareInvoicePdf, shareEntryInvoicePdf } from './invoice';
+export { shareInvoicePdf, shareEntryInvoicePdf, isInvoiceType } from './invoice';
 export {
   reportHtml,
   shareReportPdf,

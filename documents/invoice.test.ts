@@ -2,12 +2,13 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { invoiceBooks, voucherDetail, type InvoiceBooks, type VoucherDetail } from '../reports';
 import { db } from '../store';
-import { inr } from '../format';
+import { inr, tallyDateLong } from '../format';
 import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
 import {
   entryInvoiceHtml,
   headingFor,
   invoiceFigures,
+  isInvoiceType,
   invoiceHtml,
   shareEntryInvoicePdf,
   shareInvoicePdf,
@@ -19,6 +20,7 @@ import {
   inChromium,
   missingInOrder,
   printed,
+  sharedFileNames,
   voucherWhere,
   wordBoxes,
 } from './documents.testkit';
@@ -195,13 +197,27 @@ describe('tax invoice of a stored voucher', () => {
     expect((await sheet(await invoiceHtml(company.id, plain))).band).toEqual([]);
   });
 
-  it('shares under the heading, number and company', async () => {
+  it('shares under the heading, number and company, the file named with the date of the invoice', async () => {
     clearShared();
     const sale = await stored(`v.type_parent = 'Sales' AND v.number <> ''`);
     await shareInvoicePdf(company.id, company.name, sale);
+    const bought = await stored(`v.type_parent = 'Purchase' AND v.number <> ''`);
+    await shareInvoicePdf(company.id, company.name, { ...bought, number: 'PI/2026/7' });
     expect(sharedFiles().map((file) => file.dialogTitle)).toEqual([
       `Tax Invoice ${sale.number} · ${company.name}`,
+      `Purchase Invoice PI/2026/7 · ${company.name}`,
     ]);
+    expect(sharedFileNames()).toEqual([
+      `Tax Invoice ${sale.number.replace(/\//g, '-')} - ${company.name} - ${tallyDateLong(sale.date)}.pdf`,
+      `Purchase Invoice PI-2026-7 - ${company.name} - ${tallyDateLong(bought.date)}.pdf`,
+    ]);
+  });
+
+  it('heads an order or a delivery note by its own name, never as an invoice', async () => {
+    const order = await stored(`v.type_parent = 'Sales Order' AND ${HAS_ITEMS}`);
+    const page = await sheet(await invoiceHtml(company.id, order));
+    expect(page.title).toBe(order.type);
+    expect(page.title).not.toMatch(/invoice/i);
   });
 });
 
@@ -267,8 +283,26 @@ describe('figures that do not come from the books as such', () => {
       ['100.50', '12.5 %'],
       ['20.00', '0.33 %'],
     ]);
-    expect(headingFor({ typeParent: 'Debit Note', type: 'Debit Note (GST)' })).toBe('Debit Note (GST)');
     expect((await figuresOf({ ...bare, party: '' })).buyer).toBeNull();
+  });
+});
+
+describe('the kind of voucher, by the built-in type its own descends from', () => {
+  it.each([
+    ['Sales', 'GST Sale', 'Tax Invoice', true],
+    [' sales ', 'Sale', 'Tax Invoice', true],
+    ['Purchase', 'Local Purchase', 'Purchase Invoice', true],
+    ['Credit Note', 'Sales Return', 'Sales Return', true],
+    ['Debit Note', 'Debit Note (GST)', 'Debit Note (GST)', true],
+    ['Sales Order', 'SO', 'SO', false],
+    ['Purchase Order', 'Purchase Order', 'Purchase Order', false],
+    ['Delivery Note', 'Delivery Note', 'Delivery Note', false],
+    ['Receipt Note', 'GRN', 'GRN', false],
+    ['Journal', 'Journal', 'Journal', false],
+    ['', 'Unknown', 'Unknown', false],
+  ])('%j (type %j) is headed %j; an invoice: %j', (typeParent, type, heading, invoice) => {
+    expect(headingFor({ typeParent, type })).toBe(heading);
+    expect(isInvoiceType(typeParent)).toBe(invoice);
   });
 });
 
@@ -635,6 +669,9 @@ describe('invoice of a phone entry', () => {
     await shareEntryInvoicePdf(company.id, company.name, entry);
     expect(sharedFiles().map((file) => file.dialogTitle)).toEqual([
       `Tax Invoice ${entry.ref} · ${company.name}`,
+    ]);
+    expect(sharedFileNames()).toEqual([
+      `Tax Invoice ${entry.ref} - ${company.name} - ${tallyDateLong(entry.date)}.pdf`,
     ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { EntryRecord } from '../entries';
 import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate } from '../format';
 import { dutyHeadOfName, invoiceBooks, type InvoiceBooks, type VoucherDetail } from '../reports';
-import { amountInWords, sharePdf } from './frame';
+import { amountInWords, documentName, sharePdf } from './frame';
 import { invoicePages, renderInvoice } from './invoiceSheet';
 
 /** What the invoice prints of a voucher: a stored voucher's detail, or one made from a phone entry. */
@@ -52,11 +52,25 @@ export type PhoneSalesEntry = Pick<
   | 'taxes'
 >;
 
+/**
+ * The built-in voucher types whose vouchers are invoices, each with the heading it prints under; a
+ * credit or debit note is headed by its own type's name. An order or a delivery note is no invoice:
+ * a tax invoice for goods not yet supplied would claim what the books do not hold.
+ */
+const INVOICE_HEADINGS = new Map<string, string | null>([
+  ['sales', 'Tax Invoice'],
+  ['purchase', 'Purchase Invoice'],
+  ['credit note', null],
+  ['debit note', null],
+]);
+
+/** Whether a voucher of this built-in type (Tally's parent of its voucher type) prints as an invoice. */
+export function isInvoiceType(typeParent: string): boolean {
+  return INVOICE_HEADINGS.has(typeParent.trim().toLowerCase());
+}
+
 export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>): string {
-  const parent = voucher.typeParent.toLowerCase();
-  if (parent.includes('sales')) return 'Tax Invoice';
-  if (parent.includes('purchase')) return 'Purchase Invoice';
-  return voucher.type;
+  return INVOICE_HEADINGS.get(voucher.typeParent.trim().toLowerCase()) ?? voucher.type;
 }
 
 /** The invoice's texts, worked out and formatted, before any of them is put into HTML. */
@@ -285,8 +299,9 @@ export async function shareInvoicePdf(
   voucher: InvoiceVoucher,
 ): Promise<void> {
   const html = await invoiceHtml(companyId, voucher);
-  const name = `${voucher.type}-${voucher.number || voucher.guid}`;
-  await sharePdf(html, name, `${headingFor(voucher)} ${voucher.number} · ${companyName}`);
+  const heading = headingFor(voucher);
+  const name = documentName(`${heading} ${voucher.number || voucher.guid}`, companyName, voucher.date);
+  await sharePdf(html, name, `${heading} ${voucher.number} · ${companyName}`);
 }
 
 /** The invoice of a sales entry made on the phone, saying on its face when Tally does not have it. */
@@ -297,7 +312,11 @@ export async function shareEntryInvoicePdf(
 ): Promise<void> {
   const voucher = entryVoucher(entry);
   const html = await entryInvoiceHtml(companyId, entry);
-  await sharePdf(html, `${voucher.type}-${voucher.number}`, `Tax Invoice ${voucher.number} · ${companyName}`);
+  await sharePdf(
+    html,
+    documentName(`Tax Invoice ${voucher.number}`, companyName, voucher.date),
+    `Tax Invoice ${voucher.number} · ${companyName}`,
+  );
 }
 
 export async function entryInvoiceHtml(companyId: number, entry: PhoneSalesEntry): Promise<string> {

@@ -2,9 +2,9 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { ledgerStatement, type LedgerStatement } from '../reports';
 import { db } from '../store';
-import { inr, tallyDate } from '../format';
+import { inr, tallyDate, tallyDateLong, todayIso } from '../format';
 import { ledgerFigures, ledgerHtml, shareLedgerPdf } from './ledger';
-import { bodyRows, demoBooks, missingInOrder, printed } from './documents.testkit';
+import { bodyRows, demoBooks, missingInOrder, printed, sharedFileNames } from './documents.testkit';
 
 let company: { id: number; name: string };
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
@@ -142,5 +142,8 @@ describe('ledger account on the demo books', () => {
     clearShared();
     await shareLedgerPdf(company.id, company.name, statement, YEAR);
     expect(sharedFiles().map((f) => f.dialogTitle)).toEqual([`${statement.name} · ${company.name}`]);
+    expect(sharedFileNames()).toEqual([
+      `Ledger ${statement.name} - ${company.name} - ${tallyDateLong(todayIso())}.pdf`,
+    ]);
   });
 });

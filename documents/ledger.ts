@@ -7,6 +7,7 @@ import {
   letterhead,
   LETTERHEAD_CSS,
   pageCss,
+  documentName,
   sharePdf,
 } from './frame';
 import { companyProfile, splitLines } from './profile';
@@ -145,5 +146,9 @@ export async function shareLedgerPdf(
   period?: Period | null,
 ): Promise<void> {
   const html = await ledgerHtml(companyId, statement, period);
-  await sharePdf(html, `Ledger-${statement.name}`, `${statement.name} · ${companyName}`);
+  await sharePdf(
+    html,
+    documentName(`Ledger ${statement.name}`, companyName),
+    `${statement.name} · ${companyName}`,
+  );
 }

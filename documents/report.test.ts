@@ -1,12 +1,12 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { trialBalance } from '../reports';
-import { inr } from '../format';
+import { inr, tallyDateLong, todayIso } from '../format';
 import { dayBookHtml } from './dayBook';
 import { ledgerHtml } from './ledger';
 import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';
 import { stockItemHtml } from './stockItem';
-import { demoBooks, inChromium, missingInOrder, printed } from './documents.testkit';
+import { demoBooks, inChromium, missingInOrder, printed, sharedFileNames } from './documents.testkit';
 
 afterAll(closePrinter);
 
@@ -153,6 +153,7 @@ describe('a report on the demo books', () => {
     };
     await shareReportPdf(report);
     expect(sharedFiles().map((file) => file.dialogTitle)).toEqual([`Trial Balance · ${company.name}`]);
+    expect(sharedFileNames()).toEqual([`Trial Balance - ${company.name} - ${tallyDateLong(todayIso())}.pdf`]);
 
     const withAddress = {
       ...report,

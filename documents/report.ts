@@ -6,6 +6,7 @@ import {
   letterhead,
   LETTERHEAD_CSS,
   pageCss,
+  documentName,
   sharePdf,
 } from './frame';
 import { companyProfile } from './profile';
@@ -87,7 +88,11 @@ export async function shareReportPdf(report: ReportDocument): Promise<void> {
       // The letterhead is a nicety: the report prints without the address rather than not at all.
     }
   }
-  await sharePdf(reportHtml(full), report.fileName ?? report.title, `${report.title} · ${report.company}`);
+  await sharePdf(
+    reportHtml(full),
+    documentName(report.fileName ?? report.title, report.company),
+    `${report.title} · ${report.company}`,
+  );
 }
 
 function sectionRows(section: ReportSection, n: number): string {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -11,7 +12,14 @@ import { collectionRound, companyProfile, type RoundParty } from '../reports';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books } from '../reports/fixture.testkit';
-import { ARTIFACTS, missingInOrder, printed, SHARMA_STATEMENT_LINES } from './documents.testkit';
+import { tallyDateLong } from '../format';
+import {
+  ARTIFACTS,
+  missingInOrder,
+  printed,
+  SHARMA_STATEMENT_LINES,
+  sharedFileNames,
+} from './documents.testkit';
 import { shareStatementPdf, statementFigures, statementHtml } from './statement';
 
 afterAll(closePrinter);
@@ -112,7 +120,11 @@ describe('statement of outstanding bills', () => {
     expect(sharedFiles().map((f) => [f.mimeType, f.message, f.dialogTitle])).toEqual([
       ['application/pdf', 'Dear Mehta, please pay.', 'Statement · Mehta <Retail> & Co'],
     ]);
-    expect(fs.existsSync(sharedFiles()[0]!.uri.replace(/^file:\/\//, ''))).toBe(true);
+    expect(fs.existsSync(fileURLToPath(sharedFiles()[0]!.uri))).toBe(true);
+    // the party's name holds markup: the file takes it without what a file name cannot hold
+    expect(sharedFileNames()).toEqual([
+      `Statement Mehta Retail & Co - Sharma & Sons - ${tallyDateLong(TODAY)}.pdf`,
+    ]);
     expect(sharedTextsSoFar()).toEqual([]);
   });
 });

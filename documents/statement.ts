@@ -13,6 +13,7 @@ import {
   letterhead,
   LETTERHEAD_CSS,
   pageCss,
+  documentName,
   sharePdf,
 } from './frame';
 
@@ -116,7 +117,12 @@ export async function shareStatementPdf(
   const html = statementHtml(
     statementFigures(company, party, options.today, options.upiId, options.billWise),
   );
-  await sharePdf(html, `Statement ${party.name}`, `Statement · ${party.name}`, options.message);
+  await sharePdf(
+    html,
+    documentName(`Statement ${party.name}`, company.name, options.today),
+    `Statement · ${party.name}`,
+    options.message,
+  );
 }
 
 /** The link as a QR code, drawn in SVG so it prints sharp at any size. */

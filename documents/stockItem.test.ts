@@ -2,9 +2,16 @@ import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { stockStatement } from '../reports';
 import { db } from '../store';
-import { inr, qty } from '../format';
+import { inr, qty, tallyDateLong, todayIso } from '../format';
 import { stockItemHtml, shareStockItemPdf } from './stockItem';
-import { bodyRows, demoBooks, inChromium, missingInOrder, printed } from './documents.testkit';
+import {
+  bodyRows,
+  demoBooks,
+  inChromium,
+  missingInOrder,
+  printed,
+  sharedFileNames,
+} from './documents.testkit';
 
 let company: { id: number; name: string };
 let item: string;
@@ -105,6 +112,7 @@ describe('stock vouchers of an item on the demo books', () => {
     clearShared();
     await shareStockItemPdf(company.id, company.name, statement, null);
     expect(sharedFiles().map((f) => f.dialogTitle)).toEqual([`${item} · ${company.name}`]);
+    expect(sharedFileNames()).toEqual([`Stock ${item} - ${company.name} - ${tallyDateLong(todayIso())}.pdf`]);
   });
 
   it('prints the item line of group, category and HSN, leaving out Primary and Not Applicable', async () => {

@@ -7,6 +7,7 @@ import {
   letterhead,
   LETTERHEAD_CSS,
   pageCss,
+  documentName,
   sharePdf,
 } from './frame';
 import { companyProfile } from './profile';
@@ -160,5 +161,9 @@ export async function shareStockItemPdf(
   period?: Period | null,
 ): Promise<void> {
   const html = await stockItemHtml(companyId, statement, period);
-  await sharePdf(html, `Stock-${statement.name}`, `${statement.name} · ${companyName}`);
+  await sharePdf(
+    html,
+    documentName(`Stock ${statement.name}`, companyName),
+    `${statement.name} · ${companyName}`,
+  );
 }

@@ -29,8 +29,15 @@ const firstRun: Journey = async (h) => {
 
     await button(page, 'Connect to PC').click();
     await register(page, 'WRNG-KEY0-0000');
-    await shown(page, 'Phone +91 22 4000 1234').waitFor();
     await shown(page, 'Email help@tessaro.example').waitFor();
+    // This build names no support number, so none is shown (the relay's own never is).
+    assert.equal(
+      await page
+        .getByText(/^Phone /)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     await shotBoth(h, page, '2-register-refused');
 
     // Every text the page shows from here on, so the sync's passing progress texts can be checked afterwards.

@@ -1,5 +1,7 @@
 // A newcomer's pairing, then the books followed: the pairing screen's hints and refusals, the gateway's
 // figures following a live sync without a reload, and the sync screen with the relay down saying one state.
+import assert from 'node:assert/strict';
+
 import type { Journey } from './harness';
 import { RELAY_TEXT } from '../demo/relay/server';
 import { SUPPORT } from '../demo/main';
@@ -116,8 +118,15 @@ const follow: Journey = async (h) => {
     await other.getByLabel('Pairing key').fill('WRONG-KEY-6');
     await button(other, 'Register').click();
     await shown(other, RELAY_TEXT.throttled).waitFor();
-    await shown(other, `Phone ${SUPPORT.phone}`).waitFor();
     await shown(other, `Email ${SUPPORT.email}`).waitFor();
+    // This build names no support number, so none is shown (the relay's own never is).
+    assert.equal(
+      await other
+        .getByText(/^Phone /)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     await shotBoth(h, other, '4-pairing-too-many');
   } catch (error) {
     await h.shot(page, 'failed');

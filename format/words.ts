@@ -8,7 +8,7 @@ export const SEND_PDF = 'Send PDF';
 /** The app's maker, as the start and PIN screens and every printed page sign it. */
 export const MAKER = 'Corvane & Company';
 
-/** The maker and its support telephone, on one line. */
+/** The maker and its support telephone on one line; the maker alone when the build names no number. */
 export function makerLine(supportPhone: string): string {
-  return `${MAKER}  ·  ${supportPhone}`;
+  return supportPhone.trim() ? `${MAKER}  ·  ${supportPhone.trim()}` : MAKER;
 }

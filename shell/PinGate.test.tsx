@@ -11,7 +11,7 @@ import { failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-
 import { DEVICE_TOKEN_KEY, pairWithKey } from '../relay';
 import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { InApp } from './shell.testkit';
+import { InApp, useSupportPhone } from './shell.testkit';
 import { PIN_UNREADABLE, PinGate, REMOVE_AND_REGISTER, waitMessage } from './PinGate';
 import {
   appSessionDeps,
@@ -72,7 +72,9 @@ describe('PIN gate', () => {
     expect(screen.getByText('Opening…')).toBeTruthy();
     expect(await screen.findByText('Create an app PIN')).toBeTruthy();
     expect(screen.getByText('4 to 6 digits. Only this phone knows it.')).toBeTruthy();
-    expect(screen.getByText('Corvane & Company  ·  +91 00000 00000')).toBeTruthy();
+    // this build names no support number, so the footer shows none
+    expect(screen.getByText('Corvane & Company')).toBeTruthy();
+    expect(screen.queryByText(/\+91/)).toBeNull();
 
     await typeDigits('1');
     expect(screen.getByLabelText('1 digit entered')).toBeTruthy();
@@ -286,6 +288,7 @@ describe('PIN gate', () => {
   });
 
   describe('with a paired phone and the reference relay', () => {
+    useSupportPhone('+91 44 2000 5000');
     let relay: RelayServer;
     let dataDir: string;
     const preset = globalThis.fetch;
@@ -323,7 +326,10 @@ describe('PIN gate', () => {
       fireEvent.changeText(screen.getByLabelText('Pairing key'), 'WRONG-KEY');
       await press('Check and set a new PIN');
       await waitFor(() => expect(screen.getByTestId('notice-bad')).toBeTruthy(), { timeout: 5000 });
-      expect(screen.getByText('Phone +91 80 4000 1234')).toBeTruthy();
+      // the build's number, the one the footer shows too; never the relay's own beside it
+      expect(screen.getByText('Phone +91 44 2000 5000')).toBeTruthy();
+      expect(screen.getByText('Corvane & Company  ·  +91 44 2000 5000')).toBeTruthy();
+      expect(screen.queryByText(/4000 1234/)).toBeNull();
       expect(screen.getByText('Email help@corvane.example')).toBeTruthy();
       expect(await hasPin()).toBe(true);
 

@@ -17,3 +17,17 @@ export function InApp({ children, store }: { children: ReactNode; store?: Sessio
     </InWindow>
   );
 }
+
+/**
+ * Builds the app, for each test of the block, as a build naming this support number (undefined: none);
+ * the Node build settings read the environment each time, as a build reads its `extra`.
+ */
+export function useSupportPhone(phone: string | undefined): void {
+  const before = process.env.TESSARO_SUPPORT_PHONE;
+  const set = (value: string | undefined) => {
+    if (value === undefined) delete process.env.TESSARO_SUPPORT_PHONE;
+    else process.env.TESSARO_SUPPORT_PHONE = value;
+  };
+  beforeEach(() => set(phone));
+  afterEach(() => set(before));
+}

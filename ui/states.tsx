@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { buildSettings } from '../platform/build-settings';
 import { callNumber, writeMail } from '../platform/links';
 import { F, S, T } from './theme';
 
@@ -65,15 +66,19 @@ export interface SupportContact {
   email: string;
 }
 
-/** The relay's support contact under a refusal; nothing without one. */
+/**
+ * Whom to ask under a refusal: the maker's support number as the build names it, the one number the app
+ * shows anywhere (the relay's own is not shown beside it), and the relay's e-mail address.
+ */
 export function SupportLines({ support }: { support?: SupportContact | null }) {
-  if (!support || (!support.phone && !support.email)) return null;
+  const phone = buildSettings().supportPhone.trim();
+  if (!support || (!phone && !support.email)) return null;
   return (
     <View style={styles.support}>
-      {support.phone ? (
-        <Pressable accessibilityRole="link" onPress={() => void callNumber(support.phone).catch(ignore)}>
+      {phone ? (
+        <Pressable accessibilityRole="link" onPress={() => void callNumber(phone).catch(ignore)}>
           <Text style={styles.supportLine}>
-            Phone <Text style={styles.link}>{support.phone}</Text>
+            Phone <Text style={styles.link}>{phone}</Text>
           </Text>
         </Pressable>
       ) : null}

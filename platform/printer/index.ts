@@ -14,9 +14,12 @@ export type { PrintedFile, PrintOptions } from './types';
 let launched: Promise<Browser> | null = null;
 let serial = 0;
 
-/** Writes the PDF where the caller says, else into $TESSARO_PDF_DIR or a temporary folder. */
+/**
+ * Writes the PDF where the caller says, else under the caller's name for it (a folder of its own in
+ * $TESSARO_PDF_DIR or a temporary folder), as the browser names the file it shares.
+ */
 export async function printToFile(html: string, options?: PrintOptions): Promise<PrintedFile> {
-  const target = options?.path ?? defaultPath();
+  const target = options?.path ?? defaultPath(options?.name);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const page = await openPage();
   try {
@@ -67,10 +70,13 @@ function chromiumPath(): string {
   throw new Error('No Chromium to print with: put chromium on PATH or set CHROMIUM_PATH.');
 }
 
-function defaultPath(): string {
+function defaultPath(name: string | undefined): string {
   const folder = process.env.TESSARO_PDF_DIR ?? path.join(os.tmpdir(), 'tessaro-pdf');
   serial += 1;
-  return path.join(folder, `tessaro-${Date.now().toString(36)}-${process.pid}-${serial}.pdf`);
+  const own = path.join(folder, `tessaro-${Date.now().toString(36)}-${process.pid}-${serial}`);
+  // What a file system refuses is left out, so the name can never reach outside its folder.
+  const plain = (name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ').replace(/^[.\s]+|\s+$/g, '');
+  return path.join(own, `${plain || 'Document'}.pdf`);
 }
 
 export default { printToFile } satisfies Printer;

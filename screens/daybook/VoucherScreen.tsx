@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shareInvoicePdf, shareReportPdf, type ReportDocument } from '../../documents';
+import { isInvoiceType, shareInvoicePdf, shareReportPdf, type ReportDocument } from '../../documents';
 import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE } from '../../format';
 import { voucherDetail, type VoucherDetail } from '../../reports';
 import { useSession } from '../../session';
@@ -57,7 +57,7 @@ export function VoucherScreen({ guid }: { guid: string }) {
       subtitle={company?.name}
       pdf={held && company ? () => shareReportPdf(voucherDocument(company.name, held)) : undefined}
       pdf2={
-        held && company && isInvoice(held)
+        held && company && isInvoiceType(held.typeParent)
           ? { label: `${Send} invoice`, make: () => shareInvoicePdf(company.id, company.name, held) }
           : undefined
       }
@@ -76,11 +76,6 @@ export function VoucherScreen({ guid }: { guid: string }) {
       )}
     </Screen>
   );
-}
-
-/** Whether the voucher can be printed as an invoice. */
-export function isInvoice(voucher: Pick<VoucherDetail, 'items' | 'typeParent' | 'isInvoice'>): boolean {
-  return voucher.items.length > 0 || /sales|purchase/i.test(voucher.typeParent) || voucher.isInvoice;
 }
 
 function VoucherBody({ voucher }: { voucher: VoucherDetail }) {

@@ -18,6 +18,7 @@ export function StartScreen() {
   const session = useSession();
   const { wide } = useWideLayout();
   const insets = useSafeAreaInsets();
+  const supportPhone = buildSettings().supportPhone.trim();
   // Belongs to this screen: it stays until the next "Connect to PC".
   const [message, setMessage] = useState('');
   const { lock } = session;
@@ -110,7 +111,7 @@ export function StartScreen() {
         </View>
         <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
           <Text style={styles.footerText}>{MAKER}</Text>
-          <Text style={styles.footerText}>{buildSettings().supportPhone}</Text>
+          {supportPhone ? <Text style={styles.footerText}>{supportPhone}</Text> : null}
         </View>
       </ScrollView>
     </View>

@@ -7,6 +7,7 @@ import { SUPPORT } from '../../demo/main';
 import { RELAY_TEXT } from '../../demo/relay/server';
 import { setAppState } from '../../platform/app-state';
 import { closedPort } from '../../relay/relay.testkit';
+import { useSupportPhone } from '../../shell/shell.testkit';
 import { oneLedger, startTestRelay, type TestRelay } from '../../session/session.testkit';
 import { getSetting, setSetting, SETTING_KEYS } from '../../store';
 import {
@@ -20,6 +21,8 @@ import {
   useNodeFetch,
 } from '../screens.testkit';
 
+const BUILD_PHONE = '+91 80 4000 1234';
+
 beforeAll(() => useNodeFetch());
 afterEach(() => closeApp());
 
@@ -27,6 +30,7 @@ const registerButton = () => screen.getByRole('button', { name: 'Register' });
 
 describe('pairing screen against the demo relay', () => {
   const demo = useDemoPhone(60);
+  useSupportPhone(BUILD_PHONE);
 
   it('shows the relay refusal with its support lines and keeps what was typed', async () => {
     await openApp('/register');
@@ -38,7 +42,9 @@ describe('pairing screen against the demo relay', () => {
     expect(registerButton()).toBeEnabled();
 
     fireEvent.press(registerButton());
-    expect(await screen.findByText(`Phone ${SUPPORT.phone}`)).toBeTruthy();
+    // The build's number is the one shown; the relay's own is not set beside it.
+    expect(await screen.findByText(`Phone ${BUILD_PHONE}`)).toBeTruthy();
+    expect(screen.queryByText(`Phone ${SUPPORT.phone}`)).toBeNull();
     expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
     expect(screen.getByTestId('notice-bad')).toBeTruthy();
     expect(screen.getByDisplayValue('WRONG-KEY 1234')).toBeTruthy();
@@ -67,7 +73,7 @@ describe('pairing screen against the demo relay', () => {
     expect(screen.queryByText(RELAY_TEXT.wrongKey)).toBeNull();
     fireEvent.press(registerButton());
     expect(await screen.findByText(RELAY_TEXT.throttled)).toBeTruthy();
-    expect(screen.getByText(`Phone ${SUPPORT.phone}`)).toBeTruthy();
+    expect(screen.getByText(`Phone ${BUILD_PHONE}`)).toBeTruthy();
     expect(screen.getByText(`Email ${SUPPORT.email}`)).toBeTruthy();
   });
 

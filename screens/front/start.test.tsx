@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setAppState } from '../../platform/app-state';
 import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/relay.testkit';
+import { useSupportPhone } from '../../shell/shell.testkit';
 import { getSetting, SETTING_KEYS } from '../../store';
 import {
   closeApp,
@@ -33,6 +34,19 @@ describe('start screen of a phone that is not paired', () => {
     expect(screen.getByText('Not connected yet. Tap Connect to PC below.')).toBeTruthy();
     fireEvent.press(screen.getByText('Connect to PC'));
     await waitFor(() => expect(currentPath()).toBe('/register'));
+  });
+
+  describe.each([
+    ['names a support number', '+91 80 4000 1234', ['Corvane & Company', '+91 80 4000 1234']],
+    ['names none', undefined, ['Corvane & Company']],
+  ])('when the build %s', (_, phone, footer) => {
+    useSupportPhone(phone);
+
+    it(`signs the foot ${JSON.stringify(footer)}`, async () => {
+      await openApp('/');
+      for (const line of footer) expect(screen.getByText(line)).toBeTruthy();
+      if (!phone) expect(screen.queryByText(/\+91/)).toBeNull();
+    });
   });
 
   it('asks before quitting, from Logout and from the back key, which it always takes', async () => {
