@@ -12,7 +12,7 @@ import jsQR from 'jsqr';
 import { type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { inr, todayIso } from '../format';
+import { inr, tallyDateLong, todayIso } from '../format';
 import { collectionRound, paymentNote, upiLink } from '../reports';
 import { button, labelled, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 import { ARTIFACTS, type Journey } from './harness';
@@ -142,7 +142,7 @@ const collect: Journey = async (h) => {
     assert.equal(await page.locator('iframe').count(), 0, 'no print dialog opened');
     assert.deepEqual(
       shared!.files.map((f) => [f.name, f.type]),
-      [[`Statement ${top.name}.pdf`, 'application/pdf']],
+      [[`Statement ${top.name} - ${company.name} - ${tallyDateLong(todayIso())}.pdf`, 'application/pdf']],
     );
     const pdf = path.join(OUT, 'statement.pdf');
     fs.writeFileSync(pdf, Buffer.from(shared!.files[0]!.base64, 'base64'));
