@@ -12,6 +12,10 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const child = spawn('npx', ['tsx', 'scripts/serve-app.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+// Node itself with tsx's loader, not `npx tsx`: the signals passed on below then reach the server's own
+// process, which stops the app server and the demo, rather than a launcher that would leave them running.
+const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve-app.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
