@@ -31,7 +31,7 @@ const TEST_FILE = /\.(test|testkit)\.[cm]?[jt]sx?$|\.tsbuildinfo$/;
 const BUILD_ENV = /^(TESSARO_SUPPORT_PHONE|NODE_ENV|EXPO_PUBLIC_.*|BABEL_ENV)$/;
 
 /** A hash of everything the web export is made from. */
-export function exportInputs(root = ROOT, env: NodeJS.ProcessEnv = process.env): string {
+export function exportInputs(root = ROOT, env: Record<string, string | undefined> = process.env): string {
   const hash = crypto.createHash('sha256');
   for (const file of inputFiles(root)) {
     hash.update(`${file}\0`);
@@ -65,7 +65,12 @@ export async function ensureWebExport(
   // The served page names the relay; an address in the build would only stand in for it.
   delete env.TESSARO_RELAY_URL;
   // --clear: Metro's cache does not know the build settings app.config.ts puts into the bundle.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', fresh], env, signal);
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', fresh], env, signal);
+  } catch (error) {
+    fs.rmSync(fresh, { recursive: true, force: true });
+    throw error;
+  }
   const old = `${out}.old-${process.pid}`;
   fs.mkdirSync(path.dirname(out), { recursive: true });
   try {

@@ -42,9 +42,11 @@ async function main(): Promise<void> {
 
   // Stopping (Ctrl+C, or a SIGTERM to `npm start`) stops the build under way, the app server and the demo.
   const stopping = new AbortController();
+  let building: Promise<unknown> = Promise.resolve();
   let app: StaticServer | null = null;
   const stop = async (code: number) => {
     stopping.abort();
+    await building.catch(() => undefined);
     await app?.close();
     await demo.close();
     process.exit(code);
@@ -53,9 +55,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   const out = path.join(ROOT, 'dist', 'web');
+  const build = ensureWebExport(out, { signal: stopping.signal });
+  building = build;
   try {
-    if ((await ensureWebExport(out, { signal: stopping.signal })) === 'kept')
-      console.log('The web app is up to date.');
+    if ((await build) === 'kept') console.log('The web app is up to date.');
   } catch (error) {
     if (stopping.signal.aborted) return;
     console.error(error);
