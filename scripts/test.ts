@@ -52,9 +52,12 @@ function runPart(part: Part, env: Record<string, string> = {}): Promise<Ended> {
   const started = Date.now();
   return new Promise((resolve) => {
     const [command, ...args] = part.command;
+    // Plain text: the output is read in a log, not a terminal (FORCE_COLOR=0 turns some tools' colours on).
+    const plain: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', ...env };
+    delete plain.FORCE_COLOR;
     const child = spawn(command!, args, {
       cwd: ROOT,
-      env: { ...process.env, FORCE_COLOR: '0', ...env },
+      env: plain,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
