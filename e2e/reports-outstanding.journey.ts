@@ -74,6 +74,9 @@ const outstandings: Journey = async (h) => {
           const parties = await partyBalances(c.id, side);
           await shown(page, NOTICE(who)).waitFor();
           await shown(page, 'Under').waitFor();
+          // The notice follows the tab at once, while the last side's rows stay until the new read ends
+          // (as they do for any new read): the side's own first party says its figures have drawn.
+          await page.getByTestId(`row-${parties.parties[0]!.name}`).filter({ visible: true }).waitFor();
           assert.deepEqual((await totalRow(page)).at(-1), inr(Math.abs(parties.total)));
         }
         await shotBoth(h, page, `${n + 1}-${c.billWise ? 'bills' : 'parties'}-${side}`, () =>

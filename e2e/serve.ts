@@ -1,10 +1,14 @@
 // A static server for the web export: the headers that make the page cross-origin isolated (expo-sqlite's
 // OPFS worker needs SharedArrayBuffer), the single-page fallback to index.html, compressed answers, and
-// long-lived caching of the files whose names carry their content's hash.
+// long-lived caching of the files whose names carry their content's hash. Given settings (the relay address),
+// it writes them into every page it sends, where the web app's build settings read them: one export then
+// serves any relay.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { SERVED_SETTINGS_ID, servedSettingsText, type ServedSettings } from '../platform/build-settings';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,8 +33,21 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export interface ServeOptions {
+  port?: number;
+  host?: string;
+  /** Handed to the app in every page. */
+  settings?: ServedSettings;
+}
+
+export function serveStatic(root: string, options: ServeOptions = {}): Promise<StaticServer> {
+  const { port = 0, host = '127.0.0.1', settings } = options;
   const top = path.resolve(root);
+  const page = settings
+    ? `<script id="${SERVED_SETTINGS_ID}" type="application/json">${servedSettingsText(settings)}</script>`
+    : null;
+  // Each file is compressed once per content and encoding: the export does not change while it is served.
+  const cache = new Map<string, Buffer>();
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.join(top, path.normalize(pathname));
@@ -50,13 +67,18 @@ export function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise
       Vary: 'Accept-Encoding',
     };
     const encoding = COMPRESSIBLE.test(type) ? chooseEncoding(req.headers['accept-encoding']) : null;
-    if (!encoding) {
+    const html = page !== null && type.startsWith('text/html');
+    if (!encoding && !html) {
       res.writeHead(200, headers);
       fs.createReadStream(file).pipe(res);
       return;
     }
-    const body = compressed(file, encoding);
-    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    const body = prepared(cache, file, encoding, html ? page : null);
+    res.writeHead(200, {
+      ...headers,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Length': body.length,
+    });
     res.end(body);
   });
   return new Promise((resolve, reject) => {
@@ -89,20 +111,34 @@ function chooseEncoding(accepted: string | string[] | undefined): Encoding | nul
   return null;
 }
 
-// Each file is compressed once per content: the export does not change while it is served.
-const cache = new Map<string, Buffer>();
-
-function compressed(file: string, encoding: Encoding): Buffer {
+/** The file as sent: the settings written into a page, then compressed when the browser takes that. */
+function prepared(
+  cache: Map<string, Buffer>,
+  file: string,
+  encoding: Encoding | null,
+  page: string | null,
+): Buffer {
   const stat = fs.statSync(file);
-  const key = `${encoding}:${file}:${stat.mtimeMs}:${stat.size}`;
+  const key = `${encoding ?? 'plain'}:${file}:${stat.mtimeMs}:${stat.size}`;
   let body = cache.get(key);
   if (!body) {
-    const raw = fs.readFileSync(file);
+    let raw = fs.readFileSync(file);
+    if (page !== null) raw = Buffer.from(withSettings(raw.toString('utf8'), page));
     body =
       encoding === 'br'
         ? zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
-        : zlib.gzipSync(raw, { level: 9 });
+        : encoding === 'gzip'
+          ? zlib.gzipSync(raw, { level: 9 })
+          : raw;
     cache.set(key, body);
   }
   return body;
+}
+
+/** The page with the settings element first in its head, ahead of every script. */
+function withSettings(html: string, element: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + element + html.slice(head.index + head[0].length);
+  return element + html;
 }

@@ -1,8 +1,8 @@
-// Starts the demo relay and office on loopback, builds the web app pointing at that relay, and serves it.
-// Ports and the data folder come from flags or the environment, so two runs can stand side by side:
+// Starts the demo relay and office on loopback, builds the web app unless the export is up to date, and
+// serves it, handing the page this run's relay address. Ports and the data folder come from flags or the
+// environment, so two runs can stand side by side in one checkout, serving the one export:
 //   npm start -- --app-port 8091 --relay-port 8797 --fresh
 //   TESSARO_APP_PORT=8091 TESSARO_RELAY_PORT=8797 TESSARO_DEMO_DATA=/tmp/other npm start
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,8 @@ import { parseArgs } from 'node:util';
 
 import { startDemo } from '../demo';
 import { fyOf, localIso } from '../format';
-import { serveStatic } from '../e2e/serve';
+import { ensureWebExport } from '../e2e/export';
+import { serveStatic, type StaticServer } from '../e2e/serve';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -39,29 +40,39 @@ async function main(): Promise<void> {
     live: true,
   });
 
+  // Stopping (Ctrl+C, or a SIGTERM to `npm start`) stops the build under way, the app server and the demo.
+  const stopping = new AbortController();
+  let building: Promise<unknown> = Promise.resolve();
+  let app: StaticServer | null = null;
+  const stop = async (code: number) => {
+    stopping.abort();
+    await building.catch(() => undefined);
+    await app?.close();
+    await demo.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
   const out = path.join(ROOT, 'dist', 'web');
-  console.log('Building the web app…');
-  // --clear: the build settings (the relay address among them) are inlined into the bundle, and Metro's
-  // cache would otherwise keep the last build's.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, TESSARO_RELAY_URL: demo.relayUrl },
+  const build = ensureWebExport(out, { signal: stopping.signal });
+  building = build;
+  try {
+    if ((await build) === 'kept') console.log('The web app is up to date.');
+  } catch (error) {
+    if (stopping.signal.aborted) return;
+    console.error(error);
+    await stop(1);
+  }
+  app = await serveStatic(out, {
+    port: Number(values['app-port']),
+    settings: { tessaroRelayUrl: demo.relayUrl },
   });
-  const app = await serveStatic(out, Number(values['app-port']));
 
   console.log(`App: ${app.url}`);
   console.log(`Relay: ${demo.relayUrl}`);
   console.log(`Pairing key: ${demo.pairingKey}`);
   console.log(`(demo data in ${dataDir}; Ctrl+C stops everything)`);
-
-  const stop = async () => {
-    await app.close();
-    await demo.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
 }
 
 main().catch((error: unknown) => {

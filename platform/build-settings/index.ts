@@ -10,3 +10,5 @@ export function buildSettings(): BuildSettings {
     supportPhone: process.env.TESSARO_SUPPORT_PHONE,
   });
 }
+
+export { readServedSettings, SERVED_SETTINGS_ID, servedSettingsText, type ServedSettings } from './served';
