@@ -54,10 +54,15 @@ export function OutstandingScreen() {
   const companyId = company?.id;
   const { from, to } = period;
   const report = useReport(
-    () => (companyId === undefined ? null : readOutstanding(companyId, side, custom ? { from, to } : null)),
+    async () =>
+      companyId === undefined
+        ? null
+        : { side, result: await readOutstanding(companyId, side, custom ? { from, to } : null) },
     [companyId, side, custom, from, to],
   );
-  const result = report.data;
+  // The other side's rows stay in the report while this side's are read; they never show under this tab,
+  // nor go into its PDF.
+  const result = report.data?.side === side ? report.data.result : undefined;
   const today = todayIso();
   const periodLine = custom ? periodText(period.from, period.to) : `as on ${tallyDate(today)}`;
 
@@ -124,7 +129,8 @@ export function OutstandingScreen() {
     </View>
   );
 
-  const empty = report.loading ? (
+  // A failed read says so in its notice alone: "nothing on this side" would claim what it could not read.
+  const empty = report.error ? null : report.loading || !result ? (
     <Loading />
   ) : (
     <Empty

@@ -98,13 +98,24 @@ describe('outstanding bills', () => {
     expect(cells('\u0000total')[5]).toBe(inr(Math.abs(report.total)));
   });
 
-  it('shows a failed read in a bad notice above the rows of the last good one', async () => {
+  it("never shows one side's bills or total under the other tab while it reads", async () => {
     await opened();
-    const before = rowKeys();
+    const receivable = inr(Math.abs((await outstanding(1, 'receivable')).total));
+    fireEvent.press(screen.getByRole('tab', { name: 'Payable' }));
+    expect(screen.getByRole('tab', { name: 'Payable' })).toBeSelected();
+    expect(rowKeys()).toEqual([]);
+    expect(screen.queryByText(receivable)).toBeNull();
+    await waitFor(() => expect(rowKeys()).toEqual(['row-Mehta Suppliers/P/77', 'row-\u0000total']));
+  });
+
+  it('shows a failed read in a bad notice, keeping the chosen tab and no rows of the other side', async () => {
+    await opened();
     await (await db()).exec('DROP TABLE bills');
     fireEvent.press(screen.getByRole('tab', { name: 'Payable' }));
     expect(await screen.findByTestId('notice-bad')).toHaveTextContent(/no such table: bills/);
-    expect(rowKeys()).toEqual(before);
+    expect(screen.getByRole('tab', { name: 'Payable' })).toBeSelected();
+    expect(rowKeys()).toEqual([]);
+    expect(screen.queryByText('Nothing payable')).toBeNull();
   });
 
   it('opens the party ledger of a bill', async () => {
