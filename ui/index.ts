@@ -4,9 +4,9 @@ export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
 export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonProps } from './Button';
-export { Loading, Spinner, Empty, Notice, RefusalNotice } from './states';
+export { Loading, LOADING_AFTER, Spinner, Empty, Notice, RefusalNotice } from './states';
 export { ask } from '../platform/dialogs';
-export { useTransitionSettled, useReport, useFollowingReport } from './loading';
+export { useReport, useFollowingReport } from './loading';
 export {
   Table,
   TableBlock,
