@@ -1,4 +1,4 @@
-export { T, CHART, STOCK_COLOURS, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
+export { T, CHART, STOCK_SLICES, OTHER_SLICE, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
