@@ -79,6 +79,15 @@ function textFaults(page: Page): Promise<string[]> {
   })()`);
 }
 
+/** Scrolls the dashboard's body back to its top. */
+async function toTop(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const body = [...document.querySelectorAll('[data-testid="dashboard-body"]')].find((el) => el.getClientRects().length > 0);
+    for (let box = body; box; box = box.parentElement) if (box.scrollTop > 0) box.scrollTop = 0;
+  })()`);
+  await settle(page);
+}
+
 const legible: Journey = async (h) => {
   const { demo, page, company } = await phoneWithReports(h);
   try {
@@ -91,6 +100,7 @@ const legible: Journey = async (h) => {
       await settle(page);
       await settle(page);
       assert.deepEqual(await textFaults(page), [], `at ${size.width} × ${size.height}`);
+      await toTop(page);
       await h.shot(page, `1-top-${name}`);
       for (const heading of ['Balance Sheet', 'Stock by item', 'Day Book']) {
         const card = page.getByTestId(`card-${heading}`).filter({ visible: true });
