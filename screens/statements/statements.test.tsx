@@ -202,5 +202,7 @@ describe('statements as at a day the books have reached', () => {
       if (!yearOver) expect(text).not.toContain(`as at ${tallyDateLong(YEAR.to)}`);
       expect(text).toMatch(new RegExp(`Current Assets\\s+${cash.replace(/[.,]/g, '\\$&')}`));
     },
+    // Printing starts Chromium, which a busy machine may take a while to do.
+    60_000,
   );
 });
