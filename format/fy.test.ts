@@ -1,4 +1,4 @@
-import { currentFinancialYear, fyBounds, fyLabel, fyOf } from './fy';
+import { asAtDate, currentFinancialYear, fyBounds, fyLabel, fyOf } from './fy';
 
 it.each([
   ['2025-03-31', 2024],
@@ -23,3 +23,10 @@ it.each([
 ])('the current financial year follows the local date of %p', (moment, bounds) =>
   expect(currentFinancialYear(moment)).toEqual(bounds),
 );
+
+it.each([
+  ['a year not over stands at today', '2027-03-31', '2027-01-02', '2027-01-02'],
+  ['a period ended before today at its end', '2026-12-31', '2027-01-02', '2026-12-31'],
+  ['a year ending today at today', '2027-03-31', '2027-03-31', '2027-03-31'],
+  ['an older year at its own end', '2026-03-31', '2027-01-02', '2026-03-31'],
+])('as at: %s', (_, to, today, at) => expect(asAtDate(to, today)).toBe(at));

@@ -28,6 +28,14 @@ export function currentFinancialYear(moment: Date = new Date()): Period {
   return fyBounds(fyOf(localIso(moment)));
 }
 
+/**
+ * The day a statement of a period ending on `to` stands at: that day once it has come, and today while
+ * it has not, so that no report claims figures of a day the books have not reached.
+ */
+export function asAtDate(to: string, today: string = todayIso()): string {
+  return today < to ? today : to;
+}
+
 /** "F.Y. 2024-25" for the financial year (1 April to 31 March) holding the date, or today. */
 export function financialYear(iso?: string): string {
   const date = iso !== undefined && isDateText(iso) ? iso : todayIso();

@@ -17,7 +17,7 @@ export {
   MONTHS,
 } from './format';
 export { makerLine, THIS_DEVICE, Tap, tap, Send, SEND_PDF, MAKER } from './words';
-export { fyOf, fyBounds, fyLabel, currentFinancialYear, type Period } from './fy';
+export { fyOf, fyBounds, fyLabel, currentFinancialYear, asAtDate, type Period } from './fy';
 export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';
 export { stateCode, stateOfCode } from './gst';

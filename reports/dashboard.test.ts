@@ -12,18 +12,27 @@ const TODAY = '2024-06-15';
 const at = (today: string) => ({ today });
 
 describe('the day', () => {
+  // The balances stand at today while the year runs, at an older year's end once it is over.
   it.each([
-    ['a voucher today', [TODAY], YEAR, TODAY, false],
-    ['only a cancelled voucher today', ['2024-06-10', `${TODAY}:cancelled`], YEAR, '2024-06-10', true],
-    ['nothing today, a future voucher', ['2024-06-10', '2024-06-20'], YEAR, '2024-06-10', true],
-    ['no vouchers at all', [], YEAR, TODAY, false],
-    ['no vouchers, an older year', [], { from: '2023-04-01', to: '2024-03-31' }, '2024-03-31', true],
+    ['a voucher today', [TODAY], YEAR, TODAY, false, TODAY],
+    ['only a cancelled voucher today', ['2024-06-10', `${TODAY}:cancelled`], YEAR, '2024-06-10', true, TODAY],
+    ['nothing today, a future voucher', ['2024-06-10', '2024-06-20'], YEAR, '2024-06-10', true, TODAY],
+    ['no vouchers at all', [], YEAR, TODAY, false, TODAY],
+    [
+      'no vouchers, an older year',
+      [],
+      { from: '2023-04-01', to: '2024-03-31' },
+      '2024-03-31',
+      true,
+      '2024-03-31',
+    ],
     [
       'a voucher today while an older year is chosen',
       ['2024-01-05', TODAY],
       { from: '2023-04-01', to: '2024-03-31' },
       TODAY,
       false,
+      '2024-03-31',
     ],
     [
       'an older year, its last voucher',
@@ -31,15 +40,16 @@ describe('the day', () => {
       { from: '2023-04-01', to: '2024-03-31' },
       '2024-01-05',
       true,
+      '2024-03-31',
     ],
-  ] as const)('%s', async (_, dates, period, day, dayIsOld) => {
+  ] as const)('%s', async (_, dates, period, day, dayIsOld, asAt) => {
     const b = await books();
     for (const date of dates) {
       const [when, cancelled] = date.split(':');
       await b.voucher({ date: when!, type: 'Sales', amount: 10, cancelled: cancelled === 'cancelled' });
     }
     const record = await dashboard(b.companyId, period, false, at(TODAY));
-    expect([record.day, record.dayIsOld, record.asAt]).toEqual([day, dayIsOld, period.to]);
+    expect([record.day, record.dayIsOld, record.asAt]).toEqual([day, dayIsOld, asAt]);
     expect(record.cashDays.at(-1)?.date).toBe(day);
   });
 });
@@ -76,7 +86,8 @@ describe('the fourteen-day cash line', () => {
   it('walks back from the carried money balance over the posting vouchers, day by day', async () => {
     const b = await money();
     const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
-    expect([record.cash, record.bank, record.cashAndBank]).toEqual([1130, 950, 2080]);
+    // The tiles stand at today, as the line's last day does: the cash received on 20 June has not come yet.
+    expect([record.cash, record.bank, record.cashAndBank]).toEqual([1100, 950, 2050]);
     const line = record.cashDays.map((d) => [d.date.slice(5), d.balance]);
     expect(line).toHaveLength(14);
     // 30 after the day; 100 on the day; -50 on 10 June; the cancelled receipt and the delivery note never count.
@@ -97,7 +108,7 @@ describe('the fourteen-day cash line', () => {
       ['06-15', 2050],
     ]);
     expect(record.cashAccounts).toEqual([
-      { name: 'Cash', amount: 1130 },
+      { name: 'Cash', amount: 1100 },
       { name: 'HDFC Pune', amount: 950 },
     ]);
   });
@@ -308,11 +319,17 @@ describe('top fives', () => {
     expect([record.payable, record.payableParties]).toEqual([210, 6]);
   });
 
-  it('takes the parties as at the period end only for a custom period', async () => {
+  // The debtor bought for 800 on 15 June and paid 300 on 1 July.
+  it.each([
+    ['the year, on the day of the sale', YEAR, true, TODAY, 800],
+    ['the year, after the receipt', YEAR, false, '2024-07-20', 500],
+    ['a quarter ended before the receipt', { from: '2024-04-01', to: '2024-06-30' }, true, '2024-07-20', 800],
+    ['a quarter not over, before the sale', { from: '2024-04-01', to: '2024-06-30' }, true, '2024-06-14', 0],
+  ])('takes the parties as at the day the balances stand at: %s', async (_, period, custom, today, owed) => {
     const b = await shop();
-    const custom = { from: '2024-04-01', to: '2024-06-30' };
-    expect((await dashboard(b.companyId, custom, true, at(TODAY))).receivable).toBe(800);
-    expect((await dashboard(b.companyId, custom, false, at(TODAY))).receivable).toBe(500);
+    const record = await dashboard(b.companyId, period, custom, at(today));
+    expect(record.receivable).toBe(owed);
+    expect((await gatewayFigures(b.companyId, period, custom, at(today))).receivable).toBe(owed);
   });
 });
 

@@ -1,7 +1,7 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db, entryCounts } from '../store';
-import { carriedYear, ISO_GLOB, POSTING_ONLY, ZERO } from './balances';
-import { todayIso, addDays, daysBetween, fyOf, isIsoDate, MONTHS, nextMonth } from '../format';
+import { adjusted, asAt, ISO_GLOB, POSTING_ONLY, ZERO } from './balances';
+import { asAtDate, todayIso, addDays, daysBetween, isIsoDate, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
 import { moneyGroups, moneyLedgers, type MoneyGroup } from './money';
 import { partyBalances } from './outstanding';
@@ -42,17 +42,17 @@ export async function dashboard(
   custom: boolean,
   { today = todayIso() }: DashboardOptions = {},
 ): Promise<Dashboard> {
-  const lastDay = today < period.to ? today : period.to;
-  const partiesAt = (await partiesMoved(companyId, period, custom)) ? period.to : null;
+  // Every balance stands at one day, the one the foot names: today while the period runs, else its end.
+  const lastDay = asAtDate(period.to, today);
 
   const day = (await hasTrade(companyId, today))
     ? today
     : ((await latestTradeDay(companyId, lastDay)) ?? lastDay);
-  const money = await cashAndBank(companyId);
+  const money = await cashAndBank(companyId, lastDay);
   const moneyLedgers = await moneyLedgerNames(companyId);
   const [receivable, payable, stock] = await Promise.all([
-    partyBalances(companyId, 'receivable', partiesAt),
-    partyBalances(companyId, 'payable', partiesAt),
+    partyBalances(companyId, 'receivable', lastDay),
+    partyBalances(companyId, 'payable', lastDay),
     stockSummary(companyId, { limit: TOP }),
   ]);
   const debtors = topFive(receivable.parties);
@@ -60,17 +60,17 @@ export async function dashboard(
   const trade = await oneDay(companyId, day);
   const months = await monthlyTrade(companyId, period, lastDay);
   const aged = await ageing(companyId, today);
-  const sheet = await balanceSheet(companyId, period.to);
+  const sheet = await balanceSheet(companyId, lastDay);
   const profitLoss = await profitAndLoss(companyId, period);
-  const trial = await trialBalance(companyId, period.to);
-  const cashDays = await cashLine(companyId, day, money.cash + money.bank, moneyLedgers);
+  const trial = await trialBalance(companyId, lastDay);
+  const cashDays = await cashLine(companyId, day, money.cash + money.bank, moneyLedgers, lastDay);
   const recent = await dayBook(companyId, { from: day, to: day }, { limit: TOP });
   const waiting = await waitingEntries(companyId);
 
   return {
     day,
     dayIsOld: day !== today,
-    asAt: period.to,
+    asAt: lastDay,
     cashAndBank: money.cash + money.bank,
     cash: money.cash,
     bank: money.bank,
@@ -107,7 +107,7 @@ export async function gatewayFigures(
   custom: boolean,
   { today = todayIso() }: DashboardOptions = {},
 ): Promise<GatewayFigures> {
-  const lastDay = today < period.to ? today : period.to;
+  const lastDay = asAtDate(period.to, today);
   const conn = await db();
   const [ledgers, dayBookDate] = await Promise.all([
     conn.first<{ n: number }>('SELECT count(*) AS n FROM ledgers WHERE company_id = ?', [companyId]),
@@ -122,13 +122,9 @@ export async function gatewayFigures(
       )?.n ?? 0)
     : 0;
   const [sheet, profitLoss, receivable, stock, waiting] = await Promise.all([
-    balanceSheet(companyId, period.to),
+    balanceSheet(companyId, lastDay),
     profitAndLoss(companyId, period),
-    partyBalances(
-      companyId,
-      'receivable',
-      (await partiesMoved(companyId, period, custom)) ? period.to : null,
-    ),
+    partyBalances(companyId, 'receivable', lastDay),
     stockSummary(companyId, { limit: 1 }),
     waitingEntries(companyId),
   ]);
@@ -145,21 +141,25 @@ export async function gatewayFigures(
   };
 }
 
-/** Party balances stand as Tally carried them, unless a custom period or another year than the carried one is asked for. */
-async function partiesMoved(companyId: number, period: Period, custom: boolean): Promise<boolean> {
-  if (custom) return true;
-  const carried = await carriedYear(companyId);
-  return carried !== null && carried !== fyOf(period.from);
-}
-
-/** Tally's carried balances of the cash and the bank groups, and the largest money accounts. */
+/**
+ * The cash and the bank groups' balances and the largest money accounts: Tally's carried figures, moved
+ * to `date` when one is given.
+ */
 export async function cashAndBank(
   companyId: number,
+  date?: string | null,
 ): Promise<{ cash: number; bank: number; accounts: NamedAmount[] }> {
-  const [groups, ledgers] = await Promise.all([moneyGroups(companyId), moneyLedgers(companyId)]);
+  const [groups, carried, later] = await Promise.all([
+    moneyGroups(companyId),
+    moneyLedgers(companyId),
+    asAt(companyId, date),
+  ]);
   const of = (kind: MoneyGroup['kind']) =>
-    groups.filter((group) => group.kind === kind).reduce((total, group) => total + group.closing, 0);
-  const accounts = ledgers
+    groups
+      .filter((group) => group.kind === kind)
+      .reduce((total, group) => total + adjusted(group.closing, later.group, group.name), 0);
+  const accounts = carried
+    .map((ledger) => ({ ...ledger, closing: adjusted(ledger.closing, later.ledger, ledger.name) }))
     .filter((ledger) => Math.abs(ledger.closing) > ZERO)
     .sort(
       (a, b) => Math.abs(b.closing) - Math.abs(a.closing) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
@@ -174,12 +174,16 @@ export async function moneyLedgerNames(companyId: number): Promise<string[]> {
   return (await moneyLedgers(companyId)).map((ledger) => ledger.name);
 }
 
-/** The money balance at the end of each of the fourteen days ending on `day`, oldest first. */
+/**
+ * The money balance at the end of each of the fourteen days ending on `day`, oldest first, from the
+ * `balance` at the end of `balanceAt` (the carried balance when none is said).
+ */
 export async function cashLine(
   companyId: number,
   day: string,
   balance: number,
   moneyLedgers: readonly string[],
+  balanceAt?: string,
 ): Promise<CashDay[]> {
   const dates = Array.from({ length: CASH_DAYS }, (_, i) => addDays(day, i - (CASH_DAYS - 1)));
   if (moneyLedgers.length === 0) return dates.map((date) => ({ date, balance }));
@@ -196,7 +200,9 @@ export async function cashLine(
   );
   const byDate = new Map(sums.map((row) => [row.date, row.amount]));
   let current = balance;
-  for (const row of sums) if (row.date > day) current -= row.amount;
+  for (const row of sums) {
+    if (row.date > day && (balanceAt === undefined || row.date <= balanceAt)) current -= row.amount;
+  }
   const line: CashDay[] = [];
   for (let i = dates.length - 1; i >= 0; i--) {
     const date = dates[i]!;

@@ -61,7 +61,7 @@ export function pinTexts(mode: PinMode, step: PinStep): { title: string; line: s
  */
 export function PinGate({ children }: { children: ReactNode }) {
   const session = useSession();
-  if (session.loading) return <Loading text="Opening…" />;
+  if (session.loading) return <Loading text="Opening…" after={0} />;
   return (
     <View style={styles.fill}>
       {children}

@@ -1,12 +1,12 @@
-export { T, CHART, STOCK_COLOURS, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
+export { T, CHART, STOCK_SLICES, OTHER_SLICE, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
 export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonProps } from './Button';
-export { Loading, Spinner, Empty, Notice, RefusalNotice } from './states';
+export { Loading, LOADING_AFTER, Spinner, Empty, Notice, RefusalNotice } from './states';
 export { ask } from '../platform/dialogs';
-export { useTransitionSettled, useReport, useFollowingReport } from './loading';
+export { useReport, useFollowingReport } from './loading';
 export {
   Table,
   TableBlock,

@@ -2,7 +2,7 @@ import { inr } from '../format';
 import { isWide } from './wide';
 import { quickPicks, typedForm } from './quickPicks';
 import { drCr, sheetWidth, type Column } from './tables';
-import { CHART, STOCK_COLOURS, T, TEXT_ON } from './theme';
+import { OTHER_SLICE, STOCK_SLICES, T, TEXT_ON } from './theme';
 
 describe('wide test', () => {
   it.each([
@@ -131,15 +131,12 @@ describe('theme contrast', () => {
     expect(contrast(T[text], T[on], over && T[over])).toBeGreaterThanOrEqual(4.5);
   });
 
-  // Text short of 4.5 : 1 today, held below it so that a pair once mended moves up to TEXT_ON.
-  const SHORT_OF_CONTRAST = [
-    { text: T.white, on: STOCK_COLOURS[2], where: "the stock bar's third item" },
-    { text: T.white, on: STOCK_COLOURS[3], where: "the stock bar's fourth item" },
-    { text: T.white, on: STOCK_COLOURS[4], where: "the stock bar's fifth item" },
-    { text: T.white, on: CHART.rest, where: "the stock bar's other items" },
-    { text: T.switchedOff, on: T.panel, where: "a switched-off gateway card's lines" },
+  // The shares written on the stock bar's slices, whose fills are the charts' and not the theme's.
+  const ON_CHARTS = [
+    ...STOCK_SLICES.map(({ fill, text }, i) => ({ text, on: fill, where: `the stock bar's item ${i + 1}` })),
+    { text: OTHER_SLICE.text, on: OTHER_SLICE.fill, where: "the stock bar's other items" },
   ];
-  it.each(SHORT_OF_CONTRAST)('$where: $text on $on, short of 4.5 : 1 for now', ({ text, on }) => {
-    expect(contrast(text, on)).toBeLessThan(4.5);
+  it.each(ON_CHARTS)('$where: $text on $on reaches 4.5 : 1', ({ text, on }) => {
+    expect(contrast(text, on)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,40 +1,6 @@
-import { useContext, useEffect, useRef, useState } from 'react';
-import { NavigationContext } from 'expo-router/react-navigation';
+import { useEffect, useRef, useState } from 'react';
 
 import { failureText } from '../format';
-
-export const SETTLE_DELAY = 380;
-
-/**
- * False while the screen's opening transition runs, then true for the rest of its life. Starts on the
- * navigator's end-of-transition signal or after `delay`, whichever comes first, and then waits for running
- * animations to finish.
- */
-export function useTransitionSettled(delay: number = SETTLE_DELAY): boolean {
-  const navigation = useContext(NavigationContext);
-  const [settled, setSettled] = useState(false);
-  useEffect(() => {
-    let open = true;
-    let started = false;
-    let cancelIdle: (() => void) | undefined;
-    const settle = () => {
-      if (started || !open) return;
-      started = true;
-      cancelIdle = afterAnimations(() => {
-        if (open) setSettled(true);
-      });
-    };
-    const timer = setTimeout(settle, delay);
-    const unsubscribe = navigation?.addListener?.('transitionEnd' as never, settle);
-    return () => {
-      open = false;
-      clearTimeout(timer);
-      cancelIdle?.();
-      if (typeof unsubscribe === 'function') unsubscribe();
-    };
-  }, [navigation, delay]);
-  return settled;
-}
 
 export interface ReportState<T> {
   data: T | undefined;
@@ -43,20 +9,18 @@ export interface ReportState<T> {
 }
 
 /**
- * Runs a screen's query once its opening has settled, and again whenever an input changes. A run whose inputs
- * changed since it started, or whose screen closed, changes nothing, so a late answer never hides a newer one.
+ * Runs a screen's query at once, while the screen slides in, and again whenever an input changes. A run
+ * whose inputs changed since it started, or whose screen closed, changes nothing, so a late answer never
+ * hides a newer one. (`Loading` says nothing of a read that ends within its first moments.)
  */
 export function useReport<T>(
   load: () => Promise<T | undefined | null> | T | undefined | null,
   inputs: readonly unknown[],
-  delay?: number,
 ): ReportState<T> {
-  const settled = useTransitionSettled(delay);
   const [state, setState] = useState<ReportState<T>>({ data: undefined, loading: true, error: undefined });
   const loadRef = useRef(load);
   loadRef.current = load;
   useEffect(() => {
-    if (!settled) return;
     let current = true;
     setState((s) => ({ ...s, loading: true, error: undefined }));
     Promise.resolve()
@@ -75,7 +39,7 @@ export function useReport<T>(
     // `inputs` is the call site's list of what `load` reads; lint checks it there as it checks useEffect's
     // (additionalHooks in eslint.config.mjs).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settled, ...inputs]);
+  }, [...inputs]);
   return state;
 }
 
@@ -88,14 +52,12 @@ export function useFollowingReport<T>(
   load: () => Promise<T | undefined | null> | T | undefined | null,
   inputs: readonly unknown[],
   refresh: number,
-  delay?: number,
 ): ReportState<T> {
   const report = useReport(
     async () => ({ inputs, value: await load() }),
     // The call site's list is checked there (additionalHooks); `refresh` only asks for a fresh read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [...inputs, refresh],
-    delay,
   );
   const held = report.data;
   const current =
@@ -108,15 +70,4 @@ export function useFollowingReport<T>(
     loading: !current && (report.loading || (held !== undefined && report.error === undefined)),
     error: report.error,
   };
-}
-
-/** Runs the task once running animations and interactions are over; gives a way to cancel it. */
-function afterAnimations(task: () => void): () => void {
-  const idle = globalThis.requestIdleCallback as ((cb: () => void) => number) | undefined;
-  if (typeof idle === 'function') {
-    const handle = idle(task);
-    return () => globalThis.cancelIdleCallback?.(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
 }

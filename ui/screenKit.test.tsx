@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 
 import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
 import { DialogHost } from './DialogHost';
-import { SETTLE_DELAY, useFollowingReport, useReport } from './loading';
+import { useFollowingReport, useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
+import { Loading, LOADING_AFTER } from './states';
 import { InWindow } from './ui.testkit';
 
 function Deferred<T>() {
@@ -87,11 +88,11 @@ describe('Screen', () => {
 
 describe('useReport', () => {
   function Report({ period, load }: { period: string; load: (p: string) => Promise<string> }) {
-    const { data, loading, error } = useReport(() => load(period), [load, period], 20);
+    const { data, loading, error } = useReport(() => load(period), [load, period]);
     return <Text testID="report">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}|${error ?? ''}`}</Text>;
   }
 
-  it('waits for the screen to settle, then lets the newest period win over a late answer', async () => {
+  it('lets the newest period win over a late answer', async () => {
     const answers = new Map<string, ReturnType<typeof Deferred<string>>>();
     const load = jest.fn((p: string) => {
       const d = Deferred<string>();
@@ -99,7 +100,6 @@ describe('useReport', () => {
       return d.promise;
     });
     const { rerender } = render(<Report period="April" load={load} />);
-    expect(load).not.toHaveBeenCalled();
     expect(screen.getByTestId('report')).toHaveTextContent('none|loading|');
     await waitFor(() => expect(load).toHaveBeenCalledWith('April'));
     answers.get('April')!.resolve('April figures');
@@ -125,7 +125,7 @@ describe('useReport', () => {
   it('following the books: a fresh read keeps the figures shown; another period shows the loading state', async () => {
     function Following(props: { period: string; version: number; load: (p: string) => Promise<string> }) {
       const { period, version, load } = props;
-      const { data, loading } = useFollowingReport(() => load(period), [load, period], version, 20);
+      const { data, loading } = useFollowingReport(() => load(period), [load, period], version);
       return <Text testID="following">{`${data ?? 'none'}|${loading ? 'loading' : 'done'}`}</Text>;
     }
     const answers: ReturnType<typeof Deferred<string>>[] = [];
@@ -155,7 +155,7 @@ describe('useReport', () => {
     expect(shown()).toHaveTextContent('May|done');
   });
 
-  it('loads 380 ms after opening where no navigator signals the end of the transition', async () => {
+  it('reads at once, without waiting for the opening transition or any timer', async () => {
     const load = jest.fn(() => Promise.resolve('figures'));
     function Plain() {
       const { data } = useReport(load, []);
@@ -164,10 +164,8 @@ describe('useReport', () => {
     jest.useFakeTimers();
     try {
       render(<Plain />);
-      await act(async () => jest.advanceTimersByTime(SETTLE_DELAY - 1));
-      expect(load).not.toHaveBeenCalled();
-      // Then the idle callback, which the fake clock runs at its next idle period.
-      await act(async () => jest.advanceTimersByTime(100));
+      // No time passes on the clock: only the promises settle.
+      await act(async () => undefined);
       expect(load).toHaveBeenCalledTimes(1);
       expect(screen.getByTestId('plain')).toHaveTextContent('figures');
     } finally {
@@ -185,6 +183,27 @@ describe('useReport', () => {
     await act(async () => answer.resolve('late'));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('Loading', () => {
+  it.each([
+    ['says nothing for a read that ends within its first moments', LOADING_AFTER - 1, false],
+    ['shows its spinner and words once a read has taken longer', LOADING_AFTER, true],
+  ])('%s', (_, waited, shown) => {
+    jest.useFakeTimers();
+    try {
+      render(<Loading text="Adding it all up…" />);
+      act(() => jest.advanceTimersByTime(waited));
+      expect(screen.queryByText('Adding it all up…') !== null).toBe(shown);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows at once when asked to', () => {
+    render(<Loading text="Opening…" after={0} />);
+    expect(screen.getByText('Opening…')).toBeTruthy();
   });
 });
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,11 +13,31 @@ import { buildSettings } from '../platform/build-settings';
 import { callNumber, writeMail } from '../platform/links';
 import { F, S, T } from './theme';
 
-export function Loading({ text = 'Reading the books…' }: { text?: string }) {
+/** How long a read may take before the screen says it is reading: most end sooner, and a flash reads as a fault. */
+export const LOADING_AFTER = 300;
+
+/** A spinner and its words, once `after` ms have passed; until then the space they will take, empty. */
+export function Loading({
+  text = 'Reading the books…',
+  after = LOADING_AFTER,
+}: {
+  text?: string;
+  after?: number;
+}) {
+  const [shown, setShown] = useState(after <= 0);
+  useEffect(() => {
+    if (shown) return;
+    const timer = setTimeout(() => setShown(true), after);
+    return () => clearTimeout(timer);
+  }, [after, shown]);
   return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" color={T.blue} />
-      <Text style={styles.loadingText}>{text}</Text>
+    <View style={styles.centre} testID="loading">
+      {shown ? (
+        <>
+          <ActivityIndicator size="large" color={T.blue} />
+          <Text style={styles.loadingText}>{text}</Text>
+        </>
+      ) : null}
     </View>
   );
 }

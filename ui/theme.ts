@@ -22,8 +22,8 @@ export const T = {
   white: '#FFFFFF',
   /** The key letters on the gateway cards' lines. */
   cardKey: '#1F5FD6',
-  /** A gateway card's lines while its section is switched off in Settings. */
-  switchedOff: '#B4BFCC',
+  /** A gateway card's lines while its section is switched off in Settings: lighter than `muted`, still legible. */
+  switchedOff: '#647184',
   /** The logo's paper. */
   logoPage: '#F8F6F0',
   /** Text of a purchase voucher's tag in the dashboard's recent list. */
@@ -53,11 +53,24 @@ export const CHART = {
   track: T.panelAlt,
 } as const;
 
+/** A slice of the stock bar: its fill, and the colour of the share written on it. */
+export interface Slice {
+  fill: string;
+  text: string;
+}
+
 /**
- * The five stock items' colours, in order. The stock bar's white share labels fall short of 4.5 : 1 on the
- * last three and on CHART.rest (ui/kit.test.ts lists them).
+ * The five stock items' slices, in order, then the other items': white shares on the dark fills, ink on
+ * the light ones, each 4.5 : 1 or more (ui/kit.test.ts works it out).
  */
-export const STOCK_COLOURS = [T.blue, T.blueMid, '#6E9BD4', CHART.warn, CHART.good] as const;
+export const STOCK_SLICES: readonly Slice[] = [
+  { fill: T.blue, text: T.white },
+  { fill: T.blueMid, text: T.white },
+  { fill: '#6E9BD4', text: T.ink },
+  { fill: CHART.warn, text: T.ink },
+  { fill: CHART.good, text: T.ink },
+];
+export const OTHER_SLICE: Slice = { fill: CHART.rest, text: T.ink };
 
 type Colour = keyof typeof T;
 
@@ -71,6 +84,7 @@ export const TEXT_ON: readonly { text: readonly Colour[]; on: readonly Colour[];
     text: ['ink', 'ink2', 'muted', 'red', 'green', 'blue', 'blueMid'],
     on: ['panel', 'panelAlt', 'bg', 'blueSoft', 'amberSoft', 'redSoft', 'greenSoft'],
   },
+  { text: ['switchedOff'], on: ['panel', 'amberSoft'] },
   { text: ['ink', 'blueDark', 'blue'], on: ['amber'] },
   { text: ['white', 'amber'], on: ['blue', 'blueDark', 'blueMid'] },
   { text: ['white'], on: ['red', 'green'] },

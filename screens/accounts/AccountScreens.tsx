@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shareReportPdf } from '../../documents';
-import { balance, inr, Tap, tallyDateLong } from '../../format';
+import { asAtDate, balance, inr, Tap, tallyDateLong } from '../../format';
 import {
   adjusted,
   asAt,
@@ -41,7 +41,7 @@ export const GROUPS_NOTICE = `Balances are Tally's own for each group and everyt
 /** The pause after a keystroke before the ledger search runs. */
 export const SEARCH_PAUSE_MS = 140;
 export const LEDGER_LIMIT = 300;
-/** With a custom period, how many ledgers are read to move their balances before the list is cut. */
+/** When postings after the day move them, how many ledgers are read to move their balances before the list is cut. */
 const CUSTOM_READ = 5000;
 
 const GROUP_COLUMNS: readonly Column[] = [
@@ -64,17 +64,18 @@ const LEDGER_COLUMNS: readonly Column[] = [
   { key: 'credit', label: 'Credit', width: 118, numeric: true },
 ];
 
-function asAtSubtitle(company: string | undefined, to: string): string {
-  return joinParts([company, `as at ${tallyDateLong(to)}`]);
+function asAtSubtitle(company: string | undefined, at: string): string {
+  return joinParts([company, `as at ${tallyDateLong(at)}`]);
 }
 
 export function GroupsScreen() {
   const company = useSession().company;
   const { period } = usePeriod();
   const companyId = company?.id;
+  const at = asAtDate(period.to);
   const report = useReport(
-    () => (companyId !== undefined ? groupSummary(companyId, period.to) : null),
-    [companyId, period.to],
+    () => (companyId !== undefined ? groupSummary(companyId, at) : null),
+    [companyId, at],
   );
   const groups = report.data ?? [];
   const rows: TableRow[] = groups.map((g) => ({
@@ -89,7 +90,7 @@ export function GroupsScreen() {
             company: company.name,
             companyId: company.id,
             title: 'Group Summary',
-            subtitle: `as at ${tallyDateLong(period.to)}`,
+            subtitle: `as at ${tallyDateLong(at)}`,
             sections: [
               {
                 heading: 'Primary groups',
@@ -99,7 +100,7 @@ export function GroupsScreen() {
           })
       : undefined;
   return (
-    <Screen title="Groups" subtitle={asAtSubtitle(company?.name, period.to)} dated scroll={false} pdf={pdf}>
+    <Screen title="Groups" subtitle={asAtSubtitle(company?.name, at)} dated scroll={false} pdf={pdf}>
       <Table
         columns={GROUP_COLUMNS}
         rows={rows}
@@ -123,19 +124,20 @@ export function GroupScreen() {
   const company = useSession().company;
   const { period } = usePeriod();
   const companyId = company?.id;
+  const at = asAtDate(period.to);
   const report = useReport(
-    () => (companyId !== undefined ? groupDetail(companyId, name, period.to) : null),
-    [companyId, name, period.to],
+    () => (companyId !== undefined ? groupDetail(companyId, name, at) : null),
+    [companyId, name, at],
   );
   const group = report.data;
-  const subtitle = asAtSubtitle(company?.name, period.to);
+  const subtitle = asAtSubtitle(company?.name, at);
   const pdf =
     company && group
       ? () =>
           shareReportPdf({
             company: company.name,
             title: group.name,
-            subtitle: `as at ${tallyDateLong(period.to)}`,
+            subtitle: `as at ${tallyDateLong(at)}`,
             sections: [
               {
                 rows: [
@@ -211,7 +213,8 @@ export function GroupScreen() {
 
 export function LedgersScreen() {
   const company = useSession().company;
-  const { period, custom } = usePeriod();
+  const { period } = usePeriod();
+  const at = asAtDate(period.to);
   const [term, setTerm] = useState('');
   const [withBalance, setWithBalance] = useState(true);
   const [results, setResults] = useState<LedgerFound[]>([]);
@@ -224,7 +227,7 @@ export function LedgersScreen() {
     const run = ++search.current;
     setBusy(true);
     const timer = setTimeout(() => {
-      findShown(companyId, term, withBalance, custom, period.to)
+      findShown(companyId, term, withBalance, at)
         .then(
           (found) => {
             if (run === search.current) setResults(found);
@@ -237,7 +240,7 @@ export function LedgersScreen() {
         });
     }, SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [companyId, term, withBalance, custom, period.to]);
+  }, [companyId, term, withBalance, at]);
 
   const rows: TableRow[] = results.map((l) => ({
     key: l.name,
@@ -264,14 +267,14 @@ export function LedgersScreen() {
             title: 'Ledgers',
             subtitle: joinParts([
               term ? `matching "${term}"` : withBalance ? 'ledgers with a balance' : 'all ledgers',
-              `as at ${tallyDateLong(period.to)}`,
+              `as at ${tallyDateLong(at)}`,
             ]),
             sections: [{ rows: results.map((l) => ({ label: l.name, note: l.parent, amount: l.closing })) }],
           })
       : undefined;
 
   return (
-    <Screen title="Ledgers" subtitle={asAtSubtitle(company?.name, period.to)} dated scroll={false} pdf={pdf}>
+    <Screen title="Ledgers" subtitle={asAtSubtitle(company?.name, at)} dated scroll={false} pdf={pdf}>
       <Table
         columns={LEDGER_COLUMNS}
         rows={rows}
@@ -312,17 +315,21 @@ export function LedgersScreen() {
   );
 }
 
-/** The ledgers the list shows: Tally's carried closings, or with a custom period the balances at its end. */
+/**
+ * The ledgers the list shows, with their balances at `at`: Tally's carried closings, read with the balance
+ * filter in the query, when nothing moves them.
+ */
 export async function findShown(
   companyId: number,
   term: string,
   withBalance: boolean,
-  custom: boolean,
-  to: string,
+  at: string,
 ): Promise<LedgerFound[]> {
-  if (!custom) return findLedgers(companyId, term, { nonZeroOnly: withBalance, limit: LEDGER_LIMIT });
+  const later = await asAt(companyId, at);
+  if (later.ledger.size === 0) {
+    return findLedgers(companyId, term, { nonZeroOnly: withBalance, limit: LEDGER_LIMIT });
+  }
   const found = await findLedgers(companyId, term, { limit: CUSTOM_READ });
-  const later = await asAt(companyId, to);
   return found
     .map((l) => ({ ...l, closing: adjusted(l.closing, later.ledger, l.name) }))
     .filter((l) => !withBalance || Math.abs(l.closing) > 0.005)

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { inr } from '../../format';
+import { fyLabel, inr, tallyDateLong, todayIso } from '../../format';
 import { groupDetail, groupSummary } from '../../reports';
 import { drCr } from '../../ui';
 import { ROOT } from '../../reports/fixture.testkit';
@@ -202,6 +202,46 @@ describe('ledgers list', () => {
     expect(cells('Steady')).toContain('430.00');
     expect(screen.queryByTestId('row-Paid Up Later')).toBeNull();
   });
+
+  // Steady carried 70; on the day below 500 came in for it, taken from Settled Later.
+  const older = Number(YEAR.from.slice(0, 4)) - 1;
+  it.each([
+    ['an older year, at its end', YEAR.from, fyLabel(older), `${older + 1}-03-31`, ['430.00', '500.00']],
+    // A voucher on the year's last day is still to come while the year runs (unless today is that day).
+    [
+      'this year, at today',
+      YEAR.to,
+      null,
+      todayIso() < YEAR.to ? todayIso() : YEAR.to,
+      todayIso() < YEAR.to ? ['430.00', '500.00'] : ['70.00', null],
+    ],
+  ] as const)(
+    'lists the balances at the day the subtitle names: %s',
+    async (_, date, year, at, [steady, settled]) => {
+      await phoneWithBooks(async (b) => {
+        await b.group('Sundry Debtors', ROOT);
+        await b.ledger('Settled Later', 'Sundry Debtors', { closing: 0 });
+        await b.ledger('Steady', 'Sundry Debtors', { closing: 70 });
+        await b.voucher({
+          date,
+          entries: [
+            ['Settled Later', -500],
+            ['Steady', 500],
+          ],
+        });
+      });
+      await openReport('/r/ledgers');
+      expect(await screen.findByTestId('row-Steady')).toBeTruthy();
+      if (year) {
+        fireEvent.press(screen.getByLabelText('Change the period'));
+        fireEvent.press(await screen.findByText(year));
+      }
+      expect(await screen.findByText(`Anand Stores  ·  as at ${tallyDateLong(at)}`)).toBeTruthy();
+      await waitFor(() => expect(cells('Steady')).toContain(steady));
+      if (settled) expect(cells('Settled Later')).toContain(settled);
+      else expect(screen.queryByTestId('row-Settled Later')).toBeNull();
+    },
+  );
 
   it('without a company never searches and keeps the spinner', async () => {
     await phoneWithoutBooks();

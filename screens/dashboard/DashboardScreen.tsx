@@ -28,16 +28,23 @@ import {
   S,
   Screen,
   StackBar,
-  STOCK_COLOURS,
+  OTHER_SLICE,
+  STOCK_SLICES,
   T,
   UtilityBar,
   useFollowingReport,
+  useOwnWidth,
   useWideLayout,
 } from '../../ui';
 import { counted, dayBookPath, ledgerPath, voucherPath } from '../common';
-import { Card, Line, QuadCell, Side, Tile } from './pieces';
+import { Card, Line, QuadCell, SheetSides, Tile } from './pieces';
 
 export const DASHBOARD_LOADING = 'Adding it all up…';
+/**
+ * The width of the balance sheet card's content from which its sides stand next to each other: room on
+ * each side for a group's name of about twenty letters beside a figure in crores.
+ */
+export const SIDES_FROM = 520;
 export const NOTHING_HERE = 'Nothing on this phone yet';
 export const NOTHING_HERE_DETAIL =
   'The office PC reads Tally and sends it on its own. If this stays empty, check the connector window on the PC.';
@@ -88,7 +95,7 @@ export function DashboardScreen() {
             scrolled.current = e.nativeEvent.contentOffset.y;
           }}
         >
-          <View style={[styles.body, cap]}>
+          <View style={[styles.body, cap]} testID="dashboard-body">
             {report.loading ? <Loading text={DASHBOARD_LOADING} /> : null}
             {report.error ? <Notice tone="bad" text={report.error} /> : null}
             {!report.loading && !report.error && noBooks ? (
@@ -273,12 +280,17 @@ function DayCard({ d }: { d: Dashboard }) {
 
 function BalanceSheetCard({ d }: { d: Dashboard }) {
   const sheet = d.balanceSheet;
-  const rows = Math.max(sheet.liabilities.length, sheet.assets.length);
+  const [width, measure] = useOwnWidth();
   return (
     <Card heading="Balance Sheet" amount={Math.abs(sheet.assetsTotal)} onPress={go('/r/balance-sheet')}>
-      <View style={styles.sides}>
-        <Side heading="Liabilities" lines={sheet.liabilities} rows={rows} total={sheet.liabilitiesTotal} />
-        <Side heading="Assets" lines={sheet.assets} rows={rows} total={sheet.assetsTotal} />
+      <View onLayout={measure} testID="sheet-sides">
+        <SheetSides
+          stacked={width < SIDES_FROM}
+          sides={[
+            { heading: 'Liabilities', lines: sheet.liabilities, total: sheet.liabilitiesTotal },
+            { heading: 'Assets', lines: sheet.assets, total: sheet.assetsTotal },
+          ]}
+        />
       </View>
       {Math.abs(sheet.difference) > 0.005 ? (
         <Text style={styles.text}>
@@ -436,20 +448,22 @@ function CashCard({
 }
 
 function StockCard({ d }: { d: Dashboard }) {
-  const colour = (i: number) => STOCK_COLOURS[i] ?? CHART.rest;
+  const slice = (i: number) => STOCK_SLICES[i] ?? OTHER_SLICE;
   return (
     <Card heading="Stock by item" amount={d.stockValue} onPress={go('/r/stock')}>
       <StackBar
         parts={[
-          ...d.topStock.map((s, i) => ({ value: s.amount, colour: colour(i) })),
-          ...(d.otherStock ? [{ value: d.otherStock.amount, colour: CHART.rest }] : []),
+          ...d.topStock.map((s, i) => ({ value: s.amount, colour: slice(i).fill, text: slice(i).text })),
+          ...(d.otherStock
+            ? [{ value: d.otherStock.amount, colour: OTHER_SLICE.fill, text: OTHER_SLICE.text }]
+            : []),
         ]}
       />
       {d.topStock.map((s, i) => (
-        <Line key={s.name} label={s.name} value={magnitude(s.amount)} swatch={colour(i)} />
+        <Line key={s.name} label={s.name} value={magnitude(s.amount)} swatch={slice(i).fill} />
       ))}
       {d.otherStock ? (
-        <Line label={d.otherStock.name} value={magnitude(d.otherStock.amount)} swatch={CHART.rest} />
+        <Line label={d.otherStock.name} value={magnitude(d.otherStock.amount)} swatch={OTHER_SLICE.fill} />
       ) : null}
     </Card>
   );
@@ -457,8 +471,13 @@ function StockCard({ d }: { d: Dashboard }) {
 
 const TAG_COLOURS: Record<string, string> = { Receipt: T.green, Payment: T.red, Purchase: T.purchaseTag };
 
+/** The built-in type in whole words ("SALES ORDER", never "SALES OR"), wrapping within the tag. */
+export function voucherTag(v: Pick<DayBookLine, 'type' | 'typeParent'>): string {
+  return (v.typeParent || v.type || '—').toUpperCase();
+}
+
 function RecentRow({ v }: { v: DayBookLine }) {
-  const tag = (v.typeParent || v.type || '—').slice(0, 8).toUpperCase();
+  const tag = voucherTag(v);
   const colour = TAG_COLOURS[v.typeParent] ?? T.blueMid;
   return (
     <Pressable
@@ -467,11 +486,11 @@ function RecentRow({ v }: { v: DayBookLine }) {
       android_ripple={RIPPLE}
       style={({ pressed }) => [styles.recent, pressed ? PRESSED : null]}
     >
-      <Text style={[styles.tag, { color: colour, borderColor: colour }]}>{tag}</Text>
+      <Text style={[styles.tag, { color: colour, borderColor: colour }]} testID="voucher-tag">
+        {tag}
+      </Text>
       <View style={styles.fill}>
-        <Text style={styles.party} numberOfLines={1}>
-          {v.party || v.type || '—'}
-        </Text>
+        <Text style={styles.party}>{v.party || v.type || '—'}</Text>
         {v.number ? <Text style={styles.small}>{v.number}</Text> : null}
       </View>
       <Text style={styles.amount}>{magnitude(v.amount)}</Text>
@@ -485,16 +504,16 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: S.gutter },
   tiles: { flexDirection: 'row', gap: 10, marginTop: 10 },
   quads: { flexDirection: 'row', gap: 10 },
-  sides: { flexDirection: 'row', gap: 16 },
   bars: { gap: 4 },
   dayEnds: { flexDirection: 'row', justifyContent: 'space-between' },
   text: { color: T.ink2, fontSize: F.size.small, lineHeight: 17 },
   small: { color: T.muted, fontSize: F.size.small },
   bold: { fontWeight: '700', color: T.ink },
-  recent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  recent: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   tag: {
-    width: 74,
-    fontSize: F.size.tiny,
+    width: 96,
+    paddingHorizontal: 2,
+    fontSize: F.size.small,
     fontWeight: '700',
     borderWidth: 1,
     borderRadius: S.radius,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { inr, tallyDate } from '../../format';
+import { inr, tallyDate, todayIso } from '../../format';
 import { dashboard } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
 import {
@@ -117,5 +117,58 @@ describe('dashboard on small books', () => {
     expect(screen.getByText('1 party')).toBeTruthy();
     expect(screen.getByText('2 accounts')).toBeTruthy();
     expect(screen.getByText('0 entries')).toBeTruthy();
+  });
+
+  it.each([
+    ['Sales Order', 'Sales Order', 'SALES ORDER'],
+    ['Dispatch to Site', 'Delivery Note', 'DELIVERY NOTE'],
+    ['Stock Journal', '', 'STOCK JOURNAL'],
+  ])(
+    'tags a %s voucher with its whole built-in type, never its first letters',
+    async (type, typeParent, tag) => {
+      await phoneWithBooks(async (b) => {
+        await b.voucher({ date: todayIso(), type, typeParent, party: 'Ravi Traders', amount: 1180 });
+      });
+      await openReport('/dashboard');
+      expect((await screen.findByTestId('voucher-tag')).props.children).toBe(tag);
+    },
+  );
+
+  it('sets the balance sheet sides next to each other, blanks padding the shorter, and stacks them on a narrow card', async () => {
+    await phoneWithBooks(async (b) => {
+      await b.group('Capital Account', ROOT, { reserved: 'Capital Account', closing: -700 });
+      await b.group('Loans (Liability)', ROOT, { reserved: 'Loans (Liability)', closing: -200 });
+      await b.group('Current Liabilities', ROOT, { reserved: 'Current Liabilities', closing: -100 });
+      await b.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 1000 });
+    });
+    await openReport('/dashboard');
+    const card = await screen.findByTestId('card-Balance Sheet');
+    expect(within(card).getByTestId('sheet-paired')).toBeTruthy();
+    expect(within(card).getAllByTestId('side-blank')).toHaveLength(2);
+    fireEvent(within(card).getByTestId('sheet-sides'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 340, height: 200 } },
+    });
+    const stacked = within(card).getByTestId('sheet-stacked');
+    expect(within(card).queryAllByTestId('side-blank')).toHaveLength(0);
+    // Each side runs whole, its total last: the liabilities first, then the assets.
+    const labels = within(stacked)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children));
+    expect(labels).toEqual([
+      'LIABILITIES',
+      'Capital Account',
+      '700.00',
+      'Loans (Liability)',
+      '200.00',
+      'Current Liabilities',
+      '100.00',
+      'Total',
+      '1,000.00',
+      'ASSETS',
+      'Current Assets',
+      '1,000.00',
+      'Total',
+      '1,000.00',
+    ]);
   });
 });

@@ -118,39 +118,79 @@ export function QuadCell({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-/** One side of the balance sheet card, padded with blank rows so both totals stand level. */
-export function Side({
-  heading,
-  lines,
-  rows,
-  total,
-}: {
+export interface SheetSide {
   heading: string;
   lines: readonly { label: string; amount: number }[];
-  rows: number;
   total: number;
-}) {
-  const blanks = Math.max(0, rows - lines.length);
-  return (
-    <View style={styles.side}>
-      <Text style={styles.sideHeading}>{heading.toUpperCase()}</Text>
-      {lines.map((line) => (
-        <View key={line.label} style={styles.sideRow}>
-          <Text style={styles.sideLabel} numberOfLines={1}>
-            {line.label}
-          </Text>
-          <Text style={styles.sideAmount}>{magnitude(line.amount)}</Text>
-        </View>
-      ))}
-      {Array.from({ length: blanks }, (_, i) => (
-        <View key={`blank-${i}`} style={styles.sideRow} testID="side-blank">
-          <Text style={styles.sideLabel}> </Text>
-        </View>
-      ))}
-      <View style={[styles.sideRow, styles.sideTotal]}>
-        <Text style={[styles.sideLabel, styles.bold]}>Total</Text>
-        <Text style={[styles.sideAmount, styles.bold]}>{magnitude(total)}</Text>
+}
+
+/**
+ * The two sides of the balance sheet card. Side by side, the rows go in pairs, so a name that wraps keeps
+ * its neighbour level and a blank cell pads the shorter side up to the level totals; stacked, for a card too
+ * narrow for two names and two figures in a row, each side runs the card's width.
+ */
+export function SheetSides({ sides, stacked }: { sides: readonly [SheetSide, SheetSide]; stacked: boolean }) {
+  if (stacked) {
+    return (
+      <View style={styles.stackedSides} testID="sheet-stacked">
+        {sides.map((side) => (
+          <View key={side.heading}>
+            <Text style={styles.sideHeading}>{side.heading.toUpperCase()}</Text>
+            {side.lines.map((line) => (
+              <SideCell key={line.label} line={line} />
+            ))}
+            <SideCell line={{ label: 'Total', amount: side.total }} total />
+          </View>
+        ))}
       </View>
+    );
+  }
+  const [left, right] = sides;
+  const rows = Math.max(left.lines.length, right.lines.length);
+  return (
+    <View testID="sheet-paired">
+      <View style={styles.pair}>
+        {sides.map((side) => (
+          <Text key={side.heading} style={[styles.sideHeading, styles.grow]}>
+            {side.heading.toUpperCase()}
+          </Text>
+        ))}
+      </View>
+      {Array.from({ length: rows }, (_, i) => (
+        <View key={i} style={styles.pair}>
+          {sides.map((side) => {
+            const line = side.lines[i];
+            return line ? (
+              <SideCell key={side.heading} line={line} paired />
+            ) : (
+              <View key={side.heading} style={[styles.sideRow, styles.grow]} testID="side-blank" />
+            );
+          })}
+        </View>
+      ))}
+      <View style={styles.pair}>
+        {sides.map((side) => (
+          <SideCell key={side.heading} line={{ label: 'Total', amount: side.total }} total paired />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SideCell({
+  line,
+  total = false,
+  paired = false,
+}: {
+  line: { label: string; amount: number };
+  total?: boolean;
+  /** One of a pair of cells sharing a row. */
+  paired?: boolean;
+}) {
+  return (
+    <View style={[styles.sideRow, paired ? styles.grow : null, total ? styles.sideTotal : null]}>
+      <Text style={[styles.sideLabel, total ? styles.bold : null]}>{line.label}</Text>
+      <Text style={[styles.sideAmount, total ? styles.bold : null]}>{magnitude(line.amount)}</Text>
     </View>
   );
 }
@@ -175,9 +215,7 @@ export function Line({
   const content = (
     <>
       {swatch ? <View style={[styles.swatch, { backgroundColor: swatch }]} /> : null}
-      <Text style={[styles.lineLabel, bold ? styles.bold : null, colour]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.lineLabel, bold ? styles.bold : null, colour]}>{label}</Text>
       <Text style={[styles.lineValue, bold ? styles.bold : null, colour]} numberOfLines={1}>
         {value}
       </Text>
@@ -210,7 +248,7 @@ const styles = StyleSheet.create({
     padding: 10,
     minHeight: 76,
   },
-  tileLabel: { color: T.muted, fontSize: F.size.tiny, fontWeight: '700', letterSpacing: 0.6 },
+  tileLabel: { color: T.muted, fontSize: F.size.small, fontWeight: '700', letterSpacing: 0.6 },
   tileAmount: { color: T.ink, fontFamily: F.mono, fontSize: 17, fontWeight: '700', marginTop: 4 },
   tileNote: { color: T.muted, fontSize: F.size.small, marginTop: 2 },
   card: {
@@ -231,9 +269,11 @@ const styles = StyleSheet.create({
   quad: { flex: 1, paddingVertical: 4 },
   quadLabel: { color: T.muted, fontSize: F.size.small },
   quadAmount: { color: T.ink, fontFamily: F.mono, fontSize: F.size.num, marginTop: 2 },
-  side: { flex: 1 },
-  sideHeading: { color: T.muted, fontSize: F.size.tiny, fontWeight: '700', marginBottom: 4 },
-  sideRow: { flexDirection: 'row', alignItems: 'center', minHeight: 22, gap: 4 },
+  grow: { flex: 1 },
+  stackedSides: { gap: 12 },
+  pair: { flexDirection: 'row', gap: 16 },
+  sideHeading: { color: T.muted, fontSize: F.size.small, fontWeight: '700', marginBottom: 4 },
+  sideRow: { flexDirection: 'row', alignItems: 'center', minHeight: 22, gap: 8 },
   sideTotal: { borderTopWidth: 1, borderTopColor: T.line, marginTop: 2 },
   sideLabel: { flex: 1, color: T.ink2, fontSize: F.size.small },
   sideAmount: { color: T.ink, fontFamily: F.mono, fontSize: F.size.small },

@@ -29,7 +29,6 @@ import {
   Spinner,
   T,
   useOwnWidth,
-  useTransitionSettled,
   WhenDrawn,
   WideScroll,
 } from '../../ui';
@@ -74,7 +73,6 @@ interface Summary {
 export function DayBookScreen({ type, day }: DayBookProps) {
   const session = useSession();
   const current = usePeriod();
-  const settled = useTransitionSettled();
   const [width, measure] = useOwnWidth();
   const company = session.company;
   const companyId = company?.id ?? null;
@@ -92,7 +90,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   const reading = useRef({ first: true, more: false, end: false, held: 0 });
 
   useEffect(() => {
-    if (!settled || companyId === null) return;
+    if (companyId === null) return;
     const mine = ++generation.current;
     const fresh = () => generation.current === mine;
     const period = { from: list.from, to: list.to };
@@ -128,7 +126,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
     return () => {
       generation.current += 1;
     };
-  }, [settled, companyId, list.from, list.to, typeParent]);
+  }, [companyId, list.from, list.to, typeParent]);
 
   const readMore = useCallback(() => {
     const state = reading.current;

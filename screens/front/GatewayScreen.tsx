@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onBackKey } from '../../platform/back-key';
 import { checkLine, gatewayFigures, summarizeCheck } from '../../reports';
-import { fyLabel, tallyDateLong } from '../../format';
+import { asAtDate, fyLabel, tallyDateLong } from '../../format';
 import { useEntriesEnabled, usePeriod, useSession } from '../../session';
 import { CARDS, DASHBOARD, ENTRIES_SECTION, StatusLine } from '../../shell';
 import { Card, DashboardCard } from './Card';
@@ -61,7 +61,7 @@ function GatewayMenu() {
           </Text>
           {company ? (
             <Text style={styles.asAt}>
-              {`F.Y. ${fyLabel(current.fy)}${NOTE_JOIN}as at ${tallyDateLong(period.to)}`}
+              {`F.Y. ${fyLabel(current.fy)}${NOTE_JOIN}as at ${tallyDateLong(asAtDate(period.to))}`}
             </Text>
           ) : null}
           {check ? (

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { type ReactNode } from 'react';
 
 import { shareReportPdf, type ReportRow, type ReportSection } from '../../documents';
-import { balance, inr, period as periodText, Tap, tallyDateLong } from '../../format';
+import { asAtDate, balance, inr, period as periodText, Tap, tallyDateLong } from '../../format';
 import { balanceSheet, profitAndLoss, trialBalance, type StatementLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import {
@@ -98,9 +98,11 @@ export function BalanceSheetScreen() {
   const company = useSession().company;
   const { period, custom } = usePeriod();
   const companyId = company?.id;
+  // The words and the figures stand at the same day: today while the period has not ended.
+  const at = asAtDate(period.to);
   const report = useReport(
-    () => (companyId !== undefined ? balanceSheet(companyId, period.to) : null),
-    [companyId, period.to],
+    () => (companyId !== undefined ? balanceSheet(companyId, at) : null),
+    [companyId, at],
   );
   const sheet = report.data;
   const side = (heading: string, lines: readonly StatementLine[], total: number) => (
@@ -114,7 +116,7 @@ export function BalanceSheetScreen() {
     <StatementFrame
       title="Balance Sheet"
       coverNotice={sheet?.cover.notice}
-      dateText={`as at ${tallyDateLong(period.to)}`}
+      dateText={`as at ${tallyDateLong(at)}`}
       loading={report.loading}
       error={report.error}
       sections={
@@ -221,16 +223,17 @@ export function TrialBalanceScreen() {
   const company = useSession().company;
   const { period } = usePeriod();
   const companyId = company?.id;
+  const at = asAtDate(period.to);
   const report = useReport(
-    () => (companyId !== undefined ? trialBalance(companyId, period.to) : null),
-    [companyId, period.to],
+    () => (companyId !== undefined ? trialBalance(companyId, at) : null),
+    [companyId, at],
   );
   const tb = report.data;
   return (
     <StatementFrame
       title="Trial Balance"
       coverNotice={tb?.cover.notice}
-      dateText={`as at ${tallyDateLong(period.to)}`}
+      dateText={`as at ${tallyDateLong(at)}`}
       loading={report.loading}
       error={report.error}
       sections={

@@ -1,12 +1,18 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { fyLabel, inr, magnitude } from '../../format';
+import { fyLabel, inr, magnitude, tallyDateLong, todayIso } from '../../format';
+import { closePrinter } from '../../platform/printer';
+import { sharedFiles } from '../../platform/share';
 import { balanceSheet, profitAndLoss, trialBalance, yearCover } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
 import {
   breakTable,
   closeApp,
   currentPath,
+  eventually,
   openReport,
   phoneWithBooks,
   phoneWithDemoBooks,
@@ -16,6 +22,7 @@ import {
 import { BS_NOTICE, PL_AGREES, PL_PERIOD_NOTICE, TB_AGREES, TB_BASIS } from './StatementScreens';
 
 afterEach(() => closeApp());
+afterAll(closePrinter);
 
 /** The Debit and Credit texts of the amount row labelled `label`. */
 function figures(label: string, index = 0): [string, string] {
@@ -152,4 +159,50 @@ describe('statement screens on small books', () => {
       ),
     ).toBeTruthy();
   });
+});
+
+describe('statements as at a day the books have reached', () => {
+  // A receipt dated on the year's last day: after today unless today is that day, when the year is over.
+  const today = todayIso();
+  const yearOver = today >= YEAR.to;
+  const at = yearOver ? YEAR.to : today;
+  const cash = yearOver ? '1,000.00' : '700.00';
+
+  it.each([
+    ['/r/balance-sheet', 'Balance Sheet'],
+    ['/r/trial-balance', 'Trial Balance'],
+  ])(
+    '%s says as at today while the year runs, with the figures of that day, on screen and in its PDF',
+    async (url, title) => {
+      await phoneWithBooks(async (b) => {
+        await b.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 1000 });
+        await b.group('Capital Account', ROOT, { reserved: 'Capital Account', closing: -1000 });
+        await b.ledger('Cash', 'Current Assets', { closing: 1000 });
+        await b.ledger('Capital', 'Capital Account', { closing: -1000 });
+        await b.voucher({
+          date: YEAR.to,
+          type: 'Receipt',
+          entries: [
+            ['Cash', 300],
+            ['Capital', -300],
+          ],
+        });
+      });
+      await openReport(url);
+      expect(await screen.findByText(`Anand Stores  ·  as at ${tallyDateLong(at)}`)).toBeTruthy();
+      await waitFor(() => expect(figures('Current Assets')).toEqual([cash, '']));
+
+      const before = sharedFiles().length;
+      fireEvent.press(screen.getByLabelText('Send PDF'));
+      await eventually(() => expect(sharedFiles().length).toBe(before + 1), 40_000);
+      const file = fileURLToPath(sharedFiles().at(-1)!.uri);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      expect(text).toContain(title);
+      expect(text).toContain(`as at ${tallyDateLong(at)}`);
+      if (!yearOver) expect(text).not.toContain(`as at ${tallyDateLong(YEAR.to)}`);
+      expect(text).toMatch(new RegExp(`Current Assets\\s+${cash.replace(/[.,]/g, '\\$&')}`));
+    },
+    // Printing starts Chromium, which a busy machine may take a while to do.
+    60_000,
+  );
 });

@@ -18,7 +18,6 @@ import {
   T,
   Table,
   type TableRow,
-  useTransitionSettled,
 } from '../../ui';
 import { itemPath, open } from '../common';
 
@@ -38,7 +37,6 @@ const COLUMNS: readonly Column[] = [
 /** The company's stock items by Tally's closing value, with a search and a switch for items at zero. */
 export function StockScreen() {
   const session = useSession();
-  const settled = useTransitionSettled();
   const company = session.company;
   const companyId = company?.id ?? null;
   const [term, setTerm] = useState('');
@@ -49,7 +47,7 @@ export function StockScreen() {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    if (!settled || companyId === null) return;
+    if (companyId === null) return;
     let current = true;
     setLoading(true);
     const timer = setTimeout(() => {
@@ -72,7 +70,7 @@ export function StockScreen() {
       current = false;
       clearTimeout(timer);
     };
-  }, [settled, companyId, term, inStockOnly]);
+  }, [companyId, term, inStockOnly]);
 
   const rows: TableRow[] = lines.map((line) => ({
     key: line.name,

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { CHART, T } from '../theme';
 import { barHeight, dayColumnHeights, DayColumns, fillPercent, PairBars, StackBar } from './charts';
 
 describe('chart sizes', () => {
@@ -47,19 +48,22 @@ describe('charts drawn', () => {
     expect(heights).toEqual([84, 2, 34, 2]);
   });
 
-  it('labels a stack slice of 6% or more and leaves a smaller one bare, and draws nothing for nothing', () => {
+  it('labels a stack slice of 6% or more in its own text colour, leaves a smaller one bare, and draws nothing for nothing', () => {
     render(
       <StackBar
         parts={[
-          { value: 94.5, colour: 'red' },
-          { value: -5.5, colour: 'blue' },
+          { value: 94.5, colour: T.blue, text: T.white },
+          { value: -5.5, colour: CHART.rest, text: T.ink },
         ]}
       />,
     );
-    expect(screen.getByText('95%')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('95%').props.style)).toMatchObject({
+      color: T.white,
+      fontSize: 12,
+    });
     expect(screen.queryByText('6%')).toBeNull();
     expect(screen.getAllByTestId('stack-bar')).toHaveLength(1);
-    render(<StackBar parts={[{ value: 0, colour: 'red' }]} />);
+    render(<StackBar parts={[{ value: 0, colour: T.blue, text: T.white }]} />);
     expect(screen.queryAllByTestId('stack-bar')).toHaveLength(0);
   });
 

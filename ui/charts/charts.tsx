@@ -79,12 +79,7 @@ export function HBar({
   const fill = fillPercent(fraction);
   return (
     <View style={styles.hbar}>
-      <Text
-        style={[styles.hbarLabel, wide ? styles.hbarLabelNarrow : styles.hbarLabelWide]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.hbarLabel, wide ? styles.hbarLabelNarrow : styles.hbarLabelWide]}>{label}</Text>
       <View style={[styles.track, wide ? styles.grow : styles.trackNarrow]}>
         <View testID="hbar-fill" style={[styles.fill, { width: `${fill}%`, backgroundColor: colour }]} />
       </View>
@@ -98,6 +93,8 @@ export function HBar({
 export interface StackPart {
   value: number;
   colour: string;
+  /** The colour of the share written on the slice, one that stands out on `colour`. */
+  text: string;
 }
 
 /** One bar cut into slices by magnitude; a slice of 6% or more is labelled with its share. */
@@ -111,7 +108,9 @@ export function StackBar({ parts }: { parts: readonly StackPart[] }) {
         return (
           <View key={i} style={[styles.slice, { flex: share, backgroundColor: p.colour }]}>
             {share >= 0.06 ? (
-              <Text style={styles.sliceText} numberOfLines={1}>{`${Math.round(share * 100)}%`}</Text>
+              <Text style={[styles.sliceText, { color: p.text }]} numberOfLines={1}>
+                {`${Math.round(share * 100)}%`}
+              </Text>
             ) : null}
           </View>
         );
@@ -167,7 +166,7 @@ const styles = StyleSheet.create({
   pair: { flex: 1, alignItems: 'center' },
   pairBars: { flexDirection: 'row', alignItems: 'flex-end', gap: 2 },
   bar: { width: 7, borderTopLeftRadius: 1, borderTopRightRadius: 1 },
-  pairLabel: { marginTop: 4, color: T.muted, fontSize: 10 },
+  pairLabel: { marginTop: 4, color: T.muted, fontSize: F.size.small },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   swatch: { width: 10, height: 10, borderRadius: S.radius },
@@ -180,9 +179,9 @@ const styles = StyleSheet.create({
   trackNarrow: { width: '38%' },
   fill: { height: 10, borderRadius: S.radius },
   hbarAmount: { width: 104, textAlign: 'right', fontFamily: F.mono, fontSize: F.size.small, color: T.ink },
-  stack: { flexDirection: 'row', height: 18, borderRadius: S.radius, overflow: 'hidden' },
+  stack: { flexDirection: 'row', height: 20, borderRadius: S.radius, overflow: 'hidden' },
   slice: { justifyContent: 'center', alignItems: 'center' },
-  sliceText: { color: T.white, fontSize: 10, fontWeight: '700' },
+  sliceText: { fontSize: F.size.small, fontWeight: '700' },
   days: { flexDirection: 'row', alignItems: 'flex-end', gap: 3 },
   day: { flex: 1, backgroundColor: CHART.inSoft, borderRadius: 1 },
   dayLast: { backgroundColor: T.amber, borderWidth: 1, borderColor: T.amberLine },
