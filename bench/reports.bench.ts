@@ -119,8 +119,8 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
       ],
       ['dayBook@firstPage', () => dayBook(id, YEAR), 'the year'],
       ['voucherDetail', () => voucherDetail(id, middle!.guid), 'one voucher'],
-      ['dashboard@year', () => dashboard(id, YEAR, false, { today: YEAR.to }), 'the year'],
-      ['gatewayFigures@year', () => gatewayFigures(id, YEAR, false, { today: YEAR.to }), 'the year'],
+      ['dashboard@year', () => dashboard(id, YEAR, { today: YEAR.to }), 'the year'],
+      ['gatewayFigures@year', () => gatewayFigures(id, YEAR, { today: YEAR.to }), 'the year'],
     ];
     for (const [name, work, what] of figures) {
       const { baseline, value } = await timeInTurns(RUNS, () => plain.all(BASELINE, [id]), work);

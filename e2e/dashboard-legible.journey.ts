@@ -91,7 +91,7 @@ async function toTop(page: Page): Promise<void> {
 const legible: Journey = async (h) => {
   const { demo, page, company } = await phoneWithReports(h);
   try {
-    const d = await dashboard(company.id, YEAR, false);
+    const d = await dashboard(company.id, YEAR);
     await press(page, 'Dashboard');
     await shown(page, /^Balances are as at /).waitFor();
 

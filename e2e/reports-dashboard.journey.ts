@@ -27,7 +27,7 @@ function cardOffset(page: Page, heading: string): Promise<number> {
 const dashboardJourney: Journey = async (h) => {
   const { demo, page, company } = await phoneWithReports(h);
   try {
-    const d = await dashboard(company.id, YEAR, false);
+    const d = await dashboard(company.id, YEAR);
     await press(page, 'Dashboard');
     await shown(page, /^Balances are as at /).waitFor();
     assert.equal(await tileText(page, 'Cash'), inr(d.cash));

@@ -48,7 +48,7 @@ describe('the day', () => {
       const [when, cancelled] = date.split(':');
       await b.voucher({ date: when!, type: 'Sales', amount: 10, cancelled: cancelled === 'cancelled' });
     }
-    const record = await dashboard(b.companyId, period, false, at(TODAY));
+    const record = await dashboard(b.companyId, period, at(TODAY));
     expect([record.day, record.dayIsOld, record.asAt]).toEqual([day, dayIsOld, asAt]);
     expect(record.cashDays.at(-1)?.date).toBe(day);
   });
@@ -85,7 +85,7 @@ describe('the fourteen-day cash line', () => {
 
   it('walks back from the carried money balance over the posting vouchers, day by day', async () => {
     const b = await money();
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     // The tiles stand at today, as the line's last day does: the cash received on 20 June has not come yet.
     expect([record.cash, record.bank, record.cashAndBank]).toEqual([1100, 950, 2050]);
     const line = record.cashDays.map((d) => [d.date.slice(5), d.balance]);
@@ -116,12 +116,7 @@ describe('the fourteen-day cash line', () => {
   it('counts calendar days across a leap February', async () => {
     const b = await books();
     await b.voucher({ date: '2024-03-05', type: 'Journal' });
-    const record = await dashboard(
-      b.companyId,
-      { from: '2023-04-01', to: '2024-03-31' },
-      false,
-      at('2024-03-05'),
-    );
+    const record = await dashboard(b.companyId, { from: '2023-04-01', to: '2024-03-31' }, at('2024-03-05'));
     expect(record.cashDays.map((d) => d.date).slice(0, 10)).toEqual([
       '2024-02-21',
       '2024-02-22',
@@ -140,7 +135,7 @@ describe('the fourteen-day cash line', () => {
     const b = await books();
     await b.group('Cash-in-Hand', ROOT, { reserved: 'Cash-in-Hand', closing: 70 });
     await b.voucher({ date: TODAY, type: 'Receipt', entries: [['Somewhere', 5]] });
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.cashDays.map((d) => d.balance)).toEqual(Array(14).fill(70));
     expect(record.cashAccounts).toEqual([]);
   });
@@ -168,7 +163,7 @@ describe('the day trade and the month list', () => {
 
   it('sums the day by built-in type and lists its five highest-numbered vouchers', async () => {
     const b = await trade();
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record).toMatchObject({
       todaySales: 75,
       todayPurchase: 40,
@@ -183,7 +178,7 @@ describe('the day trade and the month list', () => {
 
   it('runs the months from April to the month of today', async () => {
     const b = await trade();
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.months).toEqual([
       { month: '2024-04', label: 'Apr', sales: 100, purchase: 0 },
       { month: '2024-05', label: 'May', sales: 0, purchase: 70 },
@@ -194,7 +189,7 @@ describe('the day trade and the month list', () => {
 
   it('lists every month of a past year, and 18 at most for a period that starts after today', async () => {
     const b = await trade();
-    const past = await dashboard(b.companyId, YEAR, false, at('2026-01-01'));
+    const past = await dashboard(b.companyId, YEAR, at('2026-01-01'));
     expect(past.months.map((m) => m.label)).toEqual([
       'Apr',
       'May',
@@ -209,7 +204,7 @@ describe('the day trade and the month list', () => {
       'Feb',
       'Mar',
     ]);
-    const ahead = await dashboard(b.companyId, { from: '2024-07-01', to: '2025-03-31' }, true, at(TODAY));
+    const ahead = await dashboard(b.companyId, { from: '2024-07-01', to: '2025-03-31' }, at(TODAY));
     expect(ahead.months).toHaveLength(18);
     expect([ahead.months[0]?.month, ahead.months[17]?.month]).toEqual(['2024-07', '2025-12']);
   });
@@ -230,7 +225,7 @@ describe('ageing', () => {
     ] as const) {
       await b.bill('Ravi', name, amount, { billDate });
     }
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.ageing).toEqual([
       { label: '0\u201330 days', tone: 'fresh', amount: 11, count: 2 },
       { label: '31\u201360 days', tone: 'watch', amount: 20, count: 1 },
@@ -243,9 +238,9 @@ describe('ageing', () => {
 
   it('skips empty buckets and gives nothing without bills', async () => {
     const b = await books();
-    expect((await dashboard(b.companyId, YEAR, false, at(TODAY))).ageing).toEqual([]);
+    expect((await dashboard(b.companyId, YEAR, at(TODAY))).ageing).toEqual([]);
     await b.bill('Ravi', 'old', 9, { billDate: '2023-01-01' });
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.ageing.map((a) => a.tone)).toEqual(['bad']);
     expect(record.ageingTotal).toBe(9);
   });
@@ -258,7 +253,7 @@ describe('dates that are not dates', () => {
       const b = await books();
       await b.bill('Ravi', 'odd', 7, { billDate });
       await b.bill('Ravi', 'dated', 3, { billDate: '2024-06-01' });
-      const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+      const record = await dashboard(b.companyId, YEAR, at(TODAY));
       expect(record.ageing).toEqual([
         { label: '0\u201330 days', tone: 'fresh', amount: 3, count: 1 },
         { label: 'no bill date', tone: 'undated', amount: 7, count: 1 },
@@ -270,15 +265,15 @@ describe('dates that are not dates', () => {
     const b = await shop();
     const empty = await books(2);
     await empty.voucher({ date: '', type: 'Journal' });
-    const record = await dashboard(empty.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(empty.companyId, YEAR, at(TODAY));
     expect([record.day, record.dayIsOld, record.cashDays.length]).toEqual([TODAY, false, 14]);
-    expect(await gatewayFigures(empty.companyId, YEAR, false, at(TODAY))).toMatchObject({
+    expect(await gatewayFigures(empty.companyId, YEAR, at(TODAY))).toMatchObject({
       dayBookDate: null,
       dayBookCount: 0,
     });
     // Beside dated vouchers it is passed over too.
     await b.voucher({ date: '', type: 'Journal' });
-    expect((await gatewayFigures(b.companyId, YEAR, false, at('2024-07-20'))).dayBookDate).toBe('2024-07-01');
+    expect((await gatewayFigures(b.companyId, YEAR, at('2024-07-20'))).dayBookDate).toBe('2024-07-01');
   });
 });
 
@@ -298,7 +293,7 @@ describe('top fives', () => {
     [7, 'other 2 parties', 300],
   ])('of %s debtors give an other line', async (count, name, amount) => {
     const b = await parties(count, 0);
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.topDebtors.map((d) => d.amount)).toEqual([
       100 * count,
       100 * (count - 1),
@@ -312,7 +307,7 @@ describe('top fives', () => {
 
   it('of five give no other line, and creditors come as magnitudes', async () => {
     const b = await parties(5, 6);
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.otherDebtors).toBeNull();
     expect(record.topCreditors[0]).toEqual({ name: 'Creditor 6', amount: 60 });
     expect(record.otherCreditors).toEqual({ name: 'other 1 party', amount: 10 });
@@ -327,9 +322,9 @@ describe('top fives', () => {
     ['a quarter not over, before the sale', { from: '2024-04-01', to: '2024-06-30' }, true, '2024-06-14', 0],
   ])('takes the parties as at the day the balances stand at: %s', async (_, period, custom, today, owed) => {
     const b = await shop();
-    const record = await dashboard(b.companyId, period, custom, at(today));
+    const record = await dashboard(b.companyId, period, at(today));
     expect(record.receivable).toBe(owed);
-    expect((await gatewayFigures(b.companyId, period, custom, at(today))).receivable).toBe(owed);
+    expect((await gatewayFigures(b.companyId, period, at(today))).receivable).toBe(owed);
   });
 });
 
@@ -351,7 +346,7 @@ describe('stock by item', () => {
     const b = await books();
     for (const [i, value] of values.entries())
       await b.item(`Item ${i + 1}`, { closingQty: value ? 1 : 0, closingValue: value });
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record.topStock).toEqual(
       values.slice(0, 5).map((amount, i) => ({ name: `Item ${i + 1}`, amount })),
     );
@@ -368,19 +363,19 @@ describe('statements and waiting entries', () => {
     const b = await shop();
     for (const status of ['queued', 'queued', 'sent', 'posted', 'rejected'] as const) await b.entry(status);
     await (await books(2)).entry('queued');
-    const record = await dashboard(b.companyId, { from: '2024-04-01', to: '2024-06-30' }, true, at(TODAY));
+    const record = await dashboard(b.companyId, { from: '2024-04-01', to: '2024-06-30' }, at(TODAY));
     expect(record.waiting).toBe(3);
     expect(record.balanceSheet.assetsTotal).toBe(2200);
     expect(record.trialBalance.difference).toBe(0);
     expect(record.profitLoss.netProfitPerTally).toBeNull();
-    const whole = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const whole = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(whole.profitLoss.netProfit).toBe(400);
     expect(whole.profitLoss.netProfitPerTally).toBe(400);
   });
 
   it('gives zeros and empty lists for empty books', async () => {
     const b = await books();
-    const record = await dashboard(b.companyId, YEAR, false, at(TODAY));
+    const record = await dashboard(b.companyId, YEAR, at(TODAY));
     expect(record).toMatchObject({
       cashAndBank: 0,
       receivable: 0,
@@ -408,7 +403,7 @@ describe('gatewayFigures', () => {
     await b.voucher({ date: '2024-08-01', number: '2', type: 'Journal', cancelled: true });
     await b.voucher({ date: '2024-09-01', type: 'Journal' });
     await b.entry('sent');
-    expect(await gatewayFigures(b.companyId, YEAR, false, at('2024-08-20'))).toEqual({
+    expect(await gatewayFigures(b.companyId, YEAR, at('2024-08-20'))).toEqual({
       balanceSheetTotal: 2100,
       netProfit: 400,
       receivable: 500,
@@ -422,7 +417,6 @@ describe('gatewayFigures', () => {
     const june = await gatewayFigures(
       b.companyId,
       { from: '2024-06-01', to: '2024-06-30' },
-      true,
       at('2024-08-20'),
     );
     expect(june).toMatchObject({
@@ -431,7 +425,7 @@ describe('gatewayFigures', () => {
       receivable: 800,
       dayBookDate: '2024-06-15',
     });
-    const empty = await gatewayFigures((await books(3)).companyId, YEAR, false, at('2024-08-20'));
+    const empty = await gatewayFigures((await books(3)).companyId, YEAR, at('2024-08-20'));
     expect(empty).toEqual({
       balanceSheetTotal: 0,
       netProfit: 0,

@@ -39,7 +39,6 @@ const UNDATED = AGEING_BUCKETS.length - 1;
 export async function dashboard(
   companyId: number,
   period: Period,
-  custom: boolean,
   { today = todayIso() }: DashboardOptions = {},
 ): Promise<Dashboard> {
   // Every balance stands at one day, the one the foot names: today while the period runs, else its end.
@@ -104,7 +103,6 @@ export async function dashboard(
 export async function gatewayFigures(
   companyId: number,
   period: Period,
-  custom: boolean,
   { today = todayIso() }: DashboardOptions = {},
 ): Promise<GatewayFigures> {
   const lastDay = asAtDate(period.to, today);

@@ -102,9 +102,13 @@ describe('cash and bank', () => {
 
   it('shows on the dashboard the cash of books whose cash group came without its reserved name', async () => {
     const b = await moneyBooks([['Cash-in-hand', '']]);
-    const record = await dashboard(b.companyId, { from: '2024-04-01', to: '2025-03-31' }, false, {
-      today: '2024-06-15',
-    });
+    const record = await dashboard(
+      b.companyId,
+      { from: '2024-04-01', to: '2025-03-31' },
+      {
+        today: '2024-06-15',
+      },
+    );
     expect([record.cash, record.cashAndBank, record.cashAccounts]).toEqual([
       100,
       100,

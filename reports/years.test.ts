@@ -180,18 +180,18 @@ describe('figures of every year the phone holds vouchers for', () => {
   });
 
   it('the dashboard and the gateway of an older year show that year, with its notice', async () => {
-    const record = await dashboard(id, FY(2023), false, at('2025-01-15'));
+    const record = await dashboard(id, FY(2023), at('2025-01-15'));
     expect(record.profitLoss.netProfit).toBe(3500);
     expect(record.profitLoss.cover.notice).toBe(PART_NOTICE);
     // The debtor owed nothing on 31-Mar-2024: the parties move to the year's end too.
     expect(record.receivable).toBe(0);
-    const gateway = await gatewayFigures(id, FY(2023), false, at('2025-01-15'));
+    const gateway = await gatewayFigures(id, FY(2023), at('2025-01-15'));
     expect([gateway.netProfit, gateway.balanceSheetTotal, gateway.notice]).toEqual([
       3500,
       11500,
       PART_NOTICE,
     ]);
-    const current = await gatewayFigures(id, FY(2024), false, at('2025-01-15'));
+    const current = await gatewayFigures(id, FY(2024), at('2025-01-15'));
     expect([current.netProfit, current.receivable, current.notice]).toEqual([9000, 4000, null]);
   });
 });

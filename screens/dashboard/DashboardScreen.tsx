@@ -52,14 +52,14 @@ export const NOTHING_HERE_DETAIL =
 /** The one-page picture of the active company for the current period; every card opens its report. */
 export function DashboardScreen() {
   const session = useSession();
-  const { period, custom } = usePeriod();
+  const { period } = usePeriod();
   const company = session.company;
   const companyId = company?.id;
   const { from, to } = period;
   // Read again when a sync stores something for the company; the picture shown stays meanwhile.
   const report = useFollowingReport(
-    () => (companyId !== undefined ? dashboard(companyId, { from, to }, custom) : null),
-    [companyId, custom, from, to],
+    () => (companyId !== undefined ? dashboard(companyId, { from, to }) : null),
+    [companyId, from, to],
     session.booksVersion,
   );
   const scroller = useRef<ScrollView>(null);

@@ -27,7 +27,7 @@ const tile = (label: string) => screen.getByTestId(`tile-${label}`);
 describe('dashboard on the demo books', () => {
   it('shows the tiles and every card the record calls for, in order, each opening its report', async () => {
     const companyId = (await phoneWithDemoBooks(300))[0]!.id;
-    const d = await dashboard(companyId, YEAR, false);
+    const d = await dashboard(companyId, YEAR);
     await openReport('/dashboard');
     expect(await screen.findByText(/^Balances are as at /)).toBeTruthy();
     expect(tile('Cash').props.children).toBe(inr(d.cash));
@@ -66,7 +66,7 @@ describe('dashboard on the demo books', () => {
 
   it('opens the day book of the day shown', async () => {
     const companyId = (await phoneWithDemoBooks(300))[0]!.id;
-    const d = await dashboard(companyId, YEAR, false);
+    const d = await dashboard(companyId, YEAR);
     await openReport('/dashboard');
     fireEvent.press(await screen.findByLabelText(`Today · ${tallyDate(d.day)}`));
     await waitFor(() => expect(currentPath()).toBe('/r/day-book'));
@@ -75,7 +75,7 @@ describe('dashboard on the demo books', () => {
 
   it('opens a cash account by its name', async () => {
     const companyId = (await phoneWithDemoBooks(300))[0]!.id;
-    const d = await dashboard(companyId, YEAR, false);
+    const d = await dashboard(companyId, YEAR);
     await openReport('/dashboard');
     const account = d.cashAccounts[0]!;
     fireEvent.press(await screen.findByLabelText(account.name));

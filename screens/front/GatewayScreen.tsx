@@ -26,13 +26,13 @@ function GatewayMenu() {
   const hasBooks = company?.hasData === true;
   const entriesOn = useEntriesEnabled();
 
-  const { period, custom } = current;
+  const { period } = current;
   const companyId = company?.id;
   const { from, to } = period;
   // Read again when a sync stores something for the company; the figures shown stay meanwhile.
   const figures = useFollowingReport(
-    () => (companyId && hasBooks ? gatewayFigures(companyId, { from, to }, custom) : null),
-    [companyId, hasBooks, from, to, custom],
+    () => (companyId && hasBooks ? gatewayFigures(companyId, { from, to }) : null),
+    [companyId, hasBooks, from, to],
     session.booksVersion,
   );
   // While they first load, or when reading them failed, the lines carry no figures.
