@@ -80,7 +80,7 @@ describe('error mapping on a real socket', () => {
     {
       name: '200 whose body is not JSON',
       reply: { status: 200, text: 'OK' },
-      message: MESSAGES.unreachable,
+      message: MESSAGES.unreadable,
     },
   ];
 

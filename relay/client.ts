@@ -33,6 +33,8 @@ export const MESSAGES = {
     'This phone is no longer registered with the office PC. Register it again with a new pairing key from the office PC.',
   timedOut: 'The relay did not answer in time. Check the connection and try again.',
   unreachable: "Could not reach the Tessaro server. Check the phone's internet connection.",
+  unreadable:
+    'The relay answered, but its answer could not be read. Try again in a moment; if it goes on, the relay address may lead to something that is not the relay.',
   badAddress: 'That needs to start with http:// or https://',
   pairingIncomplete: 'The relay accepted the pairing key but sent no registration for this phone. Try again.',
   redirectedTo: (place: string) =>
@@ -79,7 +81,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     // The token is the phone's registration: it goes to the address asked and nowhere else.
     if (isRedirect(response)) throw redirected(response, address);
     const text = await response.text();
-    if (response.ok) return JSON.parse(text) as T;
+    if (response.ok) return parsedReply<T>(text);
     throw refusal(response.status, text);
   } catch (error) {
     if (error instanceof RelayError || error instanceof SyncStopped) throw error;
@@ -196,8 +198,9 @@ export async function pairWithKey(
     if (refusal) return refusal;
     throw error;
   }
-  // Storing nothing and calling it paired would leave the phone failing every later call.
-  if (typeof reply?.deviceToken !== 'string' || reply.deviceToken.trim() === '') {
+  // Storing nothing and calling it paired would leave the phone failing every later call, and so would a
+  // token that cannot stand in an authorization header as it is.
+  if (typeof reply?.deviceToken !== 'string' || !HEADER_TOKEN.test(reply.deviceToken)) {
     throw new RelayError(MESSAGES.pairingIncomplete);
   }
   await setSecret(DEVICE_TOKEN_KEY, reply.deviceToken);
@@ -262,6 +265,21 @@ export async function history(companyId: number, from: string, to: string): Prom
 }
 
 // ---- Helpers --------------------------------------------------------------------------------------
+
+/**
+ * A device token travels as `Bearer {token}`: visible ASCII only. A line break, a blank or a letter
+ * outside ASCII would be cut, folded or refused by the HTTP stack on every later call.
+ */
+const HEADER_TOKEN = /^[\x21-\x7e]+$/;
+
+/** A 2xx reply's JSON; an HTML page or JSON cut short is an answer the phone cannot read, not a lost network. */
+function parsedReply<T>(text: string): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new RelayError(MESSAGES.unreadable);
+  }
+}
 
 function refusal(status: number, text: string): RelayError {
   let message = `The relay returned HTTP ${status}.`;

@@ -1,7 +1,7 @@
 import { setSecret } from '../platform/secure-store';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { DEVICE_TOKEN_KEY, REQUEST_TIME_LIMIT_MS, setRelayUrl } from './client';
+import { DEVICE_TOKEN_KEY, MESSAGES, REQUEST_TIME_LIMIT_MS, setRelayUrl } from './client';
 import {
   countEntries,
   deleteQueuedEntry,
@@ -225,7 +225,7 @@ describe('hand-over', () => {
     {
       name: 'a reply that is not JSON',
       reply: { status: 200, text: 'ok' },
-      error: "Could not reach the Tessaro server. Check the phone's internet connection.",
+      error: MESSAGES.unreadable,
     },
     { name: 'a reply without lists', reply: { json: { accepted: 'all', statuses: 5 } } },
   ])('ends on $name with the entries still queued and free to withdraw', async ({ reply, error }) => {
