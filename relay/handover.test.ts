@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startDemo, type Demo } from '../demo/main';
 import { freshStore } from '../store/store.testkit';
 import { pairWithKey, postEntries, setRelayUrl } from './client';
-import { RELAY_TEXT } from '../demo/relay/server';
+import { MAX_BODY_BYTES } from '../demo/relay/server';
 import {
   countEntries,
   deleteQueuedEntry,
@@ -18,7 +18,7 @@ import {
   type NewEntry,
 } from '../entries';
 import { db } from '../store';
-import { HAND_OVER_FAILED, syncEntries, wireForm } from './outbox';
+import { syncEntries, tooLargeReason, wireForm } from './outbox';
 import { gate, proxyTo } from './relay.testkit';
 import { syncNow } from './sync';
 
@@ -110,7 +110,8 @@ describe('against the reference relay', () => {
     );
   }
 
-  it('hands a backlog larger than the relay takes in one request over in batches', async () => {
+  // A sales invoice of `lines` item lines, as a shop that entered a fair's takings offline makes it.
+  const invoice = (lines: number) => {
     const books = demo.office.company(1).data;
     const item = books.stockItems![0]!;
     const line = {
@@ -121,40 +122,73 @@ describe('against the reference relay', () => {
       amount: 100,
       godown: 'Main Location',
     };
-    const invoice = receipt({
+    return receipt({
       kind: 'sales',
       account: '',
-      amount: 1416,
+      amount: lines * 118,
       salesLedger: 'Sales - Local',
       voucherType: 'Tax Invoice',
       narration: 'Backlog from the fair, entered while the shop had no network at all',
-      items: Array.from({ length: 12 }, () => line),
+      items: Array.from({ length: lines }, () => line),
       taxes: [
-        { ledger: 'Output CGST', amount: 108 },
-        { ledger: 'Output SGST', amount: 108 },
+        { ledger: 'Output CGST', amount: lines * 9 },
+        { ledger: 'Output SGST', amount: lines * 9 },
       ],
     });
+  };
+
+  /** Bytes of one request carrying every queued entry of the company. */
+  async function backlogBytes(): Promise<number> {
+    const everything = (await listEntries(1, 5000)).map((e) => wireForm(e, Date.now()));
+    return Buffer.byteLength(JSON.stringify({ company: 1, entries: everything }));
+  }
+
+  it.each([
+    // Small entries: more of them than one batch reads from the store.
+    { name: 'many small entries', entries: 1500, lines: 12, cutByBytes: false },
+    // Entries large enough that a thousand of them are over the relay's limit: a batch is cut by its bytes
+    // alone, and any cut above the limit is refused.
+    { name: 'large entries', entries: 1100, lines: 24, cutByBytes: true },
+  ])('hands a backlog of $name, larger than the relay takes at once, over in batches', async (backlog) => {
     // The office stays away: the relay's own count tells what arrived.
     demo.office.close();
-    for (let i = 0; i < 1500; i++) await saveEntry(invoice);
-    const everything = (await listEntries(1, 2000)).map((e) => wireForm(e, Date.now()));
-    // One request with all of them is over the relay's 2 MiB.
-    expect(Buffer.byteLength(JSON.stringify({ company: 1, entries: everything }))).toBeGreaterThan(
-      2 * 1024 * 1024,
-    );
+    const entry = invoice(backlog.lines);
+    for (let i = 0; i < backlog.entries; i++) await saveEntry(entry);
+    expect(await backlogBytes()).toBeGreaterThan(MAX_BODY_BYTES);
+    const one = Buffer.byteLength(JSON.stringify(wireForm((await listEntries(1, 1))[0]!, Date.now())));
+    expect(one * 1000 > MAX_BODY_BYTES).toBe(backlog.cutByBytes);
 
-    expect((await syncEntries(1)).sent).toBe(1500);
-    expect(demo.relay()!.store.entryCount(1)).toBe(1500);
+    expect(await syncEntries(1)).toEqual({ sent: backlog.entries, decided: 0 });
+    expect(demo.relay()!.store.entryCount(1)).toBe(backlog.entries);
     expect((await countEntries(1)).queued).toBe(0);
   });
 
-  it('reports a hand-over the relay refuses as an error of the sync', async () => {
-    // Too large for any request the relay takes.
-    const entry = await saveEntry(receipt({ narration: 'x'.repeat(3 * 1024 * 1024) }));
+  it('turns down on the phone an entry too large for the relay even alone, and hands the rest over', async () => {
+    demo.office.close();
+    const pasted = await saveEntry(receipt({ narration: 'x'.repeat(2.6 * 1024 * 1024) }));
+    const small = [];
+    for (const amount of [100, 200, 300]) small.push(await saveEntry(receipt({ amount })));
+
     const result = await syncNow();
-    const name = demo.office.company(1).name;
-    expect(result.errors).toEqual([`${name}: ${HAND_OVER_FAILED} ${RELAY_TEXT.tooLarge}`]);
-    expect(await stored(entry.id)).toEqual({ status: 'queued', handed_at: null });
+    expect(result.errors).toEqual([]);
+    expect(demo.relay()!.store.entryCount(1)).toBe(3);
+    const after = await listEntries(1);
+    expect(after.find((e) => e.id === pasted.id)).toMatchObject({
+      status: 'rejected',
+      reason: tooLargeReason(
+        Buffer.byteLength(JSON.stringify({ company: 1, entries: [wireForm(pasted, Date.now())] })),
+      ),
+    });
+    expect(after.find((e) => e.id === pasted.id)?.reason).toMatch(
+      /^Too large for the relay to take \(2\.6 MB\)/,
+    );
+    expect(small.map((e) => after.find((a) => a.id === e.id)?.status)).toEqual(['sent', 'sent', 'sent']);
+    expect(await stored(pasted.id)).toEqual({ status: 'rejected', handed_at: null });
+
+    // The next sync does not send it again.
+    const seen = demo.relay()!.store.entryCount(1);
+    expect(await syncEntries(1)).toEqual({ sent: 0, decided: 0 });
+    expect(demo.relay()!.store.entryCount(1)).toBe(seen);
   });
 
   it('refuses to withdraw an entry while its hand-over is on the way, and lets it go after', async () => {

@@ -35,6 +35,10 @@ export const HAND_OVER_BYTES = 1024 * 1024;
 
 export const HAND_OVER_FAILED = 'The entries could not be handed to the office PC.';
 
+/** Why an entry too large for the relay, even on its own, was turned down on the phone. */
+export const tooLargeReason = (bytes: number) =>
+  `Too large for the relay to take (${(bytes / (1024 * 1024)).toFixed(1)} MB), so it never reached the office PC. Make it again with a shorter narration.`;
+
 /** Queued entries read per batch: far more than fit in one under the byte limit, unless they are tiny. */
 const PICK_ROWS = 1000;
 
@@ -51,7 +55,13 @@ export async function syncEntries(companyId: number): Promise<HandOver> {
       const batch = await pickBatch(companyId, Date.now());
       if (batch.entries.length === 0) break;
       handed.push(batch);
-      await applyReply(companyId, await postEntries(companyId, batch.entries), counts);
+      const reply = await postEntries(companyId, batch.entries).catch((error: unknown) => {
+        // An entry the relay will not take even alone would stand first in the queue for good.
+        if (batch.entries.length === 1 && error instanceof RelayError && error.status === 413) return null;
+        throw error;
+      });
+      if (reply) await applyReply(companyId, reply, counts);
+      else await refuseTooLarge(companyId, batch.entries[0]!);
     }
     if (handed.length === 0 && (await entryCounts(companyId)).sent > 0) {
       await applyReply(companyId, await entryStatuses(companyId), counts);
@@ -121,7 +131,7 @@ async function pickBatch(companyId: number, now: number): Promise<Batch> {
     for (const row of rows) {
       const wire = wireForm(entryFromRow(row), now);
       const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
-      // One entry too large on its own still goes alone: the relay's answer then says why.
+      // One entry too large on its own still goes alone: only the relay can say it is too large.
       if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
       entries.push(wire);
       bytes += size;
@@ -135,6 +145,16 @@ interface Batch {
   /** The `handed_at` its entries were marked with. */
   mark: string;
   entries: WireEntry[];
+}
+
+/** The entry is refused on the phone, with its size in the reason, and those after it go on. */
+async function refuseTooLarge(companyId: number, entry: WireEntry): Promise<void> {
+  const reason = tooLargeReason(utf8Bytes(JSON.stringify({ company: companyId, entries: [entry] })));
+  await applyEntryReply(
+    companyId,
+    { accepted: [], refused: [entry.id], refusedReason: reason, decisions: [] },
+    new Date().toISOString(),
+  );
 }
 
 /** One reply read off the wire and stored whole; counted only once it is stored. */
