@@ -22,7 +22,8 @@ let step: (request: SeenRequest) => ProxyStep;
 beforeEach(async () => {
   await freshStore();
   relay = await RelayServer.start({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-answers-')) });
-  relay.publish(1, 'Mehta Traders', [sampleBooks(20, 'mehta')]);
+  // The phone's wire type is looser than the office's; the books are the same.
+  relay.publish(1, 'Mehta Traders', [sampleBooks(20, 'mehta') as never]);
   step = () => undefined;
   proxy = await proxyTo(relay.url, (request) => step(request));
   await setRelayUrl(proxy.url);
