@@ -103,6 +103,15 @@ describe('error mapping on a real socket', () => {
     expect(relay.requests).toHaveLength(1);
   });
 
+  it('counts the time limit from the moment it is given, when that was earlier', async () => {
+    await relayAnswering(() => 'hang');
+    const asked = Date.now();
+    const late = request('/v1/health', { timeLimitMs: 60000, since: asked - 59800 });
+    expect(((await failure(late)) as RelayError).message).toBe(MESSAGES.timedOut);
+    // Well before the limit counted from the call.
+    expect(Date.now() - asked).toBeLessThan(30000);
+  });
+
   it('maps a refused connection to the connection text', async () => {
     await setRelayUrl(await closedPort());
     const error = (await failure(request('/v1/health'))) as RelayError;

@@ -54,6 +54,13 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Shorter limits are for tests; the app always uses REQUEST_TIME_LIMIT_MS. */
   timeLimitMs?: number;
+  /**
+   * The moment (ms since 1970) the time limit counts from, when that is before the call: a request made
+   * for something marked as on its way then ends within the limit of the mark.
+   */
+  since?: number;
+  /** The relay's base address, when the caller read it already; otherwise it is read for the request. */
+  base?: string;
 }
 
 /**
@@ -61,9 +68,11 @@ export interface RequestOptions {
  * or SyncStopped (the caller cancelled).
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const address = (await relayUrl()) + path;
+  const address = (options.base ?? (await relayUrl())) + path;
   const own = new AbortController();
-  const timer = setTimeout(() => own.abort(), options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+  const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const left = options.since === undefined ? limit : options.since + limit - Date.now();
+  const timer = setTimeout(() => own.abort(), Math.max(left, 0));
   const caller = options.signal;
   const follow = () => own.abort();
   caller?.addEventListener('abort', follow);
@@ -226,9 +235,32 @@ export async function ack(companyId: number, seq: number): Promise<void> {
   await request('/v1/phone/ack', { method: 'POST', body, token });
 }
 
-export async function postEntries(companyId: number, entries: WireEntry[]): Promise<EntriesReply> {
-  const token = await requireToken();
+/** Where and as whom a hand-over's requests go, read before its entries are marked. */
+export interface HandOverRoute {
+  base: string;
+  token: string;
+}
+
+/** The relay's address and the device token, or the not-registered failure. */
+export async function handOverRoute(): Promise<HandOverRoute> {
+  return { token: await requireToken(), base: await relayUrl() };
+}
+
+/**
+ * Posts entries. A hand-over gives the route it read and the moment it marked the entries (`since`): the
+ * request then leaves with nothing to wait for, and ends within the time limit of the mark.
+ */
+export async function postEntries(
+  companyId: number,
+  entries: WireEntry[],
+  handOver?: HandOverRoute & { since: number },
+): Promise<EntriesReply> {
   const body: EntriesBody = { company: companyId, entries };
+  if (handOver) {
+    const { base, token, since } = handOver;
+    return request<EntriesReply>('/v1/phone/entries', { method: 'POST', body, token, base, since });
+  }
+  const token = await requireToken();
   return request<EntriesReply>('/v1/phone/entries', { method: 'POST', body, token });
 }
 

@@ -215,6 +215,42 @@ describe('against the reference relay', () => {
     }
   });
 
+  it('keeps an entry in flight from when its hand-over held the store, not from when it asked', async () => {
+    const held = gate();
+    const arrived = gate();
+    const proxy = await proxyTo(demo.relayUrl, (request) => {
+      if (request.method !== 'POST' || !request.path.startsWith('/v1/phone/entries')) return undefined;
+      arrived.open();
+      return { wait: held.wait };
+    });
+    try {
+      await setRelayUrl(proxy.url);
+      const entry = await saveEntry(receipt());
+      // A long write holds the store as the hand-over begins, as a snapshot being stored does.
+      const busy = gate();
+      const holding = gate();
+      const write = (await db()).transaction(async () => {
+        holding.open();
+        await busy.wait;
+      });
+      await holding.wait;
+      const handOver = syncEntries(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const freedAt = Date.now();
+      busy.open();
+      await write;
+      await arrived.wait;
+      // A mark from before the wait would go stale that much before the request's time limit ends.
+      const { handed_at: mark } = (await stored(entry.id))!;
+      expect(Date.parse(mark!)).toBeGreaterThanOrEqual(freedAt);
+      await expect(deleteQueuedEntry(entry.id)).rejects.toThrow(IN_FLIGHT_MESSAGE);
+      held.open();
+      expect(await handOver).toEqual({ sent: 1, decided: 0 });
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('lets a storage failure through and stores none of the reply it broke', async () => {
     const conn = await db();
     const [a, b] = [await saveEntry(receipt()), await saveEntry(receipt({ narration: 'breaks' }))];

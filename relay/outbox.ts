@@ -10,7 +10,7 @@ import {
   type Decision,
   type EntryReply,
 } from '../store';
-import { entryStatuses, postEntries } from './client';
+import { entryStatuses, handOverRoute, postEntries } from './client';
 import { RelayError } from './errors';
 import { asText, textList } from './values';
 import type { EntriesReply, WireEntry } from './wire';
@@ -51,19 +51,9 @@ export async function syncEntries(companyId: number): Promise<HandOver> {
   const counts: HandOver = { sent: 0, decided: 0 };
   const handed: Batch[] = [];
   try {
-    for (;;) {
-      const batch = await pickBatch(companyId, Date.now());
-      if (batch.entries.length === 0) break;
-      handed.push(batch);
-      const reply = await postEntries(companyId, batch.entries).catch((error: unknown) => {
-        // An entry the relay will not take even alone would stand first in the queue for good.
-        if (batch.entries.length === 1 && error instanceof RelayError && error.status === 413) return null;
-        throw error;
-      });
-      if (reply) await applyReply(companyId, reply, counts);
-      else await refuseTooLarge(companyId, batch.entries[0]!);
-    }
-    if (handed.length === 0 && (await entryCounts(companyId)).sent > 0) {
+    const waiting = await entryCounts(companyId);
+    if (waiting.queued > 0) await handOverQueued(companyId, counts, handed);
+    if (handed.length === 0 && waiting.sent > 0) {
       await applyReply(companyId, await entryStatuses(companyId), counts);
     }
   } catch (error) {
@@ -118,32 +108,55 @@ export function utf8Bytes(text: string): number {
 
 // ---- Helpers --------------------------------------------------------------------------------------
 
+/** The queued entries, batch by batch, each batch put in `handed` as it is marked. */
+async function handOverQueued(companyId: number, counts: HandOver, handed: Batch[]): Promise<void> {
+  for (;;) {
+    // Read first: once the entries are marked, their request leaves without waiting for the store.
+    const route = await handOverRoute();
+    const batch = await pickBatch(companyId);
+    if (batch.entries.length === 0) return;
+    handed.push(batch);
+    const since = batch.markedAt;
+    const reply = await postEntries(companyId, batch.entries, { ...route, since }).catch((error: unknown) => {
+      // An entry the relay will not take even alone would stand first in the queue for good.
+      if (batch.entries.length === 1 && error instanceof RelayError && error.status === 413) return null;
+      throw error;
+    });
+    if (reply) await applyReply(companyId, reply, counts);
+    else await refuseTooLarge(companyId, batch.entries[0]!);
+  }
+}
+
 /**
  * The oldest queued entries not in flight elsewhere, as many as fit in one request body, marked as
  * handed over as they are read.
  */
-async function pickBatch(companyId: number, now: number): Promise<Batch> {
-  const mark = new Date(now).toISOString();
-  const staleBefore = new Date(now - IN_FLIGHT_MS).toISOString();
+async function pickBatch(companyId: number): Promise<Batch> {
   const entries: WireEntry[] = [];
-  await claimQueued(companyId, { staleBefore, mark, limit: PICK_ROWS }, (rows) => {
-    let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
-    for (const row of rows) {
-      const wire = wireForm(entryFromRow(row), now);
-      const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
-      // One entry too large on its own still goes alone: only the relay can say it is too large.
-      if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
-      entries.push(wire);
-      bytes += size;
-    }
-    return entries.length;
-  });
-  return { mark, entries };
+  const { mark, markedAt } = await claimQueued(
+    companyId,
+    { inFlightMs: IN_FLIGHT_MS, limit: PICK_ROWS },
+    (rows, now) => {
+      let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
+      for (const row of rows) {
+        const wire = wireForm(entryFromRow(row), now);
+        const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
+        // One entry too large on its own still goes alone: only the relay can say it is too large.
+        if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
+        entries.push(wire);
+        bytes += size;
+      }
+      return entries.length;
+    },
+  );
+  return { mark, markedAt, entries };
 }
 
 interface Batch {
   /** The `handed_at` its entries were marked with. */
   mark: string;
+  /** The same moment in ms since 1970: the request's time limit counts from it. */
+  markedAt: number;
   entries: WireEntry[];
 }
 
