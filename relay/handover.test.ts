@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { startDemo, type Demo } from '../demo/main';
 import { freshStore } from '../store/store.testkit';
-import { pairWithKey, postEntries, setRelayUrl } from './client';
+import { entryStatuses, pairWithKey, postEntries, setRelayUrl } from './client';
 import { MAX_BODY_BYTES } from '../demo/relay/server';
 import {
   countEntries,
@@ -19,7 +19,7 @@ import {
 } from '../entries';
 import { db } from '../store';
 import { syncEntries, tooLargeReason, wireForm } from './outbox';
-import { gate, proxyTo } from './relay.testkit';
+import { gate, proxyTo, type SeenRequest } from './relay.testkit';
 import { syncNow } from './sync';
 
 jest.setTimeout(60000);
@@ -163,32 +163,59 @@ describe('against the reference relay', () => {
     expect((await countEntries(1)).queued).toBe(0);
   });
 
-  it('turns down on the phone an entry too large for the relay even alone, and hands the rest over', async () => {
-    demo.office.close();
-    const pasted = await saveEntry(receipt({ narration: 'x'.repeat(2.6 * 1024 * 1024) }));
-    const small = [];
-    for (const amount of [100, 200, 300]) small.push(await saveEntry(receipt({ amount })));
-
-    const result = await syncNow();
-    expect(result.errors).toEqual([]);
-    expect(demo.relay()!.store.entryCount(1)).toBe(3);
-    const after = await listEntries(1);
-    expect(after.find((e) => e.id === pasted.id)).toMatchObject({
-      status: 'rejected',
-      reason: tooLargeReason(
-        Buffer.byteLength(JSON.stringify({ company: 1, entries: [wireForm(pasted, Date.now())] })),
-      ),
+  // The relay takes 2 MiB; a front such as a web server before it may take less, and say so in a page.
+  const FRONT_LIMIT = 1024 * 1024;
+  const frontPage = { status: 413, text: '<html><body><h1>413 Request Entity Too Large</h1></body></html>' };
+  it.each([
+    { name: 'over the relay’s limit, is not sent at all', megabytes: 2.6, front: false, sent: false },
+    {
+      name: 'refused by a front with a smaller limit, is sent once',
+      megabytes: 1.5,
+      front: true,
+      sent: true,
+    },
+  ])('an entry too large even alone, $name: turned down on the phone, the rest handed over', async (row) => {
+    const proxy = await proxyTo(demo.relayUrl, (request) => {
+      if (!row.front || request.method !== 'POST') return undefined;
+      return Buffer.byteLength(JSON.stringify(request.body)) > FRONT_LIMIT ? { reply: frontPage } : undefined;
     });
-    expect(after.find((e) => e.id === pasted.id)?.reason).toMatch(
-      /^Too large for the relay to take \(2\.6 MB\)/,
-    );
-    expect(small.map((e) => after.find((a) => a.id === e.id)?.status)).toEqual(['sent', 'sent', 'sent']);
-    expect(await stored(pasted.id)).toEqual({ status: 'rejected', handed_at: null });
+    try {
+      await setRelayUrl(proxy.url);
+      demo.office.close();
+      const pasted = await saveEntry(receipt({ narration: 'x'.repeat(row.megabytes * 1024 * 1024) }));
+      const small = [];
+      for (const amount of [100, 200, 300]) small.push(await saveEntry(receipt({ amount })));
 
-    // The next sync does not send it again.
-    const seen = demo.relay()!.store.entryCount(1);
-    expect(await syncEntries(1)).toEqual({ sent: 0, decided: 0 });
-    expect(demo.relay()!.store.entryCount(1)).toBe(seen);
+      expect((await syncNow()).errors).toEqual([]);
+      expect(demo.relay()!.store.entryCount(1)).toBe(3);
+      const after = await listEntries(1);
+      const bytes = Buffer.byteLength(JSON.stringify({ company: 1, entries: [wireForm(pasted, 0)] }));
+      const refused = after.find((e) => e.id === pasted.id);
+      expect(refused).toMatchObject({ status: 'rejected', reason: tooLargeReason(bytes) });
+      expect(refused?.reason).toContain(`(${row.megabytes.toFixed(1)} MB)`);
+      expect(small.map((e) => after.find((a) => a.id === e.id)?.status)).toEqual(['sent', 'sent', 'sent']);
+      expect(await stored(pasted.id)).toEqual({ status: 'rejected', handed_at: null });
+      const carried = (request: SeenRequest) =>
+        (request.body as { entries?: { id: string }[] } | undefined)?.entries?.some(
+          (e) => e.id === pasted.id,
+        );
+      expect(proxy.requests.filter(carried)).toHaveLength(row.sent ? 1 : 0);
+
+      // The next hand-over does not send it again.
+      const asked = proxy.requests.length;
+      expect(await syncEntries(1)).toEqual({ sent: 0, decided: 0 });
+      expect(proxy.requests.slice(asked).filter(carried)).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('goes on talking to the relay after it refused a body too large to read', async () => {
+    const big = wireForm(await saveEntry(receipt({ narration: 'x'.repeat(3 * 1024 * 1024) })), Date.now());
+    const small = wireForm(await saveEntry(receipt()), Date.now());
+    await expect(postEntries(1, [big])).rejects.toMatchObject({ status: 413 });
+    expect((await postEntries(1, [small])).accepted).toEqual([small.id]);
+    expect(await entryStatuses(1)).toMatchObject({ statuses: expect.any(Array) });
   });
 
   it('refuses to withdraw an entry while its hand-over is on the way, and lets it go after', async () => {

@@ -27,11 +27,14 @@ export const OFFLINE_AFTER_MS = 120000;
 
 export const UNREADABLE_REASON = 'The office PC could not read this entry.';
 
+/** The largest request body the relay takes, in bytes. */
+export const RELAY_BODY_BYTES = 2 * 1024 * 1024;
+
 /**
- * The largest request body one hand-over sends, in bytes of JSON. The relay refuses bodies over 2 MiB;
- * half of it leaves room for a relay that counts its limit another way.
+ * The largest request body one hand-over sends, in bytes of JSON: half of the relay's limit, which leaves
+ * room for a relay that counts its limit another way.
  */
-export const HAND_OVER_BYTES = 1024 * 1024;
+export const HAND_OVER_BYTES = RELAY_BODY_BYTES / 2;
 
 export const HAND_OVER_FAILED = 'The entries could not be handed to the office PC.';
 
@@ -116,14 +119,19 @@ async function handOverQueued(companyId: number, counts: HandOver, handed: Batch
     const batch = await pickBatch(companyId);
     if (batch.entries.length === 0) return;
     handed.push(batch);
+    // An entry the relay will not take even alone would stand first in the queue for good. One over the
+    // relay's limit is not sent at all; one that a relay with a smaller limit refuses goes once.
+    if (batch.entries.length === 1 && batch.bytes > RELAY_BODY_BYTES) {
+      await refuseTooLarge(companyId, batch);
+      continue;
+    }
     const since = batch.markedAt;
     const reply = await postEntries(companyId, batch.entries, { ...route, since }).catch((error: unknown) => {
-      // An entry the relay will not take even alone would stand first in the queue for good.
       if (batch.entries.length === 1 && error instanceof RelayError && error.status === 413) return null;
       throw error;
     });
     if (reply) await applyReply(companyId, reply, counts);
-    else await refuseTooLarge(companyId, batch.entries[0]!);
+    else await refuseTooLarge(companyId, batch);
   }
 }
 
@@ -133,11 +141,11 @@ async function handOverQueued(companyId: number, counts: HandOver, handed: Batch
  */
 async function pickBatch(companyId: number): Promise<Batch> {
   const entries: WireEntry[] = [];
+  let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
   const { mark, markedAt } = await claimQueued(
     companyId,
     { inFlightMs: IN_FLIGHT_MS, limit: PICK_ROWS },
     (rows, now) => {
-      let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
       for (const row of rows) {
         const wire = wireForm(entryFromRow(row), now);
         const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
@@ -149,7 +157,7 @@ async function pickBatch(companyId: number): Promise<Batch> {
       return entries.length;
     },
   );
-  return { mark, markedAt, entries };
+  return { mark, markedAt, entries, bytes };
 }
 
 interface Batch {
@@ -158,14 +166,16 @@ interface Batch {
   /** The same moment in ms since 1970: the request's time limit counts from it. */
   markedAt: number;
   entries: WireEntry[];
+  /** Of the request body that carries them. */
+  bytes: number;
 }
 
-/** The entry is refused on the phone, with its size in the reason, and those after it go on. */
-async function refuseTooLarge(companyId: number, entry: WireEntry): Promise<void> {
-  const reason = tooLargeReason(utf8Bytes(JSON.stringify({ company: companyId, entries: [entry] })));
+/** The batch's one entry is refused on the phone, with its size in the reason; those after it go on. */
+async function refuseTooLarge(companyId: number, batch: Batch): Promise<void> {
+  const ids = batch.entries.map((entry) => entry.id);
   await applyEntryReply(
     companyId,
-    { accepted: [], refused: [entry.id], refusedReason: reason, decisions: [] },
+    { accepted: [], refused: ids, refusedReason: tooLargeReason(batch.bytes), decisions: [] },
     new Date().toISOString(),
   );
 }
