@@ -37,6 +37,10 @@ const receipt: Journey = async (h) => {
     assert.equal(await inputModeOf(page, 'Date'), 'numeric', 'the date asks for digits');
     await choose(page, 'Party', party);
     await type(page, 'Amount', '12,345.675');
+    // A whole document pasted into the narration stops at what Tally takes.
+    await labelled(page, 'Narration').click();
+    await page.keyboard.insertText('x'.repeat(300_000));
+    assert.equal((await labelled(page, 'Narration').inputValue()).length, 250, 'the narration is cut at 250');
     await type(page, 'Narration', `  ${NARRATION}  `);
     await fitsAboveKeyboard(page, 'Narration', 'Save entry');
     await shotBoth(h, page, '1-receipt-form');

@@ -109,6 +109,24 @@ const pin: Journey = async (h) => {
       }
       await h.shot(page, `${size}-forgot-paired`);
     }
+
+    // Entries deleted from the browser's storage one at a time open nothing on a phone with books. The
+    // count of wrong PINs gone, the free tries count as used up: the next wrong PIN already waits.
+    await page.setViewportSize(SIZES.phone);
+    await page.reload();
+    await page.getByText('Enter the app PIN').waitFor();
+    for (let i = 0; i < 4; i++) await typeWrong(page, 'That is not the PIN.');
+    await page.evaluate(`localStorage.removeItem('tessaro.sealed.tessaro.pinAttempts')`);
+    await page.reload();
+    await page.getByText('Enter the app PIN').waitFor();
+    await typeWrong(page, 'Too many wrong PINs. Try again in 1 min.');
+    await h.shot(page, 'phone-count-deleted');
+    // The PIN gone: unreadable, never "no PIN", so no new one is offered.
+    await page.evaluate(`localStorage.removeItem('tessaro.sealed.tessaro.pin')`);
+    await page.reload();
+    await page.getByText(/^The app PIN cannot be read from this/).waitFor();
+    assert.equal(await page.getByText('Create an app PIN').count(), 0, 'a new PIN offered over the books');
+    await h.shot(page, 'phone-pin-deleted');
   } finally {
     await demo.close();
   }

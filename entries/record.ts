@@ -55,10 +55,11 @@ export type NewEntry = Omit<
 export const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /**
- * How long a hand-over's mark (`handed_at`) keeps an entry in flight. No relay request outlives it (the
- * client's time limit is as long), so an older mark is one a crash or a lost reply left behind.
+ * How long a hand-over's mark (`handed_at`) keeps an entry in flight. No relay request outlives it: the
+ * request's time limit (120 s) counts from the mark, and five seconds more cover a timer that fires late
+ * on a busy phone. So an older mark is one a crash or a lost reply left behind.
  */
-export const IN_FLIGHT_MS = 120000;
+export const IN_FLIGHT_MS = 125000;
 
 export const IN_FLIGHT_MESSAGE =
   'This entry is being handed to the office PC right now, so it cannot be deleted. Look again in a moment.';

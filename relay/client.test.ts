@@ -80,7 +80,7 @@ describe('error mapping on a real socket', () => {
     {
       name: '200 whose body is not JSON',
       reply: { status: 200, text: 'OK' },
-      message: MESSAGES.unreachable,
+      message: MESSAGES.unreadable,
     },
   ];
 
@@ -101,6 +101,15 @@ describe('error mapping on a real socket', () => {
     expect(error.message).toBe(MESSAGES.timedOut);
     expect(error.status).toBeUndefined();
     expect(relay.requests).toHaveLength(1);
+  });
+
+  it('counts the time limit from the moment it is given, when that was earlier', async () => {
+    await relayAnswering(() => 'hang');
+    const asked = Date.now();
+    const late = request('/v1/health', { timeLimitMs: 60000, since: asked - 59800 });
+    expect(((await failure(late)) as RelayError).message).toBe(MESSAGES.timedOut);
+    // Well before the limit counted from the call.
+    expect(Date.now() - asked).toBeLessThan(30000);
   });
 
   it('maps a refused connection to the connection text', async () => {

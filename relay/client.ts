@@ -33,6 +33,8 @@ export const MESSAGES = {
     'This phone is no longer registered with the office PC. Register it again with a new pairing key from the office PC.',
   timedOut: 'The relay did not answer in time. Check the connection and try again.',
   unreachable: "Could not reach the Tessaro server. Check the phone's internet connection.",
+  unreadable:
+    'The relay answered, but its answer could not be read. Try again in a moment; if it goes on, the relay address may lead to something that is not the relay.',
   badAddress: 'That needs to start with http:// or https://',
   pairingIncomplete: 'The relay accepted the pairing key but sent no registration for this phone. Try again.',
   redirectedTo: (place: string) =>
@@ -52,6 +54,13 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Shorter limits are for tests; the app always uses REQUEST_TIME_LIMIT_MS. */
   timeLimitMs?: number;
+  /**
+   * The moment (ms since 1970) the time limit counts from, when that is before the call: a request made
+   * for something marked as on its way then ends within the limit of the mark.
+   */
+  since?: number;
+  /** The relay's base address, when the caller read it already; otherwise it is read for the request. */
+  base?: string;
 }
 
 /**
@@ -59,9 +68,11 @@ export interface RequestOptions {
  * or SyncStopped (the caller cancelled).
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const address = (await relayUrl()) + path;
+  const address = (options.base ?? (await relayUrl())) + path;
   const own = new AbortController();
-  const timer = setTimeout(() => own.abort(), options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
+  const limit = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const left = options.since === undefined ? limit : options.since + limit - Date.now();
+  const timer = setTimeout(() => own.abort(), Math.max(left, 0));
   const caller = options.signal;
   const follow = () => own.abort();
   caller?.addEventListener('abort', follow);
@@ -79,7 +90,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     // The token is the phone's registration: it goes to the address asked and nowhere else.
     if (isRedirect(response)) throw redirected(response, address);
     const text = await response.text();
-    if (response.ok) return JSON.parse(text) as T;
+    if (response.ok) return parsedReply<T>(text);
     throw refusal(response.status, text);
   } catch (error) {
     if (error instanceof RelayError || error instanceof SyncStopped) throw error;
@@ -196,8 +207,9 @@ export async function pairWithKey(
     if (refusal) return refusal;
     throw error;
   }
-  // Storing nothing and calling it paired would leave the phone failing every later call.
-  if (typeof reply?.deviceToken !== 'string' || reply.deviceToken.trim() === '') {
+  // Storing nothing and calling it paired would leave the phone failing every later call, and so would a
+  // token that cannot stand in an authorization header as it is.
+  if (typeof reply?.deviceToken !== 'string' || !HEADER_TOKEN.test(reply.deviceToken)) {
     throw new RelayError(MESSAGES.pairingIncomplete);
   }
   await setSecret(DEVICE_TOKEN_KEY, reply.deviceToken);
@@ -223,9 +235,32 @@ export async function ack(companyId: number, seq: number): Promise<void> {
   await request('/v1/phone/ack', { method: 'POST', body, token });
 }
 
-export async function postEntries(companyId: number, entries: WireEntry[]): Promise<EntriesReply> {
-  const token = await requireToken();
+/** Where and as whom a hand-over's requests go, read before its entries are marked. */
+export interface HandOverRoute {
+  base: string;
+  token: string;
+}
+
+/** The relay's address and the device token, or the not-registered failure. */
+export async function handOverRoute(): Promise<HandOverRoute> {
+  return { token: await requireToken(), base: await relayUrl() };
+}
+
+/**
+ * Posts entries. A hand-over gives the route it read and the moment it marked the entries (`since`): the
+ * request then leaves with nothing to wait for, and ends within the time limit of the mark.
+ */
+export async function postEntries(
+  companyId: number,
+  entries: WireEntry[],
+  handOver?: HandOverRoute & { since: number },
+): Promise<EntriesReply> {
   const body: EntriesBody = { company: companyId, entries };
+  if (handOver) {
+    const { base, token, since } = handOver;
+    return request<EntriesReply>('/v1/phone/entries', { method: 'POST', body, token, base, since });
+  }
+  const token = await requireToken();
   return request<EntriesReply>('/v1/phone/entries', { method: 'POST', body, token });
 }
 
@@ -262,6 +297,21 @@ export async function history(companyId: number, from: string, to: string): Prom
 }
 
 // ---- Helpers --------------------------------------------------------------------------------------
+
+/**
+ * A device token travels as `Bearer {token}`: visible ASCII only. A line break, a blank or a letter
+ * outside ASCII would be cut, folded or refused by the HTTP stack on every later call.
+ */
+const HEADER_TOKEN = /^[\x21-\x7e]+$/;
+
+/** A 2xx reply's JSON; an HTML page or JSON cut short is an answer the phone cannot read, not a lost network. */
+function parsedReply<T>(text: string): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new RelayError(MESSAGES.unreadable);
+  }
+}
 
 function refusal(status: number, text: string): RelayError {
   let message = `The relay returned HTTP ${status}.`;

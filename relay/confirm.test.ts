@@ -38,7 +38,7 @@ it('gives a refusal record for a 403, with empty support lines when the body has
 });
 
 it.each([
-  ['a 2xx that is not a yes', { json: { ok: false } }, MESSAGES.unreachable],
+  ['a 2xx that is not a yes', { json: { ok: false } }, MESSAGES.unreadable],
   ['a 403 whose body is not JSON', { status: 403, text: 'forbidden' }, 'The relay returned HTTP 403.'],
   ['a 401', { status: 401, json: { error: 'gone' } }, MESSAGES.registrationGone],
 ])('fails for %s, so the PIN stays', async (_case, reply, message) => {

@@ -20,6 +20,6 @@ export async function confirmPairing(pairingKey: string): Promise<ConfirmSuccess
     throw error;
   }
   // Only a plain yes lets the PIN go; anything else from the relay is not a confirmation.
-  if (asRecord(reply)?.ok !== true) throw new RelayError(MESSAGES.unreachable);
+  if (asRecord(reply)?.ok !== true) throw new RelayError(MESSAGES.unreadable);
   return { ok: true };
 }

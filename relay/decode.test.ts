@@ -261,6 +261,15 @@ describe('data the decoder refuses, saying where', () => {
       data: { ledgers: [{ name: 'L', creditLimit: Infinity }] },
       where: 'ledgers row 1, creditLimit: Infinity is not a number',
     },
+    ...[
+      ['openingBalance', '1e999'],
+      ['closingBalance', '-1e400'],
+      ['creditLimit', ' 9'.padEnd(400, '9')],
+    ].map(([member, text]) => ({
+      name: `numeric text ${text!.slice(0, 12)} that overflows to an infinity`,
+      data: { ledgers: [{ name: 'L', [member!]: text }] },
+      where: `ledgers row 1, ${member}: ${JSON.stringify(text!.length > 40 ? `${text!.slice(0, 40)}…` : text)} is not a number`,
+    })),
     {
       name: 'an amount that is a flag',
       data: { stockItems: [{ name: 'S', closingValue: true }] },

@@ -144,7 +144,9 @@ function readNumber(value: unknown, member: string): number {
   } else if (typeof value === 'string') {
     const trimmed = value.trim();
     if (trimmed === '') return 0;
-    if (NUMERIC_TEXT.test(trimmed)) return Number(trimmed);
+    // "1e999" is numeric text, yet no book holds the infinity it reads as.
+    const number = NUMERIC_TEXT.test(trimmed) ? Number(trimmed) : NaN;
+    if (Number.isFinite(number)) return number;
   }
   throw new Unreadable(member, `${shown(value)} is not a number`);
 }

@@ -1,7 +1,7 @@
 import { setSecret } from '../platform/secure-store';
-import { db } from '../store';
+import { claimQueued, db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { DEVICE_TOKEN_KEY, REQUEST_TIME_LIMIT_MS, setRelayUrl } from './client';
+import { DEVICE_TOKEN_KEY, MESSAGES, REQUEST_TIME_LIMIT_MS, setRelayUrl } from './client';
 import {
   countEntries,
   deleteQueuedEntry,
@@ -225,7 +225,7 @@ describe('hand-over', () => {
     {
       name: 'a reply that is not JSON',
       reply: { status: 200, text: 'ok' },
-      error: "Could not reach the Tessaro server. Check the phone's internet connection.",
+      error: MESSAGES.unreadable,
     },
     { name: 'a reply without lists', reply: { json: { accepted: 'all', statuses: 5 } } },
   ])('ends on $name with the entries still queued and free to withdraw', async ({ reply, error }) => {
@@ -253,6 +253,27 @@ describe('hand-over', () => {
         ? { status: 'rejected', voucher_number: '', reason: UNREADABLE_REASON }
         : { status: from, voucher_number: '', reason: 'Old' },
     );
+  });
+
+  it('stamps a claim that waited behind a long write with the moment it ran', async () => {
+    const entry = await saveEntry(sale());
+    const busy = gate();
+    const holding = gate();
+    const write = (await db()).transaction(async () => {
+      holding.open();
+      await busy.wait;
+    });
+    await holding.wait;
+    const claim = claimQueued(1, { inFlightMs: IN_FLIGHT_MS, limit: 10 }, (rows) => rows.length);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const freedAt = Date.now();
+    busy.open();
+    await write;
+    const { rows, mark, markedAt } = await claim;
+    expect(rows.map((row) => row.id)).toEqual([entry.id]);
+    expect(markedAt).toBeGreaterThanOrEqual(freedAt);
+    expect(await handed(entry.id)).toEqual({ status: 'queued', handed_at: mark });
+    expect(Date.parse(mark)).toBe(markedAt);
   });
 
   it('keeps an entry in flight for as long as its request may last', () => {

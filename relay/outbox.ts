@@ -10,7 +10,7 @@ import {
   type Decision,
   type EntryReply,
 } from '../store';
-import { entryStatuses, postEntries } from './client';
+import { entryStatuses, handOverRoute, postEntries } from './client';
 import { RelayError } from './errors';
 import { asText, textList } from './values';
 import type { EntriesReply, WireEntry } from './wire';
@@ -27,13 +27,20 @@ export const OFFLINE_AFTER_MS = 120000;
 
 export const UNREADABLE_REASON = 'The office PC could not read this entry.';
 
+/** The largest request body the relay takes, in bytes. */
+export const RELAY_BODY_BYTES = 2 * 1024 * 1024;
+
 /**
- * The largest request body one hand-over sends, in bytes of JSON. The relay refuses bodies over 2 MiB;
- * half of it leaves room for a relay that counts its limit another way.
+ * The largest request body one hand-over sends, in bytes of JSON: half of the relay's limit, which leaves
+ * room for a relay that counts its limit another way.
  */
-export const HAND_OVER_BYTES = 1024 * 1024;
+export const HAND_OVER_BYTES = RELAY_BODY_BYTES / 2;
 
 export const HAND_OVER_FAILED = 'The entries could not be handed to the office PC.';
+
+/** Why an entry too large for the relay, even on its own, was turned down on the phone. */
+export const tooLargeReason = (bytes: number) =>
+  `Too large for the relay to take (${(bytes / (1024 * 1024)).toFixed(1)} MB), so it never reached the office PC. Make it again with a shorter narration.`;
 
 /** Queued entries read per batch: far more than fit in one under the byte limit, unless they are tiny. */
 const PICK_ROWS = 1000;
@@ -47,13 +54,9 @@ export async function syncEntries(companyId: number): Promise<HandOver> {
   const counts: HandOver = { sent: 0, decided: 0 };
   const handed: Batch[] = [];
   try {
-    for (;;) {
-      const batch = await pickBatch(companyId, Date.now());
-      if (batch.entries.length === 0) break;
-      handed.push(batch);
-      await applyReply(companyId, await postEntries(companyId, batch.entries), counts);
-    }
-    if (handed.length === 0 && (await entryCounts(companyId)).sent > 0) {
+    const waiting = await entryCounts(companyId);
+    if (waiting.queued > 0) await handOverQueued(companyId, counts, handed);
+    if (handed.length === 0 && waiting.sent > 0) {
       await applyReply(companyId, await entryStatuses(companyId), counts);
     }
   } catch (error) {
@@ -108,33 +111,73 @@ export function utf8Bytes(text: string): number {
 
 // ---- Helpers --------------------------------------------------------------------------------------
 
+/** The queued entries, batch by batch, each batch put in `handed` as it is marked. */
+async function handOverQueued(companyId: number, counts: HandOver, handed: Batch[]): Promise<void> {
+  for (;;) {
+    // Read first: once the entries are marked, their request leaves without waiting for the store.
+    const route = await handOverRoute();
+    const batch = await pickBatch(companyId);
+    if (batch.entries.length === 0) return;
+    handed.push(batch);
+    // An entry the relay will not take even alone would stand first in the queue for good. One over the
+    // relay's limit is not sent at all; one that a relay with a smaller limit refuses goes once.
+    if (batch.entries.length === 1 && batch.bytes > RELAY_BODY_BYTES) {
+      await refuseTooLarge(companyId, batch);
+      continue;
+    }
+    const since = batch.markedAt;
+    const reply = await postEntries(companyId, batch.entries, { ...route, since }).catch((error: unknown) => {
+      if (batch.entries.length === 1 && error instanceof RelayError && error.status === 413) return null;
+      throw error;
+    });
+    if (reply) await applyReply(companyId, reply, counts);
+    else await refuseTooLarge(companyId, batch);
+  }
+}
+
 /**
  * The oldest queued entries not in flight elsewhere, as many as fit in one request body, marked as
  * handed over as they are read.
  */
-async function pickBatch(companyId: number, now: number): Promise<Batch> {
-  const mark = new Date(now).toISOString();
-  const staleBefore = new Date(now - IN_FLIGHT_MS).toISOString();
+async function pickBatch(companyId: number): Promise<Batch> {
   const entries: WireEntry[] = [];
-  await claimQueued(companyId, { staleBefore, mark, limit: PICK_ROWS }, (rows) => {
-    let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
-    for (const row of rows) {
-      const wire = wireForm(entryFromRow(row), now);
-      const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
-      // One entry too large on its own still goes alone: the relay's answer then says why.
-      if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
-      entries.push(wire);
-      bytes += size;
-    }
-    return entries.length;
-  });
-  return { mark, entries };
+  let bytes = utf8Bytes(JSON.stringify({ company: companyId, entries: [] }));
+  const { mark, markedAt } = await claimQueued(
+    companyId,
+    { inFlightMs: IN_FLIGHT_MS, limit: PICK_ROWS },
+    (rows, now) => {
+      for (const row of rows) {
+        const wire = wireForm(entryFromRow(row), now);
+        const size = utf8Bytes(JSON.stringify(wire)) + (entries.length > 0 ? 1 : 0);
+        // One entry too large on its own still goes alone: only the relay can say it is too large.
+        if (entries.length > 0 && bytes + size > HAND_OVER_BYTES) break;
+        entries.push(wire);
+        bytes += size;
+      }
+      return entries.length;
+    },
+  );
+  return { mark, markedAt, entries, bytes };
 }
 
 interface Batch {
   /** The `handed_at` its entries were marked with. */
   mark: string;
+  /** The same moment in ms since 1970: the request's time limit counts from it. */
+  markedAt: number;
   entries: WireEntry[];
+  /** Of the request body that carries them. */
+  bytes: number;
+}
+
+/** The batch's one entry is refused on the phone, with its size in the reason; those after it go on. */
+async function refuseTooLarge(companyId: number, batch: Batch): Promise<void> {
+  const ids = batch.entries.map((entry) => entry.id);
+  await applyEntryReply(
+    companyId,
+    { accepted: [], refused: ids, refusedReason: tooLargeReason(batch.bytes), decisions: [] },
+    new Date().toISOString(),
+  );
 }
 
 /** One reply read off the wire and stored whole; counted only once it is stored. */

@@ -129,8 +129,12 @@ export function sampleBooks(vouchers: number, tag: string): SnapshotData {
   };
 }
 
-/** What a proxy does with one request: pass it on (after the wait, if any) or answer it itself. */
-export type ProxyStep = { wait?: Promise<void>; reply?: ScriptedReply } | undefined;
+/**
+ * What a proxy does with one request: pass it on (after the wait, if any, and with the reply's text
+ * altered, if asked) or answer it itself.
+ */
+export type ProxyStep =
+  { wait?: Promise<void>; reply?: ScriptedReply; alter?: (text: string) => string } | undefined;
 
 export interface Proxy {
   url: string;
@@ -177,7 +181,8 @@ export async function proxyTo(target: string, step: (request: SeenRequest) => Pr
           headers,
           body: raw.length > 0 ? raw : undefined,
         });
-        const reply = Buffer.from(await answer.arrayBuffer());
+        const passed = Buffer.from(await answer.arrayBuffer());
+        const reply = decided?.alter ? Buffer.from(decided.alter(passed.toString('utf8'))) : passed;
         res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'text/plain' });
         res.end(reply);
       })().catch((error: unknown) => {

@@ -2,7 +2,7 @@
 // read, a relay that no longer knows the phone, and wrong PINs typed again and again. Real SQLite, the
 // reference relay on loopback, the Node secure store failing its reads as a broken keychain does.
 import { resetAppState } from '../platform/app-state';
-import { failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-store';
+import { deleteSecret, failSecretReads, secretsSnapshot, setSecret } from '../platform/secure-store';
 import { type RelayServer } from '../demo/relay/server';
 import { DEVICE_TOKEN_KEY, MESSAGES, pairWithKey } from '../relay';
 import { db, getSetting, setSetting, SETTING_KEYS } from '../store';
@@ -83,6 +83,31 @@ describe('what the secure store holds', () => {
     expect(session.pinUnlocked).toBe(false);
   });
 
+  // Records deleted from under the app, one browser entry at a time: neither opens the books.
+  it('reads a PIN record gone missing on a phone with books as unreadable, and keeps the lock', async () => {
+    await storeBooks();
+    await savePin('2468');
+    await deleteSecret(PIN_KEY);
+    const session = await openSession();
+    expect(session.getSnapshot()).toMatchObject({ pinState: 'unreadable', pinMode: 'enter' });
+    for (const typed of ['2468', '0000']) expect(await session.getSnapshot().enterPin(typed)).toBe(false);
+    expect(session.getSnapshot().pinUnlocked).toBe(false);
+  });
+
+  it('reads a count of wrong PINs gone missing beside a PIN as the free tries used up', async () => {
+    await savePin('2468');
+    const first = await openSession();
+    for (let i = 0; i < 4; i++) await first.getSnapshot().enterPin('1111');
+    await deleteSecret(PIN_ATTEMPTS_KEY);
+    const restarted = await openSession();
+    expect(restarted.getSnapshot().pinAttempts).toEqual({ failures: 5, lockedUntil: 0 });
+    expect(await restarted.getSnapshot().enterPin('1111')).toBe(false);
+    expect(restarted.getSnapshot().pinAttempts).toEqual({
+      failures: 6,
+      lockedUntil: timers.now + 2 * PIN_FIRST_WAIT_MS,
+    });
+  });
+
   it('keeps the lock while the PIN cannot be read, whatever is typed', async () => {
     await savePin('2468');
     failSecretReads(PIN_KEY);
@@ -103,6 +128,20 @@ describe('what the secure store holds', () => {
     });
     expect(session.getSnapshot()).toMatchObject({ pinMode: 'create', pinUnlocked: false });
     expect(await ledgersStored()).toBe(1);
+  });
+
+  it('keeps a PIN the relay let go gone over a restart, on a phone that keeps its books', async () => {
+    await pair();
+    await storeBooks();
+    await savePin('2468');
+    const session = await openSession();
+    session.getSnapshot().startPinForgot();
+    expect(await session.getSnapshot().provePinReset({ pairingKey: relay.pairingKey() })).toEqual({
+      ok: true,
+    });
+    // Closed before the new PIN was made: the next start asks for a new one, not for the old.
+    expect((await openSession()).getSnapshot()).toMatchObject({ pinState: 'none', pinMode: 'create' });
+    expect(await pinMatches('2468')).toBe(false);
   });
 });
 
@@ -268,8 +307,26 @@ describe('wrong PINs', () => {
       pinUnlocked: true,
       pinAttempts: { failures: 0, lockedUntil: 0 },
     });
-    expect(secretsSnapshot().has(PIN_ATTEMPTS_KEY)).toBe(false);
+    // No wrong PINs, kept as a record, so that one deleted later is not read as none.
+    expect(secretsSnapshot().get(PIN_ATTEMPTS_KEY)).toBe('0:0');
     expect(await pinMatches('2468')).toBe(true);
+  });
+
+  it('meets guesses sent all at once one at a time: the right one after 25 wrong ones waits too', async () => {
+    await savePin('2468');
+    const session = await openSession();
+    const { enterPin } = session.getSnapshot();
+    const answers = await Promise.all([
+      ...Array.from({ length: 25 }, () => enterPin('1111')),
+      enterPin('2468'),
+    ]);
+    expect(answers.every((unlocked) => !unlocked)).toBe(true);
+    // The five free tries were counted; the rest met the wait the fifth started and were not checked.
+    expect(session.getSnapshot()).toMatchObject({
+      pinUnlocked: false,
+      pinAttempts: { failures: 5, lockedUntil: timers.now + PIN_FIRST_WAIT_MS },
+    });
+    expect(secretsSnapshot().get(PIN_ATTEMPTS_KEY)).toBe(`5:${timers.now + PIN_FIRST_WAIT_MS}`);
   });
 
   it('counts wrong current PINs of a PIN change too', async () => {

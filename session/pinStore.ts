@@ -27,13 +27,22 @@ export function isPinShape(text: string): boolean {
   return PIN_SHAPE.test(text);
 }
 
-/** Whether a PIN is stored. A store that cannot be read is "unreadable", never "none". */
-export async function pinState(): Promise<SecretState> {
+/**
+ * Whether a PIN is stored. A store that cannot be read is "unreadable", never "none"; so is a PIN record
+ * missing while the phone holds books (`holdsBooks`): a PIN is always made before the first pairing, so
+ * only a record deleted from under the app (one entry of a browser's storage, say) goes missing then.
+ * A PIN let go by its proven owner leaves `NO_PIN_MARK` in its place, which is "none".
+ */
+export async function pinState(holdsBooks = false): Promise<SecretState> {
+  let stored: string | null;
   try {
-    return (await getSecret(PIN_KEY)) ? 'set' : 'none';
+    stored = await getSecret(PIN_KEY);
   } catch {
     return 'unreadable';
   }
+  if (stored === NO_PIN_MARK) return 'none';
+  if (stored) return 'set';
+  return holdsBooks ? 'unreadable' : 'none';
 }
 
 /** Whether a PIN is stored and readable. */
@@ -41,9 +50,13 @@ export async function hasPin(): Promise<boolean> {
   return (await pinState()) === 'set';
 }
 
-/** Stores the PIN's hash in place of any earlier PIN. A failing store reaches the caller. */
+/**
+ * Stores the PIN's hash in place of any earlier PIN, with a count of no wrong PINs beside it, so that a
+ * count gone missing later is told from none. A failing store reaches the caller.
+ */
 export async function savePin(pin: string): Promise<void> {
   await setSecret(PIN_KEY, await hashPin(pin));
+  await clearPinAttempts();
 }
 
 /** Whether the text is the stored PIN; false when none is stored or the store cannot be read. */
@@ -64,12 +77,25 @@ export async function pinMatches(text: string): Promise<boolean> {
   return true;
 }
 
+/** The PIN and its count go; for a phone that holds no books any more. */
 export async function forgetPin(): Promise<void> {
   try {
     await deleteSecret(PIN_KEY);
   } catch {
     // A PIN the store could not delete is still asked for; the user can try forgetting it again.
   }
+  await forgetPinAttempts();
+}
+
+/**
+ * What stands in the PIN's place once its owner proved the phone theirs and let it go, books and all:
+ * "no PIN" said on purpose, where a missing record would read as unreadable.
+ */
+export const NO_PIN_MARK = 'none';
+
+/** Lets the PIN go on a phone that keeps its books, until a new one is saved. A failing store fails. */
+export async function releasePin(): Promise<void> {
+  await setSecret(PIN_KEY, NO_PIN_MARK);
   await forgetPinAttempts();
 }
 
@@ -92,31 +118,37 @@ export function pinWaitMs(failures: number): number {
 
 /**
  * The count kept in the secure store. A record that cannot be read or makes no sense counts as the
- * free tries used up, so that breaking it never buys more guesses.
+ * free tries used up, so that breaking it never buys more guesses; and so does a record missing beside a
+ * PIN (`pinSet`), which is saved with one.
  */
-export async function readPinAttempts(): Promise<PinAttempts> {
+export async function readPinAttempts(pinSet = false): Promise<PinAttempts> {
   let text: string | null;
   try {
     text = await getSecret(PIN_ATTEMPTS_KEY);
   } catch {
-    return { failures: PIN_FREE_TRIES, lockedUntil: 0 };
+    return USED_UP;
   }
-  if (!text) return NO_PIN_ATTEMPTS;
+  if (!text) return pinSet ? USED_UP : NO_PIN_ATTEMPTS;
   const [failures, lockedUntil, ...rest] = text.split(':').map(Number);
   if (rest.length > 0 || !Number.isSafeInteger(failures) || !Number.isSafeInteger(lockedUntil)) {
-    return { failures: PIN_FREE_TRIES, lockedUntil: 0 };
+    return USED_UP;
   }
   return { failures: Math.max(failures!, 0), lockedUntil: Math.max(lockedUntil!, 0) };
 }
 
 /** Counts one more wrong PIN at `now` and gives the new count; a store that cannot write fails. */
 export async function notePinFailure(now: number): Promise<PinAttempts> {
-  const before = await readPinAttempts();
+  const before = await readPinAttempts(true);
   const failures = before.failures + 1;
   const wait = pinWaitMs(failures);
   const next = { failures, lockedUntil: wait > 0 ? now + wait : 0 };
-  await setSecret(PIN_ATTEMPTS_KEY, `${next.failures}:${next.lockedUntil}`);
+  await writePinAttempts(next);
   return next;
+}
+
+/** No wrong PINs in a row: kept as a record, not as none, beside a PIN. A store that cannot write fails. */
+export async function clearPinAttempts(): Promise<void> {
+  await writePinAttempts(NO_PIN_ATTEMPTS);
 }
 
 export async function forgetPinAttempts(): Promise<void> {
@@ -135,6 +167,12 @@ export async function hashPin(pin: string, iterations = PIN_KDF_ITERATIONS): Pro
 }
 
 // ---- Helpers --------------------------------------------------------------------------------------
+
+const USED_UP: PinAttempts = { failures: PIN_FREE_TRIES, lockedUntil: 0 };
+
+async function writePinAttempts(attempts: PinAttempts): Promise<void> {
+  await setSecret(PIN_ATTEMPTS_KEY, `${attempts.failures}:${attempts.lockedUntil}`);
+}
 
 async function storedPin(): Promise<string | null> {
   try {

@@ -31,13 +31,14 @@ import { checkAndKeep, latestBooksCheck, type BooksCheck } from '../reports';
 import { checkQueue } from './booksChecks';
 import { forgetEntriesEnabled } from './entriesSwitch';
 import {
+  clearPinAttempts,
   forgetPin,
-  forgetPinAttempts,
   NO_PIN_ATTEMPTS,
   notePinFailure,
   pinMatches,
   pinState,
   readPinAttempts,
+  releasePin,
   savePin,
 } from './pinStore';
 import { type PairingDetails, type SecretState, type Session, type SyncResult } from './types';
@@ -153,6 +154,8 @@ export function createSession(deps: SessionDeps): SessionStore {
   let stopFollowingForRelock: (() => void) | null = null;
   let wentAwayAt: number | null = null;
   let waitTick: unknown = null;
+  /** The PIN guess under way, which the next one waits for. */
+  let guesses: Promise<unknown> = Promise.resolve();
 
   const operations: Pick<Session, Operation> = {
     refresh: load,
@@ -164,7 +167,6 @@ export function createSession(deps: SessionDeps): SessionStore {
     unpair,
     async setPin(pin) {
       await savePin(pin);
-      await forgetPinAttempts();
       update({ pinMode: 'enter', pinUnlocked: true, pinState: 'set', pinAttempts: NO_PIN_ATTEMPTS });
       followPinWait();
     },
@@ -201,10 +203,10 @@ export function createSession(deps: SessionDeps): SessionStore {
   async function load(): Promise<void> {
     const token = await tokenState();
     const pcName = (await getSetting(SETTING_KEYS.pcName)) ?? '';
-    const pin = await pinState();
-    const pinAttempts = await readPinAttempts();
     const registrationLost = (await getSetting(SETTING_KEYS.registrationLost)) === '1';
     const companies = await readCompanies();
+    const pin = await pinState(companies.some((company) => company.hasData));
+    const pinAttempts = await readPinAttempts(pin === 'set');
     const kept = await readChecks(companies.map((company) => company.id));
     const remembered = await getSetting(SETTING_KEYS.activeCompany);
     const rememberedId = remembered === null || remembered.trim() === '' ? NaN : Number(remembered);
@@ -415,10 +417,13 @@ export function createSession(deps: SessionDeps): SessionStore {
     if (token === 'set' && !fields.registrationLost) {
       const answer = await deps.confirmPairing(details.pairingKey);
       if (!answer.ok) return answer;
+      // The books stay, so the PIN's place says "none" on purpose: a missing one reads as unreadable.
+      await releasePin();
     } else if ((await readCompanies()).length > 0) {
       throw new Error(PIN_RESET_NEEDS_RELAY);
+    } else {
+      await forgetPin();
     }
-    await forgetPin();
     update({ pinMode: 'create', pinState: 'none', pinAttempts: NO_PIN_ATTEMPTS });
     followPinWait();
     return { ok: true };
@@ -450,16 +455,33 @@ export function createSession(deps: SessionDeps): SessionStore {
     });
   }
 
-  /** Checks a PIN, counting the wrong ones; while a wait runs no PIN is checked at all. */
-  async function checkPin(pin: string): Promise<boolean> {
-    if (deps.now() < fields.pinAttempts.lockedUntil) return false;
+  /**
+   * Checks a PIN, counting the wrong ones; while a wait runs no PIN is checked at all. One guess at a
+   * time, each in one step: the wait as the store has it, then the guess counted, then the check, so
+   * that guesses sent together meet the wait the ones before them started, and none goes uncounted.
+   */
+  function checkPin(pin: string): Promise<boolean> {
+    const turn = guesses.then(() => oneGuess(pin));
+    guesses = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async function oneGuess(pin: string): Promise<boolean> {
+    const now = deps.now();
+    const before = await readPinAttempts(true);
+    if (now < before.lockedUntil) {
+      update({ pinAttempts: before });
+      followPinWait();
+      return false;
+    }
+    const counted = await notePinFailure(now);
     if (await pinMatches(pin)) {
-      if (fields.pinAttempts.failures > 0) await forgetPinAttempts();
+      await clearPinAttempts();
       update({ pinAttempts: NO_PIN_ATTEMPTS });
       followPinWait();
       return true;
     }
-    update({ pinAttempts: await notePinFailure(deps.now()) });
+    update({ pinAttempts: counted });
     followPinWait();
     return false;
   }

@@ -110,17 +110,31 @@ export async function withdrawQueued(id: string, staleBefore: string): Promise<W
   });
 }
 
+/** Entries marked for one hand-over, and the moment of the mark. */
+export interface Claim {
+  rows: EntryRow[];
+  /** The `handed_at` they were marked with. */
+  mark: string;
+  /** The same moment, in ms since 1970. */
+  markedAt: number;
+}
+
 /**
- * The oldest queued entries not marked since `staleBefore`, at most `limit`; `take` says how many of them,
- * from the first, go, and those are marked `handed_at = mark` in the same transaction, so that no
- * withdrawal can take them from under the request. Gives the rows taken.
+ * The oldest queued entries not marked within the last `inFlightMs`, at most `limit`; `take` says how many
+ * of them, from the first, go (given the moment of the mark), and those are marked `handed_at` in the same
+ * transaction, so that no withdrawal can take them from under the request. The moment is taken once the
+ * transaction holds the store, not when it asked: a claim can wait behind a snapshot being stored, and a
+ * mark stamped before that wait would go stale early.
  */
 export async function claimQueued(
   companyId: number,
-  { staleBefore, mark, limit }: { staleBefore: string; mark: string; limit: number },
-  take: (rows: readonly EntryRow[]) => number,
-): Promise<EntryRow[]> {
+  { inFlightMs, limit }: { inFlightMs: number; limit: number },
+  take: (rows: readonly EntryRow[], markedAt: number) => number,
+): Promise<Claim> {
   return (await db()).transaction(async (tx) => {
+    const markedAt = Date.now();
+    const mark = new Date(markedAt).toISOString();
+    const staleBefore = new Date(markedAt - inFlightMs).toISOString();
     const rows = await tx.all<EntryRow>(
       `SELECT * FROM entries
         WHERE company_id = ? AND status = 'queued' AND (handed_at IS NULL OR handed_at < ?)
@@ -128,11 +142,11 @@ export async function claimQueued(
         LIMIT ?`,
       [companyId, staleBefore, limit],
     );
-    const taken = rows.slice(0, take(rows));
+    const taken = rows.slice(0, take(rows, markedAt));
     await eachChunk(taken, (ids) =>
       tx.run(`UPDATE entries SET handed_at = ? WHERE id IN (${marks(ids)})`, [mark, ...ids]),
     );
-    return taken;
+    return { rows: taken, mark, markedAt };
   });
 }
 

@@ -23,7 +23,8 @@ export interface RelayOptions {
 }
 
 export const MAX_WAIT_SECONDS = 25;
-const MAX_BODY_BYTES = 2 * 1024 * 1024;
+/** The largest request body the relay reads; a larger one is answered 413. */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 const DEFAULT_PAGE: PageLimits = { bytes: 4 * 1024 * 1024, snapshots: 50 };
 
 const CROSS_ORIGIN = {
@@ -74,6 +75,8 @@ export class RelayServer {
       this.handle(req, res).catch((error: unknown) => {
         const known = error instanceof HttpError ? error : null;
         if (!known) console.error('relay:', error);
+        // The rest of a body too large to read is never read: the connection cannot carry another request.
+        if (known?.status === 413) res.setHeader('connection', 'close');
         send(res, known?.status ?? 500, { error: known?.message ?? 'The relay failed.', ...known?.extra });
       });
     });

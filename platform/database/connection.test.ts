@@ -141,6 +141,31 @@ describe('the transaction gate', () => {
     });
   });
 
+  it('keeps a newcomer out of a waiter the release woke, until that waiter is done', async () => {
+    // The newcomers arrive while the transaction the release woke is running: had the release freed the
+    // gate before waking it, they would find it free and run inside that transaction.
+    const conn = await freshConnection();
+    const first = heldTransaction(conn, 'first');
+    await first.running;
+    let woken!: () => void;
+    const running = new Promise<void>((resolve) => (woken = resolve));
+    const failing = conn.transaction(async (tx) => {
+      woken();
+      await tx.run('INSERT INTO t (k) VALUES (?)', ['woken']);
+      await pause(20);
+      throw new Error('refused');
+    });
+    first.finish();
+    await running;
+    const plain = conn.run('INSERT INTO t (k) VALUES (?)', ['plain']);
+    const own = conn.transaction((tx) => tx.run('INSERT INTO t (k) VALUES (?)', ['own']));
+    await first.done;
+    await expect(failing).rejects.toThrow('refused');
+    await expect(plain).resolves.toEqual({ changes: 1 });
+    await expect(own).resolves.toEqual({ changes: 1 });
+    expect(await keys(conn)).toEqual(['first', 'own', 'plain']);
+  });
+
   it('rolls a transaction back when its commit fails, so the next one does not begin inside it', async () => {
     const conn = await freshConnection();
     await conn.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);

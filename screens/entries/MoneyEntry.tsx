@@ -19,6 +19,7 @@ import {
 import {
   ChoiceField,
   DateField,
+  FIELD_LIMITS,
   LedgerPicker,
   NarrationField,
   OWN_NUMBER_HINT,
@@ -122,6 +123,7 @@ export function MoneyEntry() {
             placeholder="0.00"
             placeholderTextColor={T.muted}
             autoCorrect={false}
+            maxLength={FIELD_LIMITS.figure}
             {...keypadProps('decimal')}
           />
         </Field>

@@ -9,6 +9,14 @@ import { failureText } from '../../format';
 import { ChoiceBox, F, Field, INPUT, keypadProps, Picker, S, T } from '../../ui';
 import { ledgerRows, matching } from './pickRows';
 
+/**
+ * The most characters each typed field takes, kept within what Tally takes: its narration holds about
+ * 250, and a voucher number of 40 is well inside its own. A figure of 20 characters is over ₹9,999 crore
+ * written with its grouping; a date's longest form (dd-mm-yyyy) has room for a blank either side. So a
+ * paste of a whole document stops at the field, not at the relay.
+ */
+export const FIELD_LIMITS = { narration: 250, voucherNumber: 40, figure: 20, date: 12 } as const;
+
 export function DateField({ value, onChange }: { value: string; onChange: (typed: string) => void }) {
   return (
     <Field label="Date">
@@ -20,6 +28,7 @@ export function DateField({ value, onChange }: { value: string; onChange: (typed
         placeholder="dd-mm-yyyy"
         placeholderTextColor={T.muted}
         autoCorrect={false}
+        maxLength={FIELD_LIMITS.date}
         {...keypadProps('date')}
       />
     </Field>
@@ -68,7 +77,7 @@ export function VoucherNumberField({
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}
-        maxLength={40}
+        maxLength={FIELD_LIMITS.voucherNumber}
       />
       <Text style={styles.hint}>{hint}</Text>
       {children}
@@ -90,6 +99,7 @@ export function NarrationField({ value, onChange }: { value: string; onChange: (
         placeholder="Optional"
         placeholderTextColor={T.muted}
         multiline
+        maxLength={FIELD_LIMITS.narration}
       />
     </Field>
   );

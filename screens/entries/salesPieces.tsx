@@ -27,7 +27,7 @@ import {
   S,
   T,
 } from '../../ui';
-import { PanelFoot } from './form';
+import { FIELD_LIMITS, PanelFoot } from './form';
 import { matching } from './pickRows';
 import { plainNumber, readFigure } from './reading';
 import { proposedNumber, type SalesSetupControls } from './salesSetup';
@@ -245,6 +245,7 @@ export function ItemsPanel({
                 placeholder="Qty"
                 placeholderTextColor={T.muted}
                 autoCorrect={false}
+                maxLength={FIELD_LIMITS.figure}
                 {...keypadProps('decimal')}
               />
               <Text style={styles.unit}>{r.unit}</Text>
@@ -256,6 +257,7 @@ export function ItemsPanel({
                 placeholder="Rate"
                 placeholderTextColor={T.muted}
                 autoCorrect={false}
+                maxLength={FIELD_LIMITS.figure}
                 {...keypadProps('decimal')}
               />
               <Text style={styles.lineAmount} numberOfLines={1}>
