@@ -56,7 +56,8 @@ export interface BooksCheck {
 /** Rows kept per check; the count of all differing rows is kept beside them. */
 export const ROWS_KEPT = 50;
 
-export const FRESH_COPY_ADVICE = "Remove this company's data in Settings; the next sync brings a fresh copy.";
+export const FRESH_COPY_ADVICE =
+  'Fetch a fresh copy (at the foot of this screen, or in Settings): the office PC sends the books whole again, and the entries made on this phone stay.';
 
 const CHECK_NAMES: Record<CheckKey, { name: string; compared: string; doubt: string }> = {
   vouchers: {

@@ -117,9 +117,9 @@ describe('pairing again with a relay that lost its state', () => {
         server_seq: seq,
       });
       expect(store.getSnapshot().companies).toMatchObject([{ id: 1, behind: 0, freshCopy: false }]);
-      expect(
-        await (await db()).all('SELECT narration, status FROM entries WHERE company_id = 1'),
-      ).toEqual([{ narration: 'made offline', status: 'sent' }]);
+      expect(await (await db()).all('SELECT narration, status FROM entries WHERE company_id = 1')).toEqual([
+        { narration: 'made offline', status: 'sent' },
+      ]);
     },
   );
 });
