@@ -1,6 +1,6 @@
 // "Fetch a fresh copy" against the reference relay and the demo office: the company starts again from the
 // relay's full copy, which replaces books that went wrong on the phone, while the phone's own entries stay;
-// a copy that stops part way is never taken for the whole.
+// a copy that stops part way is never taken for the whole. Removing the books keeps those entries too.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -144,5 +144,30 @@ describe('fetching a fresh copy', () => {
     expect((await session.getSnapshot().sync())?.errors).toEqual([]);
     expect(await phoneVouchers()).toEqual(officeVouchers());
     expect(session.getSnapshot().companies).toMatchObject([{ id: 1, freshCopy: false }]);
+  });
+});
+
+describe("removing a company's books", () => {
+  it('keeps the entries Tally does not hold, which go to the office when the company comes again', async () => {
+    await receipt('decided');
+    expect((await session.getSnapshot().sendEntries(1)).sent).toBe(1);
+    await demo.office.serve();
+    expect((await session.getSnapshot().sync())?.errors).toEqual([]);
+    step = (request) =>
+      request.path.startsWith('/v1/phone/entries') && request.method === 'POST'
+        ? { reply: { status: 503, json: { error: 'The relay is restarting.' } } }
+        : undefined;
+    await receipt('made offline');
+
+    await session.getSnapshot().removeCompanyData(1);
+    expect(await phoneVouchers()).toEqual([]);
+    expect(await entries()).toEqual([{ narration: 'made offline', status: 'queued' }]);
+
+    step = () => undefined;
+    expect((await session.getSnapshot().sync())?.errors).toEqual([]);
+    expect(await entries()).toEqual([{ narration: 'made offline', status: 'sent' }]);
+    await demo.office.serve();
+    expect((await session.getSnapshot().sync())?.errors).toEqual([]);
+    expect(await entries()).toEqual([{ narration: 'made offline', status: 'posted' }]);
   });
 });
