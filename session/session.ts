@@ -553,6 +553,7 @@ export function createSession(deps: SessionDeps): SessionStore {
         },
         ensureCompany: deps.ensureCompany,
         noteServerSeq: deps.noteServerSeq,
+        awaitsCopy: (id) => fields.companies.some((company) => company.id === id && company.freshCopy),
         syncInFlight: () => inFlight,
         sync,
         // A loop whose signal has fired may still be finishing a step; it no longer speaks for the watch.
