@@ -293,7 +293,7 @@ describe('books check on two years of books', () => {
     expect(failing(result)).toEqual([]);
     expect(check(result, 'ledgers')).toMatchObject({
       status: 'notMade',
-      note: "The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, explain the ledgers off. Choose the year before under Financial year and the check is made.",
+      note: "The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the 47 ledgers that differ. Choose the year before under Financial year and the check is made.",
     });
     expect(checkLine(result, Date.now())).toMatch(/^Checked 6 of 7 · nothing differs/);
   });

@@ -324,7 +324,7 @@ async function checkLedgers(
   if (check.status === 'failed' && company.from === bounds.from) {
     return notMade(
       'ledgers',
-      `The phone holds the vouchers from ${company.from} on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, explain the ${rows.length === 1 ? 'ledger' : 'ledgers'} off. Choose the year before under Financial year and the check is made.`,
+      `The phone holds the vouchers from ${company.from} on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the ${rows.length === 1 ? 'ledger that differs' : `${rows.length} ledgers that differ`}. Choose the year before under Financial year and the check is made.`,
     );
   }
   return check;
