@@ -245,8 +245,9 @@ export function createSession(deps: SessionDeps): SessionStore {
     const pcName = typeof result.reply.pcName === 'string' ? result.reply.pcName : '';
     await setSetting(SETTING_KEYS.pcName, pcName);
     // A new registration starts every company from the relay's start: a relay that lost its state numbers
-    // again, and one whose numbering has passed the old position would take the phone as up to date.
-    await restartPositions();
+    // again, and one whose numbering has passed the old position would take the phone as up to date. In the
+    // sync slot, so that no run still on its way from the old position stores after it.
+    await withSyncSlot(() => restartPositions());
     for (const company of Array.isArray(result.reply.companies) ? result.reply.companies : []) {
       if (typeof company?.id !== 'number' || !Number.isInteger(company.id)) continue;
       await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
