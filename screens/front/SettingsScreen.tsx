@@ -201,10 +201,10 @@ export function SettingsScreen() {
             </View>
           ) : null}
           <Text style={styles.hint}>
-            Fresh copy: the office PC sends the company&apos;s books whole again and they replace the copy
-            here; the entries made on this {THIS_DEVICE} stay. Remove deletes that company&apos;s books from
-            this {THIS_DEVICE} only. The registration and the PIN stay, and the company comes back with the
-            next sync if the office PC still sends it.
+            Fresh copy fetches a fresh copy of the company&apos;s books: the office PC sends them whole again
+            and they replace the copy here; the entries made on this {THIS_DEVICE} stay. Remove deletes that
+            company&apos;s books from this {THIS_DEVICE} only. The registration and the PIN stay, and the
+            company comes back with the next sync if the office PC still sends it.
           </Text>
         </Panel>
       ) : null}
