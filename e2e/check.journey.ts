@@ -1,6 +1,6 @@
-// The books check on the Gateway: after pairing the strip says the phone's copy matches Tally; the demo
-// office then sends an inconsistent partial snapshot, the live watch brings it, and the strip turns to the
-// difference, whose screen leads to the ledger at fault.
+// The books check on the Gateway: after pairing (and the year before the books, empty) the strip says the
+// phone's copy matches Tally; the demo office then sends an inconsistent partial snapshot, the live watch
+// brings it, and the strip turns to the difference, whose screen leads to the ledger at fault.
 import assert from 'node:assert/strict';
 
 import fs from 'node:fs';
@@ -32,6 +32,10 @@ const checkJourney: Journey = async (h) => {
           .then(() => company),
       ),
     );
+    // The office's answer for the year before the books holds no voucher, as when the owner collects that
+    // year: the phone then knows its vouchers start where Tally's books do, and checks the ledgers.
+    const yearBefore = Number(currentFinancialYear().from.slice(0, 4)) - 1;
+    demo.office.alterSpan(active.id, `${yearBefore}-04-01`, `${yearBefore + 1}-03-31`, '');
     const strip = page.getByTestId('books-check').filter({ visible: true });
     await strip.getByText(/^Matches Tally · checked /).waitFor({ timeout: SYNC_WAIT_MS });
     await shotBoth(h, page, '1-gateway-matches', () => strip.getByText(/^Matches Tally/).waitFor());

@@ -132,6 +132,34 @@ describe('replacing and merging books', () => {
     expect(await countOf('bills', 3)).toBe(0);
   });
 
+  it('reset-first takes its own span of vouchers: the older years the phone collected went with the books', async () => {
+    await applySnapshot(3, 'Three', 1, {
+      isFull: true,
+      vouchersFrom: '2025-04-01',
+      vouchersTo: '2026-03-31',
+    });
+    // An older year collected, then a full copy in the stream: the span only widens.
+    await applySnapshot(3, 'Three', 2, {
+      vouchersFrom: '2024-04-01',
+      vouchersTo: '2025-03-31',
+      vouchers: [voucher('old', '2024-06-01')],
+    });
+    await applySnapshot(3, 'Three', 3, {
+      isFull: true,
+      vouchersFrom: '2025-04-01',
+      vouchersTo: '2026-03-31',
+    });
+    expect(await company(3)).toMatchObject({ vouchers_from: '2024-04-01', vouchers_to: '2026-03-31' });
+    await applySnapshot(
+      3,
+      'Three',
+      1,
+      { isFull: true, vouchersFrom: '2025-04-01', vouchersTo: '2026-02-28' },
+      true,
+    );
+    expect(await company(3)).toMatchObject({ vouchers_from: '2025-04-01', vouchers_to: '2026-02-28' });
+  });
+
   it('a voucher span replaces the vouchers of those dates, lines included, and keeps the rest', async () => {
     await applySnapshot(1, 'One', 1, {
       isFull: true,

@@ -38,7 +38,8 @@ export const MAX_BOUND_PARAMETERS = 900;
  * that cannot be read is refused whole (a RelayError saying where) before anything is stored.
  *
  * A reset-first snapshot starts the relay's numbering again: the company's position becomes its `seq`,
- * even a lower one. Otherwise the position only rises.
+ * even a lower one, and the span of vouchers held is the snapshot's, as the books it replaced are gone
+ * with their older years. Otherwise the position only rises and the span only widens.
  *
  * With `withoutIndexes`, a snapshot that replaces the books first drops the voucher tables' secondary
  * indexes in the same transaction; the caller builds them (`buildBookIndexes`) once the copy is complete.
@@ -255,12 +256,26 @@ async function deleteLinesOf(tx: Connection, companyId: number, guids: readonly 
 
 // ---- Tables -----------------------------------------------------------------------------------------
 
-const UPSERT_COMPANY = companyUpsert('max(device_seq, excluded.device_seq)');
+const UPSERT_COMPANY = companyUpsert('max(device_seq, excluded.device_seq)', true);
 
-/** The relay numbers again from the start: its sequence is the company's position, lower or not. */
-const UPSERT_COMPANY_RESTARTING = companyUpsert('excluded.device_seq');
+/**
+ * The relay numbers again from the start: its sequence is the company's position, lower or not, and the
+ * books start again with the snapshot's span.
+ */
+const UPSERT_COMPANY_RESTARTING = companyUpsert('excluded.device_seq', false);
 
-function companyUpsert(deviceSeq: string): string {
+function companyUpsert(deviceSeq: string, widening: boolean): string {
+  const span = widening
+    ? `vouchers_from = CASE
+    WHEN excluded.vouchers_from IS NULL THEN vouchers_from
+    WHEN vouchers_from IS NULL OR excluded.vouchers_from < vouchers_from THEN excluded.vouchers_from
+    ELSE vouchers_from END,
+  vouchers_to = CASE
+    WHEN excluded.vouchers_to IS NULL THEN vouchers_to
+    WHEN vouchers_to IS NULL OR excluded.vouchers_to > vouchers_to THEN excluded.vouchers_to
+    ELSE vouchers_to END`
+    : `vouchers_from = excluded.vouchers_from,
+  vouchers_to = excluded.vouchers_to`;
   return `
 INSERT INTO companies (id, name, guid, max_alter_id, vouchers_from, vouchers_to, device_seq, synced_at)
 VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))
@@ -268,14 +283,7 @@ ON CONFLICT (id) DO UPDATE SET
   name = excluded.name,
   guid = CASE WHEN excluded.guid <> '' THEN excluded.guid ELSE guid END,
   max_alter_id = max(max_alter_id, excluded.max_alter_id),
-  vouchers_from = CASE
-    WHEN excluded.vouchers_from IS NULL THEN vouchers_from
-    WHEN vouchers_from IS NULL OR excluded.vouchers_from < vouchers_from THEN excluded.vouchers_from
-    ELSE vouchers_from END,
-  vouchers_to = CASE
-    WHEN excluded.vouchers_to IS NULL THEN vouchers_to
-    WHEN vouchers_to IS NULL OR excluded.vouchers_to > vouchers_to THEN excluded.vouchers_to
-    ELSE vouchers_to END,
+  ${span},
   device_seq = ${deviceSeq},
   synced_at = excluded.synced_at`;
 }

@@ -3,7 +3,7 @@
 import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
 import type { Connection } from '../platform/database';
-import { buildBookIndexes, db, deferCheckpoints, removalCount } from '../store';
+import { buildBookIndexes, db, deferCheckpoints, freshCopyArrived, removalCount } from '../store';
 import { ack, companies, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
@@ -159,6 +159,10 @@ async function pullCompany(
     company.id,
   ]);
   let position = stored?.device_seq ?? 0;
+  // Caught up with the relay from a stored position: the books are whole, a fresh copy asked for included.
+  const caughtUp = async () => {
+    if (position > 0) await freshCopyArrived(company.id);
+  };
 
   // The relay holds nothing the phone has not stored, yet counts some as waiting: an acknowledgement of
   // an earlier run was lost. Say it again, or the relay stays behind for good.
@@ -185,7 +189,7 @@ async function pullCompany(
         return;
       }
       const snapshots: unknown = reply?.snapshots;
-      if (!Array.isArray(snapshots) || snapshots.length === 0) return;
+      if (!Array.isArray(snapshots) || snapshots.length === 0) return await caughtUp();
       const wired = snapshots as WireSnapshot[];
 
       // The next pull travels while this one is stored. A reply that goes unused is dropped, its failure
@@ -252,7 +256,7 @@ async function pullCompany(
         await acknowledge(company.id, last.seq);
         at = end;
       }
-      if (!reply.hasMore) return;
+      if (!reply.hasMore) return await caughtUp();
     }
   } finally {
     if (indexesDropped) {

@@ -85,3 +85,23 @@ describe('a pass that syncs', () => {
     expect(seen).toEqual([{ state: 'watching' }]);
   });
 });
+
+it('syncs for a company waiting for its fresh copy though the relay counts the phone as up to date', async () => {
+  const synced: string[] = [];
+  const deps: WatchDeps = {
+    companies: () => Promise.resolve({ companies: [{ id: 1, name: 'A', serverSeq: 3, behind: 0 }] }),
+    ensureCompany: () => Promise.resolve(),
+    noteServerSeq: () => Promise.resolve(),
+    syncInFlight: () => false,
+    sync: () => {
+      synced.push('run');
+      return Promise.resolve({ snapshots: 2, needsOfficeSync: [], errors: [] });
+    },
+    setLive: () => undefined,
+    timers: new ManualTimers(),
+  };
+  await watchPass(deps, new AbortController().signal);
+  expect(synced).toEqual([]);
+  await watchPass({ ...deps, awaitsCopy: (id) => id === 1 }, new AbortController().signal);
+  expect(synced).toEqual(['run']);
+});

@@ -44,6 +44,11 @@ export interface WatchDeps {
   /** The session's single-flight sync: null when another run was in flight. */
   sync(): Promise<SyncOutcome | null>;
   setLive(live: LiveState): void;
+  /**
+   * Whether the phone waits for a fresh copy of the company: its position went back to 0, which the relay
+   * does not see, so it still counts the phone as up to date until a run pulls.
+   */
+  awaitsCopy?(companyId: number): boolean;
   timers?: Timers;
 }
 
@@ -86,6 +91,7 @@ export async function watchPass(deps: WatchDeps, signal: AbortSignal): Promise<b
     await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
     await deps.noteServerSeq(company.id, company.serverSeq);
     if (typeof company.behind === 'number' && company.behind > 0) anyBehind = true;
+    if (deps.awaitsCopy?.(company.id)) anyBehind = true;
   }
   deps.setLive({ state: 'watching' });
   if (!anyBehind) return true;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { startDemo, type Demo } from '../demo/main';
 import { generateBooks } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
-import { applySnapshot, pairWithKey, setRelayUrl, syncNow } from '../relay';
+import { applySnapshot, history, pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, ROOT } from './fixture.testkit';
@@ -26,11 +26,16 @@ jest.setTimeout(60000);
 
 const BOOKS = generateBooks({ seed: 17, vouchersPerYear: 900, startYear: 2024 });
 
-/** Stores the demo company's full copy the way a sync does, part by part. */
+/**
+ * Stores the demo company's full copy the way a sync does, part by part, and the office's answer for the
+ * year before its books, which holds no voucher: so the phone knows its vouchers start with the books.
+ */
 async function storeDemo(companyId: number): Promise<void> {
   const company = BOOKS.companies.find((c) => c.id === companyId)!;
   const parts = fullCopyParts(company.data, 400);
   for (const [at, part] of parts.entries()) await applySnapshot(company.id, company.name, at + 1, part);
+  const yearBefore = { vouchersFrom: '2023-04-01', vouchersTo: '2024-03-31', vouchers: [] };
+  await applySnapshot(company.id, company.name, parts.length + 1, yearBefore);
 }
 
 function statuses(result: BooksCheck): Record<CheckKey, string> {
@@ -180,7 +185,7 @@ describe('books check on the demo books', () => {
       fault: 'a voucher stored outside the span',
       breakBooks: async () => {
         await run(
-          `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent) VALUES (1, 'early-1', '9', '2023-12-01', 'Journal', 'Journal')`,
+          `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent) VALUES (1, 'early-1', '9', '2022-12-01', 'Journal', 'Journal')`,
           [],
         );
         await run(
@@ -280,15 +285,17 @@ describe('books check on two years of books', () => {
     expect(check(result, 'vouchers').rows.map((r) => r.key)).toEqual(line ? [line.guid] : []);
   });
 
-  it('holding the latest year alone, says the earlier years may explain the ledgers that differ', async () => {
+  it('holding the latest year alone, checks clean: the ledgers cannot be checked, and it says why', async () => {
     // As the office PC first sends a company of several years: its latest year.
     for (const [at, part] of fullCopyParts(company.data, 400).entries())
       await applySnapshot(company.id, company.name, at + 1, part);
     const result = await booksCheck(1);
-    expect(failing(result)).toEqual(['ledgers']);
-    expect(check(result, 'ledgers').note).toBe(
-      "Tally's openings stand at the start of its books. If the books begin before 2025-04-01, the earlier years' vouchers, which the phone does not hold yet, show here as differences: choose those years under Financial year.",
-    );
+    expect(failing(result)).toEqual([]);
+    expect(check(result, 'ledgers')).toMatchObject({
+      status: 'notMade',
+      note: "The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the 47 ledgers that differ. Choose the year before under Financial year and the check is made.",
+    });
+    expect(checkLine(result, Date.now())).toMatch(/^Checked 6 of 7 · nothing differs/);
   });
 });
 
@@ -340,6 +347,15 @@ describe('books check after syncs from the demo relay', () => {
     });
     await setRelayUrl(demo.relayUrl);
     await pairWithKey({ pairingKey: demo.pairingKey }, 'Phone');
+    await syncNow();
+    // The owner collects the year before the books, which the office answers with no voucher: the phone
+    // then knows that its vouchers start where Tally's books do.
+    for (const id of [1, 2]) {
+      const from = demo.office.company(id).data.vouchersFrom!;
+      const year = Number(from.slice(0, 4)) - 1;
+      await history(id, `${year}-04-01`, `${year + 1}-03-31`);
+    }
+    await demo.office.serve();
     await syncNow();
   });
   afterEach(async () => {

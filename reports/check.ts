@@ -56,7 +56,8 @@ export interface BooksCheck {
 /** Rows kept per check; the count of all differing rows is kept beside them. */
 export const ROWS_KEPT = 50;
 
-export const FRESH_COPY_ADVICE = "Remove this company's data in Settings; the next sync brings a fresh copy.";
+export const FRESH_COPY_ADVICE =
+  'Fetch a fresh copy (at the foot of this screen, or in Settings): the office PC sends the books whole again, and the entries made on this phone stay.';
 
 const CHECK_NAMES: Record<CheckKey, { name: string; compared: string; doubt: string }> = {
   vouchers: {
@@ -278,8 +279,9 @@ async function checkVouchers(
 /**
  * Tally's opening of a ledger stands at the start of its books and its closing at the end of the books
  * sent; where the phone holds every voucher from the start of the books, opening plus postings is the
- * closing. The phone takes its vouchers to start there, unless they start after 1 April of the carried
- * year: then it surely lacks part of that year, and the check is not made.
+ * closing. The phone takes its vouchers to start there when it holds a year before the carried one; when
+ * they start after 1 April of the carried year it surely lacks part of that year, and when they start on
+ * it, a difference may be the earlier years Tally holds: in both the check is not made.
  */
 async function checkLedgers(
   tx: Connection,
@@ -316,10 +318,14 @@ async function checkLedgers(
       rows.push(row0('ledger', ledger.name, ledger.name, ledger.closing, made));
   }
   const check = result('ledgers', { tally, phone, checked, rows });
-  // The office PC sends the latest year first; where Tally's books begin earlier, the years between are
-  // what the phone lacks, and they come when the owner chooses them.
+  // The office PC sends the latest year first. Holding that year alone, the phone cannot tell books that
+  // begin with it from books that begin earlier, whose earlier years' vouchers make up the gap: so no
+  // difference counts until the phone holds a year before it (collected, even with no voucher in it).
   if (check.status === 'failed' && company.from === bounds.from) {
-    check.note = `Tally's openings stand at the start of its books. If the books begin before ${company.from}, the earlier years' vouchers, which the phone does not hold yet, show here as differences: choose those years under Financial year.`;
+    return notMade(
+      'ledgers',
+      `The phone holds the vouchers from ${company.from} on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the ${rows.length === 1 ? 'ledger that differs' : `${rows.length} ledgers that differ`}. Choose the year before under Financial year and the check is made.`,
+    );
   }
   return check;
 }

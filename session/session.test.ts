@@ -148,6 +148,7 @@ describe('load sequence', () => {
         vouchersFrom: null,
         vouchersTo: null,
         hasData: false,
+        freshCopy: false,
       },
       {
         id: 2,
@@ -157,6 +158,7 @@ describe('load sequence', () => {
         vouchersFrom: null,
         vouchersTo: null,
         hasData: true,
+        freshCopy: false,
       },
     ]);
   });

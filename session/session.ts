@@ -21,6 +21,7 @@ import {
   clearSetting,
   getSetting,
   readCompanies,
+  restartPositions,
   setSetting,
   SETTING_KEYS,
   wipeCompanies,
@@ -90,6 +91,7 @@ type Operation =
   | 'sync'
   | 'sendEntries'
   | 'removeCompanyData'
+  | 'fetchFreshCopy'
   | 'unpair'
   | 'setPin'
   | 'enterPin'
@@ -164,6 +166,7 @@ export function createSession(deps: SessionDeps): SessionStore {
     sync,
     sendEntries,
     removeCompanyData,
+    fetchFreshCopy,
     unpair,
     async setPin(pin) {
       await savePin(pin);
@@ -243,6 +246,10 @@ export function createSession(deps: SessionDeps): SessionStore {
     if (!result.ok) return result;
     const pcName = typeof result.reply.pcName === 'string' ? result.reply.pcName : '';
     await setSetting(SETTING_KEYS.pcName, pcName);
+    // A new registration starts every company from the relay's start: a relay that lost its state numbers
+    // again, and one whose numbering has passed the old position would take the phone as up to date. In the
+    // sync slot, so that no run still on its way from the old position stores after it.
+    await withSyncSlot(() => restartPositions());
     for (const company of Array.isArray(result.reply.companies) ? result.reply.companies : []) {
       if (typeof company?.id !== 'number' || !Number.isInteger(company.id)) continue;
       await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
@@ -311,7 +318,9 @@ export function createSession(deps: SessionDeps): SessionStore {
       if (activeId !== null && stored.has(activeId)) update({ booksVersion: fields.booksVersion + 1 });
       // Each company that stored something is checked again, in the background.
       checks.request(
-        fields.companies.filter((company) => company.hasData && stored.has(company.id)).map((c) => c.id),
+        fields.companies
+          .filter((company) => company.hasData && !company.freshCopy && stored.has(company.id))
+          .map((c) => c.id),
       );
       return result;
     } catch (error) {
@@ -381,6 +390,23 @@ export function createSession(deps: SessionDeps): SessionStore {
       }
       await load();
     });
+  }
+
+  async function fetchFreshCopy(id: number): Promise<void> {
+    await withSyncSlot(async () => {
+      await restartPositions(id);
+      await load();
+    });
+    // The relay takes the phone as up to date, so no watch starts this run: it must run here. One that
+    // began meanwhile started from the new position; a hand-over or removal holding the slot goes first.
+    for (;;) {
+      if ((await sync()) !== null) return;
+      if (runningSync) {
+        await runningSync;
+        return;
+      }
+      await withSyncSlot(async () => undefined);
+    }
   }
 
   function unpair(): Promise<void> {
@@ -550,6 +576,7 @@ export function createSession(deps: SessionDeps): SessionStore {
         },
         ensureCompany: deps.ensureCompany,
         noteServerSeq: deps.noteServerSeq,
+        awaitsCopy: (id) => fields.companies.some((company) => company.id === id && company.freshCopy),
         syncInFlight: () => inFlight,
         sync,
         // A loop whose signal has fired may still be finishing a step; it no longer speaks for the watch.

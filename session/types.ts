@@ -79,6 +79,11 @@ export interface Session {
    */
   sendEntries(companyId: number): Promise<HandOver>;
   removeCompanyData(id: number | 'all'): Promise<void>;
+  /**
+   * Sets the company's position back to 0 and syncs: the relay hands over a full copy that replaces its
+   * books. The phone's entries stay as they are. Settles when the run has ended.
+   */
+  fetchFreshCopy(id: number): Promise<void>;
   unpair(): Promise<void>;
   setPin(pin: string): Promise<void>;
   enterPin(pin: string): Promise<boolean>;

@@ -18,6 +18,7 @@ const company = (id: number, syncedAt: string | null): CompanySummary => ({
   vouchersFrom: null,
   vouchersTo: null,
   hasData: true,
+  freshCopy: false,
 });
 
 describe('statusText', () => {

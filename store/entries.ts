@@ -1,6 +1,6 @@
 // The phone's own entries, table `entries`: every statement on it is here. What an entry means, and how
 // it goes over the wire, belong to the entries module and the relay's outbox.
-import type { SqlValue } from '../platform/database';
+import type { Connection, SqlValue } from '../platform/database';
 import { db } from './db';
 import { insertRow, updateRows } from './rows';
 
@@ -217,4 +217,17 @@ async function eachChunk(
 
 function marks(ids: readonly SqlValue[]): string {
   return ids.map(() => '?').join(', ');
+}
+
+/**
+ * Deletes the entries Tally holds (posted) of one company, or of every company, in the caller's
+ * transaction; queued, sent and rejected ones stay, as no copy of them exists anywhere else.
+ */
+export async function deleteEntriesInTally(tx: Connection, companyId?: number): Promise<void> {
+  await tx.run(
+    companyId === undefined
+      ? "DELETE FROM entries WHERE status = 'posted'"
+      : "DELETE FROM entries WHERE company_id = ? AND status = 'posted'",
+    companyId === undefined ? [] : [companyId],
+  );
 }

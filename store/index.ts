@@ -5,7 +5,14 @@ export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS }
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare } from './db';
 export { containsPattern, LIKE_ESCAPE } from './like';
-export { readCompanies, bookCounts, type CompanySummary, type BookCounts } from './companies';
+export {
+  readCompanies,
+  bookCounts,
+  restartPositions,
+  freshCopyArrived,
+  type CompanySummary,
+  type BookCounts,
+} from './companies';
 export { NON_POSTING_TYPES, POSTING_ONLY, postingFlag } from './postings';
 export {
   insertEntry,

@@ -18,6 +18,8 @@ export interface SettingValues {
   [salesTypes: `salesTypes:${number}`]: string;
   /** JSON of the company's latest books check, with its time. */
   [booksCheck: `booksCheck:${number}`]: string;
+  /** Set while a fresh copy of the company's books is on its way; the books held are then part of one. */
+  [freshCopy: `freshCopy:${number}`]: '1';
   /** The company's own words for a reminder of one tier. */
   [reminderText: `reminderText:${number}:${string}`]: string;
   [upiId: `upiId:${number}`]: string;
@@ -35,6 +37,7 @@ export const SETTING_KEYS = {
   registrationLost: 'registrationLost',
   salesTypes: (companyId: number) => `salesTypes:${companyId}` as const,
   booksCheck: (companyId: number) => `booksCheck:${companyId}` as const,
+  freshCopy: (companyId: number) => `freshCopy:${companyId}` as const,
   reminderText: (companyId: number, tier: string) => `reminderText:${companyId}:${tier}` as const,
   upiId: (companyId: number) => `upiId:${companyId}` as const,
 } as const satisfies Record<string, SettingKey | ((...args: never[]) => SettingKey)>;

@@ -373,19 +373,53 @@ describe('wipes', () => {
     handle.close();
   });
 
-  it('removes one company and its phone entries, leaving the others and every setting', async () => {
+  /** Beside each company's queued entry, one of every other status. */
+  function entriesOfEveryStatus(): void {
+    const handle = reopen(folder);
+    for (const id of [7, 8]) {
+      for (const status of ['sent', 'posted', 'rejected']) {
+        handle
+          .prepare(
+            `INSERT INTO entries (id, company_id, kind, date, party, ref, status, created_at, updated_at)
+             VALUES (?, ?, 'receipt', '2024-04-01', 'P', 'TX-BBBBBB', ?, 'now', 'now')`,
+          )
+          .run(`${status}-${id}`, id, status);
+      }
+    }
+    handle.close();
+  }
+
+  const entryIds = (handle: Database.Database) =>
+    handle.prepare('SELECT id FROM entries ORDER BY id').pluck().all();
+  /** Every company table holding `n` rows. */
+  const each = (n: number) => Object.fromEntries(Object.keys(COMPANY_ROWS).map((table) => [table, n]));
+
+  it('removes one company, keeping its entries Tally does not hold, the other company and every setting', async () => {
+    entriesOfEveryStatus();
     await wipeCompanies(7);
     const handle = reopen(folder);
-    expect(Object.values(counts(handle, 7))).toEqual(Array(10).fill(0));
-    expect(Object.values(counts(handle, 8))).toEqual(Array(10).fill(1));
+    expect(counts(handle, 7)).toEqual({ ...each(0), entries: 3 });
+    expect(counts(handle, 8)).toEqual({ ...each(1), entries: 4 });
+    // Only the posted entry went: Tally holds it, and the books bring it back as a voucher.
+    expect(entryIds(handle)).toEqual([
+      'E7.0',
+      'E8.0',
+      'posted-8',
+      'rejected-7',
+      'rejected-8',
+      'sent-7',
+      'sent-8',
+    ]);
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
     handle.close();
   });
 
-  it('removes every company when given none, leaving only settings', async () => {
+  it('removes every company when given none, keeping only settings and the entries Tally does not hold', async () => {
+    entriesOfEveryStatus();
     await wipeCompanies();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(10).fill(0));
+    expect(counts(handle)).toEqual({ ...each(0), entries: 6 });
+    expect(entryIds(handle)).toEqual(['E7.0', 'E8.0', 'rejected-7', 'rejected-8', 'sent-7', 'sent-8']);
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(2);
     handle.close();
   });

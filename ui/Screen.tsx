@@ -42,7 +42,7 @@ export function Screen({
   dated = false,
 }: ScreenProps) {
   const { wide, cap } = useWideLayout();
-  const { periodBar } = useFrameSlots();
+  const { periodBar, notice } = useFrameSlots();
   const insets = useSafeAreaInsets();
   const [making, setMaking] = useState<PdfMark>(null);
   // The state updates a draw later; the ref shuts out a second press landing in between.
@@ -98,6 +98,7 @@ export function Screen({
         </View>
       ) : null}
       {dated ? periodBar : null}
+      {notice}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {/* One tree on every width, so crossing the wide threshold (a turned tablet, a resized window)
             redraws the body rather than mounting it afresh: lists keep their place and what they read. */}

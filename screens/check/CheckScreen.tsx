@@ -1,18 +1,20 @@
 // The books check of the active company: each check with the two figures it compared, the differences
 // first, each row behind a difference opening the ledger, group, voucher or item it names.
 import { type Href } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ago, balance, inr } from '../../format';
+import { ago, balance, failureText, inr } from '../../format';
 import { checksInOrder, checkLine, summarizeCheck, type CheckResult, type CheckRow } from '../../reports';
 import { useSession } from '../../session';
-import { Empty, F, Notice, Panel, S, Screen, T, TextRow } from '../../ui';
+import { Button, Empty, F, Notice, Panel, S, Screen, T, TextRow } from '../../ui';
 import { groupPath, itemPath, joinParts, ledgerPath, open, voucherPath } from '../common';
 
 export const CHECK_TITLE = 'Books check';
 export const NO_CHECK_YET = 'Not checked yet';
 export const NO_CHECK_DETAIL =
   'The books are checked against Tally after every sync that brings something from the office PC.';
+export const FETCH_FRESH_COPY = 'Fetch a fresh copy';
 export const NEVER_BLOCKS =
   'A difference stops no report: it tells you which figures to doubt until a fresh copy mends them.';
 
@@ -46,8 +48,36 @@ export function CheckScreen() {
         {checksInOrder(result).map((check) => (
           <CheckPanel key={check.key} check={check} />
         ))}
+        {company ? <FreshCopyButton companyId={company.id} waiting={company.freshCopy} /> : null}
       </View>
     </Screen>
+  );
+}
+
+/** Sets the company's position back and syncs: the full copy replaces the books, the entries stay. */
+function FreshCopyButton({ companyId, waiting }: { companyId: number; waiting: boolean }) {
+  const session = useSession();
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const fetchCopy = () => {
+    setBusy(true);
+    setFailure(null);
+    session
+      .fetchFreshCopy(companyId)
+      .catch((error: unknown) => setFailure(failureText(error)))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <Panel title="A fresh copy">
+      {failure ? <Notice tone="bad" text={failure} /> : null}
+      <Text style={styles.note}>
+        The office PC sends the company&apos;s books whole again and they replace the copy on this phone; the
+        entries made on it stay.
+      </Text>
+      <View style={styles.advice}>
+        <Button label={FETCH_FRESH_COPY} onPress={fetchCopy} busy={busy} disabled={waiting} />
+      </View>
+    </Panel>
   );
 }
 

@@ -2,14 +2,30 @@
 // screen listing the differences first, each row opening what it names.
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { applySnapshot } from '../../relay';
 import { checkAndKeep } from '../../reports';
+import { FRESH_COPY_COMING } from '../../shell';
 import { db } from '../../store';
 import { closeApp, currentParams, currentPath, FRONT, openApp, phoneWithDemoBooks } from '../screens.testkit';
-import { NEVER_BLOCKS, NO_CHECK_YET } from './CheckScreen';
+import { FETCH_FRESH_COPY, NEVER_BLOCKS, NO_CHECK_YET } from './CheckScreen';
 
 afterEach(() => closeApp());
 
 const ROUTES = [...FRONT, 'check'] as const;
+
+/** The office's answer for the year before the books, which holds no voucher: the ledgers can be checked. */
+async function yearBeforeCollected(company: { id: number; name: string }): Promise<void> {
+  const from = (await (
+    await db()
+  ).first<{ from: string }>('SELECT vouchers_from AS "from" FROM companies WHERE id = ?', [company.id]))!
+    .from;
+  const year = Number(from.slice(0, 4)) - 1;
+  await applySnapshot(company.id, company.name, 2, {
+    vouchersFrom: `${year}-04-01`,
+    vouchersTo: `${year + 1}-03-31`,
+    vouchers: [],
+  });
+}
 
 describe('books check screens', () => {
   it('the strip says the books match Tally and opens the check, all passed', async () => {
@@ -27,6 +43,7 @@ describe('books check screens', () => {
 
   it('lists the differences first, says what to doubt, and opens the ledger at fault', async () => {
     const [first] = await phoneWithDemoBooks(200);
+    await yearBeforeCollected(first!);
     await (
       await db()
     ).run("UPDATE ledgers SET closing = closing + 250 WHERE company_id = ? AND name = 'Petty Cash'", [
@@ -46,6 +63,28 @@ describe('books check screens', () => {
     fireEvent.press(screen.getAllByText('Petty Cash')[0]!);
     await waitFor(() => expect(currentParams()).toMatchObject({ name: 'Petty Cash' }));
     expect(currentPath()).toBe('/ledger/Petty Cash');
+  });
+
+  it('advises a fresh copy and fetches one from its foot, saying so while it is on its way', async () => {
+    const [first] = await phoneWithDemoBooks(200);
+    await (
+      await db()
+    ).run("UPDATE ledgers SET closing = closing + 250 WHERE company_id = ? AND name = 'Petty Cash'", [
+      first!.id,
+    ]);
+    await checkAndKeep(first!.id);
+    const store = await openApp('/check', ROUTES);
+    // Each difference's advice names the action at the foot (the groups and the trial balance differ).
+    expect(
+      await screen.findAllByText(/ Fetch a fresh copy \(at the foot of this screen, or in Settings\)/),
+    ).toHaveLength(2);
+    fireEvent.press(screen.getByText(FETCH_FRESH_COPY));
+    // No relay answers here: the position went back, and the copy comes with the next sync.
+    expect(await screen.findByText(FRESH_COPY_COMING)).toBeTruthy();
+    expect(store.getSnapshot().companies.find((c) => c.id === first!.id)).toMatchObject({ freshCopy: true });
+    expect(await (await db()).first('SELECT device_seq FROM companies WHERE id = ?', [first!.id])).toEqual({
+      device_seq: 0,
+    });
   });
 
   it('says when the books have not been checked yet', async () => {

@@ -6,7 +6,7 @@ import { onBackKey } from '../../platform/back-key';
 import { checkLine, gatewayFigures, summarizeCheck } from '../../reports';
 import { asAtDate, fyLabel, tallyDateLong } from '../../format';
 import { useEntriesEnabled, usePeriod, useSession } from '../../session';
-import { CARDS, DASHBOARD, ENTRIES_SECTION, StatusLine } from '../../shell';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, FreshCopyNotice, StatusLine } from '../../shell';
 import { Card, DashboardCard } from './Card';
 import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from './texts';
 import { useWideLayout, useFollowingReport, TitleBar, Notice, F, S, T, UtilityBar } from '../../ui';
@@ -86,7 +86,9 @@ function GatewayMenu() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
         <View style={[styles.column, cap]}>
           {company && !hasBooks ? <Notice text={nothingYetNotice(company.name)} /> : null}
-          {company && company.behind > 0 ? (
+          {company?.freshCopy ? (
+            <FreshCopyNotice />
+          ) : company && company.behind > 0 ? (
             <Notice tone="info" text={updatesOnTheWay(company.behind)} />
           ) : null}
           <DashboardCard item={DASHBOARD} disabled={!hasBooks} />

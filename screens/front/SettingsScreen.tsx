@@ -8,10 +8,28 @@ import { ask } from '../../platform/dialogs';
 import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../../session';
 import { Button, CARD_MAX, F, Notice, Panel, PRESSED, RIPPLE, S, Screen, T, TextRow } from '../../ui';
 import { bookCounts, type BookCounts } from '../../store';
+import { countEntries } from '../../entries';
 import { ReminderSettings } from '../collect/ReminderSettings';
+import { FETCH_FRESH_COPY } from '../check/CheckScreen';
 import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../../format';
 
 const KEEPS = `The registration and the PIN stay. The data comes back with the next sync if the office PC still sends the company. Nothing on the PC or in Tally is touched.`;
+
+/** What a removal keeps: the entries made on the phone that Tally does not hold, said with their number. */
+export function entriesKept(count: number): string {
+  if (count === 0) return '';
+  const one = count === 1;
+  return `${formatCount(count)} ${one ? 'entry' : 'entries'} made on this ${THIS_DEVICE} ${one ? 'is' : 'are'} not in Tally. ${one ? 'It stays' : 'They stay'} on this ${THIS_DEVICE}: what waits goes to the office PC when the company's books come again, and only the Entries list deletes an entry. `;
+}
+
+async function notInTally(companies: readonly CompanySummary[]): Promise<number> {
+  let count = 0;
+  for (const company of companies) {
+    const { queued, sent, rejected } = await countEntries(company.id);
+    count += queued + sent + rejected;
+  }
+  return count;
+}
 
 const REMOVE_EVERYTHING_MESSAGE = `The books on this ${THIS_DEVICE} are deleted and its registration with the office PC is forgotten. The ${THIS_DEVICE} has to be registered again before the app can be used. Nothing on the PC or in Tally is touched.`;
 
@@ -44,40 +62,48 @@ export function SettingsScreen() {
   };
 
   const removeCompany = (company: CompanySummary) =>
-    ask(
-      `Remove ${company.name}?`,
-      `The books of ${company.name} are deleted from this ${THIS_DEVICE}. ${KEEPS}`,
-      [
-        { text: 'Keep it', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () =>
-            attempt(async () => {
-              await session.removeCompanyData(company.id);
-              setCounts(null);
-            }),
-        },
-      ],
-    );
+    attempt(async () => {
+      const kept = entriesKept(await notInTally([company]));
+      ask(
+        `Remove ${company.name}?`,
+        `The books of ${company.name} are deleted from this ${THIS_DEVICE}. ${kept}${KEEPS}`,
+        [
+          { text: 'Keep it', style: 'cancel' },
+          {
+            text: 'Remove',
+            style: 'destructive',
+            onPress: () =>
+              attempt(async () => {
+                await session.removeCompanyData(company.id);
+                setCounts(null);
+              }),
+          },
+        ],
+      );
+    });
 
   const removeAll = () =>
-    ask(
-      'Remove all company data?',
-      `The books of every company are deleted from this ${THIS_DEVICE}. ${KEEPS}`,
-      [
-        { text: 'Keep it', style: 'cancel' },
-        {
-          text: 'Remove',
-          style: 'destructive',
-          onPress: () =>
-            attempt(async () => {
-              await session.removeCompanyData('all');
-              setCounts(null);
-            }),
-        },
-      ],
-    );
+    attempt(async () => {
+      const kept = entriesKept(await notInTally(session.companies));
+      ask(
+        'Remove all company data?',
+        `The books of every company are deleted from this ${THIS_DEVICE}. ${kept}${KEEPS}`,
+        [
+          { text: 'Keep it', style: 'cancel' },
+          {
+            text: 'Remove',
+            style: 'destructive',
+            onPress: () =>
+              attempt(async () => {
+                await session.removeCompanyData('all');
+                setCounts(null);
+              }),
+          },
+        ],
+      );
+    });
+
+  const fetchFresh = (company: CompanySummary) => attempt(() => session.fetchFreshCopy(company.id));
 
   const removeEverything = () =>
     ask('Remove everything?', REMOVE_EVERYTHING_MESSAGE, [
@@ -150,6 +176,17 @@ export function SettingsScreen() {
               </Text>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={`${FETCH_FRESH_COPY} of ${company.name}`}
+                onPress={() => fetchFresh(company)}
+                disabled={company.freshCopy}
+                style={styles.freshTap}
+              >
+                <Text style={[styles.freshLink, company.freshCopy ? styles.freshOff : null]}>
+                  {company.freshCopy ? 'Fresh copy coming' : 'Fresh copy'}
+                </Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
                 accessibilityLabel={`Remove ${company.name}`}
                 onPress={() => removeCompany(company)}
                 style={styles.removeTap}
@@ -164,8 +201,10 @@ export function SettingsScreen() {
             </View>
           ) : null}
           <Text style={styles.hint}>
-            Deletes that company&apos;s books from this {THIS_DEVICE} only. The registration and the PIN stay,
-            and the company comes back with the next sync if the office PC still sends it.
+            Fresh copy fetches a fresh copy of the company&apos;s books: the office PC sends them whole again
+            and they replace the copy here; the entries made on this {THIS_DEVICE} stay. Remove deletes that
+            company&apos;s books from this {THIS_DEVICE} only. The registration and the PIN stay, and the
+            company comes back with the next sync if the office PC still sends it.
           </Text>
         </Panel>
       ) : null}
@@ -235,6 +274,15 @@ const styles = StyleSheet.create({
   },
   companyName: { flex: 1, color: T.ink, fontSize: F.size.body },
   removeLink: { color: T.red, fontSize: F.size.body, fontWeight: '700' },
+  freshLink: { color: T.blue, fontSize: F.size.body, fontWeight: '700' },
+  freshOff: { color: T.muted },
+  freshTap: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    minHeight: S.row,
+    marginVertical: -6,
+    paddingHorizontal: 12,
+  },
   // The whole height of the row and out to its edge, so the word need not be hit exactly (the web has no
   // hitSlop); the row looks the same.
   removeTap: {

@@ -8,7 +8,8 @@ import { pressBackKey } from '../../platform/back-key';
 import { closedPort } from '../../relay/relay.testkit';
 import { setEntriesEnabled } from '../../session';
 import { tallyDate } from '../../format';
-import { db } from '../../store';
+import { db, restartPositions } from '../../store';
+import { FRESH_COPY_COMING } from '../../shell';
 import {
   closeApp,
   currentParams,
@@ -54,6 +55,16 @@ describe('gateway without books', () => {
     expect(line('Receipt')).toBeEnabled();
     fireEvent.press(line('Receipt'));
     await waitFor(() => expect(currentPath()).toBe('/settings'));
+  });
+
+  it('says plainly that a fresh copy is on its way, in place of the waiting count, until it is whole', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 4, name: 'Anand Stores', ledgers: 1, server: 5 }]);
+    await restartPositions(4);
+    await (await db()).run('UPDATE companies SET server_seq = 5 WHERE id = 4');
+    await openApp('/gateway');
+    expect(await screen.findByText(FRESH_COPY_COMING)).toBeTruthy();
+    expect(screen.queryByText('5 updates on the way from the office PC…')).toBeNull();
   });
 
   it('follows the entries switch while it is open', async () => {

@@ -8,6 +8,7 @@ import { secretsSnapshot } from '../../platform/secure-store';
 import { DEVICE_TOKEN_KEY } from '../../relay';
 import { closedPort } from '../../relay/relay.testkit';
 import { entriesEnabled, hasPin, savePin } from '../../session';
+import { FRESH_COPY_COMING } from '../../shell';
 import { db, getSetting, SETTING_KEYS } from '../../store';
 import {
   answerDialogWith,
@@ -68,16 +69,19 @@ describe('settings of a paired phone', () => {
     expect(screen.getByText('Ledgers held')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Remove Zenith Motors'));
-    expect(dialogOnShow()).toEqual({
-      title: 'Remove Zenith Motors?',
-      message: `The books of Zenith Motors are deleted from this phone. ${KEEPS}`,
-      buttons: ['Keep it', 'Remove'],
-    });
+    await waitFor(() =>
+      expect(dialogOnShow()).toEqual({
+        title: 'Remove Zenith Motors?',
+        message: `The books of Zenith Motors are deleted from this phone. ${KEEPS}`,
+        buttons: ['Keep it', 'Remove'],
+      }),
+    );
     await act(async () => answerDialogWith('Keep it'));
     expect(store.getSnapshot().companies).toHaveLength(2);
     expect(screen.getByText('Ledgers held')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Remove Zenith Motors'));
+    await waitFor(() => expect(dialogOnShow()?.title).toBe('Remove Zenith Motors?'));
     await act(async () => answerDialogWith('Remove'));
     await waitFor(() => expect(screen.queryByText('Zenith Motors') === null).toBe(true));
     expect(screen.queryByText('Ledgers held')).toBeNull();
@@ -93,16 +97,78 @@ describe('settings of a paired phone', () => {
     ]);
     const store = await openApp('/settings');
     fireEvent.press(screen.getByText('Remove all company data'));
-    expect(dialogOnShow()).toEqual({
-      title: 'Remove all company data?',
-      message: `The books of every company are deleted from this phone. ${KEEPS}`,
-      buttons: ['Keep it', 'Remove'],
-    });
+    await waitFor(() =>
+      expect(dialogOnShow()).toEqual({
+        title: 'Remove all company data?',
+        message: `The books of every company are deleted from this phone. ${KEEPS}`,
+        buttons: ['Keep it', 'Remove'],
+      }),
+    );
     await act(async () => answerDialogWith('Remove'));
     await waitFor(() => expect(screen.queryByText('COMPANY DATA ON THIS PHONE') === null).toBe(true));
     expect(store.getSnapshot().companies).toEqual([]);
     expect(store.getSnapshot().paired).toBe(true);
     expect(await ledgersHeld()).toBe(formatCount(0));
+  });
+
+  it.each([
+    ['Zenith Motors', 'Remove Zenith Motors', 'The books of Zenith Motors are deleted from this phone.', 2],
+    [
+      'every company',
+      'Remove all company data',
+      'The books of every company are deleted from this phone.',
+      3,
+    ],
+  ])(
+    'removing %s says how many entries made here are not in Tally, and keeps them',
+    async (_, press, opening, count) => {
+      await pairedAlready('ACCOUNTS-PC');
+      await storeCompanies([
+        { id: 1, name: 'Anand Stores', ledgers: 3 },
+        { id: 2, name: 'Zenith Motors', ledgers: 2 },
+      ]);
+      // Queued, sent and refused are not in Tally; the posted one is.
+      const conn = await db();
+      for (const [id, company, status] of [
+        ['q', 2, 'queued'],
+        ['s', 2, 'sent'],
+        ['p', 2, 'posted'],
+        ['r', 1, 'rejected'],
+      ] as const) {
+        await conn.run(
+          `INSERT INTO entries (id, company_id, kind, date, party, ref, status, created_at, updated_at)
+           VALUES (?, ?, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', ?, 'now', 'now')`,
+          [id, company, status],
+        );
+      }
+      await openApp('/settings');
+      fireEvent.press(screen.getByLabelText(press));
+      await waitFor(() =>
+        expect(dialogOnShow()?.message).toBe(
+          `${opening} ${count} entries made on this phone are not in Tally. They stay on this phone: what waits goes to the office PC when the company's books come again, and only the Entries list deletes an entry. ${KEEPS}`,
+        ),
+      );
+      await act(async () => answerDialogWith('Remove'));
+      await waitFor(async () =>
+        expect(
+          (await conn.all<{ id: string }>('SELECT id FROM entries ORDER BY id')).map((e) => e.id),
+        ).toEqual(['q', 'r', 's']),
+      );
+    },
+  );
+
+  it('fetches a fresh copy of a company, saying so while it is on its way', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 3 }]);
+    const store = await openApp('/settings');
+    fireEvent.press(screen.getByLabelText('Fetch a fresh copy of Anand Stores'));
+    // The relay is out of reach here: the position went back, and the copy waits for the next sync.
+    expect(await screen.findByText('Fresh copy coming')).toBeTruthy();
+    expect(store.getSnapshot().companies).toMatchObject([{ id: 1, freshCopy: true }]);
+    expect(await screen.findByText(FRESH_COPY_COMING)).toBeTruthy();
+    expect(await (await db()).first('SELECT device_seq FROM companies WHERE id = 1')).toEqual({
+      device_seq: 0,
+    });
   });
 
   it('removes everything after asking, lands on the start screen and keeps the PIN', async () => {

@@ -23,6 +23,7 @@ function company(patch: Partial<CompanySummary> = {}): CompanySummary {
     vouchersFrom: '2025-04-01',
     vouchersTo: '2026-03-31',
     hasData: true,
+    freshCopy: false,
     ...patch,
   };
 }
