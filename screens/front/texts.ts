@@ -64,6 +64,16 @@ export function startCompanyNote(company: CompanySummary): string {
   ]);
 }
 
+/**
+ * A company row's figure on the sync screen: what waits, or whether its books are here. A company with no
+ * books is never up to date: the office has sent nothing yet, or the sync in flight is asking for it.
+ */
+export function syncCompanyValue(company: CompanySummary, syncing: boolean): string {
+  if (company.behind > 0) return `${company.behind} waiting`;
+  if (!company.hasData) return syncing ? 'on the way' : 'not sent yet';
+  return 'up to date';
+}
+
 /** A company row's note on the sync screen. */
 export function syncCompanyNote(company: CompanySummary, now: number = Date.now()): string {
   return joinNote([syncedOrEmpty(company, now), voucherSpan(company)]);
