@@ -308,7 +308,11 @@ describe('the first run', () => {
     await session.getSnapshot().register({ pairingKey: relay.pairingKey() });
     // The relay lists Aardvark last; the watch's own run, the first after pairing, still pulls it first.
     await until(() => session.getSnapshot().lastSync !== null, 'the first sync', 10000);
-    expect(sentPaths().filter((p) => p.startsWith('/v1/phone/pull')).slice(0, 3)).toEqual([
+    expect(
+      sentPaths()
+        .filter((p) => p.startsWith('/v1/phone/pull'))
+        .slice(0, 3),
+    ).toEqual([
       '/v1/phone/pull?company=3&since=0',
       '/v1/phone/pull?company=1&since=0',
       '/v1/phone/pull?company=2&since=0',
