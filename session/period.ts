@@ -44,7 +44,7 @@ interface Collection {
   company: number;
   year: number;
   state: 'collecting' | 'none';
-  /** Looks whether the year has arrived (after a sync stored something), while it is on its way. */
+  /** Looks again whether the year has arrived, after a sync stored something for the company. */
   recheck(): void;
 }
 
