@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { startDemo } from '../demo';
 import { currentFinancialYear, todayIso } from '../format';
-import { button, pairedPhone, pressAtEdge, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import { pairedPhone, pressAtEdge, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 import type { Journey } from './harness';
 
 const checkJourney: Journey = async (h) => {
@@ -23,7 +23,6 @@ const checkJourney: Journey = async (h) => {
   });
   const page = await pairedPhone(h, demo);
   try {
-    await button(page, 'Back to Gateway').click();
     await shown(page, 'Gateway of Tally').waitFor();
     const active = await Promise.any(
       demo.office.books.map(({ company }) =>

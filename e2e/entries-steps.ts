@@ -32,7 +32,6 @@ export function demoToday(h: Harness): Promise<Demo> {
 /** A paired phone holding the books, with entries switched on in Settings; it ends on the gateway. */
 export async function entriesPhone(h: Harness, demo: Demo): Promise<Page> {
   const page = await pairedPhone(h, demo);
-  await button(page, 'Back to Gateway').click();
   await shown(page, 'Gateway of Tally').waitFor();
   await button(page, 'Settings').click();
   await page.getByRole('checkbox', { name: 'Allow entries from this phone' }).click();

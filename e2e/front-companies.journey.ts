@@ -21,7 +21,6 @@ const companies: Journey = async (h) => {
     if (!other || listed.length !== 2)
       throw new Error(`the demo should hold two companies: ${JSON.stringify(listed)}`);
 
-    await button(page, 'Back to Gateway').click();
     await shown(page, 'Ganga Hardware Stores').waitFor();
     await button(page, 'Companies').click();
     await shown(page, 'Select Company').waitFor();

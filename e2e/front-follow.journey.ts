@@ -6,10 +6,10 @@ import type { Journey } from './harness';
 import { RELAY_TEXT } from '../demo/relay/server';
 import { SUPPORT } from '../demo/main';
 import {
-  booksArrived,
   button,
   createPin,
   demoOn,
+  gatewayOpened,
   labelled,
   shotBoth,
   shown,
@@ -52,12 +52,10 @@ const follow: Journey = async (h) => {
     await button(page, 'Connect to PC').click();
     await page.getByLabel('Pairing key').fill(demo.pairingKey);
     await button(page, 'Register').click();
-    await booksArrived(page);
+    await gatewayOpened(page);
 
     // The gateway follows the live books: two sales in Tally change its Day Book figure without a reload,
     // and the line never stands without a figure on the way.
-    await button(page, 'Back to Gateway').click();
-    await page.waitForURL(/\/gateway$/);
     const dayBook = page.getByRole('button', { name: /^Day Book/ }).filter({ visible: true });
     const figure = () =>
       dayBook

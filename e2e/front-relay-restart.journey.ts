@@ -1,11 +1,12 @@
 // The relay stopped and started again: the phone turns offline and says why, then goes back to live by itself.
 import type { Journey } from './harness';
-import { demoOn, labelled, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
+import { button, demoOn, labelled, pairedPhone, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 
 const relayRestart: Journey = async (h) => {
   const demo = await demoOn(h);
   const page = await pairedPhone(h, demo);
   try {
+    await button(page, 'Sync Now').click();
     await labelled(page, 'Online').waitFor({ timeout: SYNC_WAIT_MS });
     await shown(
       page,

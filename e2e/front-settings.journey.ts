@@ -33,7 +33,6 @@ const settings: Journey = async (h) => {
   const demo = await demoOn(h);
   const page = await pairedPhone(h, demo);
   try {
-    await button(page, 'Back to Gateway').click();
     await shown(page, 'Gateway of Tally').waitFor();
     await button(page, 'Settings').click();
     await shown(page, 'Ledgers held').waitFor();
@@ -91,7 +90,10 @@ const settings: Journey = async (h) => {
     await shown(page, 'Remove everything?').waitFor();
     await button(page, 'Remove and delete').click();
     await shown(page, 'Not connected. Tap Connect to PC.').waitFor();
-    await shown(page, 'Not connected yet. Tap Connect to PC below.').waitFor();
+    await shown(
+      page,
+      'Once this phone is paired with the office PC, its companies are listed here.',
+    ).waitFor();
     await shotBoth(h, page, '5-start-after-removing-everything');
 
     await page.reload();

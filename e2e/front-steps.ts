@@ -62,17 +62,31 @@ export async function register(page: Page, key: string): Promise<void> {
   await button(page, 'Register').click();
 }
 
-/** A fresh phone with a PIN, paired with the demo and holding its books; it ends on the sync screen. */
+/** A fresh phone with a PIN, paired with the demo and holding its books; it ends on the gateway. */
 export async function pairedPhone(h: Harness, demo: Demo): Promise<Page> {
   const page = await h.newPage('phone');
   await page.goto(h.appUrl);
   await createPin(page);
   await button(page, 'Connect to PC').click();
   await register(page, demo.pairingKey);
-  await booksArrived(page);
+  await gatewayOpened(page);
   return page;
 }
 
+/**
+ * After pairing: the gateway opens by itself once the company it shows is here, and the first sync goes on
+ * to its end with the other company.
+ */
+export async function gatewayOpened(page: Page): Promise<void> {
+  await page.waitForURL(/\/gateway$/, { timeout: SYNC_WAIT_MS });
+  await shown(page, 'Gateway of Tally').waitFor();
+  await page
+    .getByText(/ · last sync /)
+    .filter({ visible: true })
+    .waitFor({ timeout: SYNC_WAIT_MS });
+}
+
+/** On the sync screen: everything the office sent is here. */
 export async function booksArrived(page: Page): Promise<void> {
   await page.waitForURL(/\/sync$/);
   await page

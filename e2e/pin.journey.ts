@@ -30,8 +30,9 @@ const pin: Journey = async (h) => {
     await unlocked(page);
     await h.shot(page, `${size}-opened`);
 
-    // The web draws the app's dialogs itself: the start screen's Logout asks first, above everything.
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    // The web draws the app's dialogs itself: the start screen's back key (Escape) asks first, above
+    // everything. A phone not yet paired shows no Logout.
+    await page.keyboard.press('Escape');
     await page.getByText('Quit Tessaro?').waitFor();
     await page.getByText('The books stay on this phone. The app PIN is asked next time.').waitFor();
     await h.shot(page, `${size}-quit-dialog`);

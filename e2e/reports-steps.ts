@@ -38,7 +38,6 @@ export async function phoneWithReports(h: Harness, vouchersPerYear = 400): Promi
     forgetDatabase();
     for (const b of demo.office.books) await applySnapshot(b.company.id, b.company.name, 1, b.company.data);
     const page = await pairedPhone(h, demo);
-    await button(page, 'Back to Gateway').click();
     await shown(page, 'Gateway of Tally').waitFor();
     // The session picks the active company; the gateway's strip names it.
     const active = await Promise.any(

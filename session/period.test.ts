@@ -89,6 +89,21 @@ async function openPeriod(): Promise<PeriodStore> {
   return period;
 }
 
+/** The office's answer for an older year: its span, with one receipt in it. */
+const olderVoucher = (date: string) => ({
+  vouchersFrom: `${date.slice(0, 4)}-04-01`,
+  vouchersTo: `${Number(date.slice(0, 4)) + 1}-03-31`,
+  vouchers: [
+    {
+      guid: `older-${date}`,
+      date,
+      voucherType: 'Receipt',
+      voucherTypeParent: 'Receipt',
+      entries: [{ ledgerName: 'Cash', amount: 100 }],
+    } as never,
+  ],
+});
+
 const historyRequests = () => requests.sent.filter((request) => request.path === '/v1/phone/history');
 const listings = () => requests.paths().filter((path) => path === '/v1/phone/companies').length;
 
@@ -164,7 +179,7 @@ describe('collecting an older year', () => {
     expect(timers.delays()).toEqual([]);
   });
 
-  it('asks the office PC for the year, syncs at 12 and 40 seconds and stops collecting at 75', async () => {
+  it('asks the office PC for the year, syncs at 12 and 40 seconds, and then says it has no books for it', async () => {
     await storeCompany(5, 'Mehta & Sons', ['2025-03-31', '2026-04-01']);
     const store = await openPeriod();
 
@@ -175,23 +190,61 @@ describe('collecting an older year', () => {
     expect(historyRequests().map((request) => request.body)).toEqual([
       { company: 5, from: '2025-04-01', to: '2026-03-31' },
     ]);
+    // No office answers this relay: the year never comes.
     expect(relay.takeHistoryRequests()).toMatchObject([
       { companyId: 5, from: '2025-04-01', to: '2026-03-31' },
     ]);
-    expect(store.getSnapshot().collecting).toBe(true);
+    expect(store.getSnapshot()).toMatchObject({ collecting: true, noBooksAtOffice: false });
     expect(timers.delays()).toEqual([12000, 40000, 75000]);
 
     timers.advance(12000);
     await until(() => listings() === 1 && !session.getSnapshot().syncing, 'the first sync');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.getSnapshot().collecting).toBe(true);
     timers.advance(27999);
     expect(listings()).toBe(1);
     timers.advance(1);
-    await until(() => listings() === 2 && !session.getSnapshot().syncing, 'the second sync');
-    timers.advance(34999);
-    expect(store.getSnapshot().collecting).toBe(true);
-    timers.advance(1);
-    expect(store.getSnapshot().collecting).toBe(false);
+    await until(() => !store.getSnapshot().collecting, 'the end of the collection');
+    // Well inside the time the collection allows itself, and said rather than left unsaid.
     expect(listings()).toBe(2);
+    expect(store.getSnapshot()).toMatchObject({ fy: 2025, collecting: false, noBooksAtOffice: true });
+    expect(timers.delays()).toEqual([]);
+
+    // An office slower than the syncs: its answer, when it comes, takes the words back.
+    relay.publish(5, 'Mehta & Sons', [olderVoucher('2025-06-01')]);
+    await session.getSnapshot().sync();
+    await until(() => !store.getSnapshot().noBooksAtOffice, 'the late answer');
+  });
+
+  it('ends as soon as a sync brings the year, saying nothing of the office', async () => {
+    await storeCompany(5, 'Mehta & Sons');
+    const store = await openPeriod();
+    store.getSnapshot().setFy(2025);
+    await until(() => timers.delays().length === 3, 'the collection timers');
+    relay.publish(5, 'Mehta & Sons', [olderVoucher('2025-06-01')]);
+
+    timers.advance(12000);
+    await until(() => !store.getSnapshot().collecting, 'the end of the collection');
+    expect(store.getSnapshot().noBooksAtOffice).toBe(false);
+    expect(timers.delays()).toEqual([]);
+  });
+
+  it('ends at 75 seconds without a word on the office when no sync reached the relay', async () => {
+    await storeCompany(5, 'Mehta & Sons');
+    const store = await openPeriod();
+    store.getSnapshot().setFy(2025);
+    await until(() => timers.delays().length === 3, 'the collection timers');
+    await relay.close();
+
+    timers.advance(12000);
+    await until(() => listings() === 1 && !session.getSnapshot().syncing, 'the first sync');
+    timers.advance(28000);
+    await until(() => listings() === 2 && !session.getSnapshot().syncing, 'the second sync');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.getSnapshot().collecting).toBe(true);
+    timers.advance(35000);
+    await until(() => !store.getSnapshot().collecting, 'the end of the collection');
+    expect(store.getSnapshot().noBooksAtOffice).toBe(false);
   });
 
   it('stops collecting at once when the relay refuses the request', async () => {
@@ -210,20 +263,22 @@ describe('collecting an older year', () => {
     expect(timers.delays()).toEqual([]);
   });
 
-  it('replaces the timers of an earlier collection', async () => {
-    await storeCompany(5, 'Mehta & Sons');
+  it('back on the current year, which is on the phone, nothing says collecting, and the timers are gone', async () => {
+    await storeCompany(5, 'Mehta & Sons', ['2026-05-01']);
     const store = await openPeriod();
     store.getSnapshot().setFy(2025);
     await until(() => timers.delays().length === 3, 'the first timers');
-    timers.advance(70000);
-    expect(timers.delays()).toEqual([75000]);
+    expect(store.getSnapshot().collecting).toBe(true);
 
+    store.getSnapshot().setFy(2026);
+    expect(store.getSnapshot()).toMatchObject({ fy: 2026, collecting: false, noBooksAtOffice: false });
+    expect(timers.delays()).toEqual([]);
+
+    // Asked again, the older year is collected afresh, the earlier round's timers long gone.
     store.getSnapshot().setFy(2024);
     await until(() => historyRequests().length === 2 && timers.delays().length === 3, 'the second timers');
-    timers.advance(5000);
-    expect(store.getSnapshot().collecting).toBe(true);
-    timers.advance(70000);
-    expect(store.getSnapshot().collecting).toBe(false);
+    expect(store.getSnapshot()).toMatchObject({ fy: 2024, collecting: true });
+    expect(historyRequests()[1]?.body).toEqual({ company: 5, from: '2024-04-01', to: '2025-03-31' });
   });
 
   it('collects for a newly active company while an older year is chosen', async () => {

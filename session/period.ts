@@ -4,7 +4,11 @@ import { realTimers, type Timers } from '../relay';
 import { fyBounds, fyOf, type Period, localIso } from '../format';
 import { type CurrentPeriod } from './types';
 
-/** After the relay took an older year's request: two syncs to fetch what the office PC sends, then done. */
+/**
+ * After the relay took an older year's request: two syncs to fetch what the office PC sends. The relay
+ * does not say which years the office holds, so a year still missing once the second sync has run (or,
+ * when that sync could not start, at the end) is one the office PC has no books for.
+ */
 export const COLLECTION_SYNC_AT_MS = [12000, 40000] as const;
 export const COLLECTION_ENDS_AT_MS = 75000;
 /** How many years before the current one can be chosen. */
@@ -18,11 +22,11 @@ export interface PeriodDeps {
   /** Whether the company holds any voucher dated within the period, cancelled ones included. */
   hasVouchers(companyId: number, period: Period): Promise<boolean>;
   history(companyId: number, from: string, to: string): Promise<unknown>;
-  /** The session's active company and its single-flight sync. */
+  /** The session's active company, its single-flight sync, and what moves when a sync stored its books. */
   session: {
     activeCompanyId(): number | null;
     subscribe(listener: () => void): () => void;
-    getSnapshot(): { sync(): Promise<unknown> };
+    getSnapshot(): { sync(): Promise<{ errors: readonly string[] } | null>; booksVersion: number };
   };
   timers?: Timers;
 }
@@ -35,16 +39,28 @@ export interface PeriodStore {
   stop(): void;
 }
 
+/** An older year asked of the office PC for a company: on its way, or not sent because the office has none. */
+interface Collection {
+  company: number;
+  year: number;
+  state: 'collecting' | 'none';
+  /** Looks again whether the year has arrived, after a sync stored something for the company. */
+  recheck(): void;
+}
+
 export function createPeriod(deps: PeriodDeps): PeriodStore {
   const timers = deps.timers ?? realTimers;
   const listeners = new Set<() => void>();
   let currentFy = currentYear();
   let chosen = currentFy;
   let custom: Period | null = null;
-  let collecting = false;
+  let collection: Collection | null = null;
+  /** Moves with every collection and every choice of year or company: an earlier collection stands down. */
+  let round = 0;
   let pending: unknown[] = [];
   let choiceCount = 0;
   let companyId: number | null = null;
+  let booksVersion: number | null = null;
   let stopFollowing: (() => void) | null = null;
 
   const operations = {
@@ -60,6 +76,8 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
       chosen = year;
       custom = null;
       choiceCount += 1;
+      // Whatever was being collected belongs to the year chosen before.
+      dropCollection();
       changed();
       deps.writeStoredYear(`${year}`).catch(() => undefined);
       void collect(year);
@@ -69,13 +87,18 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
 
   function build(): CurrentPeriod {
     const bounds = fyBounds(chosen);
+    const shown =
+      collection && collection.year === chosen && collection.company === deps.session.activeCompanyId()
+        ? collection.state
+        : null;
     return {
       period: custom ?? bounds,
       custom: custom !== null,
       fy: chosen,
       fyChoices: Array.from({ length: OLDER_CHOICES + 1 }, (_, back) => currentFy - back),
       bounds,
-      collecting,
+      collecting: shown === 'collecting',
+      noBooksAtOffice: shown === 'none',
       ...operations,
     };
   }
@@ -114,6 +137,8 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
   async function collect(year: number): Promise<void> {
     const company = deps.session.activeCompanyId();
     if (company === null || year === currentFy) return;
+    // A later collection, or a later choice of year or company, makes this one stand down.
+    const mine = ++round;
     const bounds = fyBounds(year);
     let held: boolean;
     try {
@@ -121,34 +146,84 @@ export function createPeriod(deps: PeriodDeps): PeriodStore {
     } catch {
       return;
     }
-    if (held) return;
-    setCollecting(true);
-    for (const handle of pending) timers.clearTimeout(handle);
-    pending = [];
+    if (held || mine !== round) return;
+    cancelTimers();
+    const ours = (): boolean => mine === round && collection !== null;
+    /**
+     * The year on the phone ends the collection, or takes back what was said of the office's books (an
+     * office slower than the syncs). Still missing at a last look, after a sync that reached the relay
+     * and stored all it was given, the office has none.
+     */
+    const look = async (last: boolean): Promise<void> => {
+      if (!ours()) return;
+      const here = await deps.hasVouchers(company, bounds).catch(() => false);
+      if (!ours()) return;
+      if (here) finish(null);
+      else if (last && collection?.state === 'collecting') finish('none');
+    };
+    const finish = (state: 'none' | null): void => {
+      cancelTimers();
+      collection = state && collection ? { ...collection, state } : null;
+      changed();
+    };
+    collection = { company, year, state: 'collecting', recheck: () => void look(false) };
+    changed();
     try {
       await deps.history(company, bounds.from, bounds.to);
     } catch {
-      setCollecting(false);
+      // Refused or out of reach: nothing was asked of the office, so nothing is said about its books.
+      if (ours()) finish(null);
       return;
     }
-    const sync = () => void deps.session.getSnapshot().sync();
+    if (!ours()) return;
+    let heard = false;
+    const syncThenLook = async (last: boolean): Promise<void> => {
+      const ran = await deps.session
+        .getSnapshot()
+        .sync()
+        .catch(() => null);
+      // A sync that could not start (another run held the slot) or met a failure proves nothing.
+      const clean = ran !== null && ran.errors.length === 0;
+      heard ||= clean;
+      await look(last && clean);
+    };
+    const end = async (): Promise<void> => {
+      await look(heard);
+      if (ours() && collection?.state === 'collecting') finish(null);
+    };
+    const [first, second] = COLLECTION_SYNC_AT_MS;
     pending.push(
-      ...COLLECTION_SYNC_AT_MS.map((ms) => timers.setTimeout(sync, ms)),
-      timers.setTimeout(() => setCollecting(false), COLLECTION_ENDS_AT_MS),
+      timers.setTimeout(() => void syncThenLook(false), first),
+      timers.setTimeout(() => void syncThenLook(true), second),
+      timers.setTimeout(() => void end(), COLLECTION_ENDS_AT_MS),
     );
   }
 
-  function setCollecting(value: boolean): void {
-    if (collecting === value) return;
-    collecting = value;
-    changed();
+  function cancelTimers(): void {
+    for (const handle of pending) timers.clearTimeout(handle);
+    pending = [];
+  }
+
+  function dropCollection(): void {
+    round += 1;
+    cancelTimers();
+    collection = null;
   }
 
   function followSession(): void {
     if (noticeNewYear()) for (const listener of [...listeners]) listener();
+    // A sync stored books for the active company (the live watch's, often): the year may be here now.
+    const version = deps.session.getSnapshot().booksVersion;
+    if (version !== booksVersion) {
+      booksVersion = version;
+      collection?.recheck();
+    }
     const next = deps.session.activeCompanyId();
     if (next === companyId) return;
     companyId = next;
+    const shown = collection !== null;
+    dropCollection();
+    if (shown) changed();
     if (chosen !== currentFy) void collect(chosen);
   }
 

@@ -291,6 +291,38 @@ describe('a sync follows the active company', () => {
   });
 });
 
+describe('the first run', () => {
+  it('after pairing in the foreground, the watch starts no run before the company to open is chosen', async () => {
+    publishBooks(1, 'Alpha');
+    publishBooks(2, 'Beta');
+    relay.publish(3, 'Aardvark Traders', [{ isFull: true, ...oneLedger('Aardvark Traders') }]);
+    // A keychain (or the browser's key store) that takes its time, as a phone's may: the load after
+    // pairing is still reading it when the relay has answered the watch.
+    const deps = appSessionDeps();
+    const slowToken = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return deps.deviceToken();
+    };
+    store = createSession({ ...deps, deviceToken: slowToken, now: () => timers.now, timers });
+    store.start();
+    await until(() => !store!.getSnapshot().loading, 'the first load');
+    const session = store;
+    await session.getSnapshot().register({ pairingKey: relay.pairingKey() });
+    // The relay lists Aardvark last; the watch's own run, the first after pairing, still pulls it first.
+    await until(() => session.getSnapshot().lastSync !== null, 'the first sync', 10000);
+    expect(
+      sentPaths()
+        .filter((p) => p.startsWith('/v1/phone/pull'))
+        .slice(0, 3),
+    ).toEqual([
+      '/v1/phone/pull?company=3&since=0',
+      '/v1/phone/pull?company=1&since=0',
+      '/v1/phone/pull?company=2&since=0',
+    ]);
+    expect(session.getSnapshot().company?.name).toBe('Aardvark Traders');
+  });
+});
+
 describe('a removal while a sync is in flight', () => {
   it.each<[string, (session: Session) => Promise<void>]>([
     ['one company', (session) => session.removeCompanyData(5)],

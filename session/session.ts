@@ -255,8 +255,8 @@ export function createSession(deps: SessionDeps): SessionStore {
       await deps.ensureCompany(company.id, typeof company.name === 'string' ? company.name : '');
     }
     await clearSetting(SETTING_KEYS.registrationLost);
-    update({ paired: true, tokenState: 'set', registrationLost: false, pcName });
-    // The companies the relay named, and the one the gateway will open, which the first sync pulls first.
+    // The load marks the phone paired together with the company the gateway will open, so the live watch,
+    // which starts with the pairing, never runs the first sync before that company is chosen to go first.
     await load();
     return result;
   }

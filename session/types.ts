@@ -109,7 +109,10 @@ export interface CurrentPeriod {
   /** The current financial year and the three before it, newest first. */
   fyChoices: readonly number[];
   bounds: Period;
+  /** The chosen year's vouchers are being asked of the office PC for the active company. */
   collecting: boolean;
+  /** Asked for the chosen year, the office PC sent nothing in time: it holds no books for that year. */
+  noBooksAtOffice: boolean;
   /** Holds the period, clamped into the chosen year. */
   set(period: Period): void;
   reset(): void;

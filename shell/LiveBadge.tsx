@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type LiveState, useSession } from '../session';
 import { F, T } from '../ui';
 
+/** The live state, on a paired phone only: before pairing there is nothing to be online with. */
 export function LiveBadge() {
-  return <LiveBadgeFor live={useSession().live} />;
+  const { live, paired } = useSession();
+  return paired ? <LiveBadgeFor live={live} /> : null;
 }
 
 export function LiveBadgeFor({ live }: { live: LiveState }) {

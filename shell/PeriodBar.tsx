@@ -28,10 +28,12 @@ export function PeriodBar() {
           <Text style={styles.mark}>▾</Text>
         </View>
       </Pressable>
-      {current.collecting ? (
+      {current.collecting || current.noBooksAtOffice ? (
         <View style={styles.collecting}>
           <Text style={styles.collectingText}>
-            Collecting {fyLabel(current.fy)} from the office PC… the figures fill in as it arrives.
+            {current.collecting
+              ? `Collecting ${fyLabel(current.fy)} from the office PC… the figures fill in as it arrives.`
+              : `The office PC has no books for ${fyLabel(current.fy)}.`}
           </Text>
         </View>
       ) : null}

@@ -4,6 +4,8 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { type CompanySummary, type LiveState } from '../session';
+import { setAppState } from '../platform/app-state';
+import { pairedAlready } from '../session/phone.testkit';
 import { freshStore } from '../store/store.testkit';
 import { LiveBadgeFor } from './LiveBadge';
 import { statusText } from './StatusLine';
@@ -58,14 +60,28 @@ describe('LiveBadge', () => {
     expect(screen.getByLabelText(word)).toHaveTextContent(word);
   });
 
-  it("stands in the kit's frame through the shell's slots, offline before any watch", async () => {
+  it("stands in the kit's frame through the shell's slots on a paired phone, offline before any watch", async () => {
     await freshStore();
+    await pairedAlready('ACCOUNTS-PC');
+    setAppState('background'); // no watch: the badge as it stands before one
     render(
       <InApp>
         <Screen title="Ledgers" />
       </InApp>,
     );
     expect(await screen.findByLabelText('Offline')).toBeTruthy();
+  });
+
+  it('stays away before pairing: there is nothing to be online with', async () => {
+    await freshStore();
+    render(
+      <InApp>
+        <Screen title="Register this phone" />
+      </InApp>,
+    );
+    expect(await screen.findByText('Register this phone')).toBeTruthy();
+    expect(screen.queryByLabelText('Offline')).toBeNull();
+    expect(screen.queryByLabelText('Online')).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import {
   pairingKeyToSend,
   PAIRING_KEY_EXAMPLE,
 } from './pairingKey';
+import { THEN_GATEWAY } from './SyncScreen';
 import { Screen, Notice, RefusalNotice, F, FRONT_MAX, S, T } from '../../ui';
 import { THIS_DEVICE, failureText } from '../../format';
 
@@ -34,7 +35,7 @@ export function RegisterScreen() {
     try {
       const result = await session.register({ pairingKey: pairingKeyToSend(typed) });
       if (result.ok) {
-        router.replace('/sync');
+        router.replace({ pathname: '/sync', params: { then: THEN_GATEWAY } });
         void session.sync();
       } else {
         setRefusal(result);

@@ -7,7 +7,7 @@ import { onBackKey } from '../../platform/back-key';
 import { buildSettings } from '../../platform/build-settings';
 import { confirmLeave, LiveBadge } from '../../shell';
 import { Logo } from './Logo';
-import { connectMessage, startCompanyNote, startStatus } from './texts';
+import { COMPANIES_AFTER_PAIRING, connectMessage, startCompanyNote, startStatus } from './texts';
 import { MESSAGES } from '../../relay';
 import { useSession, type CompanySummary } from '../../session';
 import { Button, F, FRONT_MAX, Panel, PRESSED, RIPPLE, S, T, useWideLayout } from '../../ui';
@@ -72,7 +72,7 @@ export function StartScreen() {
         <View style={column}>
           <Panel title="OPEN A COMPANY">
             {!session.paired ? (
-              <Text style={styles.panelText}>Not connected yet. {Tap} Connect to PC below.</Text>
+              <Text style={styles.panelText}>{COMPANIES_AFTER_PAIRING}</Text>
             ) : session.companies.length === 0 ? (
               <Text style={styles.panelText}>
                 Nothing from the office PC yet. {Tap} Connect to PC, and check the connector window there.
@@ -107,7 +107,8 @@ export function StartScreen() {
             disabled={session.syncing}
             onPress={() => void connect()}
           />
-          <Button label="Logout" kind="danger" onPress={() => confirmLeave(lock)} />
+          {/* A phone not yet paired has nothing to log out of; the back key still asks before quitting. */}
+          {session.paired ? <Button label="Logout" kind="danger" onPress={() => confirmLeave(lock)} /> : null}
         </View>
         <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
           <Text style={styles.footerText}>{MAKER}</Text>

@@ -1,15 +1,35 @@
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { MESSAGES } from '../../relay';
 import { useSession, type Session } from '../../session';
-import { ABOUT_SYNC, ALL_HERE, LIVE_TEXT, NOTHING_SENT_YET, syncCompanyNote, updatesOnTheWay } from './texts';
+import {
+  ABOUT_SYNC,
+  ALL_HERE,
+  LIVE_TEXT,
+  NOTHING_SENT_YET,
+  syncCompanyNote,
+  syncCompanyValue,
+  updatesOnTheWay,
+} from './texts';
 import { AmountRow, Panel, TextRow, Screen, Notice, F, S, T } from '../../ui';
+
+/** The parameter with which pairing opens this screen: go on to the gateway once its company is here. */
+export const THEN_GATEWAY = 'gateway';
 
 /** Where every company stands, the live state and the last sync; starts a sync. */
 export function SyncScreen() {
   const session = useSession();
   const { lastSync, lastGoodSync } = session;
+  const { then } = useLocalSearchParams<{ then?: string }>();
+  // Right after pairing, the owner has never seen this screen: the gateway opens by itself as soon as the
+  // company it shows holds its books with nothing left waiting (the first sync pulls that company first).
+  const arrived = session.company?.hasData === true && session.company.behind === 0;
+  const goOn = then === THEN_GATEWAY && arrived;
+  useEffect(() => {
+    if (goOn) router.replace('/gateway');
+  }, [goOn]);
   return (
     <Screen
       title="Sync"
@@ -35,7 +55,7 @@ export function SyncScreen() {
             <TextRow
               key={company.id}
               label={company.name}
-              value={company.behind > 0 ? `${company.behind} waiting` : 'up to date'}
+              value={syncCompanyValue(company, session.syncing)}
               note={syncCompanyNote(company)}
             />
           ))

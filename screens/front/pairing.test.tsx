@@ -90,12 +90,13 @@ describe('pairing screen against the demo relay', () => {
     const store = await openApp('/register');
     fireEvent.changeText(screen.getByLabelText('Pairing key'), demo().pairingKey);
     fireEvent.press(registerButton());
-    await waitFor(() => expect(currentPath()).toBe('/sync'));
     await waitFor(() => expect(store.getSnapshot().lastGoodSync?.rows).toBeGreaterThan(0), {
       timeout: 10000,
     });
     const good = store.getSnapshot().lastGoodSync!;
-    expect(screen.getByText('Everything the office PC has sent is on this phone.')).toBeTruthy();
+    await waitFor(() => expect(currentPath()).toBe('/gateway'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sync Now' }));
+    expect(await screen.findByText('Everything the office PC has sent is on this phone.')).toBeTruthy();
 
     await demo().stopRelay();
     setAppState('active'); // the watch starts and fails too
@@ -118,23 +119,39 @@ describe('pairing screen against the demo relay', () => {
     expect(screen.getAllByTestId('count')[0]).toHaveTextContent(new Intl.NumberFormat().format(good.rows));
   });
 
-  it('pairs with the key typed in small letters with the owner’s own grouping, then shows the sync', async () => {
+  it('pairs with the key typed in small letters with the owner’s own grouping, shows the sync, then opens the gateway', async () => {
     const store = await openApp('/register');
     const typed = demo().pairingKey.toLowerCase().replace(/-/g, ' - ');
     fireEvent.changeText(screen.getByLabelText('Pairing key'), typed);
     fireEvent.press(registerButton());
     await waitFor(() => expect(currentPath()).toBe('/sync'));
     expect(await screen.findByText('Paired to OFFICE-PC')).toBeTruthy();
-    // The sync the pairing started brings the companies in, each with nothing left waiting.
+    // Once the company the gateway shows has its books whole, the gateway opens by itself.
+    await waitFor(() => expect(currentPath()).toBe('/gateway'), { timeout: 15000 });
+    const shown = store.getSnapshot().company;
+    expect(shown).toMatchObject({ hasData: true, behind: 0 });
+    expect(shown?.name).toBe(store.getSnapshot().companies[0]?.name);
+    // The other company follows in the same run; every company ends with nothing left waiting.
+    await waitFor(() => expect(store.getSnapshot().syncing).toBe(false), { timeout: 15000 });
+    expect(store.getSnapshot().lastSync?.rows).toBeGreaterThan(0);
+    expect(store.getSnapshot().companies.every((c) => c.hasData && c.behind === 0)).toBe(true);
+  });
+
+  it('stays on the sync screen when opened on its own', async () => {
+    setAppState('background');
+    const store = await openApp('/register');
+    fireEvent.changeText(screen.getByLabelText('Pairing key'), demo().pairingKey);
+    fireEvent.press(registerButton());
+    await waitFor(() => expect(currentPath()).toBe('/gateway'), { timeout: 15000 });
+    await waitFor(() => expect(store.getSnapshot().syncing).toBe(false), { timeout: 15000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Sync Now' }));
+    await waitFor(() => expect(currentPath()).toBe('/sync'));
     expect(
       await screen.findByText('Everything the office PC has sent is on this phone.', {}, { timeout: 15000 }),
     ).toBeTruthy();
     const names = store.getSnapshot().companies.map((company) => company.name);
-    expect(names.length).toBeGreaterThan(0);
-    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getAllByText('up to date')).toHaveLength(names.length);
-    expect(screen.getByText('Rows stored')).toBeTruthy();
-    expect(store.getSnapshot().lastSync?.rows).toBeGreaterThan(0);
+    expect(currentPath()).toBe('/sync');
   });
 });
 
@@ -242,5 +259,36 @@ describe('a relay with nothing complete to start from', () => {
     await openApp('/');
     fireEvent.press(screen.getByText('Connect to PC'));
     expect(await screen.findByText('The PC has not read Tally yet. Open the connector there.')).toBeTruthy();
+  });
+});
+
+describe('a company with no books yet on the sync screen', () => {
+  let relay: TestRelay;
+  let answerPull: (reply: { json: unknown }) => void = () => undefined;
+  beforeEach(async () => {
+    relay = await startTestRelay([
+      { id: 1, name: 'Anand Stores', snapshots: [{ seq: 3, data: oneLedger('Anand Stores') }] },
+    ]);
+    await freshPhone(relay.url);
+    await pairedAlready('ACCOUNTS-PC', 'device-token-1');
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 0 }]);
+    setAppState('background');
+  });
+  afterEach(async () => {
+    answerPull({ json: { serverSeq: 0, snapshots: [], hasMore: false } });
+    closeApp();
+    await relay.close();
+  });
+
+  it('is never up to date: not sent yet, and on the way while a sync asks for it', async () => {
+    await openApp('/sync');
+    expect(screen.getByText('not sent yet')).toBeTruthy();
+    expect(screen.getByText('no data yet')).toBeTruthy();
+    expect(screen.queryByText('up to date')).toBeNull();
+
+    relay.pullReply = new Promise((resolve) => (answerPull = resolve));
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(await screen.findByText('on the way')).toBeTruthy();
+    expect(screen.queryByText('up to date')).toBeNull();
   });
 });

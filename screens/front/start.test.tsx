@@ -9,6 +9,7 @@ import { closedPort } from '../../relay/relay.testkit';
 import { useSupportPhone } from '../../shell/shell.testkit';
 import { getSetting, SETTING_KEYS } from '../../store';
 import {
+  answerDialogWith,
   closeApp,
   currentPath,
   dialogOnShow,
@@ -28,12 +29,21 @@ describe('start screen of a phone that is not paired', () => {
     await freshPhone(await closedPort());
   });
 
-  it('says so, and Connect to PC opens the pairing screen', async () => {
+  it('says once that it is not connected, with no live badge and no Logout, and Connect to PC pairs', async () => {
     await openApp('/');
     expect(screen.getByText('Not connected. Tap Connect to PC.')).toBeTruthy();
-    expect(screen.getByText('Not connected yet. Tap Connect to PC below.')).toBeTruthy();
+    expect(screen.getAllByText(/not connected/i)).toHaveLength(1);
+    expect(
+      screen.getByText('Once this phone is paired with the office PC, its companies are listed here.'),
+    ).toBeTruthy();
+    // Nothing to be online or offline with yet, and nothing to log out of.
+    expect(screen.queryByLabelText('Offline')).toBeNull();
+    expect(screen.queryByLabelText('Online')).toBeNull();
+    expect(screen.queryByText('Logout')).toBeNull();
     fireEvent.press(screen.getByText('Connect to PC'));
     await waitFor(() => expect(currentPath()).toBe('/register'));
+    // The pairing screen's frame has no badge either.
+    expect(screen.queryByLabelText('Offline')).toBeNull();
   });
 
   describe.each([
@@ -49,16 +59,14 @@ describe('start screen of a phone that is not paired', () => {
     });
   });
 
-  it('asks before quitting, from Logout and from the back key, which it always takes', async () => {
+  it('asks before quitting from the back key, which it always takes', async () => {
     await openApp('/');
-    fireEvent.press(screen.getByText('Logout'));
+    expect(pressBackKey()).toBe(true);
     expect(dialogOnShow()).toEqual({
       title: 'Quit Tessaro?',
       message: 'The books stay on this phone. The app PIN is asked next time.',
       buttons: ['Stay', 'Quit'],
     });
-    expect(pressBackKey()).toBe(true);
-    expect(dialogOnShow()?.title).toBe('Quit Tessaro?');
   });
 });
 
@@ -84,6 +92,11 @@ describe('start screen of a paired phone', () => {
     expect(screen.getByText('no data yet  ·  3 waiting')).toBeTruthy();
     expect(screen.getByText('1-Apr-2025 to 31-Mar-2026  ·  2 waiting')).toBeTruthy();
     expect(store.activeCompanyId()).toBe(7);
+
+    expect(screen.getByLabelText('Offline')).toBeTruthy();
+    fireEvent.press(screen.getByText('Logout'));
+    expect(dialogOnShow()?.title).toBe('Quit Tessaro?');
+    act(() => answerDialogWith('Stay'));
 
     fireEvent.press(screen.getByLabelText('Anand Stores'));
     await waitFor(() => expect(currentPath()).toBe('/gateway'));

@@ -15,6 +15,8 @@ export const NOTHING_SENT_YET =
 export const ABOUT_SYNC = `While this app is open it stays in touch with the office PC: the PC watches Tally for changes every few seconds, and this ${THIS_DEVICE} collects them as they happen. It keeps its own copy, so every report works offline — it is as old as the last sync. Sync now only hurries things along.`;
 
 export const NOT_CONNECTED = `Not connected. ${Tap} Connect to PC.`;
+/** The start screen's company panel before pairing: the status line above it already says what to do. */
+export const COMPANIES_AFTER_PAIRING = `Once this ${THIS_DEVICE} is paired with the office PC, its companies are listed here.`;
 
 /** The non-empty parts, joined as notes and subtitles are. */
 export function joinNote(parts: readonly (string | null | undefined | false)[]): string {
@@ -60,6 +62,16 @@ export function startCompanyNote(company: CompanySummary): string {
     company.hasData ? voucherSpan(company) : 'no data yet',
     company.behind > 0 ? `${company.behind} waiting` : '',
   ]);
+}
+
+/**
+ * A company row's figure on the sync screen: what waits, or whether its books are here. A company with no
+ * books is never up to date: the office has sent nothing yet, or the sync in flight is asking for it.
+ */
+export function syncCompanyValue(company: CompanySummary, syncing: boolean): string {
+  if (company.behind > 0) return `${company.behind} waiting`;
+  if (!company.hasData) return syncing ? 'on the way' : 'not sent yet';
+  return 'up to date';
 }
 
 /** A company row's note on the sync screen. */

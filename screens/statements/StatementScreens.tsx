@@ -169,7 +169,10 @@ export function ProfitLossScreen() {
   let notice: ReactNode = null;
   if (pl) {
     if (custom) notice = <Notice tone="info" text={PL_PERIOD_NOTICE} />;
-    else if (pl.netProfitPerTally !== null && Math.abs(pl.netProfitPerTally - pl.netProfit) > 0.05)
+    // Tally's ledger checks the carried year only: another year (often one without its vouchers on the
+    // phone) gets no verdict either way.
+    else if (pl.netProfitPerTally === null) notice = null;
+    else if (Math.abs(pl.netProfitPerTally - pl.netProfit) > 0.05)
       notice = (
         <Notice
           tone="bad"

@@ -145,6 +145,33 @@ describe('statement screens on small books', () => {
     },
   );
 
+  it('gives no verdict on the profit and loss account of a year Tally’s own ledger cannot check', async () => {
+    const b = await phoneWithBooks(async (books) => {
+      await books.group('Sales Accounts', ROOT, { reserved: 'Sales Accounts', closing: -400 });
+      await books.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 400 });
+      await books.ledger('Profit & Loss A/c', ROOT, { opening: 0, closing: -400 });
+      await books.ledger('Sales', 'Sales Accounts', { closing: -400 });
+      await books.ledger('Cash', 'Current Assets', { closing: 400 });
+      await books.voucher({
+        date: YEAR.from,
+        entries: [
+          ['Cash', 400],
+          ['Sales', -400],
+        ],
+      });
+    });
+    const older = Number(YEAR.from.slice(0, 4)) - 1;
+    const pl = await profitAndLoss(b.companyId, { from: `${older}-04-01`, to: `${older + 1}-03-31` });
+    expect(pl.netProfitPerTally).toBeNull();
+    await openReport('/r/profit-loss');
+    expect(await screen.findByText(PL_AGREES)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Change the period'));
+    fireEvent.press(await screen.findByText(fyLabel(older)));
+    expect(await screen.findByText(pl.cover.notice!)).toBeTruthy();
+    expect(screen.queryByText(PL_AGREES)).toBeNull();
+    expect(screen.queryByTestId('notice-good')).toBeNull();
+  });
+
   it('says when a side has nothing, with a Total of zero, and the opening difference', async () => {
     await phoneWithBooks(async (b) => {
       await b.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 1250 });
