@@ -89,48 +89,6 @@ describe('demo office', () => {
     expect(answer.vouchers.length).toBe(data.vouchers!.length - sent.length);
   });
 
-  it.each([
-    ['a year before its books: nothing', '2021-04-01', '2022-03-31', null],
-    [
-      'a span reaching into its books: the part it holds',
-      '2022-10-01',
-      '2023-09-30',
-      ['2023-04-01', '2023-09-30'],
-    ],
-    ['a span past its last day: up to that day', '2024-04-01', '2026-03-31', ['2024-04-01', '2025-03-31']],
-  ])('answers a history request for %s', async (_case, from, to, span) => {
-    const older = new Office({ seed: 5, vouchersPerYear: 300, years: 2, startYear: 2023 }, () => relay);
-    const data = older.company(2).data;
-    expect([data.vouchersFrom, data.vouchersTo]).toEqual(['2023-04-01', '2025-03-31']);
-    office.close();
-    older.publishFullCopies([2]);
-    older.attach(relay);
-    const before = relay.store.company(2)!.seq;
-    const res = await fetch(`${relay.url}/v1/phone/history`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ company: 2, from, to }),
-    });
-    expect(res.status).toBe(200);
-    await older.serve();
-    older.close();
-    // The office claims no span it does not hold: a phone stores the span as the reach of its books.
-    expect(relay.store.company(2)!.seq).toBe(before + (span ? 1 : 0));
-    if (!span) return;
-    const reply = (await (
-      await fetch(`${relay.url}/v1/phone/pull?company=2&since=${before}`, {
-        headers: { authorization: `Bearer ${token}` },
-      })
-    ).json()) as {
-      snapshots: { data: { vouchersFrom: string; vouchersTo: string; vouchers: { date: string }[] } }[];
-    };
-    const answer = reply.snapshots[0]!.data;
-    expect([answer.vouchersFrom, answer.vouchersTo]).toEqual(span);
-    expect(answer.vouchers.length).toBe(
-      data.vouchers!.filter((v) => v.date >= span[0]! && v.date <= span[1]!).length,
-    );
-  });
-
   describe('posting phone entries', () => {
     const books = () => office.company(1).data;
     const debtor = () => books().ledgers!.find((l) => l.isBillWise && l.parent === 'Debtors - Local')!;

@@ -209,14 +209,10 @@ export class Office {
     for (const request of relay.takeHistoryRequests()) {
       const b = this.books.find((x) => x.company.id === request.companyId);
       if (!b) continue;
-      // Only the part of the span its books hold: a span the office sends is the reach of its books on
-      // the phone, and a year before them is not a year without vouchers. Outside them it sends nothing.
-      const data = b.company.data;
-      const from = data.vouchersFrom && data.vouchersFrom > request.from ? data.vouchersFrom : request.from;
-      const to = data.vouchersTo && data.vouchersTo < request.to ? data.vouchersTo : request.to;
-      if (from > to) continue;
-      const vouchers = data.vouchers!.filter((v) => v.date >= from && v.date <= to);
-      this.send(b.company.id, b.company.name, [{ vouchersFrom: from, vouchersTo: to, vouchers }]);
+      const vouchers = b.company.data.vouchers!.filter((v) => v.date >= request.from && v.date <= request.to);
+      this.send(b.company.id, b.company.name, [
+        { vouchersFrom: request.from, vouchersTo: request.to, vouchers },
+      ]);
     }
     await Promise.resolve();
   }

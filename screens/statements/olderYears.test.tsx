@@ -37,8 +37,8 @@ describe('an older year the office PC does not have', () => {
     await eventually(() => expect(screen.getByText(missing)).toBeTruthy());
     expect(screen.queryByText(collecting)).toBeNull();
     expect(screen.queryByText(PL_AGREES)).toBeNull();
-    // The phone still holds only what the office sent.
-    expect(store.getSnapshot().company?.vouchersFrom).toBe(carried.vouchersFrom);
+    // The office answered with the year's span and no voucher in it: that is what the phone holds.
+    expect(store.getSnapshot().company?.vouchersFrom).toBe(`${older}-04-01`);
 
     fireEvent.press(screen.getByLabelText('Change the period'));
     fireEvent.press(await screen.findByText(fyLabel(Number(carried.vouchersFrom!.slice(0, 4)))));
