@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { booksArrived, button, createPin, register } from './front-steps';
+import { gatewayOpened, button, createPin, register } from './front-steps';
 import type { Journey } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -33,7 +33,7 @@ const sideBySide: Journey = async (h) => {
       await createPin(page);
       await button(page, 'Connect to PC').click();
       await register(page, run.key);
-      await booksArrived(page);
+      await gatewayOpened(page);
       await h.shot(page, `${n + 1}-paired-with-its-own-relay`);
     }
 

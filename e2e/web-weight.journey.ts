@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { booksArrived, button, createPin, demoOn, enterPin, register } from './front-steps';
+import { gatewayOpened, button, createPin, demoOn, enterPin, register } from './front-steps';
 import { ARTIFACTS, type Journey } from './harness';
 
 /** Above this, something heavy has come back to the first screen. */
@@ -40,7 +40,7 @@ const webWeight: Journey = async (h) => {
     await createPin(page);
     await button(page, 'Connect to PC').click();
     await register(page, demo.pairingKey);
-    await booksArrived(page);
+    await gatewayOpened(page);
     await page.goto(`${h.appUrl}/gateway`);
     await enterPin(page);
     await button(page, 'Sync Now').waitFor();
