@@ -2,7 +2,7 @@ import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, PRESSED, S, T } from '../ui';
+import { F, PRESSED, S, SIDE_MENU_WIDTH, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
 import {
   CARDS,
@@ -10,7 +10,6 @@ import {
   ENTRIES_SECTION,
   isCurrent,
   type MenuItem,
-  SIDE_MENU_WIDTH,
   UTILITIES,
 } from './menus';
 import { leaveNow } from './leave';

@@ -62,7 +62,6 @@ export const UTILITIES: MenuSection = {
   ],
 };
 
-export const SIDE_MENU_WIDTH = 208;
 
 export type RouteParams = Record<string, string | string[] | undefined>;
 

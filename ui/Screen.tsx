@@ -41,7 +41,7 @@ export function Screen({
   back = true,
   dated = false,
 }: ScreenProps) {
-  const { wide, cap } = useWideLayout();
+  const { beside, cap } = useWideLayout();
   const { periodBar } = useFrameSlots();
   const insets = useSafeAreaInsets();
   const [making, setMaking] = useState<PdfMark>(null);
@@ -103,7 +103,7 @@ export function Screen({
             redraws the body rather than mounting it afresh: lists keep their place and what they read. */}
         <View style={[styles.wideRow, cap]}>
           <View style={styles.fill}>{body}</View>
-          {wide && all.length > 0 ? (
+          {beside && all.length > 0 ? (
             <View style={styles.sideBar}>
               {all.map((b) => (
                 <View key={b.label} style={styles.sideButton}>
@@ -113,7 +113,7 @@ export function Screen({
             </View>
           ) : null}
         </View>
-        {!wide && all.length > 0 ? (
+        {!beside && all.length > 0 ? (
           <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
             {all.map((b) => (
               <Button key={b.label} {...b} />

@@ -1,4 +1,4 @@
-export { T, CHART, STOCK_COLOURS, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
+export { T, CHART, STOCK_COLOURS, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE, SIDE_MENU_WIDTH } from './theme';
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
@@ -12,8 +12,11 @@ export {
   TableBlock,
   WideScroll,
   HeadRow,
+  SheetRow,
   useOwnWidth,
-  sheetWidth,
+  sheetForm,
+  ROW_HEIGHT,
+  type SheetForm,
   drCr,
   LIST_TUNING,
   type Column,

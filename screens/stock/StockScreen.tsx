@@ -31,8 +31,8 @@ const COLUMNS: readonly Column[] = [
   { key: 'name', label: 'Item', width: 220, main: true },
   { key: 'group', label: 'Under', width: 120 },
   { key: 'qty', label: 'Quantity', width: 110, numeric: true },
-  { key: 'rate', label: 'Rate', width: 110, numeric: true },
-  { key: 'value', label: 'Value', width: 146, numeric: true },
+  { key: 'rate', label: 'Rate', width: 110, numeric: true, lead: 'at' },
+  { key: 'value', label: 'Value', width: 146, numeric: true, figure: true },
 ];
 
 /** The company's stock items by Tally's closing value, with a search and a switch for items at zero. */
