@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { Fragment, type ReactElement, type ReactNode, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -193,24 +193,39 @@ export function SheetRow({
   const emphasised = row.emphasis ? styles.emphasised : null;
   const tone = [row.muted || row.struck ? styles.muted : null, row.bad ? styles.bad : null];
   const struck = row.struck ? styles.struck : null;
+  const texts = form.narrow ? narrowTexts(columns, row) : null;
   let content: ReactNode;
-  if (form.narrow) {
-    const texts = narrowTexts(columns, row);
+  if (texts) {
     content = (
       <View style={styles.grow}>
         <View style={styles.firstLine}>
-          <Text style={[styles.narrowName, emphasised, ...tone, struck]} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            style={[styles.narrowName, emphasised, ...tone, struck]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {texts.name}
           </Text>
           {texts.figure ? (
-            <Text style={[styles.narrowFigure, emphasised, ...tone, struck]} numberOfLines={1} testID="row-figure">
+            <Text
+              style={[styles.narrowFigure, emphasised, ...tone, struck]}
+              numberOfLines={1}
+              testID="row-figure"
+            >
               {texts.figure}
             </Text>
           ) : null}
         </View>
-        <Text style={[styles.narrowRest, ...tone, struck]} numberOfLines={1} ellipsizeMode="tail">
-          {texts.rest}
-        </Text>
+        {texts.rest.length > 0 ? (
+          <Text style={[styles.narrowRest, ...tone, struck]} numberOfLines={1} ellipsizeMode="tail">
+            {texts.rest.map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 ? ' · ' : null}
+                <Text>{part}</Text>
+              </Fragment>
+            ))}
+          </Text>
+        ) : null}
       </View>
     );
   } else {
@@ -234,7 +249,9 @@ export function SheetRow({
       </Text>
     ));
   }
-  const height = form.narrow ? ROW_HEIGHT.narrow : ROW_HEIGHT.sheet;
+  // A narrow row without a second line is a sheet row's height, unless every row must be alike.
+  const twoLines = texts !== null && (fixed || texts.rest.length > 0);
+  const height = twoLines ? ROW_HEIGHT.narrow : ROW_HEIGHT.sheet;
   const look = [
     styles.row,
     fixed ? { height } : { minHeight: height },
@@ -319,6 +336,12 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   firstLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   narrowName: { flex: 1, color: T.ink, fontSize: F.size.body, lineHeight: 18 },
-  narrowFigure: { fontFamily: F.mono, color: T.ink, fontSize: F.size.body, lineHeight: 18, textAlign: 'right' },
+  narrowFigure: {
+    fontFamily: F.mono,
+    color: T.ink,
+    fontSize: F.size.body,
+    lineHeight: 18,
+    textAlign: 'right',
+  },
   narrowRest: { color: T.ink2, fontSize: F.size.small, lineHeight: 16, marginTop: 2 },
 });

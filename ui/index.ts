@@ -1,4 +1,15 @@
-export { T, CHART, STOCK_COLOURS, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE, SIDE_MENU_WIDTH } from './theme';
+export {
+  T,
+  CHART,
+  STOCK_COLOURS,
+  S,
+  F,
+  CARD_MAX,
+  FRONT_MAX,
+  PRESSED,
+  RIPPLE,
+  SIDE_MENU_WIDTH,
+} from './theme';
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';

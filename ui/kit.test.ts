@@ -78,21 +78,28 @@ describe('narrowTexts', () => {
     { key: 'credit', label: 'Credit', width: 108, figure: true, tag: 'Cr' },
     { key: 'type', label: 'Vch Type', width: 96 },
   ];
-  it.each<[string, TableRow, { name: string; figure: string; rest: string }]>([
+  it.each<[string, TableRow, { name: string; figure: string; rest: string[] }]>([
     [
       'a credit with its side, the rest in column order with leads',
-      { key: 'a', cells: { date: '3-Apr-26', name: 'Sales', due: '9-Apr-26', credit: '4,000.00', type: 'Sales' } },
-      { name: 'Sales', figure: '4,000.00 Cr', rest: '3-Apr-26 · due 9-Apr-26 · Sales' },
+      {
+        key: 'a',
+        cells: { date: '3-Apr-26', name: 'Sales', due: '9-Apr-26', credit: '4,000.00', type: 'Sales' },
+      },
+      { name: 'Sales', figure: '4,000.00 Cr', rest: ['3-Apr-26', 'due 9-Apr-26', 'Sales'] },
     ],
     [
       'empty cells left out of the second line',
       { key: 'b', cells: { name: 'Cash', debit: '250.00', type: '' } },
-      { name: 'Cash', figure: '250.00 Dr', rest: '' },
+      { name: 'Cash', figure: '250.00 Dr', rest: [] },
     ],
     [
       "the row's own figure in place of its columns'",
-      { key: 'c', cells: { name: 'By  Closing Balance', debit: '5,000.00' }, figure: '5,000.00 Dr' },
-      { name: 'By  Closing Balance', figure: '5,000.00 Dr', rest: '' },
+      {
+        key: 'c',
+        cells: { name: 'By  Closing Balance', credit: '5,000.00', type: '5,000.00 Dr' },
+        figure: '5,000.00 Dr',
+      },
+      { name: 'By  Closing Balance', figure: '5,000.00 Dr', rest: [] },
     ],
   ])('%s', (_, row, texts) => {
     expect(narrowTexts(COLUMNS, row)).toEqual(texts);

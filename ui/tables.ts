@@ -59,8 +59,7 @@ export const ROW_HEIGHT = { sheet: S.row, narrow: 52 } as const;
  * columns do not fit even so is drawn narrow: name and figure on a row's first line, the rest on a second.
  */
 export type SheetForm =
-  | { narrow: false; width: number; widths: readonly number[] }
-  | { narrow: true; width: number };
+  { narrow: false; width: number; widths: readonly number[] } | { narrow: true; width: number };
 
 export function sheetForm(columns: readonly Column[], given: number): SheetForm {
   const widths = columns.map((c) => c.width);
@@ -73,8 +72,11 @@ export function sheetForm(columns: readonly Column[], given: number): SheetForm 
   return { narrow: false, width: given, widths };
 }
 
-/** A row's texts as the narrow form draws them. */
-export function narrowTexts(columns: readonly Column[], row: TableRow): { name: string; figure: string; rest: string } {
+/** A row's texts as the narrow form draws them: the second line's parts stand apart, joined by dots. */
+export function narrowTexts(
+  columns: readonly Column[],
+  row: TableRow,
+): { name: string; figure: string; rest: string[] } {
   const text = (c: Column) => row.cells[c.key] ?? '';
   const name = columns.find((c) => c.main);
   const figure =
@@ -83,10 +85,10 @@ export function narrowTexts(columns: readonly Column[], row: TableRow): { name: 
       .filter((c) => c.figure && text(c))
       .map((c) => (c.tag ? `${text(c)} ${c.tag}` : text(c)))
       .join('  ');
+  // A cell that only repeats the row's own figure (an end row's balance) is not said twice.
   const rest = columns
-    .filter((c) => !c.main && !c.figure && text(c))
-    .map((c) => (c.lead ? `${c.lead} ${text(c)}` : text(c)))
-    .join(' · ');
+    .filter((c) => !c.main && !c.figure && text(c) && text(c) !== row.figure)
+    .map((c) => (c.lead ? `${c.lead} ${text(c)}` : text(c)));
   return { name: name ? text(name) : '', figure, rest };
 }
 

@@ -1,6 +1,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { shareDayBookPdf } from '../../documents';
 import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
@@ -275,7 +282,15 @@ function cellsOf(line: DayBookLine): Record<string, string> {
 }
 
 /** One voucher, a finger's height or more on every window, so a thumb or a pointer finds it alike. */
-function VoucherLine({ columns, form, line }: { columns: readonly Column[]; form: SheetForm; line: DayBookLine }) {
+function VoucherLine({
+  columns,
+  form,
+  line,
+}: {
+  columns: readonly Column[];
+  form: SheetForm;
+  line: DayBookLine;
+}) {
   return (
     <SheetRow
       columns={columns}

@@ -11,6 +11,7 @@ import {
   phoneWithBooks,
   YEAR,
 } from '../screens.testkit';
+import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 
 afterEach(() => closeApp());
 
@@ -36,6 +37,8 @@ async function withParty(write: (b: Books) => Promise<void>) {
 }
 
 describe('ledger screen', () => {
+  // Tally's sheet, every column side by side.
+  inWindowOf(WINDOWS.desktop);
   it('draws the account in Tally’s form: opening on its side, lines with To and By, closing opposite', async () => {
     await withParty(async (b) => {
       await b.ledger(NAME, 'Sundry Debtors', { opening: 1500, closing: 5000 });

@@ -5,7 +5,19 @@ import { shareReportPdf, type ReportDocument } from '../../documents';
 import { daysBetween, inr, period as periodText, tallyDate, todayIso } from '../../format';
 import { outstanding, partyBalances, type Outstanding, type PartyBalances, type Side } from '../../reports';
 import { usePeriod, useSession } from '../../session';
-import { type Column, Empty, F, Loading, Notice, S, Screen, T, Table, type TableRow, useReport } from '../../ui';
+import {
+  type Column,
+  Empty,
+  F,
+  Loading,
+  Notice,
+  S,
+  Screen,
+  T,
+  Table,
+  type TableRow,
+  useReport,
+} from '../../ui';
 import { JOIN, joinParts, ledgerPath, open } from '../common';
 import { ORDERS, orderBills, orderParties, type OutstandingOrder } from './order';
 
@@ -102,39 +114,42 @@ export function OutstandingScreen() {
 
   const header = (
     <View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map(([value, label]) => {
-          const chosen = value === side;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="tab"
-              aria-selected={chosen}
-              accessibilityLabel={label}
-              onPress={() => setSide(value)}
-              style={[styles.tab, chosen ? styles.tabChosen : null]}
-            >
-              <Text style={[styles.tabText, chosen ? styles.tabTextChosen : null]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.orders} accessibilityRole="radiogroup" accessibilityLabel="Order">
-        {orders.map(([value, label]) => {
-          const chosen = value === shownOrder;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              accessibilityLabel={label}
-              onPress={() => setOrder(value)}
-              style={[styles.order, chosen ? styles.orderChosen : null]}
-            >
-              <Text style={[styles.orderText, chosen ? styles.orderTextChosen : null]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+      {/* The sides and the orders share a line where the width holds both (a phone turned sideways). */}
+      <View style={styles.controls}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map(([value, label]) => {
+            const chosen = value === side;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="tab"
+                aria-selected={chosen}
+                accessibilityLabel={label}
+                onPress={() => setSide(value)}
+                style={[styles.tab, chosen ? styles.tabChosen : null]}
+              >
+                <Text style={[styles.tabText, chosen ? styles.tabTextChosen : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.orders} accessibilityRole="radiogroup" accessibilityLabel="Order">
+          {orders.map(([value, label]) => {
+            const chosen = value === shownOrder;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={label}
+                onPress={() => setOrder(value)}
+                style={[styles.order, chosen ? styles.orderChosen : null]}
+              >
+                <Text style={[styles.orderText, chosen ? styles.orderTextChosen : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
       {report.error ? <Notice tone="bad" text={report.error} /> : null}
       {result?.kind === 'parties' ? (
@@ -177,7 +192,10 @@ export function OutstandingScreen() {
   );
 }
 
-function ordered(result: OutstandingResult | undefined, order: OutstandingOrder): OutstandingResult | undefined {
+function ordered(
+  result: OutstandingResult | undefined,
+  order: OutstandingOrder,
+): OutstandingResult | undefined {
   if (!result) return result;
   return result.kind === 'bills'
     ? { ...result, bills: orderBills(result.bills, order) }
@@ -225,7 +243,8 @@ export function outstandingDocument(
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: T.panel },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: T.panel },
+  tabs: { flexDirection: 'row', flexGrow: 1, flexBasis: 360 },
   tab: {
     flex: 1,
     minHeight: 44,
@@ -239,12 +258,11 @@ const styles = StyleSheet.create({
   tabTextChosen: { color: T.ink, fontWeight: '700' },
   orders: {
     flexDirection: 'row',
+    flexGrow: 1,
+    flexBasis: 360,
     gap: 6,
     paddingHorizontal: S.gutter,
     paddingVertical: 6,
-    backgroundColor: T.panel,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: T.lineSoft,
   },
   order: {
     flex: 1,

@@ -116,34 +116,37 @@ export function StockScreen() {
           {inr(totalValue)}
         </Text>
       </View>
-      <TextInput
-        style={styles.search}
-        value={term}
-        onChangeText={setTerm}
-        placeholder="Search items"
-        placeholderTextColor={T.muted}
-        accessibilityLabel="Search items"
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        clearButtonMode="while-editing"
-      />
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityState={{ checked: inStockOnly }}
-        accessibilityLabel="Only items in stock"
-        onPress={() => setInStockOnly((on) => !on)}
-        android_ripple={RIPPLE}
-        style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
-      >
-        <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
-          <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
-        </View>
-        <Text style={styles.switchLabel}>Only items in stock</Text>
-        <Text style={styles.shown} testID="stock-shown">
-          {formatCount(rows.length)}
-        </Text>
-      </Pressable>
+      {/* The search and the switch share a line where the width holds both (a phone turned sideways). */}
+      <View style={styles.controls}>
+        <TextInput
+          style={styles.search}
+          value={term}
+          onChangeText={setTerm}
+          placeholder="Search items"
+          placeholderTextColor={T.muted}
+          accessibilityLabel="Search items"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          clearButtonMode="while-editing"
+        />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: inStockOnly }}
+          accessibilityLabel="Only items in stock"
+          onPress={() => setInStockOnly((on) => !on)}
+          android_ripple={RIPPLE}
+          style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
+        >
+          <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
+            <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
+          </View>
+          <Text style={styles.switchLabel}>Only items in stock</Text>
+          <Text style={styles.shown} testID="stock-shown">
+            {formatCount(rows.length)}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -214,7 +217,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: T.ink,
   },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   search: {
+    flexGrow: 1,
+    flexBasis: 300,
     minHeight: S.row,
     marginHorizontal: S.gutter,
     marginTop: 8,
@@ -227,6 +233,8 @@ const styles = StyleSheet.create({
     fontSize: F.size.body,
   },
   switchRow: {
+    flexGrow: 1,
+    flexBasis: 240,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
