@@ -194,7 +194,7 @@ export function SheetRow({
   const tone = [row.muted || row.struck ? styles.muted : null, row.bad ? styles.bad : null];
   const struck = row.struck ? styles.struck : null;
   const texts = form.narrow ? narrowTexts(columns, row) : null;
-  let content: ReactNode;
+  let content: ReactNode = null;
   if (texts) {
     content = (
       <View style={styles.grow}>
@@ -228,7 +228,8 @@ export function SheetRow({
         ) : null}
       </View>
     );
-  } else {
+  } else if (!form.narrow) {
+    const widths = form.widths;
     content = columns.map((c, i) => (
       <Text
         key={c.key}
@@ -236,7 +237,7 @@ export function SheetRow({
         ellipsizeMode="tail"
         style={[
           styles.cell,
-          { width: form.widths[i] },
+          { width: widths[i] },
           c.numeric ? styles.numeric : null,
           c.mono ? styles.mono : null,
           c.main ? styles.main : null,
