@@ -104,7 +104,7 @@ export function Screen({
         <View style={[styles.wideRow, cap]}>
           <View style={styles.fill}>{body}</View>
           {beside && all.length > 0 ? (
-            <View style={styles.sideBar}>
+            <View style={styles.sideBar} testID="action-column">
               {all.map((b) => (
                 <View key={b.label} style={styles.sideButton}>
                   <Button {...b} />
@@ -114,7 +114,7 @@ export function Screen({
           ) : null}
         </View>
         {!beside && all.length > 0 ? (
-          <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+          <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]} testID="button-bar">
             {all.map((b) => (
               <Button key={b.label} {...b} />
             ))}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -7,7 +7,7 @@ import { DialogHost } from './DialogHost';
 import { SETTLE_DELAY, useFollowingReport, useReport } from './loading';
 import { AmountRow } from './rows';
 import { Screen } from './Screen';
-import { InWindow } from './ui.testkit';
+import { InWindow, inWindowOf, WINDOWS } from './ui.testkit';
 
 function Deferred<T>() {
   let resolve!: (value: T) => void;
@@ -82,6 +82,20 @@ describe('Screen', () => {
       fireEvent.press(screen.getByLabelText('Send PDF'));
     });
     expect(pdf).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Screen on a window of', () => {
+  describe.each([
+    ['a phone turned sideways', WINDOWS.turned, 'button-bar'],
+    ['a desktop', WINDOWS.desktop, 'action-column'],
+  ])('%s', (_, size, place) => {
+    inWindowOf(size);
+    it(`puts its buttons in the ${place}`, () => {
+      render(inWindow(<Screen title="Ledgers" pdf={() => Promise.resolve()} />));
+      expect(within(screen.getByTestId(place)).getByLabelText('Send PDF')).toBeTruthy();
+      expect(screen.queryByTestId(place === 'button-bar' ? 'action-column' : 'button-bar')).toBeNull();
+    });
   });
 });
 
