@@ -4,17 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { F, PRESSED, S, SIDE_MENU_WIDTH, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
-import {
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  isCurrent,
-  type MenuItem,
-  UTILITIES,
-} from './menus';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, isCurrent, type MenuItem, UTILITIES } from './menus';
 import { leaveNow } from './leave';
 
-/** The menu wide windows show beside every screen. */
+/** The menu beside every screen on a window with room for it and the action column. */
 export function SideMenu() {
   const session = useSession();
   const pathname = usePathname();
