@@ -22,7 +22,7 @@ function rows(page: Page, testId: string | RegExp = /^row-/): Locator {
 
 /** The figure a row shows: the narrow row's own, else the sheet's last cell that reads as a figure. */
 async function figureOf(row: Locator): Promise<Locator> {
-  const narrow = row.getByTestId('row-figure');
+  const narrow = row.getByTestId('figure-narrow');
   if ((await narrow.count()) > 0) return narrow.first();
   return row.locator('div[dir="auto"]').filter({ hasText: FIGURE }).last();
 }
@@ -60,6 +60,15 @@ async function figuresInView(page: Page, list: Locator, what: string, count = 3,
 async function periodBarHigh(page: Page, what: string): Promise<void> {
   const bar = (await button(page, 'Change the period').boundingBox())!;
   assert.ok(bar.height >= 44, `${what}: the period bar is ${bar.height} px high`);
+}
+
+/** Waits for the screen `title` to have slid away under the one it opened. */
+async function leftBehind(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('heading', { name: title, exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden' });
 }
 
 async function heading(page: Page, title: string): Promise<void> {
@@ -106,6 +115,7 @@ async function walk(h: Harness, page: Page, size: 'phone' | 'turned'): Promise<v
   await page.getByRole('textbox', { name: 'Search by name' }).filter({ visible: true }).fill('Cash');
   await rows(page, 'row-Cash').click();
   await page.waitForURL(/\/ledger\//);
+  await leftBehind(page, 'Ledgers');
   await figuresInView(page, rows(page, 'ledger-line'), `${size} ledger account`);
   await shot('3-ledger-account');
   await backTo(page, 'Ledgers');
@@ -129,6 +139,7 @@ async function walk(h: Harness, page: Page, size: 'phone' | 'turned'): Promise<v
     .first()
     .click();
   await page.waitForURL(/\/voucher\//);
+  await leftBehind(page, 'Sales Register');
   await figuresInView(page, rows(page), `${size} voucher`, 0, true);
   await shot('6-voucher');
   await backTo(page, 'Sales Register');
@@ -140,6 +151,7 @@ async function walk(h: Harness, page: Page, size: 'phone' | 'turned'): Promise<v
   await shot('7-stock-summary');
   await rows(page).first().click();
   await page.waitForURL(/\/item\//);
+  await leftBehind(page, 'Stock Summary');
   await figuresInView(page, rows(page), `${size} stock item`, 3, true);
   await shot('8-stock-item');
   await backTo(page, 'Stock Summary');

@@ -210,7 +210,7 @@ export function SheetRow({
             <Text
               style={[styles.narrowFigure, emphasised, ...tone, struck]}
               numberOfLines={1}
-              testID="row-figure"
+              testID="figure-narrow"
             >
               {texts.figure}
             </Text>

@@ -159,11 +159,11 @@ describe('day book and registers', () => {
     ])('$url puts the party and the amount first, the rest under them', async (c) => {
       await opened(c.url);
       const row = screen.getByTestId(`voucher-${c.guid}`);
-      expect(within(row).getByTestId('row-figure').props.children).toBe(c.first[1]);
+      expect(within(row).getByTestId('figure-narrow').props.children).toBe(c.first[1]);
       expect(within(row).getByText(c.first[0]!)).toBeTruthy();
       for (const text of [tallyDate(c.url.includes('Sales') ? day(4) : day(7)), ...c.rest])
         expect(within(row).getByText(text)).toBeTruthy();
-      const cancelled = within(screen.getByTestId('voucher-cancelled')).getByTestId('row-figure');
+      const cancelled = within(screen.getByTestId('voucher-cancelled')).getByTestId('figure-narrow');
       expect(StyleSheet.flatten(cancelled.props.style).textDecorationLine).toBe('line-through');
     });
   });

@@ -227,7 +227,7 @@ describe('ledger screen on a phone', () => {
     await waitFor(() => expect(screen.getAllByTestId('ledger-line')).toHaveLength(2));
     expect(screen.getByTestId('head-narrow')).toBeTruthy();
     const figure = (row: ReturnType<typeof screen.getByTestId>) =>
-      within(row).getByTestId('row-figure').props.children as string;
+      within(row).getByTestId('figure-narrow').props.children as string;
     // Tally's sheet has the closing of a debit balance under Credit; on its own it must read as the Dr it is.
     expect(figure(screen.getByTestId('ledger-opening'))).toBe('2,000.00 Dr');
     expect(figure(screen.getByTestId('ledger-closing'))).toBe('5,000.00 Dr');
