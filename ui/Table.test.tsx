@@ -55,7 +55,9 @@ describe('on a phone', () => {
         '12,500.00 Dr',
       );
       expect(within(screen.getByTestId('row-a')).getByText('Sundry Debtors')).toBeTruthy();
-      expect(within(screen.getByTestId('row-t')).getByTestId('figure-narrow').props.children).toBe('300.00 Cr');
+      expect(within(screen.getByTestId('row-t')).getByTestId('figure-narrow').props.children).toBe(
+        '300.00 Cr',
+      );
       expect(flat(screen.getByTestId('row-a'))).toMatchObject({ minHeight: ROW_HEIGHT.narrow });
       expect(ROW_HEIGHT.narrow).toBeGreaterThanOrEqual(44);
       fireEvent.press(screen.getByText('Anand & Sons'));
