@@ -6,6 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const SIZES = {
   phone: { width: 390, height: 844 },
+  /** The phone turned sideways. */
+  turned: { width: 844, height: 390 },
   wide: { width: 1280, height: 800 },
 } as const;
 

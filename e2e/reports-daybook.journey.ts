@@ -22,7 +22,7 @@ const daybook: Journey = async (h) => {
     await page.waitForURL(/\/r\/day-book$/);
     const count = `${formatCount(totals.count)} vouchers`;
     await shown(page, count).waitFor();
-    await shown(page, 'Vch Type').waitFor();
+    await shown(page, 'Party Name').waitFor();
     const first = await dayBookRows(page);
     assert.equal(first[0], all[0]!.guid, 'newest first, as dayBook reads them');
     assert.ok(first.length <= 60, `one page at first (${first.length} rows drawn)`);

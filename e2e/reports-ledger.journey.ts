@@ -89,7 +89,9 @@ const ledger: Journey = async (h) => {
       .filter({ hasText: balance(head.closing) })
       .waitFor();
     const first = head.first.lines[0]!;
-    await shown(page, first.amount > 0 ? inr(first.amount) : inr(-first.amount)).waitFor();
+    // On a phone's narrow rows the figure carries its side.
+    const figure = (first.amount > 0 ? inr(first.amount) : inr(-first.amount)).replace(/[.,]/g, '\\$&');
+    await shown(page, new RegExp(`^${figure}( Dr| Cr)?$`)).waitFor();
     await shotBoth(h, page, '1-busiest-ledger', () => shown(page, 'Particulars').waitFor());
 
     for (const size of ['phone', 'wide'] as const) {

@@ -61,11 +61,12 @@ const outstandings: Journey = async (h) => {
         const who = side === 'receivable' ? 'debtor' : 'creditor';
         if (c.billWise) {
           assert.ok(bills.bills.length > 0, `${c.name} has open ${side} bills`);
-          await shown(page, 'Overdue').waitFor();
+          // The bills' layout: the bill under its party on a phone's row, in its own column on a sheet.
           const first = bills.bills[0]!;
           await page
             .getByTestId(`row-${first.ledgerName}/${first.billName}`)
             .filter({ visible: true })
+            .getByText(first.billName, { exact: true })
             .waitFor();
           assert.equal(await shown(page, NOTICE(who)).count(), 0);
           assert.deepEqual((await totalRow(page)).at(-1), inr(Math.abs(bills.total)));
@@ -73,10 +74,13 @@ const outstandings: Journey = async (h) => {
           assert.equal(bills.bills.length, 0, `${c.name} keeps no bills`);
           const parties = await partyBalances(c.id, side);
           await shown(page, NOTICE(who)).waitFor();
-          await shown(page, 'Under').waitFor();
-          // The notice follows the tab at once, while the last side's rows stay until the new read ends
-          // (as they do for any new read): the side's own first party says its figures have drawn.
-          await page.getByTestId(`row-${parties.parties[0]!.name}`).filter({ visible: true }).waitFor();
+          // The parties' layout: each under its group.
+          const first = parties.parties[0]!;
+          await page
+            .getByTestId(`row-${first.name}`)
+            .filter({ visible: true })
+            .getByText(first.parent, { exact: true })
+            .waitFor();
           assert.deepEqual((await totalRow(page)).at(-1), inr(Math.abs(parties.total)));
         }
         await shotBoth(h, page, `${n + 1}-${c.billWise ? 'bills' : 'parties'}-${side}`, () =>

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { formatCount } from '../platform/counts';
 import { inr } from '../format';
 import { dayBook, dayBookTotals } from '../reports';
-import { button, shotBoth, shown } from './front-steps';
-import { ARTIFACTS, type Journey } from './harness';
+import { button, settle, shotBoth, shown } from './front-steps';
+import { ARTIFACTS, SIZES, type Journey } from './harness';
 import { backTo, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
 import { dayBookRows, scrollListToEnd } from './daybook-steps';
 
@@ -31,9 +31,17 @@ const register: Journey = async (h) => {
     const count = `${formatCount(sales.count)} ${sales.count === 1 ? 'voucher' : 'vouchers'}`;
     await shown(page, count).waitFor();
     await shown(page, inr(Math.abs(sales.total))).waitFor();
+    // A phone's narrow rows: the party and the amount, no Debit or Credit.
+    for (const head of ['Party Name', 'Amount']) await shown(page, head).waitFor();
+    assert.equal(await shown(page, 'Debit / Credit').count(), 0);
+    // Tally's sheet at the wide window's size.
+    await page.setViewportSize(SIZES.wide);
+    await settle(page);
     for (const head of ['Date', 'Bill No.', 'Amount', 'Party Name']) await shown(page, head).waitFor();
     for (const head of ['Debit', 'Credit', 'Vch Type'])
       assert.equal(await shown(page, head).count(), 0, head);
+    await page.setViewportSize(SIZES.phone);
+    await settle(page);
     await shotBoth(h, page, '1-sales-register', () => shown(page, count).waitFor());
 
     // Every row drawn on the way to the end is a sale.

@@ -58,9 +58,15 @@ const shell: Journey = async (h) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await menuHead(page).waitFor({ state: 'detached' });
     await h.shot(page, 'phone-no-side-menu');
-    await page.setViewportSize({ width: 820, height: 800 });
+    // Turned sideways the phone is wide, but the menu and the action column would leave the sheet too
+    // little: they fold away until the body keeps 640 beside them.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole('heading', { name: 'Select Company' }).filter({ visible: true }).waitFor();
+    assert.equal(await menuHead(page).count(), 0, 'no side menu on a turned phone');
+    await h.shot(page, 'turned-no-side-menu');
+    await page.setViewportSize({ width: 1024, height: 768 });
     await menuHead(page).waitFor();
-    await h.shot(page, 'wide-820');
+    await h.shot(page, 'wide-1024');
   } finally {
     await relay.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { Dimensions, Text } from 'react-native';
 import { setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { pairedAlready, storeCompanies } from '../session/phone.testkit';
+import { useSession } from '../session';
 import { InApp } from './shell.testkit';
 import { AppFrame } from './AppFrame';
 
@@ -22,6 +23,10 @@ function resize(width: number) {
     const size = { width, height: 800, scale: 1, fontScale: 1 };
     Dimensions.set({ window: size, screen: size });
   });
+}
+
+function ActiveCompany() {
+  return <Text>active: {useSession().company?.name}</Text>;
 }
 
 beforeEach(async () => {
@@ -55,4 +60,29 @@ describe('AppFrame', () => {
     expect(screen.getByText('a screen')).toBeTruthy();
     expect(mounts).toBe(1);
   });
+
+  it.each([
+    [844, false],
+    [1023, false],
+    [1024, true],
+  ])(
+    'at %p wide shows the side menu: %p (it stands only where the body keeps 640 beside it)',
+    async (width, menu) => {
+      resize(width);
+      renderRouter(
+        {
+          _layout: () => (
+            <InApp>
+              <AppFrame />
+            </InApp>
+          ),
+          index: ActiveCompany,
+        },
+        { initialUrl: '/' },
+      );
+      // The session's load is what brings the menu; the active company's name on the screen says it has ended.
+      expect(await screen.findByText('active: Mehta & Sons')).toBeTruthy();
+      expect(screen.queryByText('STATEMENTS') !== null).toBe(menu);
+    },
+  );
 });

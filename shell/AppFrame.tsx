@@ -5,9 +5,9 @@ import { useWideLayout, T } from '../ui';
 import { useSession } from '../session';
 import { SideMenu } from './SideMenu';
 
-/** The navigation stack, beside the side menu on a wide window once a company is active. */
+/** The navigation stack, beside the side menu once a company is active on a window with room for it. */
 export function AppFrame() {
-  const { wide } = useWideLayout();
+  const { wide, beside } = useWideLayout();
   const session = useSession();
   const stack = (
     <Stack
@@ -22,7 +22,7 @@ export function AppFrame() {
   // the window never mounts the screens again (they would lose what the user typed and what they loaded).
   return (
     <View style={styles.row}>
-      {wide && session.company ? <SideMenu /> : null}
+      {beside && session.company ? <SideMenu /> : null}
       <View style={styles.fill}>{stack}</View>
     </View>
   );

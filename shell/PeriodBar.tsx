@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
   barRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: S.row,
     paddingHorizontal: S.gutter,
     paddingVertical: 7,
     gap: 8,

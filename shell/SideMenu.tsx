@@ -2,20 +2,12 @@ import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { F, PRESSED, S, T } from '../ui';
+import { F, PRESSED, S, SIDE_MENU_WIDTH, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
-import {
-  CARDS,
-  DASHBOARD,
-  ENTRIES_SECTION,
-  isCurrent,
-  type MenuItem,
-  SIDE_MENU_WIDTH,
-  UTILITIES,
-} from './menus';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, isCurrent, type MenuItem, UTILITIES } from './menus';
 import { leaveNow } from './leave';
 
-/** The menu wide windows show beside every screen. */
+/** The menu beside every screen on a window with room for it and the action column. */
 export function SideMenu() {
   const session = useSession();
   const pathname = usePathname();

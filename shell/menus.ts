@@ -62,8 +62,6 @@ export const UTILITIES: MenuSection = {
   ],
 };
 
-export const SIDE_MENU_WIDTH = 208;
-
 export type RouteParams = Record<string, string | string[] | undefined>;
 
 /** Whether the item is the screen on show, telling the day book apart from the registers by their query. */

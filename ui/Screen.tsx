@@ -41,7 +41,7 @@ export function Screen({
   back = true,
   dated = false,
 }: ScreenProps) {
-  const { wide, cap } = useWideLayout();
+  const { beside, cap } = useWideLayout();
   const { periodBar, notice } = useFrameSlots();
   const insets = useSafeAreaInsets();
   const [making, setMaking] = useState<PdfMark>(null);
@@ -104,8 +104,8 @@ export function Screen({
             redraws the body rather than mounting it afresh: lists keep their place and what they read. */}
         <View style={[styles.wideRow, cap]}>
           <View style={styles.fill}>{body}</View>
-          {wide && all.length > 0 ? (
-            <View style={styles.sideBar}>
+          {beside && all.length > 0 ? (
+            <View style={styles.sideBar} testID="action-column">
               {all.map((b) => (
                 <View key={b.label} style={styles.sideButton}>
                   <Button {...b} />
@@ -114,8 +114,8 @@ export function Screen({
             </View>
           ) : null}
         </View>
-        {!wide && all.length > 0 ? (
-          <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+        {!beside && all.length > 0 ? (
+          <View style={[styles.buttonBar, { paddingBottom: Math.max(insets.bottom, 8) }]} testID="button-bar">
             {all.map((b) => (
               <Button key={b.label} {...b} />
             ))}

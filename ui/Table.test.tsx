@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { Table, TableBlock, type Column, type TableRow } from './Table';
+import { ROW_HEIGHT, Table, TableBlock, type Column, type TableRow } from './Table';
+import { inWindowOf, WINDOWS } from './ui.testkit';
 import { T } from './theme';
 
 const COLUMNS: Column[] = [
@@ -21,6 +22,55 @@ function layOut(height: number) {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
   });
 }
+
+describe('on a phone', () => {
+  inWindowOf(WINDOWS.phone);
+  const LEDGERS: Column[] = [
+    { key: 'name', label: 'Ledger', width: 230, main: true },
+    { key: 'parent', label: 'Under', width: 150 },
+    { key: 'debit', label: 'Debit', width: 118, numeric: true, figure: true, tag: 'Dr' },
+    { key: 'credit', label: 'Credit', width: 118, numeric: true, figure: true, tag: 'Cr' },
+  ];
+
+  it.each(['Table', 'TableBlock'])(
+    '%s puts the name and its figure on the first line, the rest on a second, inside the window',
+    (kind) => {
+      const opened: string[] = [];
+      const rows: TableRow[] = [
+        {
+          key: 'a',
+          cells: { name: 'Anand & Sons', parent: 'Sundry Debtors', debit: '12,500.00' },
+          onPress: () => opened.push('Anand & Sons'),
+        },
+        { key: 't', cells: { name: 'Total', credit: '300.00' }, emphasis: 'total' },
+      ];
+      if (kind === 'Table') {
+        render(<Table columns={LEDGERS} rows={rows} />);
+        layOut(600);
+        expect(flat(screen.getByTestId('wide-sheet')).width).toBe(390);
+      } else render(<TableBlock columns={LEDGERS} rows={rows} />);
+      expect(screen.getByTestId('head-narrow')).toBeTruthy();
+      expect(screen.getByText('Debit / Credit')).toBeTruthy();
+      expect(within(screen.getByTestId('row-a')).getByTestId('figure-narrow').props.children).toBe(
+        '12,500.00 Dr',
+      );
+      expect(within(screen.getByTestId('row-a')).getByText('Sundry Debtors')).toBeTruthy();
+      expect(within(screen.getByTestId('row-t')).getByTestId('figure-narrow').props.children).toBe(
+        '300.00 Cr',
+      );
+      expect(flat(screen.getByTestId('row-a'))).toMatchObject({ minHeight: ROW_HEIGHT.narrow });
+      expect(ROW_HEIGHT.narrow).toBeGreaterThanOrEqual(44);
+      fireEvent.press(screen.getByText('Anand & Sons'));
+      expect(opened).toEqual(['Anand & Sons']);
+    },
+  );
+
+  it('keeps a sheet that fits, its rows a finger high', () => {
+    render(<TableBlock columns={LEDGERS.slice(0, 1)} rows={[{ key: 'a', cells: { name: 'Cash' } }]} />);
+    expect(screen.queryByTestId('head-narrow')).toBeNull();
+    expect(flat(screen.getByTestId('row-a'))).toMatchObject({ minHeight: 44 });
+  });
+});
 
 describe('TableBlock', () => {
   const rows: TableRow[] = [
@@ -81,13 +131,15 @@ describe('Table', () => {
     );
   }
 
-  it('draws nothing until it knows its height, then a sheet of its columns with the empty part at window width', () => {
+  it('draws nothing until it knows its height, then a sheet squeezed into the window with the empty part at its width', () => {
     render(<Sized rows={[]} />);
     const windowWidth = Number(screen.getByTestId('window').props.children);
     expect(SHEET).toBeGreaterThan(windowWidth);
     expect(screen.queryByText('Particulars')).toBeNull();
     layOut(600.4);
-    expect(flat(screen.getByTestId('wide-sheet'))).toMatchObject({ width: SHEET, height: 600 });
+    // The name column gives up what the others lack, so nothing runs past the window's edge.
+    expect(flat(screen.getByTestId('wide-sheet'))).toMatchObject({ width: windowWidth, height: 600 });
+    expect(flat(screen.getByText('Particulars')).width).toBe(400 - (SHEET - windowWidth));
     expect(screen.getByText('Particulars')).toBeTruthy();
     expect(screen.getByText('No vouchers in this period.')).toBeTruthy();
     expect(flat(screen.getByTestId('table-empty'))).toMatchObject({ width: windowWidth });

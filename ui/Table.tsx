@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { Fragment, type ReactElement, type ReactNode, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -10,11 +10,28 @@ import {
   View,
 } from 'react-native';
 
-import { type Column, LIST_TUNING, sheetWidth, type TableRow } from './tables';
-import { useWideLayout } from './layout';
-import { DENSE_ROW, F, PRESSED, RIPPLE, S, T } from './theme';
+import {
+  type Column,
+  LIST_TUNING,
+  narrowHead,
+  narrowTexts,
+  ROW_HEIGHT,
+  sheetForm,
+  type SheetForm,
+  type TableRow,
+} from './tables';
+import { F, PRESSED, RIPPLE, S, T } from './theme';
 
-export { drCr, LIST_TUNING, sheetWidth, type Column, type TableRow } from './tables';
+export {
+  drCr,
+  LIST_TUNING,
+  NAME_MIN,
+  ROW_HEIGHT,
+  sheetForm,
+  type Column,
+  type SheetForm,
+  type TableRow,
+} from './tables';
 
 export interface TableProps {
   columns: readonly Column[];
@@ -27,21 +44,20 @@ export interface TableProps {
 /** The full-height table of a list screen: rows drawn lazily under a head that stays in place. */
 export function Table({ columns, rows, header, footer, empty }: TableProps) {
   const [width, measure] = useOwnWidth();
-  const { wide } = useWideLayout();
-  const sheet = sheetWidth(columns, width);
+  const form = sheetForm(columns, width);
   const atWindow = { width };
   return (
     <View style={styles.fill} onLayout={measure} testID="table">
       {header ? <View style={atWindow}>{header}</View> : null}
-      <WideScroll width={sheet}>
+      <WideScroll width={form.width}>
         <View style={styles.fill}>
-          <HeadRow columns={columns} />
+          <HeadRow columns={columns} form={form} />
           <FlatList
             {...LIST_TUNING}
             style={styles.fill}
             data={rows}
             keyExtractor={(row) => row.key}
-            renderItem={({ item }) => <Row columns={columns} row={item} dense={wide} />}
+            renderItem={({ item }) => <SheetRow columns={columns} row={item} form={form} />}
             keyboardShouldPersistTaps="handled"
             ListEmptyComponent={
               empty ? (
@@ -69,7 +85,7 @@ export function TableBlock({
   title?: string;
 }) {
   const [width, measure] = useOwnWidth();
-  const { wide } = useWideLayout();
+  const form = sheetForm(columns, width);
   return (
     <View style={styles.block} onLayout={measure}>
       {title ? (
@@ -78,10 +94,10 @@ export function TableBlock({
         </View>
       ) : null}
       <ScrollView horizontal bounces={false} showsHorizontalScrollIndicator>
-        <View style={{ width: sheetWidth(columns, width) }}>
-          <HeadRow columns={columns} />
+        <View style={{ width: form.width }}>
+          <HeadRow columns={columns} form={form} />
           {rows.map((row) => (
-            <Row key={row.key} columns={columns} row={row} dense={wide} />
+            <SheetRow key={row.key} columns={columns} row={row} form={form} />
           ))}
         </View>
       </ScrollView>
@@ -128,13 +144,26 @@ export function WideScroll({ width, children }: { width: number; children: React
 }
 
 /** The head row of a report table, for screens that draw their own rows under it. */
-export function HeadRow({ columns }: { columns: readonly Column[] }) {
+export function HeadRow({ columns, form }: { columns: readonly Column[]; form: SheetForm }) {
+  if (form.narrow) {
+    const head = narrowHead(columns);
+    return (
+      <View style={styles.head} testID="head-narrow">
+        <Text style={[styles.headText, styles.grow]} numberOfLines={1}>
+          {head.name}
+        </Text>
+        <Text style={[styles.headText, styles.right]} numberOfLines={1}>
+          {head.figure}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.head}>
-      {columns.map((c) => (
+      {columns.map((c, i) => (
         <Text
           key={c.key}
-          style={[styles.headText, { width: c.width }, c.numeric ? styles.right : null]}
+          style={[styles.headText, { width: form.widths[i] }, c.numeric ? styles.right : null]}
           numberOfLines={1}
           ellipsizeMode="clip"
         >
@@ -145,41 +174,107 @@ export function HeadRow({ columns }: { columns: readonly Column[] }) {
   );
 }
 
-function Row({ columns, row, dense }: { columns: readonly Column[]; row: TableRow; dense: boolean }) {
-  const cells = columns.map((c) => (
-    <Text
-      key={c.key}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      style={[
-        styles.cell,
-        { width: c.width },
-        c.numeric ? styles.numeric : null,
-        c.main ? styles.main : null,
-        row.emphasis ? styles.emphasised : null,
-        row.muted ? styles.muted : null,
-        row.bad ? styles.bad : null,
-      ]}
-    >
-      {row.cells[c.key] ?? ''}
-    </Text>
-  ));
-  const look = [styles.row, dense ? DENSE_ROW : null, row.emphasis ? EMPHASIS[row.emphasis] : null];
+/**
+ * One row of a report table in the table's form: Tally's cells side by side on a sheet; on a narrow table
+ * the name and the figure that matters on the first line and the other cells on a second, smaller one.
+ * With `fixed` the row is exactly its form's height, for lists that place rows they have not drawn.
+ */
+export function SheetRow({
+  columns,
+  row,
+  form,
+  fixed = false,
+}: {
+  columns: readonly Column[];
+  row: TableRow;
+  form: SheetForm;
+  fixed?: boolean;
+}) {
+  const emphasised = row.emphasis ? styles.emphasised : null;
+  const tone = [row.muted || row.struck ? styles.muted : null, row.bad ? styles.bad : null];
+  const struck = row.struck ? styles.struck : null;
+  const texts = form.narrow ? narrowTexts(columns, row) : null;
+  let content: ReactNode = null;
+  if (texts) {
+    content = (
+      <View style={styles.grow}>
+        <View style={styles.firstLine}>
+          <Text
+            style={[styles.narrowName, emphasised, ...tone, struck]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {texts.name}
+          </Text>
+          {texts.figure ? (
+            <Text
+              style={[styles.narrowFigure, emphasised, ...tone, struck]}
+              numberOfLines={1}
+              testID="figure-narrow"
+            >
+              {texts.figure}
+            </Text>
+          ) : null}
+        </View>
+        {texts.rest.length > 0 ? (
+          <Text style={[styles.narrowRest, ...tone, struck]} numberOfLines={1} ellipsizeMode="tail">
+            {texts.rest.map((part, i) => (
+              <Fragment key={i}>
+                {i > 0 ? ' · ' : null}
+                <Text>{part}</Text>
+              </Fragment>
+            ))}
+          </Text>
+        ) : null}
+      </View>
+    );
+  } else if (!form.narrow) {
+    const widths = form.widths;
+    content = columns.map((c, i) => (
+      <Text
+        key={c.key}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[
+          styles.cell,
+          { width: widths[i] },
+          c.numeric ? styles.numeric : null,
+          c.mono ? styles.mono : null,
+          c.main ? styles.main : null,
+          emphasised,
+          ...tone,
+          struck,
+        ]}
+      >
+        {row.cells[c.key] ?? ''}
+      </Text>
+    ));
+  }
+  // A narrow row without a second line is a sheet row's height, unless every row must be alike.
+  const twoLines = texts !== null && (fixed || texts.rest.length > 0);
+  const height = twoLines ? ROW_HEIGHT.narrow : ROW_HEIGHT.sheet;
+  const look = [
+    styles.row,
+    fixed ? { height } : { minHeight: height },
+    row.emphasis ? EMPHASIS[row.emphasis] : null,
+  ];
+  const testID = row.testID ?? `row-${row.key}`;
   if (!row.onPress)
     return (
-      <View style={look} testID={`row-${row.key}`}>
-        {cells}
+      <View style={look} testID={testID}>
+        {content}
       </View>
     );
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={row.accessibilityLabel}
       onPress={row.onPress}
-      testID={`row-${row.key}`}
+      testID={testID}
       android_ripple={RIPPLE}
       style={({ pressed }) => [...look, pressed ? PRESSED : null]}
     >
-      {cells}
+      {content}
     </Pressable>
   );
 }
@@ -222,10 +317,10 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   right: { textAlign: 'right' },
+  grow: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: S.rowTight + 4,
     paddingHorizontal: S.gutter,
     paddingVertical: 6,
     backgroundColor: T.panel,
@@ -234,8 +329,20 @@ const styles = StyleSheet.create({
   },
   cell: { color: T.ink2, fontSize: F.size.small, paddingRight: 8 },
   numeric: { fontFamily: F.mono, color: T.ink, textAlign: 'right' },
+  mono: { fontFamily: F.mono, color: T.ink },
   main: { fontSize: F.size.body, color: T.ink },
   emphasised: { fontWeight: '700', color: T.ink },
   muted: { color: T.muted },
   bad: { color: T.red },
+  struck: { textDecorationLine: 'line-through' },
+  firstLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  narrowName: { flex: 1, color: T.ink, fontSize: F.size.body, lineHeight: 18 },
+  narrowFigure: {
+    fontFamily: F.mono,
+    color: T.ink,
+    fontSize: F.size.body,
+    lineHeight: 18,
+    textAlign: 'right',
+  },
+  narrowRest: { color: T.ink2, fontSize: F.size.small, lineHeight: 16, marginTop: 2 },
 });

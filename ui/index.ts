@@ -1,4 +1,16 @@
-export { T, CHART, STOCK_SLICES, OTHER_SLICE, S, F, CARD_MAX, FRONT_MAX, PRESSED, RIPPLE } from './theme';
+export {
+  T,
+  CHART,
+  STOCK_SLICES,
+  OTHER_SLICE,
+  S,
+  F,
+  CARD_MAX,
+  FRONT_MAX,
+  PRESSED,
+  RIPPLE,
+  SIDE_MENU_WIDTH,
+} from './theme';
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
@@ -12,8 +24,11 @@ export {
   TableBlock,
   WideScroll,
   HeadRow,
+  SheetRow,
   useOwnWidth,
-  sheetWidth,
+  sheetForm,
+  ROW_HEIGHT,
+  type SheetForm,
   drCr,
   LIST_TUNING,
   type Column,

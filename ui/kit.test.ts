@@ -1,7 +1,7 @@
 import { inr } from '../format';
-import { isWide } from './wide';
+import { hasRoomBeside, isWide } from './wide';
 import { quickPicks, typedForm } from './quickPicks';
-import { drCr, sheetWidth, type Column } from './tables';
+import { drCr, NAME_MIN, narrowTexts, sheetForm, type Column, type TableRow } from './tables';
 import { OTHER_SLICE, STOCK_SLICES, T, TEXT_ON } from './theme';
 
 describe('wide test', () => {
@@ -29,16 +29,80 @@ describe('drCr', () => {
   });
 });
 
-describe('sheetWidth', () => {
-  const columns = (...widths: number[]): Column[] =>
-    widths.map((width, i) => ({ key: `c${i}`, label: '', width }));
+describe('room beside the body', () => {
+  // The side menu (208) and the action column (176) stand beside the body only when it keeps 640.
   it.each([
-    [[100, 100], 390, 390],
-    [[90, 200, 108, 108], 390, 530],
-    [[183, 183], 390, 390],
-    [[184, 183], 390, 391],
-  ])('columns %p in a %p window give a %p sheet', (widths, windowWidth, sheet) => {
-    expect(sheetWidth(columns(...widths), windowWidth)).toBe(sheet);
+    [390, false],
+    [844, false],
+    [1023, false],
+    [1024, true],
+    [1280, true],
+  ])('a %p window has the side menu and the action column: %p', (width, beside) => {
+    expect(hasRoomBeside(width)).toBe(beside);
+  });
+});
+
+describe('sheetForm', () => {
+  const columns = (...widths: number[]): Column[] =>
+    widths.map((width, i) => ({ key: `c${i}`, label: '', width, main: i === 1 }));
+  it.each([
+    // Room to spare: every column at its width, the sheet at the width given.
+    [[100, 100], 390, [100, 100]],
+    [[183, 183], 390, [183, 183]],
+    // The name column gives up what the sheet lacks, down to NAME_MIN.
+    [[184, 183], 390, [184, 182]],
+    [[82, 210, 96, 124, 112, 112, 132], 864, [82, 182, 96, 124, 112, 112, 132]],
+    [[100, 100 + NAME_MIN], 100 + NAME_MIN + 24, [100, NAME_MIN]],
+  ])('columns %p in %p give a sheet of %p', (widths, given, shown) => {
+    expect(sheetForm(columns(...widths), given)).toEqual({ narrow: false, width: given, widths: shown });
+  });
+  it.each([
+    [[100, 100 + NAME_MIN], 100 + NAME_MIN + 23],
+    [[82, 210, 96, 124, 112, 112, 132], 390],
+    [[90, 200, 108, 108], 390],
+  ])('columns %p do not fit %p even squeezed: the narrow form', (widths, given) => {
+    expect(sheetForm(columns(...widths), given)).toEqual({ narrow: true, width: given });
+  });
+  it('squeezes nothing when no column is the name', () => {
+    const plain = [100, 300].map((width, i) => ({ key: `c${i}`, label: '', width }));
+    expect(sheetForm(plain, 420).narrow).toBe(true);
+  });
+});
+
+describe('narrowTexts', () => {
+  const COLUMNS: Column[] = [
+    { key: 'date', label: 'Date', width: 82 },
+    { key: 'name', label: 'Particulars', width: 200, main: true },
+    { key: 'due', label: 'Due', width: 86, lead: 'due' },
+    { key: 'debit', label: 'Debit', width: 108, figure: true, tag: 'Dr' },
+    { key: 'credit', label: 'Credit', width: 108, figure: true, tag: 'Cr' },
+    { key: 'type', label: 'Vch Type', width: 96 },
+  ];
+  it.each<[string, TableRow, { name: string; figure: string; rest: string[] }]>([
+    [
+      'a credit with its side, the rest in column order with leads',
+      {
+        key: 'a',
+        cells: { date: '3-Apr-26', name: 'Sales', due: '9-Apr-26', credit: '4,000.00', type: 'Sales' },
+      },
+      { name: 'Sales', figure: '4,000.00 Cr', rest: ['3-Apr-26', 'due 9-Apr-26', 'Sales'] },
+    ],
+    [
+      'empty cells left out of the second line',
+      { key: 'b', cells: { name: 'Cash', debit: '250.00', type: '' } },
+      { name: 'Cash', figure: '250.00 Dr', rest: [] },
+    ],
+    [
+      "the row's own figure in place of its columns'",
+      {
+        key: 'c',
+        cells: { name: 'By  Closing Balance', credit: '5,000.00', type: '5,000.00 Dr' },
+        figure: '5,000.00 Dr',
+      },
+      { name: 'By  Closing Balance', figure: '5,000.00 Dr', rest: [] },
+    ],
+  ])('%s', (_, row, texts) => {
+    expect(narrowTexts(COLUMNS, row)).toEqual(texts);
   });
 });
 

@@ -53,7 +53,8 @@ export interface AmountRowProps {
 }
 
 export function AmountRow({ label, amount, onPress, emphasis, showSide = true }: AmountRowProps) {
-  const { wide } = useWideLayout();
+  // Dense only beside the side menu: a phone turned sideways is as wide, but still a finger's screen.
+  const { beside } = useWideLayout();
   const bold = emphasis ? styles.bold : null;
   const s = side(amount);
   const content = (
@@ -77,7 +78,7 @@ export function AmountRow({ label, amount, onPress, emphasis, showSide = true }:
       )}
     </>
   );
-  const look = [styles.row, wide ? DENSE_ROW : null, emphasis ? EMPHASIS[emphasis] : null];
+  const look = [styles.row, beside ? DENSE_ROW : null, emphasis ? EMPHASIS[emphasis] : null];
   if (!onPress) return <View style={look}>{content}</View>;
   return (
     <Pressable
@@ -99,7 +100,7 @@ export interface TextRowProps {
 }
 
 export function TextRow({ label, value, onPress, note }: TextRowProps) {
-  const { wide } = useWideLayout();
+  const { beside } = useWideLayout();
   const content = (
     <>
       <View style={styles.grow}>
@@ -113,7 +114,7 @@ export function TextRow({ label, value, onPress, note }: TextRowProps) {
       </Text>
     </>
   );
-  const look = [styles.row, wide ? DENSE_ROW : null];
+  const look = [styles.row, beside ? DENSE_ROW : null];
   if (!onPress) return <View style={look}>{content}</View>;
   return (
     <Pressable

@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { answerDialog, currentDialog, enqueueDialog } from '../platform/dialogs';
 import { DialogHost } from './DialogHost';
 import { useFollowingReport, useReport } from './loading';
-import { AmountRow } from './rows';
+import { AmountRow, TextRow } from './rows';
 import { Screen } from './Screen';
 import { Loading, LOADING_AFTER } from './states';
-import { InWindow } from './ui.testkit';
+import { InWindow, inWindowOf, WINDOWS } from './ui.testkit';
 
 function Deferred<T>() {
   let resolve!: (value: T) => void;
@@ -39,6 +39,26 @@ describe('AmountRow', () => {
     render(<AmountRow label="Vouchers" amount={1500} showSide={false} />);
     expect(screen.queryByTestId('debit')).toBeNull();
     expect(screen.getByTestId('count')).toHaveTextContent(new Intl.NumberFormat().format(1500));
+  });
+});
+
+describe('rows on a window of', () => {
+  describe.each([
+    ['a phone', WINDOWS.phone, 44],
+    ['a phone turned sideways', WINDOWS.turned, 44],
+    ['a desktop', WINDOWS.desktop, 30],
+  ])('%s', (_, size, height) => {
+    inWindowOf(size);
+    it(`are at least ${height} high`, () => {
+      render(
+        <>
+          <AmountRow label="Cash" amount={5} onPress={() => undefined} />
+          <TextRow label="Party" value="Ravi & Co" onPress={() => undefined} />
+        </>,
+      );
+      for (const row of screen.getAllByRole('button'))
+        expect(StyleSheet.flatten(row.props.style)).toMatchObject({ minHeight: height });
+    });
   });
 });
 
@@ -83,6 +103,20 @@ describe('Screen', () => {
       fireEvent.press(screen.getByLabelText('Send PDF'));
     });
     expect(pdf).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Screen on a window of', () => {
+  describe.each([
+    ['a phone turned sideways', WINDOWS.turned, 'button-bar'],
+    ['a desktop', WINDOWS.desktop, 'action-column'],
+  ])('%s', (_, size, place) => {
+    inWindowOf(size);
+    it(`puts its buttons in the ${place}`, () => {
+      render(inWindow(<Screen title="Ledgers" pdf={() => Promise.resolve()} />));
+      expect(within(screen.getByTestId(place)).getByLabelText('Send PDF')).toBeTruthy();
+      expect(screen.queryByTestId(place === 'button-bar' ? 'action-column' : 'button-bar')).toBeNull();
+    });
   });
 });
 

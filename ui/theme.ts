@@ -121,5 +121,11 @@ export const LIVE_BADGE_SLOT = 76;
 /** Column widths that keep heads and figures lined up. */
 export const COLUMN = { drCr: 108, right: 118, mid: 82 } as const;
 
-/** Widths of the frame's wide-window button side bar. */
+/** Widths of the frame's wide-window button side bar (the action column) and of the side menu. */
 export const SIDE_BAR_WIDTH = 176;
+export const SIDE_MENU_WIDTH = 208;
+/**
+ * The least width the body keeps beside the side menu and the action column; on a window with less (a phone
+ * turned sideways) both fold away, so the sheet has the width.
+ */
+export const BODY_MIN = 640;

@@ -46,22 +46,22 @@ const CUSTOM_READ = 5000;
 
 const GROUP_COLUMNS: readonly Column[] = [
   { key: 'name', label: 'Group', width: 220, main: true },
-  { key: 'inside', label: 'Inside', width: 70, numeric: true },
-  { key: 'debit', label: 'Debit', width: 130, numeric: true },
-  { key: 'credit', label: 'Credit', width: 130, numeric: true },
+  { key: 'inside', label: 'Inside', width: 70, numeric: true, lead: 'inside:' },
+  { key: 'debit', label: 'Debit', width: 130, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 130, numeric: true, figure: true, tag: 'Cr' },
 ];
 
 const PARTICULARS: readonly Column[] = [
   { key: 'name', label: 'Particulars', width: 240, main: true },
-  { key: 'debit', label: 'Debit', width: 130, numeric: true },
-  { key: 'credit', label: 'Credit', width: 130, numeric: true },
+  { key: 'debit', label: 'Debit', width: 130, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 130, numeric: true, figure: true, tag: 'Cr' },
 ];
 
 const LEDGER_COLUMNS: readonly Column[] = [
   { key: 'name', label: 'Ledger', width: 230, main: true },
   { key: 'parent', label: 'Under', width: 150 },
-  { key: 'debit', label: 'Debit', width: 118, numeric: true },
-  { key: 'credit', label: 'Credit', width: 118, numeric: true },
+  { key: 'debit', label: 'Debit', width: 118, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 118, numeric: true, figure: true, tag: 'Cr' },
 ];
 
 function asAtSubtitle(company: string | undefined, at: string): string {

@@ -4,7 +4,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -21,11 +20,11 @@ import {
   HeadRow,
   LIST_TUNING,
   Notice,
-  PRESSED,
-  RIPPLE,
   S,
   Screen,
-  sheetWidth,
+  sheetForm,
+  type SheetForm,
+  SheetRow,
   Spinner,
   T,
   useOwnWidth,
@@ -39,23 +38,20 @@ import { wholePeriod } from './wholePeriod';
 /** Rows read at a time as the list nears its end. */
 export const DAY_BOOK_PAGE = 60;
 const REGISTER_COLUMNS: readonly Column[] = [
-  { key: 'date', label: 'Date', width: 86 },
-  { key: 'number', label: 'Bill No.', width: 136 },
-  { key: 'amount', label: 'Amount', width: 124, numeric: true },
-  { key: 'party', label: 'Party Name', width: 250 },
+  { key: 'date', label: 'Date', width: 86, mono: true },
+  { key: 'number', label: 'Bill No.', width: 136, mono: true },
+  { key: 'amount', label: 'Amount', width: 124, numeric: true, figure: true },
+  { key: 'party', label: 'Party Name', width: 250, main: true },
 ];
 
 const DAY_BOOK_COLUMNS: readonly Column[] = [
-  { key: 'date', label: 'Date', width: 86 },
-  { key: 'number', label: 'Vch No.', width: 124 },
-  { key: 'debit', label: 'Debit', width: 112, numeric: true },
-  { key: 'credit', label: 'Credit', width: 112, numeric: true },
-  { key: 'party', label: 'Party Name', width: 250 },
+  { key: 'date', label: 'Date', width: 86, mono: true },
+  { key: 'number', label: 'Vch No.', width: 124, mono: true },
+  { key: 'debit', label: 'Debit', width: 112, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 112, numeric: true, figure: true, tag: 'Cr' },
+  { key: 'party', label: 'Party Name', width: 250, main: true },
   { key: 'type', label: 'Vch Type', width: 100 },
 ];
-
-// Date, number and amounts are drawn monospace; the party and the type in body letters.
-const MONO = new Set(['date', 'number', 'amount', 'debit', 'credit']);
 
 export interface DayBookProps {
   /** A built-in voucher type ("Sales", "Purchase"): that type's register. */
@@ -186,6 +182,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   const title = typeParent ? `${typeParent} Register` : 'Day Book';
   const columns = typeParent ? REGISTER_COLUMNS : DAY_BOOK_COLUMNS;
   const atWindow = { width };
+  const form = sheetForm(columns, width);
 
   const pdf =
     company && rows.length > 0
@@ -234,9 +231,9 @@ export function DayBookScreen({ type, day }: DayBookProps) {
         </Text>
       </View>
       <View style={styles.fill} onLayout={measure}>
-        <WideScroll width={sheetWidth(columns, width)}>
+        <WideScroll width={form.width}>
           <View style={styles.fill}>
-            <HeadRow columns={columns} />
+            <HeadRow columns={columns} form={form} />
             <FlatList
               {...LIST_TUNING}
               ref={listRef}
@@ -249,11 +246,11 @@ export function DayBookScreen({ type, day }: DayBookProps) {
               renderItem={({ item, index }) =>
                 !end && index === rows.length - 1 ? (
                   <>
-                    <VoucherLine columns={columns} line={item} />
+                    <VoucherLine columns={columns} form={form} line={item} />
                     <WhenDrawn then={readMore} />
                   </>
                 ) : (
-                  <VoucherLine columns={columns} line={item} />
+                  <VoucherLine columns={columns} form={form} line={item} />
                 )
               }
               onEndReached={readMore}
@@ -282,37 +279,29 @@ function cellsOf(line: DayBookLine): Record<string, string> {
   };
 }
 
-/** One voucher; at least 40 high on every window, wide ones too, so a thumb or a pointer finds it alike. */
-function VoucherLine({ columns, line }: { columns: readonly Column[]; line: DayBookLine }) {
-  const cells = cellsOf(line);
-  const cancelled = line.isCancelled;
+/** One voucher, a finger's height or more on every window, so a thumb or a pointer finds it alike. */
+function VoucherLine({
+  columns,
+  form,
+  line,
+}: {
+  columns: readonly Column[];
+  form: SheetForm;
+  line: DayBookLine;
+}) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${line.type} ${line.number || '—'}${cancelled ? ', cancelled' : ''}`}
-      testID={`voucher-${line.guid}`}
-      onPress={() => open(voucherPath(line.guid))}
-      android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.row, pressed ? PRESSED : null]}
-    >
-      {columns.map((c) => (
-        <Text
-          key={c.key}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[
-            styles.cell,
-            { width: c.width },
-            MONO.has(c.key) ? styles.mono : null,
-            c.numeric ? styles.right : null,
-            c.key === 'party' ? styles.party : null,
-            cancelled ? styles.cancelled : null,
-          ]}
-        >
-          {cells[c.key]}
-        </Text>
-      ))}
-    </Pressable>
+    <SheetRow
+      columns={columns}
+      form={form}
+      row={{
+        key: line.guid,
+        cells: cellsOf(line),
+        struck: line.isCancelled,
+        testID: `voucher-${line.guid}`,
+        accessibilityLabel: `${line.type} ${line.number || '—'}${line.isCancelled ? ', cancelled' : ''}`,
+        onPress: () => open(voucherPath(line.guid)),
+      }}
+    />
   );
 }
 
@@ -331,20 +320,5 @@ const styles = StyleSheet.create({
   },
   count: { color: T.ink2, fontSize: F.size.body },
   total: { fontFamily: F.mono, fontSize: F.size.heading, fontWeight: '700', color: T.ink },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: S.rowTight + 4,
-    paddingHorizontal: S.gutter,
-    paddingVertical: 6,
-    backgroundColor: T.panel,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: T.lineSoft,
-  },
-  cell: { color: T.ink2, fontSize: F.size.small, paddingRight: 8 },
-  mono: { fontFamily: F.mono, color: T.ink },
-  right: { textAlign: 'right' },
-  party: { fontSize: F.size.body, color: T.ink },
-  cancelled: { textDecorationLine: 'line-through', color: T.muted },
   footer: { paddingBottom: 12 },
 });

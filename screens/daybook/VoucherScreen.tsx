@@ -27,15 +27,15 @@ const BALANCE_TOLERANCE = 0.05;
 
 const ENTRY_COLUMNS: readonly Column[] = [
   { key: 'ledger', label: 'Particulars', width: 240, main: true },
-  { key: 'debit', label: 'Debit', width: 130, numeric: true },
-  { key: 'credit', label: 'Credit', width: 130, numeric: true },
+  { key: 'debit', label: 'Debit', width: 130, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 130, numeric: true, figure: true, tag: 'Cr' },
 ];
 
 const ITEM_COLUMNS: readonly Column[] = [
   { key: 'item', label: 'Item', width: 220, main: true },
   { key: 'qty', label: 'Quantity', width: 96, numeric: true },
-  { key: 'rate', label: 'Rate', width: 96, numeric: true },
-  { key: 'amount', label: 'Amount', width: 116, numeric: true },
+  { key: 'rate', label: 'Rate', width: 96, numeric: true, lead: 'at' },
+  { key: 'amount', label: 'Amount', width: 116, numeric: true, figure: true },
   { key: 'godown', label: 'Godown', width: 120 },
 ];
 

@@ -1,13 +1,23 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { addDays, fyBounds, fyOf, inr, period as periodText, tallyDateLong, todayIso } from '../../format';
+import {
+  addDays,
+  fyBounds,
+  fyOf,
+  inr,
+  period as periodText,
+  tallyDate,
+  tallyDateLong,
+  todayIso,
+} from '../../format';
 import { books } from '../../reports/fixture.testkit';
 import { dayBookTotals } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
 import { closeApp, currentPath, laidOut, openRegister } from '../screens.testkit';
+import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 
 // The current financial year, so the period the screens open on holds the fixture's vouchers.
 const YEAR = fyBounds(fyOf(todayIso()));
@@ -134,6 +144,28 @@ describe('day book and registers', () => {
     expect(cells('credit-note').slice(1)).toEqual(['CN-1', '', '200.00', 'Ravi & Co', 'Credit Note']);
     // No entries at all: the side is 0, so the Debit column; no party: the type stands in for it.
     expect(cells('purchase').slice(1)).toEqual(['—', '300.00', '', 'Purchase', 'Purchase']);
+  });
+
+  describe('on a phone', () => {
+    inWindowOf(WINDOWS.phone);
+    it.each([
+      {
+        url: '/r/day-book',
+        guid: 'credit-note',
+        first: ['Ravi & Co', '200.00 Cr'],
+        rest: ['CN-1', 'Credit Note'],
+      },
+      { url: '/r/day-book?type=Sales', guid: 'sale/1 %', first: ['Ravi & Co', '1,180.00'], rest: ['S-1'] },
+    ])('$url puts the party and the amount first, the rest under them', async (c) => {
+      await opened(c.url);
+      const row = screen.getByTestId(`voucher-${c.guid}`);
+      expect(within(row).getByTestId('figure-narrow').props.children).toBe(c.first[1]);
+      expect(within(row).getByText(c.first[0]!)).toBeTruthy();
+      for (const text of [tallyDate(c.url.includes('Sales') ? day(4) : day(7)), ...c.rest])
+        expect(within(row).getByText(text)).toBeTruthy();
+      const cancelled = within(screen.getByTestId('voucher-cancelled')).getByTestId('figure-narrow');
+      expect(StyleSheet.flatten(cancelled.props.style).textDecorationLine).toBe('line-through');
+    });
   });
 
   it('opens the voucher of a row, its guid travelling whole through the path', async () => {

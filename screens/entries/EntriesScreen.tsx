@@ -34,7 +34,7 @@ const WAITING_COLUMNS: Column[] = [
   { key: 'date', label: 'Date', width: 82, numeric: true },
   { key: 'entry', label: 'Entry', width: 84 },
   { key: 'party', label: 'Party', width: 190, main: true },
-  { key: 'amount', label: 'Amount', width: 112, numeric: true },
+  { key: 'amount', label: 'Amount', width: 112, numeric: true, figure: true },
   { key: 'status', label: 'Status', width: 126 },
   { key: 'last', label: 'Reference / reason', width: 220 },
 ];

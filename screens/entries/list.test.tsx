@@ -24,6 +24,7 @@ import { sharedFiles } from '../../platform/share';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
 import { T } from '../../ui';
+import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 import { closePrinter } from '../../platform/printer';
 
 jest.setTimeout(60_000);
@@ -84,6 +85,8 @@ const cells = (e: EntryRecord) =>
     .map((t) => t.props.children as string);
 
 describe('the entries of a phone out of reach of the office', () => {
+  // Tally's sheet, every column side by side.
+  inWindowOf(WINDOWS.desktop);
   beforeEach(async () => {
     await freshPhone(await closedPort());
     await writeBooks({ company: { name: 'Anand Stores' }, ledgers: [{ name: 'Cash' }] });
@@ -247,6 +250,7 @@ describe('the entries of a phone out of reach of the office', () => {
 });
 
 describe('the entries of a phone paired with the demo office', () => {
+  inWindowOf(WINDOWS.desktop);
   const demo = useDemoBooks(40);
   afterEach(() => closeApp());
 

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { shareLedgerPdf } from '../../documents';
 import { balance, period as periodText, tallyDate } from '../../format';
@@ -19,22 +19,20 @@ import {
   HeadRow,
   LIST_TUNING,
   Notice,
-  PRESSED,
-  RIPPLE,
+  ROW_HEIGHT,
   S,
   Screen,
+  sheetForm,
+  type SheetForm,
+  SheetRow,
   Spinner,
   T,
   useReport,
   WhenDrawn,
   WideScroll,
-  type Column,
 } from '../../ui';
 import { joinParts, routeName, voucherPath } from '../common';
-import { endRow, LEDGER_COLUMNS, ledgerSheetWidth, lineRow, type LedgerRowModel } from './rows';
-
-/** Every row of the account is this tall, so the list can place rows it has not drawn. */
-export const LEDGER_ROW_HEIGHT = 40;
+import { endRow, LEDGER_COLUMNS, lineRow, type LedgerRowModel } from './rows';
 
 interface Loaded {
   head: LedgerStatementHead;
@@ -113,6 +111,9 @@ export function LedgerScreen() {
           ...(shown.next ? [] : [endRow('closing', shown.head.closing)]),
         ]
       : [];
+    // Every row of the account is its form's height, so the list can place rows it has not drawn.
+    const form = sheetForm(LEDGER_COLUMNS, width);
+    const rowHeight = form.narrow ? ROW_HEIGHT.narrow : ROW_HEIGHT.sheet;
     body = (
       <View
         style={styles.fill}
@@ -124,9 +125,9 @@ export function LedgerScreen() {
         }}
       >
         <HeadBand head={shown?.head ?? null} to={period.to} />
-        <WideScroll width={ledgerSheetWidth(width, S.gutter)}>
+        <WideScroll width={form.width}>
           <View style={styles.fill}>
-            <HeadRow columns={HEAD_COLUMNS} />
+            <HeadRow columns={LEDGER_COLUMNS} form={form} />
             <FlatList
               {...LIST_TUNING}
               style={styles.fill}
@@ -135,16 +136,16 @@ export function LedgerScreen() {
               renderItem={({ item, index }) =>
                 shown?.next && index === rows.length - 1 ? (
                   <>
-                    <LedgerRow row={item} />
+                    <LedgerRow row={item} form={form} />
                     <WhenDrawn then={more} />
                   </>
                 ) : (
-                  <LedgerRow row={item} />
+                  <LedgerRow row={item} form={form} />
                 )
               }
               getItemLayout={(_, index) => ({
-                length: LEDGER_ROW_HEIGHT,
-                offset: LEDGER_ROW_HEIGHT * index,
+                length: rowHeight,
+                offset: rowHeight * index,
                 index,
               })}
               onEndReached={more}
@@ -181,54 +182,23 @@ function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }
   );
 }
 
-// The kit's head row, with the ledger's right-aligned figures.
-const HEAD_COLUMNS: readonly Column[] = LEDGER_COLUMNS.map(({ right, ...c }) => ({ ...c, numeric: right }));
-
-const CELL_LOOK: Record<string, 'mono' | 'body' | 'small'> = {
-  date: 'mono',
-  particulars: 'body',
-  type: 'small',
-  number: 'mono',
-  debit: 'mono',
-  credit: 'mono',
-  balance: 'mono',
-};
-
-const LedgerRow = memo(function LedgerRow({ row }: { row: LedgerRowModel }) {
+const LedgerRow = memo(function LedgerRow({ row, form }: { row: LedgerRowModel; form: SheetForm }) {
   const end = row.kind !== 'line';
-  const cells = LEDGER_COLUMNS.map((c) => (
-    <Text
-      key={c.key}
-      numberOfLines={1}
-      ellipsizeMode="tail"
-      style={[
-        styles.cell,
-        { width: c.width },
-        styles[CELL_LOOK[c.key] ?? 'small'],
-        c.right ? styles.right : null,
-        end ? styles.bold : null,
-      ]}
-    >
-      {row.cells[c.key]}
-    </Text>
-  ));
-  if (end)
-    return (
-      <View style={[styles.row, styles.endRow]} testID={`ledger-${row.kind}`}>
-        {cells}
-      </View>
-    );
   const guid = row.guid ?? '';
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="ledger-line"
-      onPress={() => router.push(voucherPath(guid))}
-      android_ripple={RIPPLE}
-      style={({ pressed }) => [styles.row, pressed ? PRESSED : null]}
-    >
-      {cells}
-    </Pressable>
+    <SheetRow
+      fixed
+      columns={LEDGER_COLUMNS}
+      form={form}
+      row={{
+        key: row.key,
+        cells: { ...row.cells },
+        figure: row.figure,
+        emphasis: end ? 'subtotal' : undefined,
+        testID: end ? `ledger-${row.kind}` : 'ledger-line',
+        onPress: end ? undefined : () => router.push(voucherPath(guid)),
+      }}
+    />
   );
 });
 
@@ -259,20 +229,4 @@ const styles = StyleSheet.create({
   },
   bandBalance: { fontFamily: F.mono, fontSize: 20, fontWeight: '700', color: T.ink },
   bandLine: { color: T.muted, fontSize: F.size.small, marginTop: 2 },
-  right: { textAlign: 'right' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: LEDGER_ROW_HEIGHT,
-    paddingHorizontal: S.gutter,
-    backgroundColor: T.panel,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: T.lineSoft,
-  },
-  endRow: { backgroundColor: T.blueSoft, borderTopWidth: 1, borderTopColor: T.line },
-  cell: { paddingRight: 8 },
-  mono: { fontFamily: F.mono, fontSize: F.size.small, color: T.ink },
-  body: { fontSize: F.size.body, color: T.ink },
-  small: { fontSize: F.size.small, color: T.ink2 },
-  bold: { fontWeight: '700', color: T.ink },
 });

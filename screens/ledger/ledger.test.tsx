@@ -11,6 +11,7 @@ import {
   phoneWithBooks,
   YEAR,
 } from '../screens.testkit';
+import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 
 afterEach(() => closeApp());
 
@@ -36,6 +37,8 @@ async function withParty(write: (b: Books) => Promise<void>) {
 }
 
 describe('ledger screen', () => {
+  // Tally's sheet, every column side by side.
+  inWindowOf(WINDOWS.desktop);
   it('draws the account in Tally’s form: opening on its side, lines with To and By, closing opposite', async () => {
     await withParty(async (b) => {
       await b.ledger(NAME, 'Sundry Debtors', { opening: 1500, closing: 5000 });
@@ -190,5 +193,53 @@ describe('ledger screen', () => {
     await openReport(URL, false);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Particulars')).toBeNull();
+  });
+});
+
+describe('ledger screen on a phone', () => {
+  inWindowOf(WINDOWS.phone);
+
+  it('puts each line’s amount with its side beside the particulars, and an end row’s balance on its own side', async () => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors', { opening: 2000, closing: 5000 });
+      await b.voucher({
+        guid: 'g3',
+        number: 'R-4',
+        date: day(5),
+        type: 'Receipt',
+        entries: [
+          [NAME, -1000],
+          ['Sales', 1000],
+        ],
+      });
+      await b.voucher({
+        guid: 'g4',
+        number: 'S-2',
+        date: day(6),
+        type: 'Sales',
+        entries: [
+          [NAME, 4000],
+          ['Sales', -4000],
+        ],
+      });
+    });
+    await openReport(URL);
+    await waitFor(() => expect(screen.getAllByTestId('ledger-line')).toHaveLength(2));
+    expect(screen.getByTestId('head-narrow')).toBeTruthy();
+    const figure = (row: ReturnType<typeof screen.getByTestId>) =>
+      within(row).getByTestId('figure-narrow').props.children as string;
+    // Tally's sheet has the closing of a debit balance under Credit; on its own it must read as the Dr it is.
+    expect(figure(screen.getByTestId('ledger-opening'))).toBe('2,000.00 Dr');
+    expect(figure(screen.getByTestId('ledger-closing'))).toBe('5,000.00 Dr');
+    const [receipt, sale] = screen.getAllByTestId('ledger-line');
+    expect(figure(receipt!)).toBe('1,000.00 Cr');
+    expect(figure(sale!)).toBe('4,000.00 Dr');
+    expect(within(sale!).getByText('Sales', { exact: true })).toBeTruthy();
+    expect(within(sale!).getByText('S-2')).toBeTruthy();
+    expect(within(sale!).getByText('Balance 5,000.00 Dr')).toBeTruthy();
+    // The balance is said once on an end row.
+    expect(within(screen.getByTestId('ledger-closing')).queryByText(/^Balance/)).toBeNull();
+    fireEvent.press(sale!);
+    await waitFor(() => expect(currentParams()).toEqual({ guid: 'g4' }));
   });
 });

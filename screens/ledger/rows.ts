@@ -1,12 +1,10 @@
 // The rows of the ledger account as the screen draws them, from the statement's own records.
 import { balance, inr, tallyDate, EMPTY_MARK } from '../../format';
 import type { LedgerStatementLine } from '../../reports';
+import type { Column } from '../../ui';
 
-export interface LedgerColumn {
+export interface LedgerColumn extends Column {
   key: keyof LedgerCells;
-  label: string;
-  width: number;
-  right?: boolean;
 }
 
 export interface LedgerCells {
@@ -25,16 +23,18 @@ export interface LedgerRowModel {
   cells: LedgerCells;
   /** The voucher a line row opens. */
   guid?: string;
+  /** What a narrow row shows beside the particulars: an end row's balance, on its own side. */
+  figure?: string;
 }
 
 export const LEDGER_COLUMNS: readonly LedgerColumn[] = [
-  { key: 'date', label: 'Date', width: 82 },
-  { key: 'particulars', label: 'Particulars', width: 210 },
+  { key: 'date', label: 'Date', width: 82, mono: true },
+  { key: 'particulars', label: 'Particulars', width: 210, main: true },
   { key: 'type', label: 'Vch Type', width: 96 },
-  { key: 'number', label: 'Vch No.', width: 124 },
-  { key: 'debit', label: 'Debit', width: 112, right: true },
-  { key: 'credit', label: 'Credit', width: 112, right: true },
-  { key: 'balance', label: 'Balance', width: 132, right: true },
+  { key: 'number', label: 'Vch No.', width: 124, mono: true },
+  { key: 'debit', label: 'Debit', width: 112, numeric: true, figure: true, tag: 'Dr' },
+  { key: 'credit', label: 'Credit', width: 112, numeric: true, figure: true, tag: 'Cr' },
+  { key: 'balance', label: 'Balance', width: 132, numeric: true, lead: 'Balance' },
 ];
 
 const TO_BY_GAP = '  ';
@@ -67,6 +67,7 @@ export function endRow(kind: 'opening' | 'closing', amount: number): LedgerRowMo
   return {
     key: kind,
     kind,
+    figure: balance(amount),
     cells: {
       date: '',
       particulars: `${to ? 'To' : 'By'}${TO_BY_GAP}${kind === 'opening' ? 'Opening Balance' : 'Closing Balance'}`,
@@ -77,10 +78,4 @@ export function endRow(kind: 'opening' | 'closing', amount: number): LedgerRowMo
       balance: balance(amount),
     },
   };
-}
-
-/** The width of the sheet: the window, or the columns and the gutters when they are wider. */
-export function ledgerSheetWidth(windowWidth: number, gutter: number): number {
-  const sum = LEDGER_COLUMNS.reduce((total, c) => total + c.width, 0);
-  return Math.max(windowWidth, sum + 2 * gutter);
 }

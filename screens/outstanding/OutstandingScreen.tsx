@@ -5,8 +5,21 @@ import { shareReportPdf, type ReportDocument } from '../../documents';
 import { daysBetween, inr, period as periodText, tallyDate, todayIso } from '../../format';
 import { outstanding, partyBalances, type Outstanding, type PartyBalances, type Side } from '../../reports';
 import { usePeriod, useSession } from '../../session';
-import { type Column, Empty, F, Loading, Notice, Screen, T, Table, type TableRow, useReport } from '../../ui';
+import {
+  type Column,
+  Empty,
+  F,
+  Loading,
+  Notice,
+  S,
+  Screen,
+  T,
+  Table,
+  type TableRow,
+  useReport,
+} from '../../ui';
 import { JOIN, joinParts, ledgerPath, open } from '../common';
+import { ORDERS, orderBills, orderParties, type OutstandingOrder } from './order';
 
 /** The side the tabs choose. */
 export type OutstandingSide = Side;
@@ -18,15 +31,15 @@ const BILL_COLUMNS: readonly Column[] = [
   { key: 'party', label: 'Party', width: 200, main: true },
   { key: 'bill', label: 'Bill', width: 120 },
   { key: 'date', label: 'Bill date', width: 86, numeric: true },
-  { key: 'due', label: 'Due', width: 86, numeric: true },
-  { key: 'overdue', label: 'Overdue', width: 70, numeric: true },
-  { key: 'amount', label: 'Amount', width: 124, numeric: true },
+  { key: 'due', label: 'Due', width: 86, numeric: true, lead: 'due' },
+  { key: 'overdue', label: 'Overdue', width: 70, numeric: true, lead: 'overdue' },
+  { key: 'amount', label: 'Amount', width: 124, numeric: true, figure: true },
 ];
 
 const PARTY_COLUMNS: readonly Column[] = [
   { key: 'party', label: 'Party', width: 230, main: true },
   { key: 'group', label: 'Under', width: 150 },
-  { key: 'amount', label: 'Amount', width: 130, numeric: true },
+  { key: 'amount', label: 'Amount', width: 130, numeric: true, figure: true },
 ];
 
 const TABS: readonly [OutstandingSide, string][] = [
@@ -51,6 +64,7 @@ export function OutstandingScreen() {
   const { period, custom } = usePeriod();
   const company = session.company;
   const [side, setSide] = useState<OutstandingSide>('receivable');
+  const [order, setOrder] = useState<OutstandingOrder>('age');
   const companyId = company?.id;
   const { from, to } = period;
   const report = useReport(
@@ -62,7 +76,11 @@ export function OutstandingScreen() {
   );
   // The other side's rows stay in the report while this side's are read; they never show under this tab,
   // nor go into its PDF.
-  const result = report.data?.side === side ? report.data.result : undefined;
+  const read = report.data?.side === side ? report.data.result : undefined;
+  // Party balances carry no dates, so they cannot be ordered by age.
+  const shownOrder: OutstandingOrder = read?.kind === 'parties' && order === 'age' ? 'amount' : order;
+  const result = ordered(read, shownOrder);
+  const orders = ORDERS.filter(([value]) => value !== 'age' || result?.kind !== 'parties');
   const today = todayIso();
   const periodLine = custom ? periodText(period.from, period.to) : `as on ${tallyDate(today)}`;
 
@@ -102,22 +120,42 @@ export function OutstandingScreen() {
 
   const header = (
     <View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map(([value, label]) => {
-          const chosen = value === side;
-          return (
-            <Pressable
-              key={value}
-              accessibilityRole="tab"
-              aria-selected={chosen}
-              accessibilityLabel={label}
-              onPress={() => setSide(value)}
-              style={[styles.tab, chosen ? styles.tabChosen : null]}
-            >
-              <Text style={[styles.tabText, chosen ? styles.tabTextChosen : null]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+      {/* The sides and the orders share a line where the width holds both (a phone turned sideways). */}
+      <View style={styles.controls}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map(([value, label]) => {
+            const chosen = value === side;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="tab"
+                aria-selected={chosen}
+                accessibilityLabel={label}
+                onPress={() => setSide(value)}
+                style={[styles.tab, chosen ? styles.tabChosen : null]}
+              >
+                <Text style={[styles.tabText, chosen ? styles.tabTextChosen : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.orders} accessibilityRole="radiogroup" accessibilityLabel="Order">
+          {orders.map(([value, label]) => {
+            const chosen = value === shownOrder;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={label}
+                onPress={() => setOrder(value)}
+                style={[styles.order, chosen ? styles.orderChosen : null]}
+              >
+                <Text style={[styles.orderText, chosen ? styles.orderTextChosen : null]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
       {report.error ? <Notice tone="bad" text={report.error} /> : null}
       {result?.kind === 'parties' ? (
@@ -161,6 +199,16 @@ export function OutstandingScreen() {
   );
 }
 
+function ordered(
+  result: OutstandingResult | undefined,
+  order: OutstandingOrder,
+): OutstandingResult | undefined {
+  if (!result) return result;
+  return result.kind === 'bills'
+    ? { ...result, bills: orderBills(result.bills, order) }
+    : { ...result, parties: orderParties(result.parties, order) };
+}
+
 export function outstandingDocument(
   company: string,
   companyId: number,
@@ -202,7 +250,8 @@ export function outstandingDocument(
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', backgroundColor: T.panel },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: T.panel },
+  tabs: { flexDirection: 'row', flexGrow: 1, flexBasis: 360 },
   tab: {
     flex: 1,
     minHeight: 44,
@@ -214,4 +263,25 @@ const styles = StyleSheet.create({
   tabChosen: { backgroundColor: T.amberSoft, borderBottomColor: T.amber },
   tabText: { color: T.ink2, fontSize: F.size.body },
   tabTextChosen: { color: T.ink, fontWeight: '700' },
+  orders: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    flexBasis: 360,
+    gap: 6,
+    paddingHorizontal: S.gutter,
+    paddingVertical: 6,
+  },
+  order: {
+    flex: 1,
+    minHeight: S.row,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: S.radius,
+    borderWidth: 1,
+    borderColor: T.line,
+    backgroundColor: T.panelAlt,
+  },
+  orderChosen: { backgroundColor: T.blue, borderColor: T.blue },
+  orderText: { color: T.ink, fontSize: F.size.small },
+  orderTextChosen: { color: T.white, fontWeight: '700' },
 });

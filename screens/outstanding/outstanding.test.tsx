@@ -89,6 +89,19 @@ describe('outstanding bills', () => {
     expect(screen.queryByText(NOTICE('debtor'))).toBeNull();
   });
 
+  it.each([
+    ['Oldest first', ['Ravi & Co/INV/9', 'Anand Stores/INV/3', 'Ravi & Co/OB/1']],
+    ['Largest first', ['Anand Stores/INV/3', 'Ravi & Co/INV/9', 'Ravi & Co/OB/1']],
+    ['By name', ['Anand Stores/INV/3', 'Ravi & Co/INV/9', 'Ravi & Co/OB/1']],
+  ])('orders the bills %s, the total last', async (order, keys) => {
+    await opened();
+    // Oldest first is where the list starts; an undated bill is the last of its order.
+    if (order !== 'Oldest first') fireEvent.press(screen.getByRole('radio', { name: 'Largest first' }));
+    fireEvent.press(screen.getByRole('radio', { name: order }));
+    expect(screen.getByRole('radio', { name: order })).toBeChecked();
+    await waitFor(() => expect(rowKeys()).toEqual([...keys.map((k) => `row-${k}`), 'row-\u0000total']));
+  });
+
   it('shows the payable bills without sign on the Payable tab', async () => {
     await opened();
     await side('Payable');
@@ -150,6 +163,18 @@ describe('party balances where there are no bills', () => {
     expect(cells(c.rows[0] ?? '')).toEqual(c.first);
     const report = await partyBalances(1, c.tab === 'Receivable' ? 'receivable' : 'payable');
     expect(cells('\u0000total')).toEqual(['Total', '', inr(Math.abs(report.total))]);
+  });
+
+  it('orders the balances largest first or by name, and offers no order by age', async () => {
+    const b = await parties();
+    await b.ledger('Zenith Traders', 'Debtors', { closing: 9000 });
+    await opened();
+    await waitFor(() => expect(screen.getByText(NOTICE('debtor'))).toBeTruthy());
+    expect(screen.queryByRole('radio', { name: 'Oldest first' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Largest first' })).toBeChecked();
+    expect(rowKeys()).toEqual(['row-Zenith Traders', 'row-Anand Stores', 'row-Ravi & Co', 'row-\u0000total']);
+    fireEvent.press(screen.getByRole('radio', { name: 'By name' }));
+    expect(rowKeys()).toEqual(['row-Anand Stores', 'row-Ravi & Co', 'row-Zenith Traders', 'row-\u0000total']);
   });
 
   it('falls back on one side only when bills are kept for the other', async () => {

@@ -24,10 +24,10 @@ const COLUMNS: readonly Column[] = [
   { key: 'party', label: 'Particulars', width: 190, main: true },
   { key: 'type', label: 'Vch Type', width: 96 },
   { key: 'number', label: 'Vch No.', width: 104, numeric: true },
-  { key: 'inQty', label: 'Inwards', width: 96, numeric: true },
-  { key: 'outQty', label: 'Outwards', width: 96, numeric: true },
-  { key: 'value', label: 'Value', width: 116, numeric: true },
-  { key: 'balance', label: 'Balance', width: 104, numeric: true },
+  { key: 'inQty', label: 'Inwards', width: 96, numeric: true, figure: true, tag: 'in' },
+  { key: 'outQty', label: 'Outwards', width: 96, numeric: true, figure: true, tag: 'out' },
+  { key: 'value', label: 'Value', width: 116, numeric: true, lead: 'value' },
+  { key: 'balance', label: 'Balance', width: 104, numeric: true, lead: 'balance' },
 ];
 
 /** One stock item over the current period: its closing stock, its details and the vouchers that moved it. */

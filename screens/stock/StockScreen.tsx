@@ -30,8 +30,8 @@ const COLUMNS: readonly Column[] = [
   { key: 'name', label: 'Item', width: 220, main: true },
   { key: 'group', label: 'Under', width: 120 },
   { key: 'qty', label: 'Quantity', width: 110, numeric: true },
-  { key: 'rate', label: 'Rate', width: 110, numeric: true },
-  { key: 'value', label: 'Value', width: 146, numeric: true },
+  { key: 'rate', label: 'Rate', width: 110, numeric: true, lead: 'at' },
+  { key: 'value', label: 'Value', width: 146, numeric: true, figure: true },
 ];
 
 /** The company's stock items by Tally's closing value, with a search and a switch for items at zero. */
@@ -114,34 +114,37 @@ export function StockScreen() {
           {inr(totalValue)}
         </Text>
       </View>
-      <TextInput
-        style={styles.search}
-        value={term}
-        onChangeText={setTerm}
-        placeholder="Search items"
-        placeholderTextColor={T.muted}
-        accessibilityLabel="Search items"
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        clearButtonMode="while-editing"
-      />
-      <Pressable
-        accessibilityRole="switch"
-        accessibilityState={{ checked: inStockOnly }}
-        accessibilityLabel="Only items in stock"
-        onPress={() => setInStockOnly((on) => !on)}
-        android_ripple={RIPPLE}
-        style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
-      >
-        <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
-          <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
-        </View>
-        <Text style={styles.switchLabel}>Only items in stock</Text>
-        <Text style={styles.shown} testID="stock-shown">
-          {formatCount(rows.length)}
-        </Text>
-      </Pressable>
+      {/* The search and the switch share a line where the width holds both (a phone turned sideways). */}
+      <View style={styles.controls}>
+        <TextInput
+          style={styles.search}
+          value={term}
+          onChangeText={setTerm}
+          placeholder="Search items"
+          placeholderTextColor={T.muted}
+          accessibilityLabel="Search items"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          clearButtonMode="while-editing"
+        />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: inStockOnly }}
+          accessibilityLabel="Only items in stock"
+          onPress={() => setInStockOnly((on) => !on)}
+          android_ripple={RIPPLE}
+          style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
+        >
+          <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
+            <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
+          </View>
+          <Text style={styles.switchLabel}>Only items in stock</Text>
+          <Text style={styles.shown} testID="stock-shown">
+            {formatCount(rows.length)}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -212,7 +215,10 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: T.ink,
   },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   search: {
+    flexGrow: 1,
+    flexBasis: 300,
     minHeight: S.row,
     marginHorizontal: S.gutter,
     marginTop: 8,
@@ -225,6 +231,8 @@ const styles = StyleSheet.create({
     fontSize: F.size.body,
   },
   switchRow: {
+    flexGrow: 1,
+    flexBasis: 240,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

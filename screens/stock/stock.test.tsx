@@ -6,6 +6,7 @@ import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { closeApp, laidOut, openRegister } from '../screens.testkit';
+import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
@@ -147,6 +148,7 @@ describe('stock summary', () => {
 
 describe('stock item', () => {
   beforeEach(shop);
+  inWindowOf(WINDOWS.desktop);
 
   async function item(name: string): Promise<void> {
     await openRegister(`/item/${encodeURIComponent(name)}`);
