@@ -43,8 +43,10 @@ const daybook: Journey = async (h) => {
     );
     assert.equal((await dayBookRows(page)).at(-1), oldest, 'still at the end after resizing');
 
-    // A row with a party, a little way up from the end, opens its voucher.
-    await scrollListBy(page, -300);
+    // A row with a party, a little way up from the end, opens its voucher, tapped straight after a quick
+    // flick up: the list's throttled scroll events drop the flick's last step.
+    await scrollListBy(page, -150);
+    await scrollListBy(page, -150);
     const inView = await rowsInView(page);
     const pick = all.find((v) => v.party && !v.isCancelled && inView.includes(v.guid) && v.party !== v.type);
     assert.ok(pick, 'a voucher with a party is in view');

@@ -175,6 +175,12 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       return () => {
         cancelAnimationFrame(first);
         cancelAnimationFrame(second);
+        // A quick scroll's last step can be one the list's throttled events leave out, and the web sends it
+        // only once the scrolling has rested, after a tap that leaves: the place is read off the list itself
+        // as it goes out of view (on the web its scrollable node is the element, which knows its offset).
+        const node: unknown = listRef.current?.getScrollableNode();
+        const top = (node as { scrollTop?: unknown } | null)?.scrollTop;
+        if (typeof top === 'number') offset.current = top;
       };
     }, []),
   );
