@@ -4,6 +4,7 @@ import { invoiceBooks, voucherDetail, type InvoiceBooks, type VoucherDetail } fr
 import { db } from '../store';
 import { inr, tallyDateLong } from '../format';
 import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
+import { renderInvoice } from './invoiceSheet';
 import {
   entryInvoiceHtml,
   headingFor,
@@ -230,7 +231,7 @@ describe('figures that do not come from the books as such', () => {
     typeParent: 'Sales',
     party: 'Walk-in',
     narration: '',
-    reference: '',
+    reference: 'Against TI/0042 dt. 14-Sep-25',
     amount: 0,
     isCancelled: false,
     irn: '',
@@ -370,7 +371,7 @@ describe('adjustments and taxes worked from the record alone', () => {
     typeParent,
     party: 'Walk-in',
     narration: '',
-    reference: '',
+    reference: 'Against TI/0042 dt. 14-Sep-25',
     amount: Math.abs(entries[0]![1]),
     isCancelled: false,
     irn: '',
@@ -722,6 +723,62 @@ describe('adjustments and taxes worked from the record alone', () => {
   ] as const)('marks the %s copy of a %s', (copy, type, mark) => {
     const f = invoiceFigures(voucher(type, [['Walk-in', 1000]], [['Tile', -1000]]), books(), copy);
     expect(f.copyMark).toBe(mark);
+  });
+
+  it("prints a credit note under its own number box, its reference's date whole on one line", async () => {
+    const note: InvoiceVoucher = {
+      ...voucher(
+        'Credit Note',
+        [
+          ['Walk-in', -1180],
+          ['Sales', 1000],
+          ['Output CGST', 90],
+          ['Output SGST', 90],
+        ],
+        [['Tile', 1000]],
+      ),
+      number: 'CN/7',
+      reference: 'Against TI/0042 dt. 14-Sep-25',
+    };
+    const f = invoiceFigures(note, books());
+    expect(f.numberLabel).toBe('Credit Note No.');
+    const pdf = await printed(renderInvoice(f, ''), 'credit-note-reference');
+    const text = pdf.text();
+    expect(text).toMatch(/Credit Note No\./);
+    expect(text).not.toMatch(/Invoice No\./);
+    expect(text).toMatch(/14-Sep-25/);
+  });
+
+  it('prints a service invoice with a discount above the tax: its lines, rates and taxable value', async () => {
+    const sale = {
+      ...voucher(
+        'Sales',
+        [
+          ['Walk-in', 11210],
+          ['Consulting Fees', -6000],
+          ['Installation Charges', -4000],
+          ['Discount Allowed', 500],
+          ['Output CGST', -855],
+          ['Output SGST', -855],
+        ],
+        [],
+      ),
+      number: 'TI/88',
+    };
+    const pdf = await printed(renderInvoice(invoiceFigures(sale, books()), ''), 'service-invoice');
+    expect(pdf.pages).toBe(1);
+    expect(
+      missingInOrder(pdf.text().replace(/ +/g, ' '), [
+        '1 Consulting Fees 6,000.00',
+        '2 Installation Charges 4,000.00',
+        '10,000.00',
+        'Discount Allowed (-)500.00',
+        'Output CGST 9 % 855.00',
+        'Output SGST 9 % 855.00',
+        'Rs. 11,210.00',
+        '9,500.00 9% 855.00 9% 855.00 1,710.00',
+      ]),
+    ).toBeNull();
   });
 
   it('takes the place of supply from the GSTIN when the buyer has no state, and charges it as IGST', () => {
