@@ -76,10 +76,11 @@ export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>)
 /** Which of the three copies of a goods invoice is printed. */
 export type InvoiceCopy = 'original' | 'duplicate' | 'triplicate';
 
-export const INVOICE_COPIES: readonly { copy: InvoiceCopy; mark: string }[] = [
-  { copy: 'original', mark: 'Original for Recipient' },
-  { copy: 'duplicate', mark: 'Duplicate for Transporter' },
-  { copy: 'triplicate', mark: 'Triplicate for Supplier' },
+/** The three copies, each with its mark on the sheet and its name on a button. */
+export const INVOICE_COPIES: readonly { copy: InvoiceCopy; mark: string; label: string }[] = [
+  { copy: 'original', mark: 'Original for Recipient', label: 'Original' },
+  { copy: 'duplicate', mark: 'Duplicate for Transporter', label: 'Duplicate' },
+  { copy: 'triplicate', mark: 'Triplicate for Supplier', label: 'Triplicate' },
 ];
 
 /** The invoice's texts, worked out and formatted, before any of them is put into HTML. */
@@ -358,7 +359,8 @@ export async function shareInvoicePdf(
 ): Promise<void> {
   const html = await invoiceHtml(companyId, voucher, copy);
   const heading = headingFor(voucher);
-  const which = copy === 'original' || headingFor(voucher) === 'Purchase Invoice' ? '' : ` ${copy}`;
+  const mark = INVOICE_COPIES.find((c) => c.copy === copy)!.mark;
+  const which = copy === 'original' || heading === 'Purchase Invoice' ? '' : ` (${mark})`;
   const name = documentName(
     `${heading} ${voucher.number || voucher.guid}${which}`,
     companyName,
