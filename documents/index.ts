@@ -1,4 +1,11 @@
-export { shareInvoicePdf, shareEntryInvoicePdf, isInvoiceType } from './invoice';
+export {
+  shareInvoicePdf,
+  shareEntryInvoicePdf,
+  isInvoiceType,
+  headingFor,
+  INVOICE_COPIES,
+  type InvoiceCopy,
+} from './invoice';
 export {
   reportHtml,
   shareReportPdf,

@@ -4,6 +4,7 @@ import { invoiceBooks, voucherDetail, type InvoiceBooks, type VoucherDetail } fr
 import { db } from '../store';
 import { inr, tallyDateLong } from '../format';
 import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
+import { renderInvoice } from './invoiceSheet';
 import {
   entryInvoiceHtml,
   headingFor,
@@ -128,7 +129,7 @@ describe('tax invoice of a stored voucher', () => {
       'Saraswati Traders',
       'Shop No. 14, Lohar Chawl',
       'Kalbadevi Road',
-      'Mumbai',
+      'Mumbai - 400002',
       'GSTIN/UIN: 27OLNCS3493O1ZE',
       'State Name : Maharashtra, Code : 27',
       'E-Mail : accounts@saraswatitraders.in',
@@ -230,7 +231,7 @@ describe('figures that do not come from the books as such', () => {
     typeParent: 'Sales',
     party: 'Walk-in',
     narration: '',
-    reference: '',
+    reference: 'Against TI/0042 dt. 14-Sep-25',
     amount: 0,
     isCancelled: false,
     irn: '',
@@ -252,8 +253,10 @@ describe('figures that do not come from the books as such', () => {
   });
 
   it.each([
-    [['Pcs', 'Pcs', 'Kg'], '6'],
-    [['Nos', 'Nos', ''], '6 Nos'],
+    // Nos and Hrs, or a line without a unit beside others, add up to no quantity at all.
+    [['Pcs', 'Pcs', 'Kg'], ''],
+    [['Nos', 'Nos', ''], ''],
+    [['Nos', ' Nos', 'Nos'], '6 Nos'],
     [['', '', ''], '6'],
   ])('a total quantity over units %j prints %j', async (units, shown) => {
     const voucher = { ...bare, items: units.map((unit, i) => item(unit, i + 1, 10)) };
@@ -368,7 +371,7 @@ describe('adjustments and taxes worked from the record alone', () => {
     typeParent,
     party: 'Walk-in',
     narration: '',
-    reference: '',
+    reference: 'Against TI/0042 dt. 14-Sep-25',
     amount: Math.abs(entries[0]![1]),
     isCancelled: false,
     irn: '',
@@ -397,6 +400,10 @@ describe('adjustments and taxes worked from the record alone', () => {
     ['Round Off', 'indirect expenses', ''],
     ['Freight Charged', 'indirect incomes', ''],
     ['Discount Allowed', 'indirect expenses', ''],
+    ['Consulting Fees', 'sales accounts', ''],
+    ['Installation Charges', 'sales accounts', ''],
+    ['Input IGST (RCM)', 'current assets', 'IGST'],
+    ['IGST Payable (RCM)', 'current liabilities', 'IGST'],
   ];
   const books = (party: Partial<NonNullable<InvoiceBooks['party']>> = {}): InvoiceBooks => ({
     company: {
@@ -552,6 +559,226 @@ describe('adjustments and taxes worked from the record alone', () => {
     );
     expect(odd.additional).toEqual([{ ledger: 'Output IGST 18%', rate: '18', per: '%', amount: '252.00' }]);
     expect(odd.hsn).toBeNull();
+  });
+
+  // Each: the voucher's lines and items, then the rows under the items as [ledger, rate, amount], the
+  // HSN summary's rows as "hsn|taxable|rate|amount|rate|amount|total" (none when it cannot be told).
+  it.each<[string, [string, number][], [string, number][], [string, string, string][], string[] | null]>([
+    [
+      'a discount before tax lowers the taxable value the rates are charged on',
+      [
+        ['Walk-in', 11210],
+        ['Sales', -10000],
+        ['Discount Allowed', 500],
+        ['Output CGST', -855],
+        ['Output SGST', -855],
+      ],
+      [['Tile', -10000]],
+      [
+        ['Discount Allowed', '', '(-)500.00'],
+        ['Output CGST', '9', '855.00'],
+        ['Output SGST', '9', '855.00'],
+      ],
+      ['6907|9,500.00|9%|855.00|9%|855.00|1,710.00'],
+    ],
+    [
+      'a discount before tax over two rates is spread by value',
+      [
+        ['Walk-in', 1440],
+        ['Sales', -1400],
+        ['Discount Allowed', 140],
+        ['Output CGST', -90],
+        ['Output SGST', -90],
+      ],
+      [
+        ['Tile', -1000],
+        ['Rice', -400],
+      ],
+      [
+        ['Discount Allowed', '', '(-)140.00'],
+        ['Output CGST', '9', '81.00'],
+        ['Output CGST', '2.5', '9.00'],
+        ['Output SGST', '9', '81.00'],
+        ['Output SGST', '2.5', '9.00'],
+      ],
+      ['6907|900.00|9%|81.00|9%|81.00|162.00', '1006|360.00|2.5%|9.00|2.5%|9.00|18.00'],
+    ],
+    [
+      'a discount after tax leaves the taxable value alone',
+      [
+        ['Walk-in', 1130],
+        ['Sales', -1000],
+        ['Output CGST', -90],
+        ['Output SGST', -90],
+        ['Discount Allowed', 50],
+      ],
+      [['Tile', -1000]],
+      [
+        ['Output CGST', '9', '90.00'],
+        ['Output SGST', '9', '90.00'],
+        ['Discount Allowed', '', '(-)50.00'],
+      ],
+      ['6907|1,000.00|9%|90.00|9%|90.00|180.00'],
+    ],
+    [
+      'a service invoice without items is taxed on its ledger lines',
+      [
+        ['Walk-in', 11800],
+        ['Consulting Fees', -10000],
+        ['Output CGST', -900],
+        ['Output SGST', -900],
+      ],
+      [],
+      [
+        ['Output CGST', '9', '900.00'],
+        ['Output SGST', '9', '900.00'],
+      ],
+      ['|10,000.00|9%|900.00|9%|900.00|1,800.00'],
+    ],
+    [
+      'a service invoice of two ledgers at one rate',
+      [
+        ['Walk-in', 1770],
+        ['Consulting Fees', -1000],
+        ['Installation Charges', -500],
+        ['Output IGST', -270],
+      ],
+      [],
+      [['Output IGST', '18', '270.00']],
+      ['|1,500.00|18%|270.00|270.00'],
+    ],
+  ])('%s', (_, entries, items, rows, hsn) => {
+    const f = invoiceFigures(voucher('Sales', entries, items), books());
+    expect(f.additional.map((row) => [row.ledger, row.rate, row.amount])).toEqual(rows);
+    expect(
+      f.hsn &&
+        f.hsn.rows.map((row) =>
+          [row.hsn, row.taxable, ...row.taxes.flatMap((tax) => [tax.rate, tax.amount]), row.total].join('|'),
+        ),
+    ).toEqual(hsn);
+  });
+
+  it("prints a service invoice's ledger lines as its rows, with their taxable value", () => {
+    const f = invoiceFigures(
+      voucher(
+        'Sales',
+        [
+          ['Walk-in', 1770],
+          ['Consulting Fees', -1000],
+          ['Installation Charges', -500],
+          ['Output IGST', -270],
+        ],
+        [],
+      ),
+      books(),
+    );
+    expect(f.items.map((row) => [row.sl, row.name, row.quantity, row.amount])).toEqual([
+      [1, 'Consulting Fees', '', '1,000.00'],
+      [2, 'Installation Charges', '', '500.00'],
+    ]);
+    expect([f.itemsTotal, f.totalQuantity, f.total]).toEqual(['1,500.00', '', 'Rs. 1,770.00']);
+  });
+
+  it.each<[string, string, [string, number][], string[]]>([
+    [
+      'a sale charging GST is not under reverse charge',
+      'Sales',
+      [
+        ['Walk-in', 1180],
+        ['Sales', -1000],
+        ['Output IGST', -180],
+      ],
+      ['Whether tax is payable on reverse charge: No'],
+    ],
+    [
+      'a purchase whose tax lines are reverse charge ledgers is',
+      'Purchase',
+      [
+        ['Walk-in', -1000],
+        ['Purchase', 1000],
+        ['Input IGST (RCM)', 180],
+        ['IGST Payable (RCM)', -180],
+      ],
+      ['Whether tax is payable on reverse charge: Yes'],
+    ],
+    [
+      'a voucher without any GST line says nothing of it',
+      'Purchase',
+      [
+        ['Walk-in', -1000],
+        ['Purchase', 1000],
+      ],
+      [],
+    ],
+  ])('%s', (_, type, entries, line) => {
+    const f = invoiceFigures(voucher(type, entries, [['Tile', type === 'Sales' ? -1000 : 1000]]), books());
+    expect(f.supply.slice(1)).toEqual(line);
+  });
+
+  it.each([
+    ['original', 'Sales', 'Original for Recipient'],
+    ['duplicate', 'Sales', 'Duplicate for Transporter'],
+    ['triplicate', 'Sales', 'Triplicate for Supplier'],
+    ['duplicate', 'Purchase', ''],
+  ] as const)('marks the %s copy of a %s', (copy, type, mark) => {
+    const f = invoiceFigures(voucher(type, [['Walk-in', 1000]], [['Tile', -1000]]), books(), copy);
+    expect(f.copyMark).toBe(mark);
+  });
+
+  it("prints a credit note under its own number box, its reference's date whole on one line", async () => {
+    const note: InvoiceVoucher = {
+      ...voucher(
+        'Credit Note',
+        [
+          ['Walk-in', -1180],
+          ['Sales', 1000],
+          ['Output CGST', 90],
+          ['Output SGST', 90],
+        ],
+        [['Tile', 1000]],
+      ),
+      number: 'CN/7',
+      reference: 'Against TI/0042 dt. 14-Sep-25',
+    };
+    const f = invoiceFigures(note, books());
+    expect(f.numberLabel).toBe('Credit Note No.');
+    const pdf = await printed(renderInvoice(f, ''), 'credit-note-reference');
+    const text = pdf.text();
+    expect(text).toMatch(/Credit Note No\./);
+    expect(text).not.toMatch(/Invoice No\./);
+    expect(text).toMatch(/14-Sep-25/);
+  });
+
+  it('prints a service invoice with a discount above the tax: its lines, rates and taxable value', async () => {
+    const sale = {
+      ...voucher(
+        'Sales',
+        [
+          ['Walk-in', 11210],
+          ['Consulting Fees', -6000],
+          ['Installation Charges', -4000],
+          ['Discount Allowed', 500],
+          ['Output CGST', -855],
+          ['Output SGST', -855],
+        ],
+        [],
+      ),
+      number: 'TI/88',
+    };
+    const pdf = await printed(renderInvoice(invoiceFigures(sale, books()), ''), 'service-invoice');
+    expect(pdf.pages).toBe(1);
+    expect(
+      missingInOrder(pdf.text().replace(/ +/g, ' '), [
+        '1 Consulting Fees 6,000.00',
+        '2 Installation Charges 4,000.00',
+        '10,000.00',
+        'Discount Allowed (-)500.00',
+        'Output CGST 9 % 855.00',
+        'Output SGST 9 % 855.00',
+        'Rs. 11,210.00',
+        '9,500.00 9% 855.00 9% 855.00 1,710.00',
+      ]),
+    ).toBeNull();
   });
 
   it('takes the place of supply from the GSTIN when the buyer has no state, and charges it as IGST', () => {

@@ -1,5 +1,5 @@
 import type { EntryRecord } from '../entries';
-import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate } from '../format';
+import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate, taxAtRate } from '../format';
 import { dutyHeadOfName, invoiceBooks, type InvoiceBooks, type VoucherDetail } from '../reports';
 import { amountInWords, documentName, sharePdf } from './frame';
 import { invoicePages, renderInvoice } from './invoiceSheet';
@@ -73,10 +73,20 @@ export function headingFor(voucher: Pick<InvoiceVoucher, 'typeParent' | 'type'>)
   return INVOICE_HEADINGS.get(voucher.typeParent.trim().toLowerCase()) ?? voucher.type;
 }
 
+/** Which of the three copies of a goods invoice is printed. */
+export type InvoiceCopy = 'original' | 'duplicate' | 'triplicate';
+
+/** The three copies, each with its mark on the sheet and its name on a button. */
+export const INVOICE_COPIES: readonly { copy: InvoiceCopy; mark: string; label: string }[] = [
+  { copy: 'original', mark: 'Original for Recipient', label: 'Original' },
+  { copy: 'duplicate', mark: 'Duplicate for Transporter', label: 'Duplicate' },
+  { copy: 'triplicate', mark: 'Triplicate for Supplier', label: 'Triplicate' },
+];
+
 /** The invoice's texts, worked out and formatted, before any of them is put into HTML. */
 export interface InvoiceFigures {
   title: string;
-  /** "Original for Recipient" on what the buyer receives; empty on a purchase. */
+  /** The copy's mark ("Original for Recipient"…) on what the seller issues; empty on a purchase. */
   copyMark: string;
   /** e-Invoice lines (left) and e-way bill lines (right); both empty when there is no band. */
   eInvoice: { label: string; value: string }[];
@@ -90,9 +100,12 @@ export interface InvoiceFigures {
   } | null;
   /** The place of supply and the reverse charge lines. */
   supply: string[];
+  /** "Invoice No.", or the note's own heading ("Credit Note No."). */
+  numberLabel: string;
   number: string;
   date: string;
   reference: string;
+  /** The item rows; a voucher without items prints its revenue ledgers here, as a service invoice. */
   items: InvoiceItemRow[];
   /** The items total over the additional rows; null when there is nothing under the items. */
   itemsTotal: string | null;
@@ -143,7 +156,11 @@ export interface HsnSummary {
  * The invoice worked out from the voucher and what the books say of its names (`invoiceBooks`):
  * nothing here reads the store, so the same record always prints the same sheet.
  */
-export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): InvoiceFigures {
+export function invoiceFigures(
+  voucher: InvoiceVoucher,
+  books: InvoiceBooks,
+  copy: InvoiceCopy = 'original',
+): InvoiceFigures {
   const company = books.company;
   const heading = headingFor(voucher);
   const ledgers = new Map(books.ledgers.map((ledger) => [ledger.name, ledger]));
@@ -163,21 +180,51 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
     (entry) => entry.ledgerName.toLowerCase() !== partyKey && !revenue.has(entry.ledgerName),
   );
   const partySide = sideOfParty(voucher, revenue, heading);
-  const itemsTotal = voucher.items.reduce((sum, item) => sum + Math.abs(item.amount), 0);
+  const headOf = (ledgerName: string) => ledgers.get(ledgerName)?.dutyHead ?? dutyHeadOfName(ledgerName);
+  const gstEntries = others.filter((entry) => GST_SHARE[headOf(entry.ledgerName)] !== undefined);
 
-  // Taxable value by GST rate of the items' masters, in the order the rates first occur.
-  const byRate = new Map<number, number>();
-  for (const item of voucher.items) {
-    const rate = masters.get(item.itemName)?.gstRate ?? 0;
-    if (rate > 0) byRate.set(rate, (byRate.get(rate) ?? 0) + Math.abs(item.amount));
-  }
+  // What the tax is charged on: the items, or, on a service invoice without items, the revenue
+  // ledgers' own lines.
+  const lines: TaxedLine[] =
+    voucher.items.length > 0
+      ? voucher.items.map((item) => ({
+          value: Math.abs(item.amount),
+          hsn: masters.get(item.itemName)?.hsn ?? '',
+          rate: masters.get(item.itemName)?.gstRate ?? 0,
+        }))
+      : voucher.entries
+          .filter((entry) => revenue.has(entry.ledgerName) && Math.abs(entry.amount) >= 0.005)
+          .map((entry) => ({ value: Math.abs(entry.amount), hsn: '', rate: 0 }));
+  const itemsTotal = lines.reduce((sum, line) => sum + line.value, 0);
+
+  // A discount or a charge entered above the first GST line is part of the taxable value, spread over
+  // the lines by value; the rates tell whether the tax was charged on it.
+  const firstGst = others.findIndex((entry) => gstEntries.includes(entry));
+  const beforeTax = (firstGst < 0 ? [] : others.slice(0, firstGst))
+    .filter((entry) => !ROUND_WORD.test(entry.ledgerName))
+    .reduce(
+      (sum, entry) =>
+        sum + (partySide !== 0 && Math.sign(entry.amount) === partySide ? -1 : 1) * Math.abs(entry.amount),
+      0,
+    );
+  const candidates = [beforeTax === 0 ? null : spread(lines, beforeTax), lines]
+    .filter((candidate): candidate is TaxedLine[] => candidate !== null)
+    .map((candidate) => withRates(candidate, gstEntries, headOf));
+  const taxed =
+    candidates.find((candidate) =>
+      gstEntries.every((entry) => {
+        const share = GST_SHARE[headOf(entry.ledgerName)]!;
+        return byRates(ratesOf(candidate), share, Math.abs(entry.amount)) !== null;
+      }),
+    ) ?? candidates[candidates.length - 1]!;
+  const byRate = ratesOf(taxed);
 
   const split = new Map<string, Map<number, number>>();
   const extra: { ledger: string; rate: string; amount: number; lowers: boolean }[] = [];
   for (const entry of others) {
     // A ledger the voucher names for nothing prints no row of 0.00.
     if (Math.abs(entry.amount) < 0.005) continue;
-    const head = ledgers.get(entry.ledgerName)?.dutyHead ?? dutyHeadOfName(entry.ledgerName);
+    const head = headOf(entry.ledgerName);
     const lowers = partySide !== 0 && Math.sign(entry.amount) === partySide;
     const magnitude = Math.abs(entry.amount);
     const parts = GST_SHARE[head] ? byRates(byRate, GST_SHARE[head], magnitude) : null;
@@ -195,14 +242,15 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
   const signedExtras = extra.reduce((sum, row) => sum + (row.lowers ? -row.amount : row.amount), 0);
   const total = Math.abs(voucher.amount) > 0 ? Math.abs(voucher.amount) : itemsTotal + signedExtras;
 
+  // Nos and Hrs add up to nothing: the total quantity prints only when every line shares one unit.
   const quantity = voucher.items.reduce((sum, item) => sum + item.qty, 0);
-  const units = new Set(voucher.items.map((item) => item.unit).filter((unit) => unit !== ''));
-  const totalQuantity = quantity === 0 ? '' : qty(quantity, units.size === 1 ? [...units][0] : '');
+  const units = new Set(voucher.items.map((item) => item.unit.trim()));
+  const totalQuantity = quantity === 0 || units.size !== 1 ? '' : qty(quantity, [...units][0]!);
 
   const sellerCode = stateCode(company.gstin, company.state);
   const seller = {
     name: company.name,
-    addressLines: company.addressLines,
+    addressLines: withPincode(company.addressLines, company.pincode),
     lines: [
       ...(company.gstin ? [`GSTIN/UIN: ${company.gstin}`] : []),
       ...(company.state
@@ -241,7 +289,7 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
 
   const figures: Omit<InvoiceFigures, 'pages'> = {
     title: heading + (voucher.isCancelled ? ' - CANCELLED' : ''),
-    copyMark: heading === 'Purchase Invoice' ? '' : 'Original for Recipient',
+    copyMark: heading === 'Purchase Invoice' ? '' : INVOICE_COPIES.find((c) => c.copy === copy)!.mark,
     eInvoice: band([
       ['IRN', voucher.irn],
       ['Ack No.', voucher.irnAckNo],
@@ -255,23 +303,28 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
     buyer,
     supply: [
       ...(supplyState ? [`Place of Supply: ${supplyState}${supplyCode ? ` (${supplyCode})` : ''}`] : []),
-      'Whether tax is payable on reverse charge: No',
+      ...reverseCharge(gstEntries),
     ],
+    numberLabel:
+      heading === 'Tax Invoice' || heading === 'Purchase Invoice' ? 'Invoice No.' : `${heading} No.`,
     number: voucher.number,
     date: tallyDate(voucher.date),
     reference: voucher.reference,
-    items: voucher.items.map((item, i) => ({
-      sl: i + 1,
-      name: item.itemName,
-      description: splitLines(item.description),
-      hsn: masters.get(item.itemName)?.hsn ?? '',
-      quantity: qty(item.qty, item.unit),
-      rate: item.rate === 0 ? '' : inr(item.rate),
-      per: item.unit,
-      discount: item.discount === 0 ? '' : `${String(Math.round(item.discount * 100) / 100)} %`,
-      amount: inr(Math.abs(item.amount)),
-    })),
-    itemsTotal: voucher.items.length > 0 && extra.length > 0 ? inr(itemsTotal) : null,
+    items:
+      voucher.items.length > 0
+        ? voucher.items.map((item, i) => ({
+            sl: i + 1,
+            name: item.itemName,
+            description: splitLines(item.description),
+            hsn: masters.get(item.itemName)?.hsn ?? '',
+            quantity: qty(item.qty, item.unit),
+            rate: item.rate === 0 ? '' : inr(item.rate),
+            per: item.unit,
+            discount: item.discount === 0 ? '' : `${String(Math.round(item.discount * 100) / 100)} %`,
+            amount: inr(Math.abs(item.amount)),
+          }))
+        : serviceRows(voucher, revenue),
+    itemsTotal: lines.length > 0 && extra.length > 0 ? inr(itemsTotal) : null,
     additional: extra.map((row) => ({
       ledger: row.ledger,
       rate: row.rate,
@@ -281,7 +334,7 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
     totalQuantity,
     total: `Rs. ${inr(total)}`,
     totalInWords: amountInWords(total),
-    hsn: hsnSummary(voucher, masters, split, others.length),
+    hsn: hsnSummary(taxed, split, gstEntries.length),
     narration: voucher.narration,
     company: company.name,
   };
@@ -289,18 +342,30 @@ export function invoiceFigures(voucher: InvoiceVoucher, books: InvoiceBooks): In
 }
 
 /** The tax invoice, laid out like Tally's on as many A4 pages as its rows need. */
-export async function invoiceHtml(companyId: number, voucher: InvoiceVoucher): Promise<string> {
-  return renderInvoice(invoiceFigures(voucher, await invoiceBooks(companyId, voucher)), '');
+export async function invoiceHtml(
+  companyId: number,
+  voucher: InvoiceVoucher,
+  copy: InvoiceCopy = 'original',
+): Promise<string> {
+  return renderInvoice(invoiceFigures(voucher, await invoiceBooks(companyId, voucher), copy), '');
 }
 
+/** Shares the invoice; a duplicate or triplicate says so in its file's name. */
 export async function shareInvoicePdf(
   companyId: number,
   companyName: string,
   voucher: InvoiceVoucher,
+  copy: InvoiceCopy = 'original',
 ): Promise<void> {
-  const html = await invoiceHtml(companyId, voucher);
+  const html = await invoiceHtml(companyId, voucher, copy);
   const heading = headingFor(voucher);
-  const name = documentName(`${heading} ${voucher.number || voucher.guid}`, companyName, voucher.date);
+  const mark = INVOICE_COPIES.find((c) => c.copy === copy)!.mark;
+  const which = copy === 'original' || heading === 'Purchase Invoice' ? '' : ` (${mark})`;
+  const name = documentName(
+    `${heading} ${voucher.number || voucher.guid}${which}`,
+    companyName,
+    voucher.date,
+  );
   await sharePdf(html, name, `${heading} ${voucher.number} · ${companyName}`);
 }
 
@@ -421,10 +486,7 @@ function byRates(
   amount: number,
 ): [rate: number, amount: number][] | null {
   if (byRate.size === 0) return null;
-  const parts = [...byRate].map(([rate, value]): [number, number] => [
-    rate,
-    Math.round(value * rate * share) / 100,
-  ]);
+  const parts = [...byRate].map(([rate, value]): [number, number] => [rate, taxAtRate(value, rate * share)]);
   const worked = parts.reduce((sum, [, part]) => sum + part, 0);
   if (Math.abs(worked - amount) > 0.01 * parts.length + 0.005) return null;
   const last = parts[parts.length - 1]!;
@@ -438,8 +500,7 @@ function byRates(
  * the invoice was told by rate, and CGST with SGST or IGST alone make the columns.
  */
 function hsnSummary(
-  voucher: InvoiceVoucher,
-  masters: ReadonlyMap<string, { hsn: string; gstRate: number }>,
+  lines: readonly TaxedLine[],
   split: ReadonlyMap<string, ReadonlyMap<number, number>>,
   gstRows: number,
 ): HsnSummary | null {
@@ -448,14 +509,11 @@ function hsnSummary(
   if (split.has('IGST') && (split.has('CGST') || split.has('SGST/UTGST'))) return null;
 
   const groups: { hsn: string; rate: number; taxable: number }[] = [];
-  for (const item of voucher.items) {
-    const master = masters.get(item.itemName);
-    const rate = master?.gstRate ?? 0;
-    if (rate <= 0) continue;
-    const hsn = master?.hsn ?? '';
-    const group = groups.find((g) => g.hsn === hsn && g.rate === rate);
-    if (group) group.taxable += Math.abs(item.amount);
-    else groups.push({ hsn, rate, taxable: Math.abs(item.amount) });
+  for (const line of lines) {
+    if (line.rate <= 0) continue;
+    const group = groups.find((g) => g.hsn === line.hsn && g.rate === line.rate);
+    if (group) group.taxable += line.value;
+    else groups.push({ hsn: line.hsn, rate: line.rate, taxable: line.value });
   }
   const amounts = groups.map(() => heads.map(() => 0));
   heads.forEach((head, h) => {
@@ -464,7 +522,7 @@ function hsnSummary(
       const members = groups.map((g, i) => [g, i] as const).filter(([g]) => g.rate === rate);
       let left = target;
       members.forEach(([g, i], k) => {
-        const part = k === members.length - 1 ? left : Math.round(g.taxable * rate * share) / 100;
+        const part = k === members.length - 1 ? left : taxAtRate(g.taxable, rate * share);
         amounts[i]![h] = Math.round(part * 100) / 100;
         left -= amounts[i]![h]!;
       });
@@ -489,6 +547,96 @@ function hsnSummary(
     },
     inWords: amountInWords(totalTax),
   };
+}
+
+/** A line the tax is charged on: its taxable value, HSN or SAC, and GST rate (0 when not known). */
+interface TaxedLine {
+  value: number;
+  hsn: string;
+  rate: number;
+}
+
+/** The taxable value at each rate, in the order the rates first occur. */
+function ratesOf(lines: readonly TaxedLine[]): Map<number, number> {
+  const byRate = new Map<number, number>();
+  for (const line of lines) {
+    if (line.rate > 0) byRate.set(line.rate, (byRate.get(line.rate) ?? 0) + line.value);
+  }
+  return byRate;
+}
+
+/** The lines with `amount` spread over them by value, to the paisa, the rounding on the last. */
+function spread(lines: readonly TaxedLine[], amount: number): TaxedLine[] | null {
+  const total = lines.reduce((sum, line) => sum + line.value, 0);
+  if (total <= 0 || total + amount <= 0) return null;
+  let left = amount;
+  return lines.map((line, i) => {
+    const part = i === lines.length - 1 ? left : Math.round((line.value * amount * 100) / total) / 100;
+    left -= part;
+    return { ...line, value: Math.round((line.value + part) * 100) / 100 };
+  });
+}
+
+/**
+ * Lines without any rate from their masters (a service invoice's ledgers) take the one GST rate that
+ * explains the first GST line's amount on all of them; lines with rates keep theirs.
+ */
+function withRates(
+  lines: readonly TaxedLine[],
+  gstEntries: readonly { ledgerName: string; amount: number }[],
+  headOf: (ledgerName: string) => string,
+): TaxedLine[] {
+  const first = gstEntries[0];
+  if (!first || lines.length === 0 || lines.some((line) => line.rate > 0)) return [...lines];
+  const share = GST_SHARE[headOf(first.ledgerName)]!;
+  const taxable = lines.reduce((sum, line) => sum + line.value, 0);
+  const named = Number(rateInName(first.ledgerName)) / share;
+  const rate = [...(named > 0 ? [named] : []), ...GST_RATES].find(
+    (r) => Math.abs(taxAtRate(taxable, r * share) - Math.abs(first.amount)) < 0.005 + 0.01 * lines.length,
+  );
+  return rate === undefined ? [...lines] : lines.map((line) => ({ ...line, rate }));
+}
+
+/** The GST rates in force, in percent, the commonest first. */
+const GST_RATES = [18, 5, 12, 28, 40, 3, 1.5, 0.25, 0.1, 6, 7.5, 1];
+
+/** A service invoice's rows: each revenue ledger of the voucher with its taxable value. */
+function serviceRows(voucher: InvoiceVoucher, revenue: ReadonlySet<string>): InvoiceItemRow[] {
+  return voucher.entries
+    .filter((entry) => revenue.has(entry.ledgerName) && Math.abs(entry.amount) >= 0.005)
+    .map((entry, i) => ({
+      sl: i + 1,
+      name: entry.ledgerName,
+      description: [],
+      // The books this phone holds give a ledger no SAC.
+      hsn: '',
+      quantity: '',
+      rate: '',
+      per: '',
+      discount: '',
+      amount: inr(Math.abs(entry.amount)),
+    }));
+}
+
+/**
+ * The reverse charge line as the voucher's own GST lines tell it: "Yes" when one is a reverse charge
+ * ledger, "No" when tax is charged on the invoice, and nothing when the voucher has no GST line.
+ */
+function reverseCharge(gstEntries: readonly { ledgerName: string }[]): string[] {
+  if (gstEntries.length === 0) return [];
+  const reverse = gstEntries.some((entry) => REVERSE_CHARGE_WORD.test(entry.ledgerName));
+  return [`Whether tax is payable on reverse charge: ${reverse ? 'Yes' : 'No'}`];
+}
+
+const REVERSE_CHARGE_WORD = /reverse\s*charge|(?:^|[^\p{L}\p{N}_])rcm(?:$|[^\p{L}\p{N}_])/iu;
+const ROUND_WORD = /round/i;
+
+/** The address with the PIN code after its last line, unless the address already holds it. */
+function withPincode(addressLines: readonly string[], pincode: string): string[] {
+  const pin = pincode.trim();
+  if (pin === '' || addressLines.some((line) => line.includes(pin))) return [...addressLines];
+  if (addressLines.length === 0) return [`PIN : ${pin}`];
+  return [...addressLines.slice(0, -1), `${addressLines[addressLines.length - 1]!} - ${pin}`];
 }
 
 const HEAD_TITLES: Record<string, string> = {

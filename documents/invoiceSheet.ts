@@ -57,9 +57,9 @@ export function renderInvoice(f: InvoiceFigures, status: string): string {
     : '';
   const supply = `<div class="supply">${f.supply.map((line) => `<div>${e(line)}</div>`).join('')}</div>`;
   const box = (label: string, value = '') =>
-    `<td><div class="box-label">${e(label)}</div><div class="box-value">${e(value)}</div></td>`;
+    `<td><div class="box-label">${e(label)}</div><div class="box-value">${unbrokenDates(value)}</div></td>`;
   const boxes = `<table>
-<tr>${box('Invoice No.', f.number)}${box('Dated', f.date)}</tr>
+<tr>${box(f.numberLabel, f.number)}${box('Dated', f.date)}</tr>
 <tr>${box('Delivery Note')}${box('Mode/Terms of Payment')}</tr>
 <tr>${box('Reference No. & Date.', f.reference)}${box('Other References')}</tr>
 <tr>${box("Buyer's Order No.")}${box('Dated')}</tr>
@@ -237,6 +237,16 @@ function lastBlocks(f: Figures): number {
   return underItems + words + hsn + narration + declaration + status + generated;
 }
 
+/** The text escaped, each date in it ("14-Sep-25", "14/09/2025") kept whole on one line. */
+function unbrokenDates(text: string): string {
+  return text
+    .split(DATE)
+    .map((piece, i) => (i % 2 === 1 ? `<span class="date">${e(piece)}</span>` : e(piece)))
+    .join('');
+}
+
+const DATE = /(\d{1,2}[-/.](?:\d{1,2}|[A-Za-z]{3,9})[-/.]\d{2,4})/;
+
 function lines(text: string, perLine: number): number {
   return Math.max(1, Math.ceil(text.length / perLine));
 }
@@ -274,7 +284,8 @@ const INVOICE_CSS = `.sheet { height: 272mm; display: flex; flex-direction: colu
 .boxes table td + td { border-left: 1px solid #000; }
 .boxes table tr:last-child td { height: 34px; border-bottom: 0; }
 .box-label { font-size: 8.5pt; }
-.box-value { font-weight: 700; }
+.box-value { font-weight: 700; overflow-wrap: anywhere; }
+.box-value .date { white-space: nowrap; }
 .items { flex: 1; display: flex; flex-direction: column; }
 .items table { flex: 1; height: 100%; }
 .items th { font-size: 8.5pt; font-weight: normal; text-align: center; border-bottom: 1px solid #000; vertical-align: middle; }

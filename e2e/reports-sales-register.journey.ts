@@ -60,7 +60,7 @@ const register: Journey = async (h) => {
     await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).click();
     await shown(page, 'LEDGER ENTRIES').waitFor();
     await shotBoth(h, page, '3-sale', () => shown(page, 'LEDGER ENTRIES').waitFor());
-    const html = await page.evaluate(`new Promise((done) => {
+    const framed = page.evaluate(`new Promise((done) => {
       new MutationObserver((changes, observer) => {
         for (const change of changes)
           for (const node of change.addedNodes)
@@ -73,10 +73,15 @@ const register: Journey = async (h) => {
         .find((el) => el.getClientRects().length > 0)
         .click();
     })`);
+    // A sale's invoice is sent in the copy asked for: goods travel with the duplicate.
+    await shown(page, 'Which copy?').waitFor();
+    await button(page, 'Duplicate').click();
+    const html = await framed;
     assert.equal(typeof html, 'string');
     await page.waitForFunction('(window.__printed || []).length > 0');
     const [text] = await printedTexts(page);
     assert.match(text ?? '', /Tax Invoice/);
+    assert.match(text ?? '', /Duplicate for Transporter/);
     assert.ok((text ?? '').includes(pick.number), `the invoice carries the number ${pick.number}`);
     assert.ok((text ?? '').includes(pick.party), `the invoice names ${pick.party}`);
 

@@ -105,14 +105,37 @@ describe('place of supply and GST lines', () => {
     expect(plain.entry).toMatchObject({ voucherType: 'Sales', expectedNumber: '', chosenNumber: '' });
   });
 
-  it('rounds the tax once, after summing the rates', async () => {
-    await writeBooks({ company: { state: 'Delhi' }, ledgers: [...TAX_LEDGERS, ...PARTIES] });
-    // 0.15 * (5 + 12 + 18) / 100 = 0.0525 -> 0.05; rounding each rate's tax would give 0.01 + 0.02 + 0.03
-    const { entry } = await buildSalesInvoice(
-      sale('Mumbai Buyer', [item('a', 1, 0.15, 5), item('b', 1, 0.15, 12), item('c', 1, 0.15, 18)]),
-    );
-    expect(entry.taxes).toEqual([{ ledger: 'Output IGST', amount: 0.05 }]);
-  });
+  // Each head rounds to the paisa once per rate, over the taxable value of all the lines at that rate,
+  // and the ledger takes the sum: the rows the invoice prints per rate then add up to what is posted.
+  it.each([
+    // 449.75 at 18 % is 80.955 and 108.50 at 5 % is 5.425: 80.96 + 5.43, where one rounding of the
+    // whole gave 86.38.
+    ['Mumbai Buyer', [item('A', 1, 449.75, 18), item('B', 1, 108.5, 5)], [['Output IGST', 86.39]]],
+    // Two lines at one rate are summed before rounding: 2 x 0.25 at 5 % is 0.025, not 0.01 + 0.01.
+    ['Mumbai Buyer', [item('A', 1, 0.25, 5), item('B', 1, 0.25, 5)], [['Output IGST', 0.03]]],
+    // 0.15 at 2.5 %, 6 % and 9 % is 0.00375 + 0.009 + 0.0135: 0.00 + 0.01 + 0.01 each half, where one
+    // rounding gave 0.03.
+    [
+      'Delhi Buyer',
+      [item('a', 1, 0.15, 5), item('b', 1, 0.15, 12), item('c', 1, 0.15, 18)],
+      [
+        ['Output CGST', 0.02],
+        ['Output SGST', 0.02],
+      ],
+    ],
+    [
+      'Mumbai Buyer',
+      [item('a', 1, 0.15, 5), item('b', 1, 0.15, 12), item('c', 1, 0.15, 18)],
+      [['Output IGST', 0.06]],
+    ],
+  ] as const)(
+    'rounds each rate of a sale to %s to the paisa, then adds the rates',
+    async (party, lines, taxes) => {
+      await writeBooks({ company: { state: 'Delhi' }, ledgers: [...TAX_LEDGERS, ...PARTIES] });
+      const { entry } = await buildSalesInvoice(sale(party, [...lines]));
+      expect(entry.taxes).toEqual(taxes.map(([ledger, amount]) => ({ ledger, amount })));
+    },
+  );
 });
 
 describe('tax ledgers found by name under Duties & Taxes', () => {

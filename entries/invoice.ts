@@ -1,4 +1,4 @@
-import { stateCode } from '../format';
+import { stateCode, taxAtRate } from '../format';
 import { companyProfile, dutyHeadOfName } from '../reports';
 import { db } from '../store';
 import { roundTo, type ItemLine, type NewEntry, type TaxLine } from './types';
@@ -34,7 +34,9 @@ export interface SalesEntry extends NewEntry {
 
 /**
  * A sales invoice as an entry for the outbox: item lines, GST by place of supply, and a round-off line
- * when the books have a round-off ledger. Reads the books only; what could not be charged is told in
+ * when the books have a round-off ledger. Each head's tax is rounded to the paisa per rate, on the
+ * taxable value of all the lines at that rate, and the ledger takes the sum: the same figures the
+ * invoice prints row by row and in its HSN summary, so the voucher posted equals the sheet sent. Reads the books only; what could not be charged is told in
  * `warnings`, in the order it arose.
  */
 export async function buildSalesInvoice(
@@ -88,7 +90,7 @@ export async function buildSalesInvoice(
     const rates = [...taxableByRate];
     if (interState) {
       const igst = roundTo(
-        rates.reduce((sum, [rate, value]) => sum + (value * rate) / 100, 0),
+        rates.reduce((sum, [rate, value]) => sum + taxAtRate(value, rate), 0),
         2,
       );
       const ledger = ledgers('IGST');
@@ -96,7 +98,7 @@ export async function buildSalesInvoice(
       else warnings.push('No IGST ledger in the books: the invoice is sent without tax.');
     } else {
       const half = roundTo(
-        rates.reduce((sum, [rate, value]) => sum + (value * rate) / 200, 0),
+        rates.reduce((sum, [rate, value]) => sum + taxAtRate(value, rate / 2), 0),
         2,
       );
       const central = ledgers('CGST');

@@ -10,6 +10,19 @@ export function stateCode(gstin: string, state: string): string {
   return STATE_CODES.get(state.trim().toLowerCase()) ?? '';
 }
 
+/**
+ * The tax of one head at one rate: the taxable value of every line at that rate, times the head's share
+ * of the rate, rounded once to the paisa (half a paisa up). A voucher's tax ledger carries the sum of
+ * its rates' amounts, so the invoice's row per rate and the HSN summary add up to what is posted.
+ */
+export function taxAtRate(taxable: number, percent: number): number {
+  // In paise, nudged past the binary error of a product such as 899.5 * 9, so that half a paisa
+  // rounds up as written; a negative value rounds as its magnitude does.
+  const paise = Math.abs(taxable * percent);
+  const rounded = Math.round(paise + Math.max(1e-9, paise * 1e-12)) / 100;
+  return taxable * percent < 0 ? -rounded : rounded;
+}
+
 const STATE_CODES = new Map<string, string>(
   (
     [

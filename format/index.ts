@@ -20,6 +20,6 @@ export { makerLine, THIS_DEVICE, Tap, tap, Send, SEND_PDF, MAKER } from './words
 export { fyOf, fyBounds, fyLabel, currentFinancialYear, asAtDate, type Period } from './fy';
 export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';
-export { stateCode, stateOfCode } from './gst';
+export { stateCode, stateOfCode, taxAtRate } from './gst';
 export { splitLines } from './lines';
 export { failureText } from './failure';

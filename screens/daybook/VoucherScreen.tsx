@@ -1,6 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isInvoiceType, shareInvoicePdf, shareReportPdf, type ReportDocument } from '../../documents';
+import {
+  headingFor,
+  INVOICE_COPIES,
+  isInvoiceType,
+  shareInvoicePdf,
+  shareReportPdf,
+  type ReportDocument,
+} from '../../documents';
+import { ask } from '../../platform/dialogs';
 import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE } from '../../format';
 import { voucherDetail, type VoucherDetail } from '../../reports';
 import { useSession } from '../../session';
@@ -39,6 +47,25 @@ const ITEM_COLUMNS: readonly Column[] = [
   { key: 'godown', label: 'Godown', width: 120 },
 ];
 
+/**
+ * The invoice in the copy asked for: the original goes to the buyer, goods travel with the duplicate,
+ * the seller files the triplicate. A purchase invoice is the supplier's, in one copy. Settles once the
+ * copy is sent (the share sheet can still be closed unsent).
+ */
+function sendInvoice(company: { id: number; name: string }, voucher: VoucherDetail): Promise<void> {
+  if (headingFor(voucher) === 'Purchase Invoice') return shareInvoicePdf(company.id, company.name, voucher);
+  return new Promise((resolve, reject) => {
+    ask(
+      'Which copy?',
+      'The original goes to the buyer, the duplicate travels with the goods, and the triplicate stays with you.',
+      INVOICE_COPIES.map(({ copy, label }) => ({
+        text: label,
+        onPress: () => void shareInvoicePdf(company.id, company.name, voucher, copy).then(resolve, reject),
+      })),
+    );
+  });
+}
+
 /** One voucher in full: its particulars, entries, items and narration, sent as a PDF or a tax invoice. */
 export function VoucherScreen({ guid }: { guid: string }) {
   const session = useSession();
@@ -58,7 +85,7 @@ export function VoucherScreen({ guid }: { guid: string }) {
       pdf={held && company ? () => shareReportPdf(voucherDocument(company.name, held)) : undefined}
       pdf2={
         held && company && isInvoiceType(held.typeParent)
-          ? { label: `${Send} invoice`, make: () => shareInvoicePdf(company.id, company.name, held) }
+          ? { label: `${Send} invoice`, make: () => sendInvoice(company, held) }
           : undefined
       }
     >

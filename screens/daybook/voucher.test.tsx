@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { type ReactTestInstance } from 'react-test-renderer';
 
@@ -6,12 +9,22 @@ import { voucherDetail } from '../../reports';
 import { books, type VoucherInput } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeApp, demoCompanies, openRegister } from '../screens.testkit';
+import { sharedFiles } from '../../platform/share';
+import { closePrinter } from '../../platform/printer';
+import {
+  answerDialogWith,
+  chooseBooks,
+  closeApp,
+  demoCompanies,
+  eventually,
+  openRegister,
+} from '../screens.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const DATE = addDays(YEAR.from, 4);
 
 afterEach(() => closeApp());
+afterAll(closePrinter);
 
 interface Extra {
   isInvoice?: boolean;
@@ -260,6 +273,22 @@ describe('voucher screen', () => {
 });
 
 describe('a demo sale', () => {
+  it.each([
+    ['Duplicate', 'TI-7 (Duplicate for Transporter)'],
+    ['Triplicate', 'TI-7 (Triplicate for Supplier)'],
+    ['Original', 'TI-7 -'],
+  ])("sends the %s copy of a sale's invoice when asked which", async (answer, named) => {
+    await openVoucher(await oneVoucher(SALE, { isInvoice: true }));
+    const before = sharedFiles().length;
+    fireEvent.press(screen.getByLabelText('Send invoice'));
+    answerDialogWith(answer);
+    await eventually(() => expect(sharedFiles().length).toBe(before + 1), 40_000);
+    const file = fileURLToPath(sharedFiles().at(-1)!.uri);
+    expect(file).toContain(`Tax Invoice ${named}`);
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+    expect(text).toContain(`${answer} for `);
+  });
+
   it('shows the voucher as voucherDetail reads it, with its invoice button', async () => {
     await freshStore();
     const [company] = await demoCompanies(120);
