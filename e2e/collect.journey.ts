@@ -122,7 +122,7 @@ const collect: Journey = async (h) => {
     await button(page, 'Send statement').waitFor();
     for (const bill of top.bills.filter((b) => b.daysOverdue > 0).slice(0, 3))
       await shown(page, bill.billName).waitFor();
-    if (top.mobile) await button(page, 'WhatsApp message').waitFor();
+    if (top.mobiles.length > 0) await button(page, 'WhatsApp message').waitFor();
     await shotBoth(h, page, '2-party', () => button(page, 'Send statement').waitFor());
 
     // The sheet refuses the first share, as after a tap whose time ran out while the PDF was made; no
