@@ -173,6 +173,8 @@ export function CollectPartyScreen({ name }: { name: string }) {
   const [sent, setSent] = useState(0);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The owner's last answer on a number, heeded at once, before the round is read again with it.
+  const [answered, setAnswered] = useState<{ number: string; isMobile: boolean } | null>(null);
   const report = useFollowingReport(
     () => (companyId === undefined ? null : readParty(companyId, companyName, name, today)),
     [companyId, companyName, name, today],
@@ -181,6 +183,13 @@ export function CollectPartyScreen({ name }: { name: string }) {
   );
   const view = report.data;
   const party = view?.party ?? null;
+  const offered = view?.mobile ?? null;
+  const mobile: MobileChoice | null =
+    offered && answered?.number === offered.number
+      ? answered.isMobile
+        ? { number: offered.number, confirmed: true }
+        : null
+      : offered;
 
   const remind = (channel: string, send: (party: RoundParty, view: PartyView) => Promise<void>) => {
     if (!view || !party || companyId === undefined || busy) return;
@@ -212,6 +221,7 @@ export function CollectPartyScreen({ name }: { name: string }) {
       return;
     }
     const answer = (isMobile: boolean) => {
+      setAnswered({ number: choice.number, isMobile });
       answerMobile(companyId, party.name, choice.number, isMobile)
         .then(() => {
           if (isMobile) send(choice.number);
@@ -245,7 +255,6 @@ export function CollectPartyScreen({ name }: { name: string }) {
           }),
         ),
     });
-    const mobile = view.mobile;
     if (mobile) {
       buttons.push(
         {
@@ -337,7 +346,7 @@ export function CollectPartyScreen({ name }: { name: string }) {
             <Text style={styles.message} selectable testID="reminder-text">
               {view.message}
             </Text>
-            {!view.mobile ? (
+            {!mobile ? (
               <Text style={styles.hint}>
                 {party.phone
                   ? `No mobile number to send to in the ledger's phone ("${party.phone}"); the statement can still go by the share sheet.`

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { addDays, inr, todayIso } from '../../format';
 import { openedLinks } from '../../platform/links';
@@ -90,15 +90,18 @@ describe('Collections', () => {
       buttons: ['Not this number', 'Yes, use it'],
     });
     expect(openedLinks()).toHaveLength(linksBefore);
-    answerDialogWith('Yes, use it');
+    act(() => answerDialogWith('Yes, use it'));
+    // A call straight after the answer, before the round is read again, asks no more.
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    expect(dialogOnShow()).toBeNull();
     await screen.findByText(/reminded just now$/);
-    expect(openedLinks().at(-1)).toBe(whatsappLink('9876543210', text));
+    expect(openedLinks().slice(linksBefore).sort()).toEqual([
+      whatsappLink('9876543210', text),
+      'tel:9876543210',
+    ]);
     expect([...(await lastReminders(1)).entries()].map(([party, r]) => [party, r.tier, r.amount])).toEqual([
       ['Anand Stores', 'firm', 2500],
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
-    expect(dialogOnShow()).toBeNull();
-    await waitFor(() => expect(openedLinks().at(-1)).toBe('tel:9876543210'));
 
     // The answer is kept: the party's round asks no more.
     closeApp();
