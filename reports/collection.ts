@@ -90,11 +90,6 @@ export function mobileNumbers(phone: string | null | undefined): string[] {
   return found;
 }
 
-/** The first mobile number of a phone field, or null when it holds none. */
-export function mobileNumber(phone: string | null | undefined): string | null {
-  return mobileNumbers(phone)[0] ?? null;
-}
-
 function mobileOf(written: string): string | null {
   // Words before the number ("Mob.") go; brackets separate groups as blanks do.
   let rest = written

@@ -250,7 +250,7 @@ export function CollectPartyScreen({ name }: { name: string }) {
           shareStatementPdf(companyId!, p, {
             today,
             upiId: v.upiId,
-            billWise: v.round.billWise && !p.byBalance,
+            billWise: v.round.billWise,
             message: v.message,
           }),
         ),
