@@ -107,6 +107,47 @@ describe('statement of outstanding bills', () => {
     expect(qrTexts(pdf.file, 'statement-no-upi-qr')).toBeNull();
   });
 
+  it('lists an undated bill last, open but not overdue, and a debtor without bills by its balance', async () => {
+    await sharmaBooks();
+    const b = await books(2);
+    await b.group('Sundry Debtors', undefined, { reserved: 'Sundry Debtors' });
+    await b.ledger('Kohli Traders', 'Sundry Debtors', { closing: 2300 });
+    await b.bill('Kohli Traders', 'Old', 1800);
+    // Due on its bill date, Tally giving no due date of its own.
+    await b.bill('Kohli Traders', 'S/9', 500, { billDate: '2025-05-17', dueDate: null });
+    await b.ledger('Walk-in Buyer', 'Sundry Debtors', { closing: 7000 });
+    const round = await collectionRound(2, TODAY);
+    const [walkIn, kohli] = round.parties;
+    const profile = await companyProfile(2);
+
+    const pdf = await printed(
+      statementHtml(statementFigures(profile, kohli!, TODAY, null)),
+      'statement-undated',
+    );
+    const text = pdf.text().replace(/ +/g, ' ');
+    expect(
+      missingInOrder(text, [
+        'S/9 17-May-25 17-May-25 44 days 500.00',
+        'Old undated 1,800.00',
+        'Total outstanding 2,300.00',
+        'Overdue now 500.00',
+      ]),
+    ).toBeNull();
+
+    const balance = await printed(
+      statementHtml(statementFigures(profile, walkIn!, TODAY, null, round.billWise)),
+      'statement-by-balance',
+    );
+    expect(
+      missingInOrder(balance.text().replace(/ +/g, ' '), [
+        'To: Walk-in Buyer',
+        'Balance as per our books 7,000.00',
+        'Balance due 7,000.00',
+        'Amount due (in words): Indian Rupee Seven Thousand Only',
+      ]),
+    ).toBeNull();
+  });
+
   it('hands the reminder words to the share step with the statement', async () => {
     const party = await sharmaBooks();
     clearShared();

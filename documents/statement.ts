@@ -44,10 +44,12 @@ export function statementFigures(
     company,
     party: party.name,
     asOn: today,
-    billWise,
+    // A party kept without bills is asked for its balance, as books without bill-wise details are.
+    billWise: billWise && !party.byBalance,
     rows: party.bills.map((bill) => ({
       bill: bill.billName,
-      date: bill.billDate ? tallyDate(bill.billDate) : '',
+      // A bill with no date to fall due by is open but never overdue.
+      date: bill.billDate ? tallyDate(bill.billDate) : bill.dueDate ? '' : 'undated',
       due: bill.dueDate ? tallyDate(bill.dueDate) : '',
       overdue: bill.daysOverdue > 0 ? `${bill.daysOverdue} ${bill.daysOverdue === 1 ? 'day' : 'days'}` : '',
       amount: inr(bill.amount),

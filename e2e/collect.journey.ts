@@ -13,7 +13,7 @@ import { type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { inr, tallyDateLong, todayIso } from '../format';
-import { collectionRound, paymentNote, upiLink } from '../reports';
+import { collectionRound, mobileText, paymentNote, upiLink, whatsappLink } from '../reports';
 import { button, labelled, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
 import { ARTIFACTS, type Journey } from './harness';
 import { backTo, phoneWithReports, press } from './reports-steps';
@@ -38,6 +38,11 @@ async function recordShares(page: Page): Promise<void> {
     window.__shared = [];
     window.__refusals = 1;
     window.__pdfFrames = 0;
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of change.addedNodes)
@@ -122,7 +127,7 @@ const collect: Journey = async (h) => {
     await button(page, 'Send statement').waitFor();
     for (const bill of top.bills.filter((b) => b.daysOverdue > 0).slice(0, 3))
       await shown(page, bill.billName).waitFor();
-    if (top.mobile) await button(page, 'WhatsApp message').waitFor();
+    await button(page, 'WhatsApp message').waitFor({ state: top.mobiles.length > 0 ? 'visible' : 'hidden' });
     await shotBoth(h, page, '2-party', () => button(page, 'Send statement').waitFor());
 
     // The sheet refuses the first share, as after a tap whose time ran out while the PDF was made; no
@@ -174,6 +179,25 @@ const collect: Journey = async (h) => {
     );
     assert.ok(shared!.text.includes(link), 'and carries the payment link for the exact amount');
     await shown(page, /reminded just now$/).waitFor();
+
+    // WhatsApp asks first whether the number read from the phone field is the party's mobile, in the app's
+    // own dialog; once confirmed the chat opens on it with the reminder written in.
+    const mobile = top.mobiles[0];
+    if (mobile) {
+      await button(page, 'WhatsApp message').click();
+      const question = `Is ${mobileText(mobile)} the mobile of ${top.name}?`;
+      await shown(page, question).waitFor();
+      await shotBoth(h, page, '2-ask-mobile', () => shown(page, question).waitFor());
+      assert.deepEqual(await page.evaluate('window.__opened'), [], 'nothing opens before the answer');
+      await button(page, 'Yes, use it').click();
+      await page.waitForFunction('window.__opened.length > 0');
+      const reminder = await page.getByTestId('reminder-text').filter({ visible: true }).innerText();
+      assert.deepEqual(await page.evaluate('window.__opened'), [whatsappLink(mobile, reminder)]);
+      // The answer is kept: the next message goes without asking.
+      await button(page, 'WhatsApp message').click();
+      await page.waitForFunction('window.__opened.length > 1');
+      assert.equal(await shown(page, question).count(), 0, 'asked only once');
+    }
 
     await backTo(page, 'Collections');
     await shown(page, `oldest bill ${top.oldestDays} days overdue  ·  reminded just now`).waitFor();

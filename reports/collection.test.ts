@@ -1,11 +1,14 @@
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { collectionRound, mobileNumber, recordReminder, tierOf } from './collection';
+import { collectionRound, mobileNumbers, recordReminder, tierOf } from './collection';
 import { books, type Books } from './fixture.testkit';
 import {
+  answerMobile,
   checkReminderText,
   checkUpiId,
   DEFAULT_REMINDER_TEXTS,
+  mobileChoice,
+  partyMobile,
   reminderMessage,
   reminderTexts,
   saveReminderText,
@@ -151,15 +154,70 @@ describe('collectionRound', () => {
       channel: 'whatsapp',
     });
     const round = await collectionRound(b.companyId, TODAY);
-    expect(round.parties.map((p) => [p.name, p.mobile, p.phone, p.lastReminder])).toEqual([
+    expect(round.parties.map((p) => [p.name, p.mobiles, p.phone, p.lastReminder])).toEqual([
       [
         'Anand Stores',
-        '9876543210',
+        ['9876543210'],
         '+91 98765-43210',
         { sentAt: '2025-06-20T09:00:00.000Z', tier: 'firm', amount: 90 },
       ],
-      ['Bharat Traders', null, '022 2345 6789', null],
+      ['Bharat Traders', [], '022 2345 6789', null],
     ]);
+  });
+});
+
+describe('awkward parties in the round', () => {
+  it('takes a debtor without bills by its ledger balance in books that keep bills for others', async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Anand Stores', 'Sundry Debtors', { closing: 5000 });
+    await b.bill('Anand Stores', 'A/1', 5000, { billDate: '2025-04-01', dueDate: '2025-05-01' });
+    await b.ledger('Walk-in Debtor', 'Debtors - Local', { closing: 7000 });
+    await b.ledger('In Credit', 'Sundry Debtors', { closing: -300 });
+    await b.ledger('Jain Suppliers', 'Sundry Creditors', { closing: 4000 });
+    const round = await collectionRound(b.companyId, TODAY);
+    expect(round.billWise).toBe(true);
+    expect(
+      round.parties.map((p) => [p.name, p.overdue, p.openTotal, p.oldestDays, p.tier, p.byBalance, p.bills]),
+    ).toEqual([
+      ['Walk-in Debtor', 7000, 7000, null, 'polite', true, []],
+      ['Anand Stores', 5000, 5000, 60, 'firm', false, [expect.objectContaining({ billName: 'A/1' })]],
+    ]);
+    expect(round.total).toBe(12000);
+  });
+
+  it('lists bills oldest due first and undated ones last, open but never overdue', async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Kamal', 'Sundry Debtors');
+    // The bill names' order and Tally's stored due dates would each put another bill first.
+    await b.bill('Kamal', 'A-Old', 900, { billDate: null, dueDate: null });
+    await b.bill('Kamal', 'B/2', 300, { billDate: '2025-06-20', dueDate: '2025-07-05' });
+    await b.bill('Kamal', 'C/3', 1200, { billDate: '2025-05-01', dueDate: null });
+    await b.bill('Kamal', 'D/4', 400, { billDate: '2025-03-01', dueDate: '2025-06-10' });
+    await b.bill('Kamal', 'E/5', 100, { billDate: '', dueDate: '' });
+    await (await db()).run("UPDATE bills SET credit_days = 15 WHERE bill_name = 'C/3'");
+    const [kamal] = (await collectionRound(b.companyId, TODAY)).parties;
+    expect(
+      kamal!.bills.map((bill) => [bill.billName, bill.billDate, bill.dueDate, bill.daysOverdue]),
+    ).toEqual([
+      ['C/3', '2025-05-01', '2025-05-16', 45],
+      ['D/4', '2025-03-01', '2025-06-10', 20],
+      ['B/2', '2025-06-20', '2025-07-05', 0],
+      ['A-Old', null, null, 0],
+      ['E/5', null, null, 0],
+    ]);
+    expect([kamal!.overdue, kamal!.openTotal, kamal!.oldestDays, kamal!.tier]).toEqual([
+      1600,
+      2900,
+      45,
+      'firm',
+    ]);
+  });
+
+  it('leaves out a party whose only open bills are undated', async () => {
+    const b = await debtorsBooks();
+    await b.ledger('Kamal', 'Sundry Debtors', { closing: 900 });
+    await b.bill('Kamal', 'Old', 900);
+    expect((await collectionRound(b.companyId, TODAY)).parties).toEqual([]);
   });
 });
 
@@ -176,18 +234,62 @@ describe('tiers and mobile numbers', () => {
   });
 
   it.each([
-    ['98765 43210', '9876543210'],
-    ['+91-98765-43210', '9876543210'],
-    ['919876543210', '9876543210'],
-    ['09876543210', '9876543210'],
-    ['022 2345 6789', null],
-    ['5876543210', null],
-    ['98765', null],
-    ['9198765', null],
-    ['', null],
-    ['022 23456789, 70123 45678', '7012345678'],
-  ])('%j gives %j', (phone, mobile) => {
-    expect(mobileNumber(phone)).toBe(mobile);
+    ['98765 43210', ['9876543210']],
+    ['+91-98765-43210', ['9876543210']],
+    ['+919876543210', ['9876543210']],
+    ['919876543210', ['9876543210']],
+    ['91 98450 12345', ['9845012345']],
+    ['09876543210', ['9876543210']],
+    ['0091 98450 12345', ['9845012345']],
+    ['+91 (0) 98450 12345', ['9845012345']],
+    ['Mob. 98450 12345', ['9845012345']],
+    // An STD code and a number, even where the digits left would pass for a mobile.
+    ['080 2345 6789', []],
+    ['0612-2345678', []],
+    ['(080) 23456789', []],
+    ['+91 80 2345 6789', []],
+    ['91-79-26543210', []],
+    ['022 2345 6789', []],
+    // Every number of the field is read.
+    ['080-23456789, 98450 12345', ['9845012345']],
+    ['98450 12345 / 0612-2345678; 70123-45678', ['9845012345', '7012345678']],
+    ['98450 12345, +91 98450-12345', ['9845012345']],
+    ['5876543210', []],
+    ['98765', []],
+    ['9198765', []],
+    ['00 98450 12345', []],
+    ['+1 98450 12345', []],
+    ['98450 12345 ext 2', []],
+    ['', []],
+  ])('%j holds the mobiles %j', (phone, mobiles) => {
+    expect(mobileNumbers(phone)).toEqual(mobiles);
+  });
+
+  it.each([
+    ['nothing asked yet: the first, to be asked', ['9845012345', '7012345678'], null, '9845012345', false],
+    ['confirmed', ['9845012345', '7012345678'], 'yes:7012345678', '7012345678', true],
+    [
+      'turned down: the next, to be asked',
+      ['9845012345', '7012345678'],
+      'no:9845012345',
+      '7012345678',
+      false,
+    ],
+    ['turned down and no other', ['9845012345'], 'no:9845012345', null, false],
+    ['confirmed, but the field no longer holds it', ['9845012345'], 'yes:7012345678', '9845012345', false],
+    ['no mobile', [], 'yes:7012345678', null, false],
+  ] as const)('offers a number when %s', (_case, mobiles, answer, number, confirmed) => {
+    const choice = mobileChoice(mobiles, answer);
+    expect(choice && [choice.number, choice.confirmed]).toEqual(number === null ? null : [number, confirmed]);
+  });
+
+  it("keeps the owner's answer per company and party", async () => {
+    const party = { name: 'Anand Stores', mobiles: ['9845012345'] };
+    await answerMobile(1, 'Anand Stores', '9845012345', true);
+    await answerMobile(1, 'Bharat Traders', '9845012345', false);
+    expect(await partyMobile(1, party)).toEqual({ number: '9845012345', confirmed: true });
+    expect(await partyMobile(2, party)).toEqual({ number: '9845012345', confirmed: false });
+    expect(await partyMobile(1, { ...party, name: 'Bharat Traders' })).toBeNull();
   });
 });
 
@@ -203,8 +305,9 @@ describe('reminder texts and links', () => {
       { billName: 'S/12', billDate: '2025-05-01', dueDate: '2025-05-16', amount: 12500.5, daysOverdue: 45 },
       { billName: 'S/40', billDate: '2025-06-25', dueDate: '2025-07-10', amount: 1499.5, daysOverdue: 0 },
     ],
-    mobile: '9876543210',
+    mobiles: ['9876543210'],
     phone: '98765 43210',
+    byBalance: false,
     lastReminder: null,
   };
 

@@ -3,7 +3,7 @@
 // on every call, so a party that paid since the last sync is simply no longer in it.
 import { db } from '../store';
 import { addDays, daysBetween, isIsoDate } from '../format';
-import { ISO_GLOB, ZERO } from './balances';
+import { ZERO } from './balances';
 import { DEBTORS_GROUP, partyBalances } from './outstanding';
 import { groupTree, predefinedGroup } from './tree';
 
@@ -45,10 +45,18 @@ export interface RoundParty {
   tier: ReminderTier;
   /** The party's bills still open, oldest due first; past-due ones carry `daysOverdue` above 0. */
   bills: RoundBill[];
-  /** Ten digits starting with 6 to 9, or null when the ledger has no such number. */
-  mobile: string | null;
-  /** The ledger's phone as Tally holds it (any number, for a call); empty for none. */
+  /**
+   * Every mobile number in the ledger's phone field, ten digits each, in the order written; none is sent
+   * to before the owner has confirmed it as the party's (`mobileChoice`).
+   */
+  mobiles: string[];
+  /** The ledger's phone as Tally holds it; empty for none. */
   phone: string;
+  /**
+   * True for a debtor that keeps no bill-wise details: what is asked for is its ledger balance, with no
+   * bills to age.
+   */
+  byBalance: boolean;
   lastReminder: LastReminder | null;
 }
 
@@ -66,16 +74,40 @@ export function tierOf(days: number | null): ReminderTier {
 }
 
 /**
- * A mobile number from a ledger's phone field: blanks, dashes, dots and brackets go, then a leading +91, 91
- * or 0; what is left must be ten digits starting with 6 to 9. Several numbers in one field are tried in turn.
+ * The mobile numbers in a ledger's phone field, which may hold several numbers (split at commas,
+ * semicolons and slashes). Each number loses a leading +91, 0091 or 91 (the last only before ten digits),
+ * then a single trunk 0, bracketed or not; it is a mobile when ten digits starting with 6 to 9 are left
+ * and they are not written as an STD code and a number: a first group of two to four digits before a
+ * blank, dash or bracket ("080 2345 6789", "0612-2345678") is an STD code, while mobiles are written
+ * whole or in fives ("98450 12345").
  */
-export function mobileNumber(phone: string | null | undefined): string | null {
+export function mobileNumbers(phone: string | null | undefined): string[] {
+  const found: string[] = [];
   for (const part of (phone ?? '').split(/[,;/]/)) {
-    const digits = part.replace(/[\s\-.()]/g, '');
-    const national = digits.replace(/^(?:\+91|91(?=\d{10}$)|0(?=\d{10}$))/, '');
-    if (/^[6-9]\d{9}$/.test(national)) return national;
+    const mobile = mobileOf(part);
+    if (mobile !== null && !found.includes(mobile)) found.push(mobile);
   }
-  return null;
+  return found;
+}
+
+function mobileOf(written: string): string | null {
+  // Words before the number ("Mob.") go; brackets separate groups as blanks do.
+  let rest = written
+    .replace(/^[^+\d(]*/, '')
+    .replace(/[()]/g, ' ')
+    .trim();
+  if (/[^\d\s+.-]/.test(rest)) return null;
+  const digits = rest.replace(/\D/g, '');
+  if (/^\+\s*91/.test(rest)) rest = rest.replace(/^\+\s*91/, '');
+  else if (/^0091/.test(digits) && digits.length === 14) rest = rest.replace(/^0\s*0\s*9\s*1/, '');
+  else if (/^91/.test(digits) && digits.length === 12) rest = rest.replace(/^9\s*1/, '');
+  else if (rest.startsWith('+')) return null;
+  rest = rest.replace(/^[\s.-]*0/, '');
+  const groups = rest.match(/\d+/g) ?? [];
+  const national = groups.join('');
+  if (!/^[6-9]\d{9}$/.test(national)) return null;
+  const stdCode = groups.length > 1 && groups[0]!.length >= 2 && groups[0]!.length <= 4;
+  return stdCode ? null : national;
 }
 
 /** The receivable parties with something past due on `today`, largest overdue first. */
@@ -94,7 +126,7 @@ export async function collectionRound(companyId: number, today: string): Promise
               credit_days AS creditDays, closing_amount AS amount
          FROM bills
         WHERE company_id = ? AND abs(closing_amount) > ${ZERO}
-        ORDER BY ledger_name, due_date IS NULL OR due_date NOT GLOB '${ISO_GLOB}', due_date, bill_date, bill_name`,
+        ORDER BY ledger_name, bill_name`,
       [companyId],
     ),
     conn.all<{ name: string; phone: string }>(
@@ -104,12 +136,15 @@ export async function collectionRound(companyId: number, today: string): Promise
     lastReminders(companyId),
   ]);
   const phoneOf = new Map(phones.map((row) => [row.name, row.phone.trim()]));
-  const mobiles = new Map(phones.map((row) => [row.name, mobileNumber(row.phone)]));
+  const mobiles = new Map(phones.map((row) => [row.name, mobileNumbers(row.phone)]));
 
-  if (bills.length === 0) {
-    // Without bills nothing can be aged: every debtor with a balance is in the round, politely.
-    const debtors = await partyBalances(companyId, 'receivable');
-    const parties = debtors.parties.map((party): RoundParty => ({
+  // A debtor without bills cannot be aged: it is in the round by its ledger balance, politely. In books
+  // without bill-wise details that is every debtor with a balance.
+  const balances = await partyBalances(companyId, 'receivable');
+  const withBills = new Set(bills.map((bill) => bill.ledgerName));
+  const byBalance = balances.parties
+    .filter((party) => !withBills.has(party.name))
+    .map((party): RoundParty => ({
       name: party.name,
       overdue: party.closing,
       openTotal: party.closing,
@@ -117,11 +152,13 @@ export async function collectionRound(companyId: number, today: string): Promise
       oldestDays: null,
       tier: 'polite',
       bills: [],
-      mobile: mobiles.get(party.name) ?? null,
+      mobiles: mobiles.get(party.name) ?? [],
       phone: phoneOf.get(party.name) ?? '',
+      byBalance: true,
       lastReminder: reminders.get(party.name) ?? null,
     }));
-    return { billWise: false, parties, total: sum(parties.map((p) => p.overdue)) };
+  if (bills.length === 0) {
+    return { billWise: false, parties: byBalance, total: sum(byBalance.map((p) => p.overdue)) };
   }
 
   const debtors = await debtorLedgers(companyId);
@@ -134,7 +171,7 @@ export async function collectionRound(companyId: number, today: string): Promise
     byParty.set(bill.ledgerName, list);
   }
 
-  const parties: RoundParty[] = [];
+  const parties: RoundParty[] = [...byBalance];
   for (const [name, rows] of byParty) {
     const open: RoundBill[] = [];
     let onAccount = 0;
@@ -153,6 +190,7 @@ export async function collectionRound(companyId: number, today: string): Promise
         daysOverdue: Math.max(0, late),
       });
     }
+    open.sort(oldestDueFirst);
     const pastDue = open.filter((bill) => bill.daysOverdue > 0);
     const openTotal = sum(open.map((bill) => bill.amount)) - onAccount;
     // A credit not set against a bill is taken as paying the oldest bills first, as it would when set.
@@ -167,8 +205,9 @@ export async function collectionRound(companyId: number, today: string): Promise
       oldestDays,
       tier: tierOf(oldestDays),
       bills: open,
-      mobile: mobiles.get(name) ?? null,
+      mobiles: mobiles.get(name) ?? [],
       phone: phoneOf.get(name) ?? '',
+      byBalance: false,
       lastReminder: reminders.get(name) ?? null,
     });
   }
@@ -229,6 +268,23 @@ async function debtorLedgers(companyId: number): Promise<Set<string> | null> {
   );
   const top = await conn.first(debtors.sql, debtors.params);
   return top === null ? null : new Set(rows.map((row) => row.name));
+}
+
+/** Oldest due first; a bill with no date to fall due by goes last. Then by bill date and name. */
+function oldestDueFirst(a: RoundBill, b: RoundBill): number {
+  return (
+    order(a.dueDate, b.dueDate) ||
+    order(a.billDate, b.billDate) ||
+    (a.billName < b.billName ? -1 : a.billName > b.billName ? 1 : 0)
+  );
+}
+
+/** Dates ascending, none after every date. */
+function order(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return 1;
+  if (b === null) return -1;
+  return a < b ? -1 : 1;
 }
 
 function sum(amounts: readonly number[]): number {

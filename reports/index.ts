@@ -50,6 +50,7 @@ export {
 } from './check';
 export {
   collectionRound,
+  mobileNumbers,
   recordReminder,
   lastReminders,
   REMINDER_TIERS,
@@ -66,6 +67,11 @@ export {
   paymentNote,
   reminderMessage,
   whatsappLink,
+  mobileChoice,
+  partyMobile,
+  answerMobile,
+  mobileText,
+  type MobileChoice,
   reminderTexts,
   saveReminderText,
   upiIdOf,

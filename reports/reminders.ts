@@ -92,6 +92,50 @@ export function reminderMessage(
   return withLink.replace(/[ \t]+$/gm, '').trim();
 }
 
+/** A party's mobile for WhatsApp and calls, and whether the owner has said it is the party's. */
+export interface MobileChoice {
+  number: string;
+  confirmed: boolean;
+}
+
+/**
+ * The number to offer from a party's mobiles given the owner's remembered answer: the one confirmed while
+ * the field still holds it, else the first not turned down (to be asked about), else none.
+ */
+export function mobileChoice(
+  mobiles: readonly string[],
+  answer: `${'yes' | 'no'}:${string}` | null,
+): MobileChoice | null {
+  const [said, number] = answer === null ? [] : answer.split(':');
+  if (said === 'yes' && number && mobiles.includes(number)) return { number, confirmed: true };
+  const first = mobiles.find((mobile) => !(said === 'no' && mobile === number));
+  return first === undefined ? null : { number: first, confirmed: false };
+}
+
+/** The party's mobile to offer, read with the owner's answer kept for the company and party. */
+export async function partyMobile(
+  companyId: number,
+  party: Pick<RoundParty, 'name' | 'mobiles'>,
+): Promise<MobileChoice | null> {
+  const answer = await getSetting(SETTING_KEYS.mobileAnswer(companyId, party.name));
+  return mobileChoice(party.mobiles, answer === null || /^(?:yes|no):\d{10}$/.test(answer) ? answer : null);
+}
+
+/** Keeps the owner's answer on whether the number is the party's mobile. */
+export async function answerMobile(
+  companyId: number,
+  party: string,
+  number: string,
+  isMobile: boolean,
+): Promise<void> {
+  await setSetting(SETTING_KEYS.mobileAnswer(companyId, party), `${isMobile ? 'yes' : 'no'}:${number}`);
+}
+
+/** "+91 98450 12345": a ten-digit mobile as it is read out. */
+export function mobileText(number: string): string {
+  return `+91 ${number.slice(0, 5)} ${number.slice(5)}`;
+}
+
 /** The wa.me link that opens WhatsApp on the party's number with the text written in. */
 export function whatsappLink(mobile: string, text: string): string {
   return `https://wa.me/91${mobile}?text=${encodeURIComponent(text)}`;

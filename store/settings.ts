@@ -23,6 +23,11 @@ export interface SettingValues {
   /** The company's own words for a reminder of one tier. */
   [reminderText: `reminderText:${number}:${string}`]: string;
   [upiId: `upiId:${number}`]: string;
+  /**
+   * The owner's answer on whether a number from a party's phone field is the party's mobile (the key ends
+   * in the party's ledger name): "yes:" or "no:" and the ten digits asked about.
+   */
+  [mobileAnswer: `mobileAnswer:${number}:${string}`]: `${'yes' | 'no'}:${string}`;
 }
 
 export type SettingKey = keyof SettingValues & string;
@@ -40,6 +45,7 @@ export const SETTING_KEYS = {
   freshCopy: (companyId: number) => `freshCopy:${companyId}` as const,
   reminderText: (companyId: number, tier: string) => `reminderText:${companyId}:${tier}` as const,
   upiId: (companyId: number) => `upiId:${companyId}` as const,
+  mobileAnswer: (companyId: number, party: string) => `mobileAnswer:${companyId}:${party}` as const,
 } as const satisfies Record<string, SettingKey | ((...args: never[]) => SettingKey)>;
 
 /**

@@ -4,9 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { shareStatementPdf } from '../../documents';
 import { ago, failureText, inr, tallyDate, todayIso } from '../../format';
+import { ask } from '../../platform/dialogs';
 import { callNumber, openWebLink } from '../../platform/links';
 import {
+  answerMobile,
   collectionRound,
+  mobileText,
+  partyMobile,
   paymentNote,
   recordReminder,
   reminderMessage,
@@ -15,6 +19,7 @@ import {
   upiLink,
   whatsappLink,
   type CollectionRound,
+  type MobileChoice,
   type ReminderTier,
   type RoundParty,
 } from '../../reports';
@@ -43,6 +48,9 @@ const TIER_NAMES: Record<ReminderTier, string> = {
 
 const NO_BILLS_NOTICE =
   'This company does not keep bill-wise details in Tally, so the phone cannot tell what is overdue. These are the debtor balances, largest first; reminders use the polite text.';
+
+const BY_BALANCE_NOTICE =
+  'This party keeps no bill-wise details in Tally, so the phone cannot tell what is overdue. What is asked for is its ledger balance; the reminder uses the polite text.';
 
 /** The path of one party's round. */
 export function collectPath(party?: string): '/collect' | `/collect?${string}` {
@@ -90,7 +98,9 @@ export function CollectScreen() {
               value={inr(party.overdue)}
               note={joinParts([
                 party.oldestDays === null
-                  ? null
+                  ? round.billWise && party.byBalance
+                    ? 'ledger balance, no bills'
+                    : null
                   : `oldest bill ${counted(party.oldestDays, 'day', 'days')} overdue`,
                 remindedText(party),
               ])}
@@ -135,6 +145,8 @@ interface PartyView {
   party: RoundParty | null;
   message: string;
   upiId: string | null;
+  /** The number WhatsApp and a call would go to, confirmed or still to be asked about. */
+  mobile: MobileChoice | null;
 }
 
 async function readParty(companyId: number, companyName: string, name: string, today: string) {
@@ -146,7 +158,8 @@ async function readParty(companyId: number, companyName: string, name: string, t
   const party = round.parties.find((p) => p.name === name) ?? null;
   const link = party && upiId ? upiLink(upiId, companyName, party.overdue, paymentNote(party)) : null;
   const message = party ? reminderMessage(texts[party.tier], party, companyName, link) : '';
-  return { round, party, message, upiId } satisfies PartyView;
+  const mobile = party ? await partyMobile(companyId, party) : null;
+  return { round, party, message, upiId, mobile } satisfies PartyView;
 }
 
 /** One party's round: its open bills, the reminder it would get, and the ways to send it. */
@@ -156,9 +169,12 @@ export function CollectPartyScreen({ name }: { name: string }) {
   const companyId = company?.id;
   const companyName = company?.name ?? '';
   const today = todayIso();
+  // Reminders noted and answers on a number given; both only grow.
   const [sent, setSent] = useState(0);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The owner's last answer on a number, heeded at once, before the round is read again with it.
+  const [answered, setAnswered] = useState<{ number: string; isMobile: boolean } | null>(null);
   const report = useFollowingReport(
     () => (companyId === undefined ? null : readParty(companyId, companyName, name, today)),
     [companyId, companyName, name, today],
@@ -167,6 +183,13 @@ export function CollectPartyScreen({ name }: { name: string }) {
   );
   const view = report.data;
   const party = view?.party ?? null;
+  const offered = view?.mobile ?? null;
+  const mobile: MobileChoice | null =
+    offered && answered?.number === offered.number
+      ? answered.isMobile
+        ? { number: offered.number, confirmed: true }
+        : null
+      : offered;
 
   const remind = (channel: string, send: (party: RoundParty, view: PartyView) => Promise<void>) => {
     if (!view || !party || companyId === undefined || busy) return;
@@ -187,6 +210,35 @@ export function CollectPartyScreen({ name }: { name: string }) {
       .finally(() => setBusy(false));
   };
 
+  /**
+   * Runs `send` with the party's mobile once the owner has said it is the party's: asked once, before the
+   * first message or call, and the answer kept. A number turned down is never used.
+   */
+  const withMobile = (choice: MobileChoice, send: (number: string) => void) => {
+    if (companyId === undefined || !party) return;
+    if (choice.confirmed) {
+      send(choice.number);
+      return;
+    }
+    const answer = (isMobile: boolean) => {
+      setAnswered({ number: choice.number, isMobile });
+      answerMobile(companyId, party.name, choice.number, isMobile)
+        .then(() => {
+          if (isMobile) send(choice.number);
+          else setSent((n) => n + 1);
+        })
+        .catch((error: unknown) => setFailure(failureText(error)));
+    };
+    ask(
+      `Is ${mobileText(choice.number)} the mobile of ${party.name}?`,
+      `The ledger's phone reads "${party.phone}". WhatsApp messages and calls go to this number only once you confirm it is the party's mobile; the answer is kept.`,
+      [
+        { text: 'Not this number', style: 'cancel', onPress: () => answer(false) },
+        { text: 'Yes, use it', onPress: () => answer(true) },
+      ],
+    );
+  };
+
   const buttons: ButtonProps[] = [];
   if (party && view) {
     buttons.push({
@@ -203,22 +255,24 @@ export function CollectPartyScreen({ name }: { name: string }) {
           }),
         ),
     });
-    if (party.mobile) {
-      const mobile = party.mobile;
-      buttons.push({
-        label: 'WhatsApp message',
-        disabled: busy,
-        onPress: () => remind('whatsapp', (_p, v) => openWebLink(whatsappLink(mobile, v.message))),
-      });
-    }
-    if (party.mobile || party.phone) {
-      const number = party.mobile ?? party.phone;
-      buttons.push({
-        label: 'Call',
-        onPress: () => {
-          callNumber(number).catch((error: unknown) => setFailure(failureText(error)));
+    if (mobile) {
+      buttons.push(
+        {
+          label: 'WhatsApp message',
+          disabled: busy,
+          onPress: () =>
+            withMobile(mobile, (number) =>
+              remind('whatsapp', (_p, v) => openWebLink(whatsappLink(number, v.message))),
+            ),
         },
-      });
+        {
+          label: 'Call',
+          onPress: () =>
+            withMobile(mobile, (number) => {
+              callNumber(number).catch((error: unknown) => setFailure(failureText(error)));
+            }),
+        },
+      );
     }
   }
 
@@ -234,9 +288,15 @@ export function CollectPartyScreen({ name }: { name: string }) {
         <Empty title="Nothing overdue" detail={`${name} owes nothing past its due date now.`} />
       ) : (
         <>
-          {!view.round.billWise ? <Notice tone="info" text={NO_BILLS_NOTICE} /> : null}
+          {!view.round.billWise ? (
+            <Notice tone="info" text={NO_BILLS_NOTICE} />
+          ) : party.byBalance ? (
+            <Notice tone="info" text={BY_BALANCE_NOTICE} />
+          ) : null}
           <View style={styles.total}>
-            <Text style={styles.totalLabel}>{view.round.billWise ? 'Overdue' : 'Balance'}</Text>
+            <Text style={styles.totalLabel}>
+              {view.round.billWise && !party.byBalance ? 'Overdue' : 'Balance'}
+            </Text>
             <Text style={styles.totalFigure}>{inr(party.overdue)}</Text>
             <Text style={styles.totalNote}>
               {joinParts([
@@ -262,13 +322,18 @@ export function CollectPartyScreen({ name }: { name: string }) {
                   key={bill.billName}
                   label={bill.billName}
                   value={inr(bill.amount)}
-                  note={joinParts([
-                    bill.billDate ? tallyDate(bill.billDate) : null,
-                    bill.dueDate ? `due ${tallyDate(bill.dueDate)}` : 'no due date',
-                    bill.daysOverdue > 0
-                      ? `${counted(bill.daysOverdue, 'day', 'days')} overdue`
-                      : 'not yet due',
-                  ])}
+                  note={
+                    // A bill with no date to fall due by cannot be aged: open, never overdue.
+                    bill.dueDate === null
+                      ? 'undated'
+                      : joinParts([
+                          bill.billDate ? tallyDate(bill.billDate) : null,
+                          `due ${tallyDate(bill.dueDate)}`,
+                          bill.daysOverdue > 0
+                            ? `${counted(bill.daysOverdue, 'day', 'days')} overdue`
+                            : 'not yet due',
+                        ])
+                  }
                 />
               ))}
               {party.onAccount > 0 ? (
@@ -281,10 +346,10 @@ export function CollectPartyScreen({ name }: { name: string }) {
             <Text style={styles.message} selectable testID="reminder-text">
               {view.message}
             </Text>
-            {!party.mobile ? (
+            {!mobile ? (
               <Text style={styles.hint}>
                 {party.phone
-                  ? 'The ledger has no mobile number for WhatsApp; the statement can still go by the share sheet.'
+                  ? `No mobile number to send to in the ledger's phone ("${party.phone}"); the statement can still go by the share sheet.`
                   : 'The ledger has no phone number; the statement can still go by the share sheet.'}
               </Text>
             ) : null}

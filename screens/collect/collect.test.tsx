@@ -1,12 +1,19 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { addDays, inr, todayIso } from '../../format';
 import { openedLinks } from '../../platform/links';
 import { books, ROOT, type Books } from '../../reports/fixture.testkit';
-import { DEFAULT_REMINDER_TEXTS, lastReminders, reminderTexts, upiIdOf, whatsappLink } from '../../reports';
+import {
+  DEFAULT_REMINDER_TEXTS,
+  lastReminders,
+  partyMobile,
+  reminderTexts,
+  upiIdOf,
+  whatsappLink,
+} from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { chooseBooks, closeApp, openRegister } from '../screens.testkit';
+import { answerDialogWith, chooseBooks, closeApp, dialogOnShow, openRegister } from '../screens.testkit';
 
 const TODAY = todayIso();
 
@@ -19,7 +26,10 @@ async function debtors(): Promise<Books> {
   await b.group('Sundry Debtors', 'Current Assets', { reserved: 'Sundry Debtors' });
   await b.ledger('Anand Stores', 'Sundry Debtors');
   await b.ledger('Ravi & Co', 'Sundry Debtors');
-  await (await db()).run("UPDATE ledgers SET phone = '+91 98765 43210' WHERE name = 'Anand Stores'");
+  await (
+    await db()
+  ).run("UPDATE ledgers SET phone = '080 2345 6789, +91 98765 43210' WHERE name = 'Anand Stores'");
+  await (await db()).run("UPDATE ledgers SET phone = '0612-2345678' WHERE name = 'Ravi & Co'");
   await b.bill('Anand Stores', 'INV/3', 2500, {
     billDate: addDays(TODAY, -50),
     dueDate: addDays(TODAY, -35),
@@ -68,18 +78,51 @@ describe('Collections', () => {
     expect(screen.getByText('oldest bill 1 day overdue  ·  not reminded yet')).toBeTruthy();
   });
 
-  it('opens WhatsApp with the reminder, notes it, and calls the number', async () => {
+  it('asks once whether the number is the mobile, then opens WhatsApp with the reminder, notes it, and calls it', async () => {
     await debtors();
     await openRegister(`/collect?party=${encodeURIComponent('Anand Stores')}`);
     const text = (await screen.findByTestId('reminder-text')).props.children as string;
+    const linksBefore = openedLinks().length;
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp message' }));
+    expect(dialogOnShow()).toEqual({
+      title: 'Is +91 98765 43210 the mobile of Anand Stores?',
+      message: expect.stringContaining('"080 2345 6789, +91 98765 43210"'),
+      buttons: ['Not this number', 'Yes, use it'],
+    });
+    expect(openedLinks()).toHaveLength(linksBefore);
+    act(() => answerDialogWith('Yes, use it'));
+    // A call straight after the answer, before the round is read again, asks no more.
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    expect(dialogOnShow()).toBeNull();
     await screen.findByText(/reminded just now$/);
-    expect(openedLinks().at(-1)).toBe(whatsappLink('9876543210', text));
+    expect(openedLinks().slice(linksBefore).sort()).toEqual([
+      whatsappLink('9876543210', text),
+      'tel:9876543210',
+    ]);
     expect([...(await lastReminders(1)).entries()].map(([party, r]) => [party, r.tier, r.amount])).toEqual([
       ['Anand Stores', 'firm', 2500],
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+
+    // The answer is kept: the party's round asks no more.
+    closeApp();
+    await openRegister(`/collect?party=${encodeURIComponent('Anand Stores')}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Call' }));
+    expect(dialogOnShow()).toBeNull();
     await waitFor(() => expect(openedLinks().at(-1)).toBe('tel:9876543210'));
+  });
+
+  it('sends nothing to a number turned down, and offers it no more', async () => {
+    await debtors();
+    await openRegister(`/collect?party=${encodeURIComponent('Anand Stores')}`);
+    fireEvent.press(await screen.findByRole('button', { name: 'Call' }));
+    const linksBefore = openedLinks().length;
+    answerDialogWith('Not this number');
+    await screen.findByText(/^No mobile number to send to in the ledger's phone/);
+    expect(screen.queryByRole('button', { name: 'WhatsApp message' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+    expect(openedLinks()).toHaveLength(linksBefore);
+    expect(await lastReminders(1)).toEqual(new Map());
+    expect(await partyMobile(1, { name: 'Anand Stores', mobiles: ['9876543210'] })).toBeNull();
   });
 
   it('shows the reminder on the list on coming back from the party', async () => {
@@ -87,20 +130,52 @@ describe('Collections', () => {
     await openRegister('/collect');
     fireEvent.press(await screen.findByText('Anand Stores'));
     fireEvent.press(await screen.findByRole('button', { name: 'WhatsApp message' }));
+    answerDialogWith('Yes, use it');
     await screen.findByText(/reminded just now$/);
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await screen.findByText('oldest bill 35 days overdue  ·  reminded just now');
   });
 
-  it('offers no WhatsApp or call without a number, and says when a party owes nothing past due', async () => {
+  it('offers no WhatsApp or call to a landline, and says when a party owes nothing past due', async () => {
     await debtors();
     await openRegister(`/collect?party=${encodeURIComponent('Ravi & Co')}`);
     await screen.findByRole('button', { name: 'Send statement' });
     expect(screen.queryByRole('button', { name: 'WhatsApp message' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+    expect(
+      screen.getByText(/^No mobile number to send to in the ledger's phone \("0612-2345678"\)/),
+    ).toBeTruthy();
     closeApp();
     await openRegister(`/collect?party=${encodeURIComponent('Nobody')}`);
     await screen.findByText('Nobody owes nothing past its due date now.');
+  });
+});
+
+describe('awkward parties', () => {
+  it('puts a debtor without bills in the round by its balance, and lists undated bills last as undated', async () => {
+    const b = await debtors();
+    await b.ledger('Cash Customer', 'Sundry Debtors', { closing: 7000 });
+    await b.bill('Ravi & Co', 'Old', 450);
+    await openRegister('/collect');
+    await screen.findByText(inr(18500));
+    expect(
+      screen.getAllByText(/^(Anand Stores|Ravi & Co|Cash Customer)$/).map((t) => t.props.children),
+    ).toEqual(['Ravi & Co', 'Cash Customer', 'Anand Stores']);
+    expect(screen.getByText('ledger balance, no bills  ·  not reminded yet')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ravi & Co'));
+    await screen.findByText('Old');
+    const notes = screen.getAllByText(/overdue$|^undated$|not yet due$/).map((t) => t.props.children);
+    expect(notes).toEqual([expect.stringMatching(/5 days overdue$/), 'undated']);
+    expect(screen.getByText(inr(9450))).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(await screen.findByText('Cash Customer'));
+    await screen.findByText(/^This party keeps no bill-wise details in Tally/);
+    expect(screen.getByText('Balance')).toBeTruthy();
+    expect(screen.getByTestId('reminder-text').props.children).toMatch(
+      /^Dear Cash Customer, a gentle reminder from .*: Rs\. 7,000\.00 is due on your account\./,
+    );
   });
 });
 
