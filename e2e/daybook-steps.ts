@@ -33,6 +33,15 @@ export async function scrollListBy(page: Page, dy: number): Promise<void> {
   })()`);
 }
 
+/** Where a voucher's row stands in the list's window, from the window's top. */
+export function rowPlace(page: Page, guid: string): Promise<number> {
+  return page.evaluate(`(() => {
+    const list = [...document.querySelectorAll('${LIST}')].find((el) => el.getClientRects().length > 0);
+    const row = list.querySelector('[data-testid="voucher-${guid}"]');
+    return row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  })()`) as Promise<number>;
+}
+
 export function listScrollTop(page: Page): Promise<number> {
   return page.evaluate(`[...document.querySelectorAll('${LIST}')]
     .find((el) => el.getClientRects().length > 0).scrollTop`) as Promise<number>;

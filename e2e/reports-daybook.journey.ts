@@ -9,7 +9,14 @@ import { dayBook, dayBookTotals } from '../reports';
 import { button, shotBoth, shown } from './front-steps';
 import { SIZES, type Journey } from './harness';
 import { backTo, phoneWithReports, press, printedTexts, recordPrints, YEAR } from './reports-steps';
-import { dayBookRows, listScrollTop, rowsInView, scrollListBy, scrollListToEnd } from './daybook-steps';
+import {
+  dayBookRows,
+  listScrollTop,
+  rowPlace,
+  rowsInView,
+  scrollListBy,
+  scrollListToEnd,
+} from './daybook-steps';
 
 const daybook: Journey = async (h) => {
   const { demo, page, company } = await phoneWithReports(h);
@@ -50,8 +57,11 @@ const daybook: Journey = async (h) => {
     const inView = await rowsInView(page);
     const pick = all.find((v) => v.party && !v.isCancelled && inView.includes(v.guid) && v.party !== v.type);
     assert.ok(pick, 'a voucher with a party is in view');
-    const place = await listScrollTop(page);
-    assert.ok(place > 1000, `far down the list (${place})`);
+    const far = await listScrollTop(page);
+    assert.ok(far > 1000, `far down the list (${far})`);
+    // The row's place in the window, not the list's offset: rows drawn anew above it (their heights
+    // measured) move the offset, and the browser keeps the rows in view where they were.
+    const place = await rowPlace(page, pick.guid);
     await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).click();
     await page.waitForURL(new RegExp(`/voucher/${encodeURIComponent(pick.guid)}$`));
     await shown(page, `No. ${pick.number || '—'}`).waitFor();
@@ -75,8 +85,8 @@ const daybook: Journey = async (h) => {
     await backTo(page, pick.type);
     await backTo(page, 'Day Book');
     await page.getByTestId(`voucher-${pick.guid}`).filter({ visible: true }).waitFor();
-    const again = await listScrollTop(page);
-    assert.ok(Math.abs(again - place) < 2, `back at the same place (${place} then ${again})`);
+    const again = await rowPlace(page, pick.guid);
+    assert.ok(Math.abs(again - place) < 2, `the row back at the same place (${place} then ${again} px down)`);
     await page.waitForFunction(
       `(() => {
         const list = [...document.querySelectorAll('[data-testid="day-book-list"]')].find((el) => el.getClientRects().length > 0);

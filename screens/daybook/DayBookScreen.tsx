@@ -157,27 +157,34 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   // offset, and the list shows blank where it stands); a step of one unit and back makes it draw them again.
   const listRef = useRef<FlatList<DayBookLine>>(null);
   const offset = useRef(0);
+  // Only while the screen is in view: a scroll event can arrive after the tap that left it.
+  const inView = useRef(false);
   const noteOffset = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    if (layoutMeasurement.height > 0) offset.current = contentOffset.y;
+    if (inView.current && layoutMeasurement.height > 0) offset.current = contentOffset.y;
   }, []);
   useFocusEffect(
     useCallback(() => {
+      inView.current = true;
       const at = offset.current;
-      if (at <= 1) return;
+      let first = 0;
       let second = 0;
-      const first = requestAnimationFrame(() => {
-        listRef.current?.scrollToOffset({ offset: at - 1, animated: false });
-        second = requestAnimationFrame(() =>
-          listRef.current?.scrollToOffset({ offset: at, animated: false }),
-        );
-      });
+      if (at > 1) {
+        first = requestAnimationFrame(() => {
+          listRef.current?.scrollToOffset({ offset: at - 1, animated: false });
+          second = requestAnimationFrame(() =>
+            listRef.current?.scrollToOffset({ offset: at, animated: false }),
+          );
+        });
+      }
       return () => {
         cancelAnimationFrame(first);
         cancelAnimationFrame(second);
-        // A quick scroll's last step can be one the list's throttled events leave out, and the web sends it
-        // only once the scrolling has rested, after a tap that leaves: the place is read off the list itself
-        // as it goes out of view (on the web its scrollable node is the element, which knows its offset).
+        inView.current = false;
+        // A quick scroll's last step can be one the list's throttled events leave out, and the web sends its
+        // last event only once the scrolling has rested, after a tap that leaves, and with an earlier step's
+        // offset: the place is read off the list itself as it goes out of view (on the web its scrollable
+        // node is the element, which knows its offset).
         const node: unknown = listRef.current?.getScrollableNode();
         const top = (node as { scrollTop?: unknown } | null)?.scrollTop;
         if (typeof top === 'number') offset.current = top;
