@@ -179,6 +179,16 @@ describe('figures of every year the phone holds vouchers for', () => {
     expect((await ledgerStatement(id, 'Cash'))?.lines).toHaveLength(4);
   });
 
+  it.each([
+    ['the partly held year', FY(2023), PART_NOTICE],
+    ['its held part', { from: '2023-10-01', to: '2023-12-31' }, null],
+    ['the carried year', FY(2024), null],
+  ])('a ledger account of %s carries the notice of what the phone lacks', async (_, period, notice) => {
+    for (const read of [ledgerStatement, ledgerStatementHead]) {
+      expect((await read(id, 'Cash', period))?.notice).toBe(notice);
+    }
+  });
+
   it('the dashboard and the gateway of an older year show that year, with its notice', async () => {
     const record = await dashboard(id, FY(2023), at('2025-01-15'));
     expect(record.profitLoss.netProfit).toBe(3500);

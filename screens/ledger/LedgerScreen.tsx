@@ -124,6 +124,7 @@ export function LedgerScreen() {
         }}
       >
         <HeadBand head={shown?.head ?? null} to={period.to} />
+        {shown?.head.notice ? <Notice text={shown.head.notice} /> : null}
         <WideScroll width={ledgerSheetWidth(width, S.gutter)}>
           <View style={styles.fill}>
             <HeadRow columns={HEAD_COLUMNS} />

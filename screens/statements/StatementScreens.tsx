@@ -75,6 +75,7 @@ function StatementFrame({ title, dateText, loading, error, sections, coverNotice
             companyId: company.id,
             title,
             subtitle: dateText,
+            notice: coverNotice,
             sections: sections(),
           })
       : undefined;
