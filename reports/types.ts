@@ -419,6 +419,8 @@ export interface Dashboard {
   day: string;
   dayIsOld: boolean;
   asAt: string;
+  /** The day the stock figures stand at: `asAt` when Tally's stock is that day's, else today. */
+  stockAsAt: string;
   cashAndBank: number;
   cash: number;
   bank: number;

@@ -374,4 +374,22 @@ describe('stock of the years and spans around the carried one', () => {
       `${KNOWN}, so the stock at 31-Mar-2023 is not known and these figures leave it out.`,
     );
   });
+
+  it.each([
+    // The older year's page stands at 31-Mar-2024: Tally's item values are today's, and say so.
+    ['the year before', FY(2023), '2025-06-01', '2024-03-31', '2025-06-01'],
+    // The carried year's end follows the last movement: its stock is the page's own.
+    ['the carried year, ended', FY(2024), '2025-06-01', '2025-03-31', '2025-03-31'],
+    [
+      'a quarter before the last movement',
+      { from: '2024-10-01', to: '2024-12-31' },
+      '2025-06-01',
+      '2024-12-31',
+      '2025-06-01',
+    ],
+  ] as const)('the dashboard of %s dates its stock', async (_, period, today, asAt, stockAsAt) => {
+    const { companyId } = await stockedYears();
+    const record = await dashboard(companyId, period, at(today));
+    expect([record.asAt, record.stockAsAt, record.stockValue]).toEqual([asAt, stockAsAt, 6840]);
+  });
 });
