@@ -231,17 +231,16 @@ export async function stockValueAt(
     (await conn.first(`SELECT 1 FROM voucher_items WHERE company_id = ? AND abs(qty) > ${ZERO_QTY} LIMIT 1`, [
       companyId,
     ])) !== null;
+  // Read off the date index: the days after a recent date hold few vouchers.
+  const moves = itemLines
+    ? `EXISTS (SELECT 1 FROM voucher_items i
+                WHERE i.company_id = v.company_id AND i.voucher_guid = v.guid AND abs(i.qty) > ${ZERO_QTY})`
+    : `lower(v.type_parent) IN (${TRADE_TYPES.map((t) => `'${t}'`).join(', ')})`;
   const movesBetween = async (from: string, to: string) =>
     (await conn.first(
-      itemLines
-        ? `SELECT 1 FROM voucher_items i
-             CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
-            WHERE i.company_id = ? AND v.date > ? AND v.date <= ? AND abs(i.qty) > ${ZERO_QTY} AND ${MOVES_STOCK}
-            LIMIT 1`
-        : `SELECT 1 FROM vouchers v
-            WHERE v.company_id = ? AND v.date > ? AND v.date <= ? AND ${MOVES_STOCK}
-              AND lower(v.type_parent) IN (${TRADE_TYPES.map((t) => `'${t}'`).join(', ')})
-            LIMIT 1`,
+      `SELECT 1 FROM vouchers v INDEXED BY vouchers_by_date
+        WHERE v.company_id = ? AND v.date > ? AND v.date <= ? AND ${MOVES_STOCK} AND ${moves}
+        LIMIT 1`,
       [companyId, from, to],
     )) !== null;
   if (date < yearBefore) return (await movesBetween(date, yearBefore)) ? null : stock.opening;
