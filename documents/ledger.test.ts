@@ -146,4 +146,15 @@ describe('ledger account on the demo books', () => {
       `Ledger ${statement.name} - ${company.name} - ${tallyDateLong(todayIso())}.pdf`,
     ]);
   });
+
+  it('prints the notice of a year whose vouchers the phone lacks, and none for a year it holds', async () => {
+    const statement = await busiestParty();
+    const before = { from: '2023-04-01', to: '2024-03-31' };
+    const older = await ledgerStatement(company.id, statement.name, before);
+    expect(older?.notice).toMatch(/^The vouchers of 2023-24 are not on the phone/);
+    const text = (await printed(await ledgerHtml(company.id, older!, before), 'ledger-older-year')).text();
+    expect(text.replace(/\s+/g, ' ')).toContain(older!.notice);
+    expect(statement.notice).toBeNull();
+    expect(await ledgerHtml(company.id, statement, YEAR)).not.toContain('class="notice"');
+  });
 });

@@ -13,6 +13,8 @@ import {
 import { companyProfile, splitLines } from './profile';
 
 type Statement = Pick<LedgerStatement, 'name' | 'address' | 'opening' | 'closing'> & {
+  /** What the phone lacks for the period, printed under the heading. */
+  notice?: string | null;
   lines: readonly Pick<
     LedgerStatement['lines'][number],
     'date' | 'number' | 'type' | 'party' | 'counter' | 'amount'
@@ -100,7 +102,8 @@ function nothing(amount: number): number {
 
 const LEDGER_CSS = `${LETTERHEAD_CSS}
 .ledger th { font-weight: 700; border-top: 1px solid #000; border-bottom: 1px solid #000; }
-.ledger .ty { font-size: 8.5pt; }`;
+.ledger .ty { font-size: 8.5pt; }
+.notice { font-size: 8.5pt; margin: 0 0 6px; }`;
 
 export async function ledgerHtml(
   companyId: number,
@@ -125,6 +128,7 @@ export async function ledgerHtml(
     lines: ['Ledger Account', ...splitLines(statement.address).map((line) => e(line))],
     periodLine: f.periodLine,
   })}
+${statement.notice ? `<p class="notice">${e(statement.notice)}</p>` : ''}
 <table class="ledger"><thead><tr>
 <th class="num" style="width: 62px">Date</th><th style="width: 18px"></th><th>Particulars</th>
 <th class="ty" style="width: 90px">Vch Type</th><th class="num" style="width: 100px">Vch No.</th>

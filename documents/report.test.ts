@@ -1,6 +1,6 @@
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
-import { trialBalance } from '../reports';
+import { balanceSheet, trialBalance } from '../reports';
 import { inr, tallyDateLong, todayIso } from '../format';
 import { dayBookHtml } from './dayBook';
 import { ledgerHtml } from './ledger';
@@ -181,6 +181,22 @@ describe('a report on the demo books', () => {
     ).toBeNull();
   });
 
+  it('prints the notice of a balance sheet whose stock the phone cannot know at its date', async () => {
+    const sheet = await balanceSheet(company.id, '2024-09-30');
+    expect(sheet.cover.notice).toContain('the stock at 30-Sep-2024 is not known');
+    const pdf = await printed(
+      reportHtml({
+        company: company.name,
+        title: 'Balance Sheet',
+        subtitle: 'as at 30-Sep-2024',
+        notice: sheet.cover.notice,
+        sections: [{ rows: sheet.assets.map((row) => ({ label: row.label, amount: row.amount })) }],
+      }),
+      'balance-sheet-notice',
+    );
+    expect(pdf.text().replace(/\s+/g, ' ')).toContain(sheet.cover.notice);
+  });
+
   const NAME = '<img src=x onerror=alert(1)> & "Sons"';
   it.each([
     [
@@ -191,6 +207,7 @@ describe('a report on the demo books', () => {
             company: NAME,
             title: NAME,
             subtitle: NAME,
+            notice: NAME,
             sections: [{ heading: NAME, rows: [{ label: NAME, text: NAME, note: NAME }], note: NAME }],
           }),
         ),
@@ -205,6 +222,7 @@ describe('a report on the demo books', () => {
             address: `${NAME}\n${NAME}`,
             opening: 0,
             closing: 0,
+            notice: NAME,
             lines: [{ date: '2024-04-01', number: NAME, type: NAME, party: NAME, counter: '', amount: 5 }],
           },
           null,

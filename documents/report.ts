@@ -19,6 +19,8 @@ export interface ReportDocument {
   email?: string;
   title: string;
   subtitle?: string;
+  /** What the figures lack, printed under the heading. */
+  notice?: string | null;
   fileName?: string;
   sections: readonly ReportSection[];
 }
@@ -57,7 +59,8 @@ const REPORT_CSS = `${LETTERHEAD_CSS}
 .report .v { width: 100px; }
 .report .sec td { font-weight: 700; padding-top: 8px; }
 .report .rnote { font-size: 8pt; color: #555; }
-.report .snote td { font-size: 8pt; color: #555; padding-top: 6px; }`;
+.report .snote td { font-size: 8pt; color: #555; padding-top: 6px; }
+.notice { font-size: 8.5pt; margin: 0 0 6px; }`;
 
 export function reportHtml(report: ReportDocument): string {
   const columns = reportColumns(report.sections);
@@ -71,6 +74,7 @@ export function reportHtml(report: ReportDocument): string {
     title: report.title,
     periodLine: report.subtitle ?? '',
   })}
+${report.notice ? `<p class="notice">${e(report.notice)}</p>` : ''}
 <table class="report"><thead>${head}</thead><tbody>
 ${body}
 </tbody>${creditRoom(n + 1)}</table>`;

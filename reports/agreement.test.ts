@@ -59,6 +59,8 @@ class Ledgerbook {
   private readonly groupParent = new Map<string, string>();
   private readonly posts: { date: string; ledger: string; amount: number }[] = [];
   private readonly moves: { date: string; item: string; qty: number }[] = [];
+  /** The dates of vouchers that move any stock. */
+  private readonly stockDates: string[] = [];
 
   constructor(readonly company: GeneratedCompany) {
     const data = company.data;
@@ -92,6 +94,7 @@ class Ledgerbook {
                     ? -1
                     : 0;
           this.moves.push({ date: v.date, item: i.itemName, qty: direction * i.qty });
+          if (Math.abs(i.qty) > 0.0005) this.stockDates.push(v.date);
         }
       }
     }
@@ -125,13 +128,28 @@ class Ledgerbook {
     return l.openingBalance + this.posted(new Set([name]), '0000-00-00', date);
   }
 
-  /** A group at a date: its opening plus its ledgers' postings; stock is Tally's own value. */
+  /**
+   * A group at a date: its opening plus its ledgers' postings, and Tally's stock value where Tally gave
+   * one for the date (none otherwise).
+   */
   groupAt(name: string, date: string): number {
     const g = this.groups.find((x) => x.name === name)!;
     const stock = this.stockGroup();
     const stockMove =
-      stock && this.isAbove(name, stock.name) ? stock.closingBalance - stock.openingBalance : 0;
+      stock && this.isAbove(name, stock.name) ? (this.stockAt(date) ?? 0) - stock.openingBalance : 0;
     return g.openingBalance + this.posted(this.under(name), '0000-00-00', date) + stockMove;
+  }
+
+  /**
+   * Tally values stock at the start of the year and at the end of the books: a date between holds one
+   * of those values only when no stock moves between it and that day.
+   */
+  stockAt(date: string): number | null {
+    const stock = this.stockGroup()!;
+    if (date <= '2024-03-31') {
+      return this.stockDates.some((d) => d > date && d <= '2024-03-31') ? null : stock.openingBalance;
+    }
+    return this.stockDates.some((d) => d > date) ? null : stock.closingBalance;
   }
 
   movedWithin(name: string, period: { from: string; to: string }): number {
@@ -247,7 +265,7 @@ describe.each(BOOKS.companies.map((c) => [c.name, c] as const))('the books of %s
     const stock = book.stockGroup()!;
     const rows = book.lines([...LIABILITIES, ...ASSETS, ...TRADING, ...INDIRECT], (name) =>
       name === stock.primaryGroup
-        ? book.groupAt(name, date) - stock.closingBalance + stock.openingBalance
+        ? book.groupAt(name, date) - (book.stockAt(date) ?? 0) + stock.openingBalance
         : book.groupAt(name, date),
     );
     for (const root of book.rootLedgers()) {
@@ -263,12 +281,17 @@ describe.each(BOOKS.companies.map((c) => [c.name, c] as const))('the books of %s
     'for %s: the profit and loss account agrees',
     async (_, period) => {
       const account = await profitAndLoss(id, period);
-      const stock = book.stockGroup()!;
       const within = (name: string) => book.movedWithin(name, period);
+      // Both stock lines where Tally valued the stock on both days, else neither.
+      const dayBefore = new Date(Date.parse(`${period.from}T00:00:00Z`) - 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      const [before, after] = [book.stockAt(dayBefore), book.stockAt(period.to)];
+      const both = before !== null && after !== null;
       const trading = [
-        { label: 'Opening Stock', amount: stock.openingBalance },
+        ...(both ? [{ label: 'Opening Stock', amount: before }] : []),
         ...book.lines(TRADING, within),
-        { label: 'Closing Stock', amount: -stock.closingBalance },
+        ...(both ? [{ label: 'Closing Stock', amount: -after }] : []),
       ];
       const indirect = book.lines(INDIRECT, within);
       expect(account.trading).toEqual(close(trading));

@@ -419,9 +419,10 @@ describe('gatewayFigures', () => {
       { from: '2024-06-01', to: '2024-06-30' },
       at('2024-08-20'),
     );
+    // The stock of 31-May is not known, so June's profit is the sale alone, before any change in stock.
     expect(june).toMatchObject({
       balanceSheetTotal: 2200,
-      netProfit: 1000,
+      netProfit: 800,
       receivable: 800,
       dayBookDate: '2024-06-15',
     });

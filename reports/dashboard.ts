@@ -1,12 +1,12 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db, entryCounts } from '../store';
-import { adjusted, asAt, ISO_GLOB, POSTING_ONLY, ZERO } from './balances';
+import { adjusted, asAt, ISO_GLOB, POSTING_ONLY, stockGroup, ZERO } from './balances';
 import { asAtDate, todayIso, addDays, daysBetween, isIsoDate, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
 import { moneyGroups, moneyLedgers, type MoneyGroup } from './money';
 import { partyBalances } from './outstanding';
 import { balanceSheet, profitAndLoss, trialBalance } from './statements';
-import { stockSummary } from './stock';
+import { stockSummary, stockValueAt } from './stock';
 import type {
   AgeingBucket,
   AgeingTone,
@@ -65,11 +65,13 @@ export async function dashboard(
   const cashDays = await cashLine(companyId, day, money.cash + money.bank, moneyLedgers, lastDay);
   const recent = await dayBook(companyId, { from: day, to: day }, { limit: TOP });
   const waiting = await waitingEntries(companyId);
+  const stockAsAt = await stockDay(companyId, lastDay, today);
 
   return {
     day,
     dayIsOld: day !== today,
     asAt: lastDay,
+    stockAsAt,
     cashAndBank: money.cash + money.bank,
     cash: money.cash,
     bank: money.bank,
@@ -165,6 +167,17 @@ export async function cashAndBank(
     .slice(0, CASH_ACCOUNTS)
     .map(({ name, closing }) => ({ name, amount: closing }));
   return { cash: of('cash'), bank: of('bank'), accounts };
+}
+
+/**
+ * The day the stock figures (Tally's item values, never moved) stand at: the page's day when Tally's closing
+ * stock is the stock of that day too, else today.
+ */
+async function stockDay(companyId: number, lastDay: string, today: string): Promise<string> {
+  const group = await stockGroup(companyId);
+  if (!group) return lastDay < today ? today : lastDay;
+  const value = await stockValueAt(companyId, group, lastDay);
+  return value !== null && Math.abs(value - group.closing) <= ZERO ? lastDay : today;
 }
 
 /** Every ledger under the cash and bank groups, at any depth. */

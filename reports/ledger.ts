@@ -2,7 +2,8 @@
 // voucher; the GST duty heads of tax ledgers; and the search over ledger names.
 import type { Connection } from '../platform/database';
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
-import { POSTING_ONLY, revenueBalance, statementSpan, ZERO } from './balances';
+import { fyOf, isIsoDate } from '../format';
+import { POSTING_ONLY, revenueBalance, statementSpan, yearCover, ZERO } from './balances';
 import type {
   LedgerFound,
   LedgerPage,
@@ -69,7 +70,21 @@ export async function ledgerStatement(
     line.running = running;
   }
   const { opening: openingPerTally, closing: closingPerTally, ...master } = ledger;
-  return { ...master, opening, closing, lines, openingPerTally, closingPerTally };
+  const notice = await partYearNotice(companyId, asked);
+  return { ...master, opening, closing, lines, openingPerTally, closingPerTally, notice };
+}
+
+/**
+ * The year's notice when the period starts before the first voucher the phone holds: the account's opening
+ * then stands at the start of the phone's vouchers, not of the period. Null otherwise.
+ */
+async function partYearNotice(companyId: number, period: Period | null | undefined): Promise<string | null> {
+  if (!period) return null;
+  const company = await (
+    await db()
+  ).first<{ from: string | null }>('SELECT vouchers_from AS "from" FROM companies WHERE id = ?', [companyId]);
+  if (!isIsoDate(company?.from) || period.from >= company.from) return null;
+  return (await yearCover(companyId, fyOf(period.from))).notice;
 }
 
 /** Lines a page of the ledger account holds unless the caller asks for another size. */
@@ -147,6 +162,7 @@ export async function ledgerStatementHead(
     closing,
     openingPerTally,
     closingPerTally,
+    notice: await partYearNotice(companyId, asked),
     count: sums?.count ?? 0,
     debitTotal: sums?.debit ?? 0,
     creditTotal: -(sums?.credit ?? 0),

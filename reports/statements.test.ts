@@ -103,20 +103,39 @@ describe('profitAndLoss', () => {
     });
   });
 
-  it('for a period shows the movement within it, stock unmoved, and no Tally profit', async () => {
-    const b = await shop();
-    // June and July hold only the sale and the receipt: purchases and rent fall outside.
-    expect(await profitAndLoss(b.companyId, { from: '2024-06-01', to: '2024-07-31' })).toEqual({
-      trading: [
+  // The shop's stock is 200 on 31-Mar-2024 and 400 from the sale of 15-Jun on; between, the phone cannot
+  // know it (the purchase of 10-May changed it), so a span ending or starting there has no stock lines.
+  const UNKNOWN_MAY =
+    'Tally sends the stock at 31-Mar-2024 and at the end of its books only, so the stock at 31-May-2024 is not known: this account shows neither opening nor closing stock, and its profit is before any change in stock.';
+  it.each([
+    [
+      'June and July: the stock before it is not known, so neither line',
+      { from: '2024-06-01', to: '2024-07-31' },
+      [line('Sales Accounts', -800)],
+      800,
+      UNKNOWN_MAY,
+    ],
+    [
+      'April to July: both days known, both lines',
+      { from: '2024-04-01', to: '2024-07-31' },
+      [
         { label: 'Opening Stock', amount: 200 },
         line('Sales Accounts', -800),
+        line('Purchase Accounts', 500),
         { label: 'Closing Stock', amount: -400 },
       ],
-      grossProfit: 1000,
+      500,
+      null,
+    ],
+  ])('for a period, %s', async (_, period, trading, grossProfit, notice) => {
+    const b = await shop();
+    expect(await profitAndLoss(b.companyId, period)).toEqual({
+      trading,
+      grossProfit,
       indirect: [],
-      netProfit: 1000,
+      netProfit: grossProfit,
       netProfitPerTally: null,
-      cover: COVER,
+      cover: { ...COVER, notice },
     });
   });
 

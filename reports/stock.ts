@@ -1,7 +1,16 @@
 // Stock: the summary by closing value and one item's movements. Quantities are moved to the end of the
-// period by the voucher items; values are always Tally's own closing values.
+// period by the voucher items; values are always Tally's own, at the dates Tally gave them.
 import { db, containsPattern, LIKE_ESCAPE } from '../store';
-import type { Period, StockStatement, StockStatementLine, StockSummary, StockSummaryOptions } from './types';
+import { addDays, fyBounds, isIsoDate } from '../format';
+import { carriedYear } from './balances';
+import type {
+  Period,
+  StockGroup,
+  StockStatement,
+  StockStatementLine,
+  StockSummary,
+  StockSummaryOptions,
+} from './types';
 
 /** Below this magnitude a quantity is nothing. */
 export const ZERO_QTY = 0.0005;
@@ -176,4 +185,64 @@ export async function stockStatement(
     closingRate: item.closingRate,
     closingValuePerTally: item.closingValue,
   };
+}
+
+/** Voucher types, in lower case, that trade or move goods: what changes stock in books without item lines. */
+const TRADE_TYPES = [
+  'purchase',
+  'sales',
+  'credit note',
+  'debit note',
+  'receipt note',
+  'delivery note',
+  'rejections in',
+  'rejections out',
+  'stock journal',
+  'physical stock',
+  'material in',
+  'material out',
+] as const;
+
+/**
+ * The value of the stock group at the end of `date`, where the phone can know it. Tally sends two stock
+ * values: the carried year's opening (the stock at the end of the year before) and its closing (the stock
+ * at the end of the books). Stock is valued, not posted, so another date holds one of those values only
+ * when nothing the phone holds moves stock between the two days, and the phone holds every voucher in
+ * between: an item line, or, in books that keep no item lines, a trading voucher. Null for any other
+ * date; the carried closing without a date or without a carried year.
+ */
+export async function stockValueAt(
+  companyId: number,
+  stock: StockGroup,
+  date: string | null | undefined,
+): Promise<number | null> {
+  const carried = await carriedYear(companyId);
+  if (!date || carried === null) return stock.closing;
+  const yearBefore = addDays(fyBounds(carried).from, -1);
+  if (date === yearBefore) return stock.opening;
+  const conn = await db();
+  const company = await conn.first<{ from: string | null }>(
+    'SELECT vouchers_from AS "from" FROM companies WHERE id = ?',
+    [companyId],
+  );
+  // Before the day ahead of the office's range, movements the phone never received may lie in between.
+  if (isIsoDate(company?.from) && date < addDays(company.from, -1)) return null;
+  const itemLines =
+    (await conn.first(`SELECT 1 FROM voucher_items WHERE company_id = ? AND abs(qty) > ${ZERO_QTY} LIMIT 1`, [
+      companyId,
+    ])) !== null;
+  // Read off the date index: the days after a recent date hold few vouchers.
+  const moves = itemLines
+    ? `EXISTS (SELECT 1 FROM voucher_items i
+                WHERE i.company_id = v.company_id AND i.voucher_guid = v.guid AND abs(i.qty) > ${ZERO_QTY})`
+    : `lower(v.type_parent) IN (${TRADE_TYPES.map((t) => `'${t}'`).join(', ')})`;
+  const movesBetween = async (from: string, to: string) =>
+    (await conn.first(
+      `SELECT 1 FROM vouchers v INDEXED BY vouchers_by_date
+        WHERE v.company_id = ? AND v.date > ? AND v.date <= ? AND ${MOVES_STOCK} AND ${moves}
+        LIMIT 1`,
+      [companyId, from, to],
+    )) !== null;
+  if (date < yearBefore) return (await movesBetween(date, yearBefore)) ? null : stock.opening;
+  return (await movesBetween(date, '9999-12-31')) ? null : stock.closing;
 }

@@ -44,7 +44,10 @@ export interface YearCover {
   /** The year Tally's carried balances belong to, the latest the office PC sent; null without data. */
   carriedYear: number | null;
   held: 'all' | 'part' | 'none';
-  /** What the screen says above figures of an older year that lack vouchers; null when nothing lacks. */
+  /**
+   * What the screen says above the figures: an older year that lacks vouchers, and a statement's stock the
+   * phone cannot know at its date; null when nothing lacks.
+   */
   notice: string | null;
 }
 
@@ -244,6 +247,8 @@ export interface LedgerStatement {
   lines: LedgerStatementLine[];
   openingPerTally: number;
   closingPerTally: number;
+  /** The year's notice (see `YearCover`) when the period starts before the vouchers the phone holds. */
+  notice: string | null;
 }
 
 /** Where a page of the ledger account ends: the last line's order key and the balance after it. */
@@ -414,6 +419,8 @@ export interface Dashboard {
   day: string;
   dayIsOld: boolean;
   asAt: string;
+  /** The day the stock figures stand at: `asAt` when Tally's stock is that day's, else today. */
+  stockAsAt: string;
   cashAndBank: number;
   cash: number;
   bank: number;

@@ -447,10 +447,19 @@ function CashCard({
   );
 }
 
+/** Said on the stock card when its figures are not of the page's day. */
+export function stockToday(d: Pick<Dashboard, 'asAt' | 'stockAsAt'>): string {
+  return `Today's stock, ${tallyDate(d.stockAsAt)}: Tally's value on ${tallyDate(d.asAt)} is not on the phone.`;
+}
+
 function StockCard({ d }: { d: Dashboard }) {
   const slice = (i: number) => STOCK_SLICES[i] ?? OTHER_SLICE;
   return (
     <Card heading="Stock by item" amount={d.stockValue} onPress={go('/r/stock')}>
+      {d.stockAsAt !== d.asAt ? (
+        // Tally values stock at the end of its books: a page of an earlier day says whose stock this is.
+        <Text style={styles.text}>{stockToday(d)}</Text>
+      ) : null}
       <StackBar
         parts={[
           ...d.topStock.map((s, i) => ({ value: s.amount, colour: slice(i).fill, text: slice(i).text })),

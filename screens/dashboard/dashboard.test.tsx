@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { inr, tallyDate, todayIso } from '../../format';
+import { fyBounds, fyLabel, inr, tallyDate, todayIso } from '../../format';
 import { dashboard } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
 import {
@@ -14,7 +14,7 @@ import {
   phoneWithoutBooks,
   YEAR,
 } from '../screens.testkit';
-import { DASHBOARD_LOADING, NOTHING_HERE } from './DashboardScreen';
+import { DASHBOARD_LOADING, NOTHING_HERE, stockToday } from './DashboardScreen';
 
 jest.mock('../../platform/app-state', () => jest.requireActual('../../platform/app-state/index.ts'));
 jest.mock('../../platform/back-key', () => jest.requireActual('../../platform/back-key/index.ts'));
@@ -170,5 +170,40 @@ describe('dashboard on small books', () => {
       'Total',
       '1,000.00',
     ]);
+  });
+});
+
+describe('stock on the dashboard of an older year', () => {
+  it('says the stock card holds today stock when Tally did not value that year end', async () => {
+    const older = Number(YEAR.from.slice(0, 4)) - 1;
+    const b = await phoneWithBooks(async (books) => {
+      await books.group('Current Assets', ROOT, { reserved: 'Current Assets', opening: 100, closing: 500 });
+      await books.group('Stock-in-Hand', 'Current Assets', {
+        reserved: 'Stock-in-Hand',
+        opening: 100,
+        closing: 500,
+      });
+      await books.group('Capital Account', ROOT, {
+        reserved: 'Capital Account',
+        opening: -100,
+        closing: -500,
+      });
+      await books.ledger('Capital', 'Capital Account', { opening: -100, closing: -500 });
+      await books.item('Tea', { closingQty: 5, closingValue: 500 });
+      await books.voucher({
+        date: YEAR.from,
+        type: 'Journal',
+        entries: [['Capital', -400]],
+        items: [{ item: 'Tea', qty: 4, amount: 400, direction: 1 }],
+      });
+    });
+    const d = await dashboard(b.companyId, fyBounds(older));
+    expect([d.asAt, d.stockAsAt]).toEqual([fyBounds(older).to, todayIso()]);
+    await openReport('/dashboard');
+    expect(await screen.findByText('Tea')).toBeTruthy();
+    expect(screen.queryByText(stockToday(d))).toBeNull();
+    fireEvent.press(screen.getByLabelText('Change the period'));
+    fireEvent.press(await screen.findByText(fyLabel(older)));
+    expect(await screen.findByText(stockToday(d))).toBeTruthy();
   });
 });

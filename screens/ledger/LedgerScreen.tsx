@@ -125,6 +125,7 @@ export function LedgerScreen() {
         }}
       >
         <HeadBand head={shown?.head ?? null} to={period.to} />
+        {shown?.head.notice ? <Notice text={shown.head.notice} /> : null}
         <WideScroll width={form.width}>
           <View style={styles.fill}>
             <HeadRow columns={LEDGER_COLUMNS} form={form} />

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { addDays } from '../../format';
+import { addDays, fyLabel } from '../../format';
+import { db } from '../../store';
 import { ROOT, type Books } from '../../reports/fixture.testkit';
 import {
   breakTable,
@@ -180,6 +181,29 @@ describe('ledger screen', () => {
     const text = within(screen.getByTestId('notice-info')).getByText(notice);
     expect(text).toBeTruthy();
     expect(screen.getAllByTestId('notice-info')).toHaveLength(1);
+  });
+
+  it('says above an older year’s account that the phone lacks its vouchers', async () => {
+    await withParty(async (b) => {
+      await b.ledger(NAME, 'Sundry Debtors', { closing: 4000 });
+      await b.voucher({
+        date: day(3),
+        type: 'Sales',
+        entries: [
+          [NAME, 4000],
+          ['Sales', -4000],
+        ],
+      });
+      await (await db()).run('UPDATE companies SET vouchers_from = ? WHERE id = ?', [YEAR.from, b.companyId]);
+    });
+    const older = Number(YEAR.from.slice(0, 4)) - 1;
+    const notice = `The vouchers of ${fyLabel(older)} are not on the phone, so its income and expenses cannot be shown.`;
+    await openReport(URL);
+    await screen.findByTestId('ledger-closing');
+    expect(screen.queryByText(notice)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Change the period'));
+    fireEvent.press(await screen.findByText(fyLabel(older)));
+    expect(await screen.findByText(notice)).toBeTruthy();
   });
 
   it.each([

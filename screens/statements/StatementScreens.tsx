@@ -23,7 +23,7 @@ export const BS_NOTICE_CUSTOM =
   "Figures are Tally's own group balances taken back to the date above by the entries after it. Closing stock stays as the PC last sent it: Tally values stock, it does not post it.";
 export const BS_NOTICE = `Figures are Tally's own group balances, as the PC last sent them. ${Tap} any line to see what is inside it.`;
 export const PL_PERIOD_NOTICE =
-  'For the period above: each line is the movement in that period. Opening and Closing Stock stay as the PC last sent them, because Tally values stock rather than posting it, so the profit for a part of the year is before any change in stock.';
+  "For the period above: each line is the movement in that period. Tally values stock rather than posting it, so Opening and Closing Stock are shown only where Tally's value of the day before the period and of its last day are both on the phone.";
 export const PL_AGREES =
   "Checked against the movement in Tally's own Profit & Loss A/c ledger: the two agree.";
 export const TB_AGREES = 'Debits and credits agree.';
@@ -75,6 +75,7 @@ function StatementFrame({ title, dateText, loading, error, sections, coverNotice
             companyId: company.id,
             title,
             subtitle: dateText,
+            notice: coverNotice,
             sections: sections(),
           })
       : undefined;
