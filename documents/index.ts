@@ -10,3 +10,25 @@ export { shareLedgerPdf } from './ledger';
 export { shareStockItemPdf } from './stockItem';
 export { shareDayBookPdf } from './dayBook';
 export { statementHtml, shareStatementPdf, type StatementFigures } from './statement';
+export {
+  toXlsx,
+  toCsv,
+  sheetName,
+  CELL_LIMIT,
+  CUT_MARK,
+  type Sheet,
+  type SheetColumn,
+  type SheetCell,
+  type SheetKind,
+} from './sheet';
+export {
+  shareSheet,
+  sheetTitle,
+  sheetFileName,
+  reportSheet,
+  ledgerSheet,
+  dayBookSheet,
+  stockItemSheet,
+  type SheetAbout,
+  type SheetFormat,
+} from './sheets';
