@@ -29,6 +29,9 @@ export {
   ledgerSheet,
   dayBookSheet,
   stockItemSheet,
+  shownSheet,
+  collectionSheet,
+  type ShownColumn,
   type SheetAbout,
   type SheetFormat,
 } from './sheets';

@@ -1,6 +1,6 @@
 // The screens' reports as sheets, from the same records their PDFs print, and the sheet handed on as a file.
-import type { Period, StockStatement } from '../reports';
-import { EMPTY_MARK, MONTHS, tallyDateLong } from '../format';
+import type { CollectionRound, Period, StockStatement } from '../reports';
+import { EMPTY_MARK, localIso, MONTHS, tallyDateLong } from '../format';
 import { shareData } from '../platform/share';
 import { dayBookFigures } from './dayBook';
 import { fileNamePart } from './frame';
@@ -214,6 +214,65 @@ export function stockItemSheet(
   return { sheet: { name: statement.name, title: sheetTitle(about), columns, rows }, about };
 }
 
+/** A column of a table as the screen shows it: the cell's key, its head, and what its text is read as. */
+export interface ShownColumn {
+  key: string;
+  head: string;
+  kind: SheetKind;
+}
+
+/**
+ * A table whose cells the screen has already written out (dates, rupees, quantities as text): each cell is
+ * read back by its column's kind, so the sheet holds the screen's own figures.
+ */
+export function shownSheet(
+  about: SheetAbout,
+  columns: readonly ShownColumn[],
+  rows: readonly Readonly<Record<string, string | undefined>>[],
+): { sheet: Sheet; about: SheetAbout } {
+  return {
+    sheet: {
+      name: about.report,
+      title: sheetTitle(about),
+      columns: columns.map(({ head, kind }) => ({ head, kind })),
+      rows: rows.map((cells) => columns.map((c) => readShown(cells[c.key] ?? '', c.kind))),
+    },
+    about,
+  };
+}
+
+/** The collection round: each party with what is overdue, open and on account, its oldest bill's age and last reminder. */
+export function collectionSheet(
+  company: string,
+  round: CollectionRound,
+  today: string,
+  syncedAt: string | null,
+): { sheet: Sheet; about: SheetAbout } {
+  const about = { company, report: 'Collections', period: `as on ${tallyDateLong(today)}`, syncedAt };
+  const columns: SheetColumn[] = [
+    { head: 'Party', kind: 'text' },
+    { head: round.billWise ? 'Overdue' : 'Receivable', kind: 'amount' },
+    { head: 'Open bills', kind: 'amount' },
+    { head: 'On account', kind: 'amount' },
+    { head: 'Oldest overdue', kind: 'quantity' },
+    { head: 'Phone', kind: 'text' },
+    { head: 'Last reminder', kind: 'date' },
+    { head: 'Reminded for', kind: 'amount' },
+  ];
+  const rows: SheetCell[][] = round.parties.map((p) => [
+    p.name,
+    p.overdue,
+    p.openTotal,
+    p.onAccount || null,
+    p.oldestDays === null ? null : { qty: p.oldestDays, unit: p.oldestDays === 1 ? 'day' : 'days' },
+    p.phone,
+    p.lastReminder ? localIso(new Date(p.lastReminder.sentAt)) : null,
+    p.lastReminder?.amount ?? null,
+  ]);
+  rows.push(['Total', round.total]);
+  return { sheet: { name: 'Collections', title: sheetTitle(about), columns, rows }, about };
+}
+
 /** Reads a figure as the format module writes it: Indian-grouped rupees ("1,23,456.78", "-0.50"). */
 export function readAmount(text: string): number | null {
   const m = /^(-?)(\d{1,3}(?:,\d{2})*(?:,\d{3})|\d{1,3})\.(\d{2})(?:\/.*)?$/.exec(text.trim());
@@ -298,7 +357,9 @@ function periodText(period: Period | null | undefined, fallback: string): string
 
 function syncLine(syncedAt: string | null): string {
   if (!syncedAt) return 'As of last sync: never synced';
-  const at = new Date(syncedAt);
+  // The store keeps UTC without a zone ("2026-12-20 10:00:00"); the line says the phone's own time.
+  const zoned = /[zZ]|[+-]\d\d:?\d\d$/.test(syncedAt);
+  const at = new Date(zoned ? syncedAt : `${syncedAt.replace(' ', 'T')}Z`);
   if (Number.isNaN(at.getTime())) return `As of last sync ${syncedAt}`;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `As of last sync ${at.getDate()}-${MONTHS[at.getMonth()]}-${at.getFullYear()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;

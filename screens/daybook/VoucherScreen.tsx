@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isInvoiceType, shareInvoicePdf, shareReportPdf, type ReportDocument } from '../../documents';
+import { isInvoiceType, shareInvoicePdf, type ReportDocument } from '../../documents';
 import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE } from '../../format';
 import { voucherDetail, type VoucherDetail } from '../../reports';
 import { useSession } from '../../session';
@@ -20,7 +20,7 @@ import {
   TextRow,
   useReport,
 } from '../../ui';
-import { itemPath, JOIN, joinParts, ledgerPath, open } from '../common';
+import { itemPath, JOIN, joinParts, ledgerPath, open, reportMakers } from '../common';
 
 /** Entries that miss zero by more than this are out of balance. */
 const BALANCE_TOLERANCE = 0.05;
@@ -55,7 +55,7 @@ export function VoucherScreen({ guid }: { guid: string }) {
     <Screen
       title={voucher?.type ?? 'Voucher'}
       subtitle={company?.name}
-      pdf={held && company ? () => shareReportPdf(voucherDocument(company.name, held)) : undefined}
+      {...reportMakers(company?.syncedAt, held && company && (() => voucherDocument(company.name, held)))}
       pdf2={
         held && company && isInvoiceType(held.typeParent)
           ? { label: `${Send} invoice`, make: () => shareInvoicePdf(company.id, company.name, held) }
