@@ -83,7 +83,7 @@ export function toXlsx(sheet: Sheet): Uint8Array {
     else out.push(chunk);
   });
   const part = (name: string, xml: string) => {
-    const file = new ZipDeflate(name, { level: 6 });
+    const file = new ZipDeflate(name, { level: 1 });
     zip.add(file);
     file.push(strToU8(xml), true);
   };
@@ -94,7 +94,7 @@ export function toXlsx(sheet: Sheet): Uint8Array {
   part('xl/_rels/workbook.xml.rels', WORKBOOK_RELS);
   part('xl/styles.xml', stylesXml(units));
 
-  const file = new ZipDeflate('xl/worksheets/sheet1.xml', { level: 6 });
+  const file = new ZipDeflate('xl/worksheets/sheet1.xml', { level: 1 });
   zip.add(file);
   for (const chunk of sheetXmlChunks(sheet, units)) file.push(strToU8(chunk));
   file.push(new Uint8Array(0), true);
@@ -105,7 +105,7 @@ export function toXlsx(sheet: Sheet): Uint8Array {
 
 /** A tab name a spreadsheet takes: none of \ / ? * [ ] :, at most 31 characters, never empty. */
 export function sheetName(name: string): string {
-  const plain = [...name.replace(/[\\/?*[\]:\p{Cc}]+/gu, ' ').replace(/\s+/g, ' ')]
+  const plain = [...name.replace(/[\\/?*[\]:\u0000-\u001f\u007f-\u009f]+/g, ' ').replace(/\s+/g, ' ')]
     .slice(0, 31)
     .join('')
     .replace(/^'+|'+$/g, '')
@@ -197,8 +197,12 @@ function textCell(ref: string, text: string, style: number): string {
   return `<c r="${ref}" t="inlineStr"${style ? ` s="${style}"` : ''}><is><t xml:space="preserve">${escapeXml(kept)}</t></is></c>`;
 }
 
+const UNSAFE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff\ud800-\udfff]/;
+
 /** Text a cell can hold: no characters XML refuses, at most CELL_LIMIT, a longer one cut with a mark. */
 function cellText(text: string): string {
+  // Most cells hold nothing to drop: tested once, before any copying.
+  if (text.length <= CELL_LIMIT && !UNSAFE.test(text)) return text;
   const clean = text
     .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
     // A half of a surrogate pair is no character; a whole pair stays.
@@ -267,6 +271,7 @@ function letters(index: number): string {
 }
 
 function escapeXml(text: string): string {
+  if (!/[&<>"]/.test(text)) return text;
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 

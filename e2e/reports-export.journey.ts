@@ -24,21 +24,29 @@ const exports: Journey = async (h) => {
       // Trial balance, XLSX: the Total row holds the two totals the screen shows.
       await press(page, 'Trial Balance');
       await page.waitForURL(/\/r\/trial-balance$/);
-      const [screenTotal] = await amountRows(page, 'Total');
-      assert.ok(screenTotal, 'the trial balance shows its totals');
+      await shown(page, 'Debits and credits agree.').waitFor();
+      const onScreen = [
+        ...(await amountRows(page, 'Debit total')),
+        ...(await amountRows(page, 'Credit total')),
+      ];
+      assert.equal(onScreen.length, 2, 'the trial balance shows its two totals');
       const tb = await exported(page, 'XLSX', `Trial Balance - ${company.name} - as at `, '.xlsx');
       await h.shot(page, `1-trial-balance-${size}`);
       const book = sheetRows(tb);
       assert.equal(book[0]![0], company.name);
-      const total = book.find((r) => r[0] === 'Total');
-      assert.deepEqual(total && ['Total', figure(total[1]), figure(total[2])], screenTotal);
-      await backTo(page, 'Gateway of Tally');
+      const inFile = ['Debit total', 'Credit total'].map((label) => {
+        const row = book.find((r) => r[0] === label);
+        return row ? [label, figure(row[1]), figure(row[2])] : [label];
+      });
+      assert.deepEqual(inFile, onScreen);
+      // A wide window keeps the side menu beside every report; a phone goes back to the gateway's.
+      if (size === 'phone') await backTo(page, 'Gateway of Tally');
 
       // Day book, CSV: the rows below the title lines are those the Node copy of the books gives.
       await press(page, 'Day Book');
       await page.waitForURL(/\/r\/day-book$/);
       await page.getByTestId('day-book-count').filter({ visible: true }).filter({ hasText: /\d/ }).waitFor();
-      const csv = new TextDecoder().decode(
+      const csv = new TextDecoder('utf-8', { ignoreBOM: true }).decode(
         await exported(page, 'CSV', `Day Book - ${company.name} - `, '.csv'),
       );
       assert.equal(csv.charCodeAt(0), 0xfeff, 'the CSV begins with a byte-order mark');
@@ -53,7 +61,7 @@ const exports: Journey = async (h) => {
       const expected = toCsv(dayBookSheet(company.name, 'Day Book', YEAR, all, null).sheet);
       const fromHeading = (text: string) => text.slice(text.indexOf('\r\nDate,'));
       assert.equal(fromHeading(csv), fromHeading(expected));
-      await backTo(page, 'Gateway of Tally');
+      if (size === 'phone') await backTo(page, 'Gateway of Tally');
 
       // Stock summary, XLSX: the closing value the report gives, as a number.
       await press(page, 'Stock Summary');
@@ -64,7 +72,7 @@ const exports: Journey = async (h) => {
       const closing = stock.find((r) => r[0] === 'Closing stock value');
       assert.equal(closing && figure(closing[3]), inr(summary.totalValue));
       await h.shot(page, `3-stock-${size}`);
-      await backTo(page, 'Gateway of Tally');
+      if (size === 'phone') await backTo(page, 'Gateway of Tally');
     }
   } finally {
     await demo.close();
