@@ -181,6 +181,11 @@ export function documentName(what: string, company: string, date: string = today
     .join(' - ');
 }
 
+/** One part of a file's name made safe as `documentName` makes its parts, and cut to its share of bytes. */
+export function fileNamePart(text: string): string {
+  return clip(safeForFile(text));
+}
+
 /** Each name's share of the 255 bytes a file name may take, the date and ".pdf" whole beside them. */
 const PART_BYTES = 100;
 

@@ -2,6 +2,8 @@
 // opens, with every name and guid percent-encoded.
 import { router, type Href } from 'expo-router';
 
+import { reportSheet, shareReportPdf, shareSheet, type ReportDocument, type SheetFormat } from '../documents';
+
 /** Between the parts of a subtitle or a note. */
 export const JOIN = '  ·  ';
 
@@ -33,4 +35,22 @@ export function open(path: Href): void {
 /** "1 entry", "2 entries": the count and the word, singular for one. */
 export function counted(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
+}
+
+/**
+ * The PDF and the spreadsheet of one report document, both from the same rows: nothing when there is no
+ * document to make yet.
+ */
+export function reportMakers(
+  syncedAt: string | null | undefined,
+  build: (() => ReportDocument) | null | undefined | false,
+): { pdf?: () => Promise<void>; sheet?: (format: SheetFormat) => Promise<void> } {
+  if (!build) return {};
+  return {
+    pdf: () => shareReportPdf(build()),
+    sheet: (format) => {
+      const { sheet, about } = reportSheet(build(), syncedAt ?? null);
+      return shareSheet(sheet, about, format);
+    },
+  };
 }

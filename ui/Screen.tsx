@@ -22,12 +22,16 @@ export interface ScreenProps {
   buttons?: ButtonProps[];
   pdf?: () => Promise<unknown>;
   pdf2?: PdfMaker;
+  /** Hands the screen's rows on as a spreadsheet in the form chosen; offered as "Export". */
+  sheet?: (format: 'xlsx' | 'csv') => Promise<unknown>;
   scroll?: boolean;
   back?: boolean;
   dated?: boolean;
 }
 
-type PdfMark = 'pdf' | 'pdf2' | null;
+const EXPORT = 'Export';
+
+type PdfMark = 'pdf' | 'pdf2' | 'sheet' | null;
 
 /** The frame of every screen: title bar, subtitle, period bar, body and buttons. */
 export function Screen({
@@ -37,6 +41,7 @@ export function Screen({
   buttons = [],
   pdf,
   pdf2,
+  sheet,
   scroll = true,
   back = true,
   dated = false,
@@ -48,14 +53,16 @@ export function Screen({
   // The state updates a draw later; the ref shuts out a second press landing in between.
   const makingRef = useRef<PdfMark>(null);
 
-  const makePdf = async (mark: 'pdf' | 'pdf2', make: (() => Promise<unknown>) | undefined) => {
+  const makePdf = async (mark: Exclude<PdfMark, null>, make: (() => Promise<unknown>) | undefined) => {
     if (!make || makingRef.current) return;
     makingRef.current = mark;
     setMaking(mark);
     try {
       await make();
     } catch (error) {
-      ask('Could not make the PDF', failureText(error), [{ text: 'OK' }]);
+      ask(mark === 'sheet' ? 'Could not export' : 'Could not make the PDF', failureText(error), [
+        { text: 'OK' },
+      ]);
     } finally {
       makingRef.current = null;
       setMaking(null);
@@ -70,6 +77,20 @@ export function Screen({
       kind: 'primary',
       busy: making === 'pdf2',
       onPress: () => void makePdf('pdf2', pdf2.make),
+    });
+  }
+
+  if (sheet) {
+    const exportAs = (format: 'xlsx' | 'csv') => void makePdf('sheet', () => sheet(format));
+    all.push({
+      label: EXPORT,
+      busy: making === 'sheet',
+      onPress: () =>
+        ask(EXPORT, 'A spreadsheet of this report: XLSX for Excel and Sheets, or CSV as plain text.', [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'CSV', onPress: () => exportAs('csv') },
+          { text: 'XLSX', onPress: () => exportAs('xlsx') },
+        ]),
     });
   }
 

@@ -7,8 +7,14 @@ export interface SharedFile extends ShareOptions {
   uri: string;
 }
 
+export interface SharedData extends ShareOptions {
+  name: string;
+  data: Uint8Array | string;
+}
+
 const shared: SharedFile[] = [];
 const sharedTexts: { text: string; title: string }[] = [];
+const sharedData: SharedData[] = [];
 let available = true;
 
 export async function isSharingAvailable(): Promise<boolean> {
@@ -33,9 +39,23 @@ export function sharedTextsSoFar(): readonly { text: string; title: string }[] {
   return [...sharedTexts];
 }
 
+export async function shareData(
+  name: string,
+  data: Uint8Array | string,
+  options: ShareOptions,
+): Promise<void> {
+  sharedData.push({ name, data, ...options });
+}
+
+/** Every file made in the app and handed on so far, oldest first. */
+export function sharedDataSoFar(): readonly SharedData[] {
+  return [...sharedData];
+}
+
 export function clearShared(): void {
   shared.length = 0;
   sharedTexts.length = 0;
+  sharedData.length = 0;
   available = true;
 }
 
@@ -44,4 +64,4 @@ export function setSharingAvailable(value: boolean): void {
   available = value;
 }
 
-export default { isSharingAvailable, shareFile, shareText } satisfies ShareSheet;
+export default { isSharingAvailable, shareFile, shareText, shareData } satisfies ShareSheet;

@@ -54,4 +54,30 @@ export async function shareText(text: string, title: string): Promise<void> {
   }
 }
 
-export default { isSharingAvailable, shareFile, shareText } satisfies ShareSheet;
+/**
+ * A download of the file: a spreadsheet goes to the browser's downloads, where a spreadsheet program
+ * opens it; a share sheet would offer apps that cannot.
+ */
+export async function shareData(
+  name: string,
+  data: Uint8Array | string,
+  options: ShareOptions,
+): Promise<void> {
+  const blob = new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type: options.mimeType });
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download reads the blob after the click returns; let it go a while later.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  }
+}
+
+export default { isSharingAvailable, shareFile, shareText, shareData } satisfies ShareSheet;

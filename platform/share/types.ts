@@ -14,4 +14,9 @@ export interface ShareSheet {
   shareFile(uri: string, options: ShareOptions): Promise<void>;
   /** The sheet for a text alone; completes when it closes. */
   shareText(text: string, title: string): Promise<void>;
+  /**
+   * Bytes or text made in the app handed on as a file of that name: the share sheet on the phone, a
+   * download on the web. Completes when the sheet closes or the download has started.
+   */
+  shareData(name: string, data: Uint8Array | string, options: ShareOptions): Promise<void>;
 }

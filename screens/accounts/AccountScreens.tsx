@@ -3,7 +3,6 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { shareReportPdf } from '../../documents';
 import { asAtDate, balance, inr, Tap, tallyDateLong } from '../../format';
 import {
   adjusted,
@@ -34,7 +33,7 @@ import {
   type Column,
   type TableRow,
 } from '../../ui';
-import { groupPath, joinParts, ledgerPath, routeName } from '../common';
+import { groupPath, joinParts, ledgerPath, reportMakers, routeName } from '../common';
 
 const SYNC_HINT = 'Press Sync Now on the Gateway to collect the books.';
 export const GROUPS_NOTICE = `Balances are Tally's own for each group and everything under it. ${Tap} a group to see inside it.`;
@@ -83,24 +82,32 @@ export function GroupsScreen() {
     cells: { name: g.name, inside: String(g.inside), ...drCr(g.closing, inr) },
     onPress: () => router.push(groupPath(g.name)),
   }));
-  const pdf =
-    company && groups.length > 0
-      ? () =>
-          shareReportPdf({
-            company: company.name,
-            companyId: company.id,
-            title: 'Group Summary',
-            subtitle: `as at ${tallyDateLong(at)}`,
-            sections: [
-              {
-                heading: 'Primary groups',
-                rows: groups.map((g) => ({ label: g.name, note: `${g.inside} inside`, amount: g.closing })),
-              },
-            ],
-          })
-      : undefined;
+  const { pdf, sheet } = reportMakers(
+    company?.syncedAt,
+    company &&
+      groups.length > 0 &&
+      (() => ({
+        company: company.name,
+        companyId: company.id,
+        title: 'Group Summary',
+        subtitle: `as at ${tallyDateLong(at)}`,
+        sections: [
+          {
+            heading: 'Primary groups',
+            rows: groups.map((g) => ({ label: g.name, note: `${g.inside} inside`, amount: g.closing })),
+          },
+        ],
+      })),
+  );
   return (
-    <Screen title="Groups" subtitle={asAtSubtitle(company?.name, at)} dated scroll={false} pdf={pdf}>
+    <Screen
+      title="Groups"
+      subtitle={asAtSubtitle(company?.name, at)}
+      dated
+      scroll={false}
+      pdf={pdf}
+      sheet={sheet}
+    >
       <Table
         columns={GROUP_COLUMNS}
         rows={rows}
@@ -131,39 +138,40 @@ export function GroupScreen() {
   );
   const group = report.data;
   const subtitle = asAtSubtitle(company?.name, at);
-  const pdf =
-    company && group
-      ? () =>
-          shareReportPdf({
-            company: company.name,
-            title: group.name,
-            subtitle: `as at ${tallyDateLong(at)}`,
-            sections: [
-              {
-                rows: [
-                  { label: group.name, amount: group.closing, emphasis: 'subtotal' },
-                  { label: 'Opening balance', amount: group.opening },
-                ],
-              },
-              ...(group.subGroups.length > 0
-                ? [
-                    {
-                      heading: 'Sub-groups',
-                      rows: group.subGroups.map((l) => ({ label: l.label, amount: l.amount })),
-                    },
-                  ]
-                : []),
-              ...(group.ledgers.length > 0
-                ? [
-                    {
-                      heading: 'Ledgers',
-                      rows: group.ledgers.map((l) => ({ label: l.label, amount: l.amount })),
-                    },
-                  ]
-                : []),
+  const { pdf, sheet } = reportMakers(
+    company?.syncedAt,
+    company &&
+      group &&
+      (() => ({
+        company: company.name,
+        title: group.name,
+        subtitle: `as at ${tallyDateLong(at)}`,
+        sections: [
+          {
+            rows: [
+              { label: group.name, amount: group.closing, emphasis: 'subtotal' },
+              { label: 'Opening balance', amount: group.opening },
             ],
-          })
-      : undefined;
+          },
+          ...(group.subGroups.length > 0
+            ? [
+                {
+                  heading: 'Sub-groups',
+                  rows: group.subGroups.map((l) => ({ label: l.label, amount: l.amount })),
+                },
+              ]
+            : []),
+          ...(group.ledgers.length > 0
+            ? [
+                {
+                  heading: 'Ledgers',
+                  rows: group.ledgers.map((l) => ({ label: l.label, amount: l.amount })),
+                },
+              ]
+            : []),
+        ],
+      })),
+  );
   let body;
   if (report.loading) body = <Loading />;
   else if (report.error) body = <Notice tone="bad" text={report.error} />;
@@ -205,7 +213,7 @@ export function GroupScreen() {
       </>
     );
   return (
-    <Screen title={name} subtitle={subtitle} dated pdf={pdf}>
+    <Screen title={name} subtitle={subtitle} dated pdf={pdf} sheet={sheet}>
       {body}
     </Screen>
   );
@@ -258,23 +266,31 @@ export function LedgersScreen() {
   ) : (
     <Empty title="No ledgers yet" detail={SYNC_HINT} />
   );
-  const pdf =
-    company && results.length > 0
-      ? () =>
-          shareReportPdf({
-            company: company.name,
-            companyId: company.id,
-            title: 'Ledgers',
-            subtitle: joinParts([
-              term ? `matching "${term}"` : withBalance ? 'ledgers with a balance' : 'all ledgers',
-              `as at ${tallyDateLong(at)}`,
-            ]),
-            sections: [{ rows: results.map((l) => ({ label: l.name, note: l.parent, amount: l.closing })) }],
-          })
-      : undefined;
+  const { pdf, sheet } = reportMakers(
+    company?.syncedAt,
+    company &&
+      results.length > 0 &&
+      (() => ({
+        company: company.name,
+        companyId: company.id,
+        title: 'Ledgers',
+        subtitle: joinParts([
+          term ? `matching "${term}"` : withBalance ? 'ledgers with a balance' : 'all ledgers',
+          `as at ${tallyDateLong(at)}`,
+        ]),
+        sections: [{ rows: results.map((l) => ({ label: l.name, note: l.parent, amount: l.closing })) }],
+      })),
+  );
 
   return (
-    <Screen title="Ledgers" subtitle={asAtSubtitle(company?.name, at)} dated scroll={false} pdf={pdf}>
+    <Screen
+      title="Ledgers"
+      subtitle={asAtSubtitle(company?.name, at)}
+      dated
+      scroll={false}
+      pdf={pdf}
+      sheet={sheet}
+    >
       <Table
         columns={LEDGER_COLUMNS}
         rows={rows}

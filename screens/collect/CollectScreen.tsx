@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shareStatementPdf } from '../../documents';
+import { collectionSheet, shareSheet, shareStatementPdf } from '../../documents';
 import { ago, failureText, inr, tallyDate, todayIso } from '../../format';
 import { ask } from '../../platform/dialogs';
 import { callNumber, openWebLink } from '../../platform/links';
@@ -79,7 +79,18 @@ export function CollectScreen() {
   const round = report.data;
 
   return (
-    <Screen title="Collections" subtitle={joinParts([company?.name, `as on ${tallyDate(today)}`])}>
+    <Screen
+      title="Collections"
+      subtitle={joinParts([company?.name, `as on ${tallyDate(today)}`])}
+      sheet={
+        round && company && round.parties.length > 0
+          ? (format) => {
+              const made = collectionSheet(company.name, round, today, company.syncedAt);
+              return shareSheet(made.sheet, made.about, format);
+            }
+          : undefined
+      }
+    >
       {report.error ? <Notice tone="bad" text={report.error} /> : null}
       {round && !round.billWise ? <Notice tone="info" text={NO_BILLS_NOTICE} /> : null}
       {round ? <RoundTotal round={round} /> : null}

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { shareDayBookPdf } from '../../documents';
+import { dayBookSheet, shareDayBookPdf, shareSheet, type SheetFormat } from '../../documents';
 import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
 import { dayBook, dayBookTotals, type DayBookLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
@@ -204,6 +204,14 @@ export function DayBookScreen({ type, day }: DayBookProps) {
           await shareDayBookPdf(company.id, company.name, title, list, all);
         }
       : undefined;
+  const sheet =
+    company && rows.length > 0
+      ? async (format: SheetFormat) => {
+          const all = await wholePeriod(company.id, list, typeParent);
+          const made = dayBookSheet(company.name, title, list, all, company.syncedAt);
+          await shareSheet(made.sheet, made.about, format);
+        }
+      : undefined;
 
   const empty = loading ? (
     <Spinner style={atWindow} />
@@ -234,6 +242,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       dated={!oneDay}
       scroll={false}
       pdf={pdf}
+      sheet={sheet}
     >
       <View style={styles.band}>
         <Text style={styles.count} testID="day-book-count">

@@ -5,7 +5,6 @@ import {
   INVOICE_COPIES,
   isInvoiceType,
   shareInvoicePdf,
-  shareReportPdf,
   type ReportDocument,
 } from '../../documents';
 import { ask } from '../../platform/dialogs';
@@ -28,7 +27,7 @@ import {
   TextRow,
   useReport,
 } from '../../ui';
-import { itemPath, JOIN, joinParts, ledgerPath, open } from '../common';
+import { itemPath, JOIN, joinParts, ledgerPath, open, reportMakers } from '../common';
 
 /** Entries that miss zero by more than this are out of balance. */
 const BALANCE_TOLERANCE = 0.05;
@@ -82,7 +81,7 @@ export function VoucherScreen({ guid }: { guid: string }) {
     <Screen
       title={voucher?.type ?? 'Voucher'}
       subtitle={company?.name}
-      pdf={held && company ? () => shareReportPdf(voucherDocument(company.name, held)) : undefined}
+      {...reportMakers(company?.syncedAt, held && company && (() => voucherDocument(company.name, held)))}
       pdf2={
         held && company && isInvoiceType(held.typeParent)
           ? { label: `${Send} invoice`, make: () => sendInvoice(company, held) }

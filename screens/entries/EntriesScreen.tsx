@@ -2,7 +2,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { shareEntryInvoicePdf } from '../../documents';
+import { shareEntryInvoicePdf, shareSheet, shownSheet, type ShownColumn } from '../../documents';
 import { inr, tallyDate, tap, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { deleteQueuedEntry, listEntries, type EntryRecord } from '../../entries';
 import { useSession } from '../../session';
@@ -43,6 +43,13 @@ const POSTED_COLUMNS: Column[] = [
   ...WAITING_COLUMNS.slice(0, 4),
   { key: 'last', label: 'Tally No.', width: 200 },
 ];
+
+/** Both tables in one sheet; the last column is a reference, a reason or Tally's number by the entry's state. */
+const SHEET_COLUMNS: ShownColumn[] = WAITING_COLUMNS.map((c) => ({
+  key: c.key,
+  head: c.key === 'last' ? 'Reference / reason / Tally No.' : c.label,
+  kind: c.key === 'date' ? 'date' : c.key === 'amount' ? 'amount' : 'text',
+}));
 
 /** The entries made on this phone for the active company, and what became of each. */
 export function EntriesScreen() {
@@ -145,6 +152,15 @@ export function EntriesScreen() {
   });
 
   const sets = entries ? entrySets(entries, todayIso()) : null;
+  const sheet =
+    company && sets && sets.waiting.length + sets.postedToday.length > 0
+      ? (format: 'xlsx' | 'csv') => {
+          const shown = [...sets.waiting, ...sets.postedToday].map((entry) => row(entry).cells);
+          const about = { company: company.name, report: 'Entries', period: '', syncedAt: company.syncedAt };
+          const made = shownSheet(about, SHEET_COLUMNS, shown);
+          return shareSheet(made.sheet, made.about, format);
+        }
+      : undefined;
   const explanation =
     `An entry made while the office PC is in reach goes into Tally by itself a minute after it arrives; one made offline waits for the office to accept it. A line still on this ${THIS_DEVICE} can be withdrawn with a ${tap} on it, and a sales invoice opens its PDF, accepted or not. ` +
     (sets && sets.postedEarlier > 0
@@ -155,6 +171,7 @@ export function EntriesScreen() {
     <Screen
       title="Entries"
       subtitle={company?.name}
+      sheet={sheet}
       buttons={[
         { label: 'Receipt', onPress: () => router.push('/entries/money?kind=receipt') },
         { label: 'Payment', onPress: () => router.push('/entries/money?kind=payment') },

@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { shareLedgerPdf } from '../../documents';
+import { ledgerSheet, shareLedgerPdf, shareSheet, type SheetFormat } from '../../documents';
 import { balance, period as periodText, tallyDate } from '../../format';
 import {
   ledgerPage,
@@ -96,6 +96,15 @@ export function LedgerScreen() {
           await shareLedgerPdf(company.id, company.name, statement, period);
         }
       : undefined;
+  const sheet =
+    company && head
+      ? async (format: SheetFormat) => {
+          const statement = await ledgerStatementByPages(company.id, name, period);
+          if (!statement) throw new Error('The ledger is no longer on this phone.');
+          const made = ledgerSheet(company.name, statement, period, company.syncedAt);
+          await shareSheet(made.sheet, made.about, format);
+        }
+      : undefined;
 
   const subtitle = joinParts([company?.name, periodText(period.from, period.to)]);
   let body;
@@ -162,7 +171,7 @@ export function LedgerScreen() {
     );
   }
   return (
-    <Screen title={name} subtitle={subtitle} dated scroll={false} pdf={pdf}>
+    <Screen title={name} subtitle={subtitle} dated scroll={false} pdf={pdf} sheet={sheet}>
       {body}
     </Screen>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { shareReportPdf, type ReportDocument } from '../../documents';
+import { type ReportDocument } from '../../documents';
 import { daysBetween, inr, period as periodText, tallyDate, todayIso } from '../../format';
 import { outstanding, partyBalances, type Outstanding, type PartyBalances, type Side } from '../../reports';
 import { usePeriod, useSession } from '../../session';
@@ -18,7 +18,7 @@ import {
   type TableRow,
   useReport,
 } from '../../ui';
-import { JOIN, joinParts, ledgerPath, open } from '../common';
+import { JOIN, joinParts, ledgerPath, open, reportMakers } from '../common';
 import { ORDERS, orderBills, orderParties, type OutstandingOrder } from './order';
 
 /** The side the tabs choose. */
@@ -183,11 +183,10 @@ export function OutstandingScreen() {
       subtitle={joinParts([company?.name, periodLine])}
       dated
       scroll={false}
-      pdf={
-        result && company
-          ? () => shareReportPdf(outstandingDocument(company.name, company.id, side, periodLine, result))
-          : undefined
-      }
+      {...reportMakers(
+        company?.syncedAt,
+        result && company && (() => outstandingDocument(company.name, company.id, side, periodLine, result)),
+      )}
     >
       <Table
         columns={result?.kind === 'parties' ? PARTY_COLUMNS : BILL_COLUMNS}

@@ -2,7 +2,7 @@
 import { router } from 'expo-router';
 import { type ReactNode } from 'react';
 
-import { shareReportPdf, type ReportRow, type ReportSection } from '../../documents';
+import { type ReportRow, type ReportSection } from '../../documents';
 import { asAtDate, balance, inr, period as periodText, Tap, tallyDateLong } from '../../format';
 import { balanceSheet, profitAndLoss, trialBalance, type StatementLine } from '../../reports';
 import { usePeriod, useSession } from '../../session';
@@ -17,7 +17,7 @@ import {
   useReport,
   type Emphasis,
 } from '../../ui';
-import { groupPath, joinParts } from '../common';
+import { groupPath, joinParts, reportMakers } from '../common';
 
 export const BS_NOTICE_CUSTOM =
   "Figures are Tally's own group balances taken back to the date above by the entries after it. Closing stock stays as the PC last sent it: Tally values stock, it does not post it.";
@@ -67,20 +67,21 @@ interface Frame {
 function StatementFrame({ title, dateText, loading, error, sections, coverNotice, children }: Frame) {
   const company = useSession().company;
   const subtitle = joinParts([company?.name, dateText]);
-  const pdf =
-    company && sections
-      ? () =>
-          shareReportPdf({
-            company: company.name,
-            companyId: company.id,
-            title,
-            subtitle: dateText,
-            notice: coverNotice,
-            sections: sections(),
-          })
-      : undefined;
+  const { pdf, sheet } = reportMakers(
+    company?.syncedAt,
+    company &&
+      sections &&
+      (() => ({
+        company: company.name,
+        companyId: company.id,
+        title,
+        subtitle: dateText,
+        notice: coverNotice,
+        sections: sections(),
+      })),
+  );
   return (
-    <Screen title={title} subtitle={subtitle} dated pdf={pdf}>
+    <Screen title={title} subtitle={subtitle} dated pdf={pdf} sheet={sheet}>
       {loading ? (
         <Loading />
       ) : error ? (

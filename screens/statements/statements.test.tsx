@@ -1,11 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { fyLabel, inr, magnitude, tallyDateLong, todayIso } from '../../format';
 import { closePrinter } from '../../platform/printer';
-import { sharedFiles } from '../../platform/share';
+import { sharedDataSoFar, sharedFiles } from '../../platform/share';
+import { parseCsv, readXlsx } from '../../documents/sheet.testkit';
+import { answerDialogWith } from '../../session/phone.testkit';
 import { balanceSheet, profitAndLoss, trialBalance, yearCover } from '../../reports';
 import { ROOT } from '../../reports/fixture.testkit';
 import {
@@ -231,5 +233,43 @@ describe('statements as at a day the books have reached', () => {
     },
     // Printing starts Chromium, which a busy machine may take a while to do.
     60_000,
+  );
+});
+
+describe('export', () => {
+  it.each([
+    ['xlsx', 'XLSX'],
+    ['csv', 'CSV'],
+  ] as const)(
+    'hands on the trial balance it shows as %s, the same figures on the same sides',
+    async (ext, button) => {
+      await phoneWithBooks(async (b) => {
+        await b.group('Current Assets', ROOT, { reserved: 'Current Assets', closing: 123456.5 });
+        await b.group('Capital Account', ROOT, { reserved: 'Capital Account', closing: -123456.5 });
+        await b.ledger('Cash', 'Current Assets', { closing: 123456.5 });
+        await b.ledger('राम पूंजी', 'Capital Account', { closing: -123456.5 });
+      });
+      await openReport('/r/trial-balance');
+      await waitFor(() => expect(figures('Current Assets')).toEqual([inr(123456.5), '']));
+      const before = sharedDataSoFar().length;
+      fireEvent.press(screen.getByLabelText('Export'));
+      act(() => answerDialogWith(button));
+      await waitFor(() => expect(sharedDataSoFar().length).toBe(before + 1));
+      const shared = sharedDataSoFar().at(-1)!;
+      expect(shared.name).toMatch(new RegExp(`^Trial Balance - Anand Stores - as at .+\\.${ext}$`));
+      const rows =
+        ext === 'csv'
+          ? parseCsv((shared.data as string).slice(1))
+          : [...readXlsx(shared.data as Uint8Array).rows.values()].map((cells) =>
+              ['A', 'B', 'C'].map((column) => {
+                const c = cells.get(column);
+                return !c ? '' : 'text' in c ? c.text : c.number.toFixed(2);
+              }),
+            );
+      // Debit and credit as two positive columns, as the screen shows them.
+      expect(rows.find((r) => r[0] === 'Current Assets')).toEqual(['Current Assets', '123456.50', '']);
+      expect(rows.find((r) => r[0] === 'Capital Account')).toEqual(['Capital Account', '', '123456.50']);
+      expect(rows.find((r) => r[0] === 'Particulars')).toEqual(['Particulars', 'Debit', 'Credit']);
+    },
   );
 });

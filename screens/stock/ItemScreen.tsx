@@ -1,4 +1,4 @@
-import { shareStockItemPdf } from '../../documents';
+import { shareSheet, shareStockItemPdf, stockItemSheet } from '../../documents';
 import { inr, period as periodText, qty, rate, tallyDate } from '../../format';
 import { stockStatement, type StockStatement } from '../../reports';
 import { usePeriod, useSession } from '../../session';
@@ -51,6 +51,14 @@ export function ItemScreen({ name }: { name: string }) {
       pdf={
         statement && company && !report.loading
           ? () => shareStockItemPdf(company.id, company.name, statement, period)
+          : undefined
+      }
+      sheet={
+        statement && company && !report.loading
+          ? (format) => {
+              const made = stockItemSheet(company.name, statement, period, company.syncedAt);
+              return shareSheet(made.sheet, made.about, format);
+            }
           : undefined
       }
     >

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { shareReportPdf, type ReportDocument } from '../../documents';
+import { type ReportDocument } from '../../documents';
 import { inr, qty, rate } from '../../format';
 import { formatCount } from '../../platform/counts';
 import { stockSummary, type StockSummaryLine } from '../../reports';
@@ -19,7 +19,7 @@ import {
   Table,
   type TableRow,
 } from '../../ui';
-import { itemPath, open } from '../common';
+import { itemPath, open, reportMakers } from '../common';
 
 /** Typing reads once, this long after the last keystroke. */
 export const SEARCH_PAUSE_MS = 140;
@@ -148,13 +148,15 @@ export function StockScreen() {
     </View>
   );
 
-  const pdf =
-    company && lines.length > 0
-      ? () => shareReportPdf(stockDocument(company.name, company.id, term, inStockOnly, lines, totalValue))
-      : undefined;
+  const { pdf, sheet } = reportMakers(
+    company?.syncedAt,
+    company &&
+      lines.length > 0 &&
+      (() => stockDocument(company.name, company.id, term, inStockOnly, lines, totalValue)),
+  );
 
   return (
-    <Screen title="Stock Summary" subtitle={company?.name} scroll={false} pdf={pdf}>
+    <Screen title="Stock Summary" subtitle={company?.name} scroll={false} pdf={pdf} sheet={sheet}>
       <Table columns={COLUMNS} rows={rows} header={header} empty={empty} />
     </Screen>
   );
