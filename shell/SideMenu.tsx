@@ -14,6 +14,7 @@ import {
   UTILITIES,
 } from './menus';
 import { leaveNow } from './leave';
+import { SearchBox } from './SearchBox';
 
 /** The menu wide windows show beside every screen. */
 export function SideMenu() {
@@ -32,6 +33,11 @@ export function SideMenu() {
           <Text style={styles.headText} numberOfLines={2}>
             {session.company.name.toUpperCase()}
           </Text>
+        </View>
+      ) : null}
+      {session.company?.hasData ? (
+        <View style={styles.search}>
+          <SearchBox slashKey testID="menu-search" />
         </View>
       ) : null}
       <ScrollView style={styles.list}>
@@ -92,6 +98,7 @@ function MenuLine({ item, current, faded }: { item: MenuItem; current: boolean; 
 }
 
 const styles = StyleSheet.create({
+  search: { paddingHorizontal: 8 },
   menu: {
     width: SIDE_MENU_WIDTH,
     backgroundColor: T.panel,
