@@ -43,27 +43,32 @@ export function queryWords(query: string): string[] {
 
 /** The words of a text: case, Latin accents, digit grouping and the script of the digits aside. */
 export function textWords(text: string): string[] {
-  const plain = foldDigits(text.normalize('NFKC'))
-    .replace(INVISIBLE, '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(LATIN_ACCENTS, '')
-    .normalize('NFC')
-    .replace(DIGIT_GROUPING, '$1');
+  // Plain ASCII, most of what Tally holds, has nothing to normalise but its capitals.
+  const folded = PRINTABLE_ASCII.test(text)
+    ? text.toLowerCase()
+    : foldDigits(text.normalize('NFKC'))
+        .replace(INVISIBLE, '')
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(LATIN_ACCENTS, '')
+        .normalize('NFC');
+  const plain = folded.replace(DIGIT_GROUPING, '$1');
   const words: string[] = [];
   for (const piece of plain.split(SEPARATORS)) {
-    const word = piece.replace(EDGE_MARKS, '');
+    const word = EDGE_MARK.test(piece) ? piece.replace(EDGE_MARKS, '') : piece;
     if (word !== '') words.push(canonical(word));
   }
   return words;
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NUMBER = /^\d+(\.\d+)?$/;
 const CURRENCY_WORDS = new Set(['rs', 'inr']);
 /** Letters, marks and digits of any script make words, with "/", "-" and "." inside a word. */
 const SEPARATORS = /[^\p{L}\p{M}\p{N}/.-]+/u;
 const EDGE_MARKS = /^[/.-]+|[/.-]+$/g;
+const EDGE_MARK = /^[/.-]|[/.-]$/;
 /** Joiners and soft hyphens: Indian scripts type them or not for the same word. */
 const INVISIBLE = /[\u00ad\u200b-\u200d\u2060\ufeff]/g;
 const LATIN_ACCENTS = /[\u0300-\u036f]/g;
@@ -73,6 +78,9 @@ const DAY_MONTH = /^(\d{1,2})[-/.](\d{1,2})(?:[-/.](\d{4}|\d{2}))?$/;
 
 /** Amounts without their trailing zeros of paise, dates as "dd-mm" or "dd-mm-yyyy", the rest as it is. */
 function canonical(word: string): string {
+  const first = word.charCodeAt(0);
+  // Amounts and dates begin with a digit.
+  if (first < 48 || first > 57) return word;
   if (NUMBER.test(word)) return numberWord(word);
   const iso = ISO_DATE.exec(word);
   if (iso) return `${iso[3]}-${iso[2]}-${iso[1]}`;

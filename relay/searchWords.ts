@@ -33,9 +33,11 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
       for (let at = 0; at < vouchers.length; at += ROWS_PER_INSERT) {
         const part = vouchers.slice(at, at + ROWS_PER_INSERT);
         const values: SqlValue[] = [];
-        for (const voucher of part) values.push(companyId, voucher.guid, voucherWords(voucher));
+        for (const voucher of part) {
+          values.push(companyId, voucher.guid, voucherWords(voucher), voucher.date, voucher.number);
+        }
         await tx.run(
-          `INSERT INTO voucher_words (company_id, guid, words) VALUES ${part.map(() => '(?, ?, ?)').join(', ')}`,
+          `INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
           values,
         );
       }
@@ -47,5 +49,5 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
   }
 }
 
-/** Three values a row, under the 999 a statement may bind on the oldest SQLite. */
-const ROWS_PER_INSERT = 300;
+/** Five values a row, under the 999 a statement may bind on the oldest SQLite. */
+const ROWS_PER_INSERT = 190;

@@ -25,13 +25,17 @@ export async function searchVouchers(
   if (words.length === 0 || limit <= 0) return [];
   const conn = await db();
   const fullText = await hasFullText(conn);
-  // Each word quoted, so nothing the owner types is read as FTS5's own syntax; "*" asks for word starts.
-  const found = fullText
-    ? `w.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ?)`
-    : words.map(() => `w.words LIKE ? ${LIKE_ESCAPE}`).join(' AND ');
+  // The full-text index leads, so only the vouchers it finds are read (CROSS JOIN keeps SQLite to that
+  // order); each word quoted, so nothing the owner types is read as FTS5's own syntax, and "*" asks for
+  // the words it begins.
+  const from = fullText
+    ? `voucher_search s CROSS JOIN voucher_words w ON w.id = s.rowid
+              WHERE voucher_search MATCH ? AND w.company_id = ?`
+    : `voucher_words w
+              WHERE ${words.map(() => `w.words LIKE ? ${LIKE_ESCAPE}`).join(' AND ')} AND w.company_id = ?`;
   const foundBy: SqlValue[] = fullText
-    ? [words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ')]
-    : words.map(wordStartPattern);
+    ? [words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' '), companyId]
+    : [...words.map(wordStartPattern), companyId];
   const whole = words.map(() => `(instr(w.words, ?) > 0)`).join(' + ');
   const lines = await conn.all<Omit<DayBookLine, 'isCancelled'> & { isCancelled: number }>(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
@@ -43,13 +47,13 @@ export async function searchVouchers(
                        ORDER BY e.idx LIMIT 1),
                      0) AS sideAmount,
             CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
-       FROM (SELECT w.guid, ${whole} AS whole
-               FROM voucher_words w
-              WHERE w.company_id = ? AND ${found}) hit
-       JOIN vouchers v ON v.company_id = ? AND v.guid = hit.guid
-      ORDER BY hit.whole DESC, v.date DESC, v.number DESC, v.guid DESC
-      LIMIT ?`,
-    [...words.map((word) => ` ${word} `), companyId, ...foundBy, companyId, limit],
+       FROM (SELECT w.guid, ${whole} AS whole, w.date, w.number
+               FROM ${from}
+              ORDER BY whole DESC, w.date DESC, w.number DESC, w.guid DESC
+              LIMIT ?) hit
+       CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = hit.guid
+      ORDER BY hit.whole DESC, hit.date DESC, hit.number DESC, hit.guid DESC`,
+    [...words.map((word) => ` ${word} `), ...foundBy, limit, companyId],
   );
   return lines.map((line) => ({ ...line, isCancelled: line.isCancelled === 1 }));
 }

@@ -261,7 +261,10 @@ CREATE TABLE IF NOT EXISTS voucher_words (
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
   guid TEXT NOT NULL,
-  words TEXT NOT NULL
+  words TEXT NOT NULL,
+  -- The voucher's own, so that the found vouchers are put in order without reading them.
+  date TEXT NOT NULL,
+  number TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS voucher_words_by_guid ON voucher_words (company_id, guid);
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_insert AFTER INSERT ON vouchers BEGIN
@@ -283,7 +286,7 @@ END;
  */
 export const FULL_TEXT_SCHEMA = `
 CREATE VIRTUAL TABLE IF NOT EXISTS voucher_search USING fts5(
-  words, content = 'voucher_words', content_rowid = 'id', detail = none,
+  words, content = 'voucher_words', content_rowid = 'id', detail = none, columnsize = 0,
   tokenize = "ascii tokenchars '/-.'"
 );
 CREATE TRIGGER IF NOT EXISTS voucher_words_in AFTER INSERT ON voucher_words BEGIN
