@@ -262,12 +262,16 @@ async function pullCompany(
       if (!reply.hasMore) return await caughtUp();
     }
   } finally {
-    if (indexesDropped) {
-      report(`${company.name}: indexing the books…`);
-      await buildBookIndexes(conn);
+    try {
+      // The search finds the vouchers just stored before the run ends; written before the indexes are
+      // built, the words go into the file with the rest of a large copy.
+      if (storedAny) await refreshSearchWords(conn, company.id);
+    } finally {
+      if (indexesDropped) {
+        report(`${company.name}: indexing the books…`);
+        await buildBookIndexes(conn);
+      }
     }
-    // The search finds the vouchers just stored before the run ends.
-    if (storedAny) await refreshSearchWords(conn, company.id);
   }
 }
 
