@@ -44,6 +44,7 @@ const search: Journey = async (h) => {
     assert.equal(byNumber[0]?.guid, sale.guid, 'the whole number comes first');
     const box = page.getByTestId('gateway-search').filter({ visible: true });
     await box.fill(sale.number);
+    await h.shot(page, '0-gateway-phone');
     await box.press('Enter');
     await page.waitForURL(/\/search\?q=/);
     await resultsAre(

@@ -91,7 +91,11 @@ function GatewayMenu() {
           ) : company && company.behind > 0 ? (
             <Notice tone="info" text={updatesOnTheWay(company.behind)} />
           ) : null}
-          {hasBooks ? <SearchBox testID="gateway-search" /> : null}
+          {hasBooks ? (
+            <View style={styles.search}>
+              <SearchBox testID="gateway-search" />
+            </View>
+          ) : null}
           <DashboardCard item={DASHBOARD} disabled={!hasBooks} />
           {CARDS.map((section) => (
             <Card key={section.heading} section={section} figures={shown} disabled={!hasBooks} />
@@ -119,6 +123,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flexGrow: 1 },
   column: { paddingBottom: 14 },
+  search: { marginHorizontal: S.gutter, marginTop: 4 },
   strip: {
     backgroundColor: T.panel,
     paddingHorizontal: S.gutter,
