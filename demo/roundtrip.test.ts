@@ -18,6 +18,7 @@ import {
   type SyncProgress,
 } from '../relay';
 import { listEntries, saveEntry, type NewEntry } from '../entries';
+import { searchVouchers } from '../reports';
 import { startDemo, type Demo } from './main';
 import { ROOT_PARENT } from './office/figures';
 import { openBills } from './office/office';
@@ -386,6 +387,10 @@ describe('phone, reference relay and office together', () => {
     ).toEqual({
       number: sale.voucherNumber,
     });
+    // The sync wrote the words of what it stored: the new sale is found by its number, and a voucher of
+    // the altered span by the narration it has now.
+    expect((await searchVouchers(1, sale.voucherNumber)).map((line) => line.guid)).toContain(sale.guid);
+    expect(await searchVouchers(2, 'auditor', { limit: 1000 })).toHaveLength(altered);
 
     // A history request is answered with the vouchers of those dates in a later snapshot.
     expect(await history(1, '2024-04-01', '2024-04-30')).toMatchObject({ ok: true });

@@ -17,4 +17,5 @@ export { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
 export { syncNow, type SyncOptions, type SyncProgress, type SyncResult } from './sync';
 export { watchLoop, realTimers, type LiveState, type Timers } from './watch';
 export { syncEntries, type HandOver } from './outbox';
+export { refreshSearchWords } from './searchWords';
 export type { CompaniesReply, SnapshotData, WireSalesType } from './wire';

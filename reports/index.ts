@@ -22,6 +22,7 @@ export { asAt, adjusted, yearCover } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
 export { groupSummary } from './groups';
 export { hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
+export { searchVouchers, type SearchOptions } from './search';
 export {
   ledgerStatement,
   ledgerStatementByPages,

@@ -5,7 +5,7 @@ export { LedgerScreen } from './ledger/LedgerScreen';
 export { StockScreen } from './stock/StockScreen';
 export { OutstandingScreen } from './outstanding/OutstandingScreen';
 export { CheckScreen } from './check/CheckScreen';
-export { CollectRoute, DayBookRoute, ItemRoute, VoucherRoute } from './routes';
+export { CollectRoute, DayBookRoute, ItemRoute, SearchRoute, VoucherRoute } from './routes';
 export { StartScreen } from './front/StartScreen';
 export { RegisterScreen } from './front/RegisterScreen';
 export { SyncScreen } from './front/SyncScreen';

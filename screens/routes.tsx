@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { CollectPartyScreen, CollectScreen } from './collect/CollectScreen';
 import { DayBookScreen } from './daybook/DayBookScreen';
 import { VoucherScreen } from './daybook/VoucherScreen';
+import { SearchScreen } from './search/SearchScreen';
 import { ItemScreen } from './stock/ItemScreen';
 import { routeName } from './common';
 
@@ -31,6 +32,12 @@ export function ItemRoute() {
 export function VoucherRoute() {
   const { guid } = useLocalSearchParams<{ guid: string | string[] }>();
   return <VoucherScreen guid={routeName(guid)} />;
+}
+
+/** `/search?q=…`: the vouchers found by what was typed in a search box. */
+export function SearchRoute() {
+  const { q } = useLocalSearchParams<{ q?: string | string[] }>();
+  return <SearchScreen query={first(q) ?? ''} />;
 }
 
 function first(value: string | string[] | undefined): string | undefined {

@@ -52,6 +52,7 @@ import {
   SyncScreen,
   TrialBalanceScreen,
   VoucherRoute,
+  SearchRoute,
 } from '.';
 
 export {
@@ -89,6 +90,7 @@ const SCREENS = {
   'ledger/[name]': LedgerScreen,
   'item/[name]': ItemRoute,
   'voucher/[guid]': VoucherRoute,
+  search: SearchRoute,
   entries: EntriesScreen,
   'entries/money': MoneyEntry,
   'entries/sales': SalesEntry,

@@ -6,6 +6,7 @@ import { F, PRESSED, S, SIDE_MENU_WIDTH, T } from '../ui';
 import { useEntriesEnabled, useSession } from '../session';
 import { CARDS, DASHBOARD, ENTRIES_SECTION, isCurrent, type MenuItem, UTILITIES } from './menus';
 import { leaveNow } from './leave';
+import { SearchBox } from './SearchBox';
 
 /** The menu beside every screen on a window with room for it and the action column. */
 export function SideMenu() {
@@ -24,6 +25,11 @@ export function SideMenu() {
           <Text style={styles.headText} numberOfLines={2}>
             {session.company.name.toUpperCase()}
           </Text>
+        </View>
+      ) : null}
+      {session.company?.hasData ? (
+        <View style={styles.search}>
+          <SearchBox slashKey testID="menu-search" />
         </View>
       ) : null}
       <ScrollView style={styles.list}>
@@ -84,6 +90,7 @@ function MenuLine({ item, current, faded }: { item: MenuItem; current: boolean; 
 }
 
 const styles = StyleSheet.create({
+  search: { paddingHorizontal: 8 },
   menu: {
     width: SIDE_MENU_WIDTH,
     backgroundColor: T.panel,

@@ -1,5 +1,12 @@
 import { openDatabase, type Connection } from '../platform/database';
-import { COMPANY_TABLES, SCHEMA, SCHEMA_VERSION } from './schema';
+import {
+  COMPANY_TABLES,
+  FULL_TEXT_SCHEMA,
+  SCHEMA,
+  SCHEMA_VERSION,
+  SEARCH_SCHEMA,
+  SEARCH_TABLES,
+} from './schema';
 
 export const DATABASE_NAME = 'tessaro.db';
 
@@ -51,7 +58,8 @@ export async function prepare(connection: Connection): Promise<void> {
     if (otherLayout) {
       // Another layout of the books: they are dropped and come again from the relay. The phone's own
       // entries and settings stay.
-      for (const table of [...COMPANY_TABLES, 'companies']) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
+      for (const table of [...SEARCH_TABLES, ...COMPANY_TABLES, 'companies'])
+        await tx.exec(`DROP TABLE IF EXISTS ${table}`);
     }
     const columns = await tx.all<{ name: string }>('PRAGMA table_info(entries)');
     if (columns.length > 0) {
@@ -62,8 +70,34 @@ export async function prepare(connection: Connection): Promise<void> {
       }
     }
     await tx.exec(SCHEMA);
+    await tx.exec(SEARCH_SCHEMA);
     if (version !== SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
+  await fullTextIndex(connection);
+}
+
+/** Whether the store holds SQLite's full-text index of the vouchers' words. */
+export async function hasFullText(conn: Connection): Promise<boolean> {
+  return (
+    (await conn.first("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'voucher_search'")) !==
+    null
+  );
+}
+
+/**
+ * Creates the full-text index where the build of SQLite has FTS5, filled from the words already held;
+ * without it (the web's build) the search reads the words alone.
+ */
+async function fullTextIndex(conn: Connection): Promise<void> {
+  if (await hasFullText(conn)) return;
+  try {
+    await conn.transaction(async (tx) => {
+      await tx.exec(FULL_TEXT_SCHEMA);
+      await tx.exec("INSERT INTO voucher_search (voucher_search) VALUES ('rebuild')");
+    });
+  } catch (error) {
+    if (!/no such module/i.test(String(error))) throw error;
+  }
 }
 
 /**

@@ -1,10 +1,10 @@
 export { db } from './db';
-export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES } from './schema';
+export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, SEARCH_TABLES } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
 export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
-export { forgetDatabase, prepare } from './db';
-export { containsPattern, LIKE_ESCAPE } from './like';
+export { forgetDatabase, prepare, hasFullText } from './db';
+export { containsPattern, wordStartPattern, LIKE_ESCAPE } from './like';
 export {
   readCompanies,
   bookCounts,

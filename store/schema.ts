@@ -2,9 +2,9 @@ import { POSTING_ONLY } from './postings';
 
 /**
  * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
- * the ledger account's index. 8: the mark made with fewer calls.
+ * the ledger account's index. 8: the mark made with fewer calls. 9: the words vouchers are searched by.
  */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -250,3 +250,52 @@ export const BOOK_INDEXES = [
   ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;
+
+/**
+ * The words each voucher is found by (`format/searchText.ts`), written after a sync for the vouchers that
+ * have none. Any change to a voucher takes its words away, so the words never outlive what they were made
+ * of. Kept apart from `SCHEMA` so that the plain storing the benchmarks time against stays plain.
+ */
+export const SEARCH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS voucher_words (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL,
+  guid TEXT NOT NULL,
+  words TEXT NOT NULL,
+  -- The voucher's own, so that the found vouchers are put in order without reading them.
+  date TEXT NOT NULL,
+  number TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS voucher_words_by_guid ON voucher_words (company_id, guid);
+CREATE TRIGGER IF NOT EXISTS vouchers_words_on_insert AFTER INSERT ON vouchers BEGIN
+  DELETE FROM voucher_words WHERE company_id = NEW.company_id AND guid = NEW.guid;
+END;
+CREATE TRIGGER IF NOT EXISTS vouchers_words_on_update AFTER UPDATE ON vouchers BEGIN
+  DELETE FROM voucher_words WHERE company_id = OLD.company_id AND guid = OLD.guid;
+END;
+CREATE TRIGGER IF NOT EXISTS vouchers_words_on_delete AFTER DELETE ON vouchers BEGIN
+  DELETE FROM voucher_words WHERE company_id = OLD.company_id AND guid = OLD.guid;
+END;
+`;
+
+/**
+ * SQLite's full-text index over the words, where the build has FTS5 (the phone's and Node's; the web's
+ * has none, and searches the words with LIKE). The words are already split and folded, so the tokenizer
+ * only splits at spaces: "ascii" folds nothing but ASCII capitals, which the words no longer hold, and
+ * keeps the "/", "-" and "." they hold inside a word.
+ */
+export const FULL_TEXT_SCHEMA = `
+CREATE VIRTUAL TABLE IF NOT EXISTS voucher_search USING fts5(
+  words, content = 'voucher_words', content_rowid = 'id', detail = none, columnsize = 0,
+  tokenize = "ascii tokenchars '/-.'"
+);
+CREATE TRIGGER IF NOT EXISTS voucher_words_in AFTER INSERT ON voucher_words BEGIN
+  INSERT INTO voucher_search (rowid, words) VALUES (NEW.id, NEW.words);
+END;
+CREATE TRIGGER IF NOT EXISTS voucher_words_out AFTER DELETE ON voucher_words BEGIN
+  INSERT INTO voucher_search (voucher_search, rowid, words) VALUES ('delete', OLD.id, OLD.words);
+END;
+`;
+
+/** Tables that the search keeps beside the books, dropped with them on a new layout. */
+export const SEARCH_TABLES = ['voucher_search', 'voucher_words'] as const;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { connectFile } from '../platform/database';
 import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
-import { SCHEMA, SCHEMA_VERSION } from './schema';
+import { FULL_TEXT_SCHEMA, SCHEMA, SCHEMA_VERSION, SEARCH_SCHEMA } from './schema';
 import { clearSetting, getSetting, setCompanySetting, setSetting, SETTING_KEYS } from './settings';
 import { freshStore } from './store.testkit';
 import { wipeCompanies, wipeEverything } from './wipes';
@@ -98,6 +98,17 @@ describe('opening the book store', () => {
       'table:reminders',
       'index:reminders_by_party',
       'table:settings',
+      'table:voucher_words',
+      'index:voucher_words_by_guid',
+      'trigger:vouchers_words_on_insert',
+      'trigger:vouchers_words_on_update',
+      'trigger:vouchers_words_on_delete',
+      'table:voucher_search',
+      'table:voucher_search_data',
+      'table:voucher_search_idx',
+      'table:voucher_search_config',
+      'trigger:voucher_words_in',
+      'trigger:voucher_words_out',
     ]);
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -126,11 +137,19 @@ describe('opening the book store', () => {
   it.each([
     ['an older layout (version 4)', 4],
     ['the layout before lines carried their voucher (version 5)', 5],
-    ['a newer layout (version 9)', 9],
+    ['the layout before the search words (version 8)', 8],
+    ['a newer layout (version 10)', 10],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
+      handle.exec(SEARCH_SCHEMA);
+      handle.exec(FULL_TEXT_SCHEMA);
       seedCompanies(handle, [1, 2]);
+      handle
+        .prepare(
+          "INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1')",
+        )
+        .run();
       handle.prepare("INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC')").run();
       handle.prepare('UPDATE companies SET device_seq = 40, server_seq = 41 WHERE id = 1').run();
       handle.pragma(`user_version = ${version}`);
@@ -151,6 +170,11 @@ describe('opening the book store', () => {
     });
     expect(handle.prepare("SELECT value FROM settings WHERE key = 'pcName'").pluck().get()).toBe('OFFICE-PC');
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    // The words of the books that went go with them; the full-text index stands, empty.
+    expect(handle.prepare('SELECT count(*) FROM voucher_words').pluck().get()).toBe(0);
+    expect(
+      handle.prepare("SELECT count(*) FROM voucher_search WHERE voucher_search MATCH 'old'").pluck().get(),
+    ).toBe(0);
     handle.close();
   });
 

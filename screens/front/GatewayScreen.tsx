@@ -6,7 +6,7 @@ import { onBackKey } from '../../platform/back-key';
 import { checkLine, gatewayFigures, summarizeCheck } from '../../reports';
 import { asAtDate, fyLabel, tallyDateLong } from '../../format';
 import { useEntriesEnabled, usePeriod, useSession } from '../../session';
-import { CARDS, DASHBOARD, ENTRIES_SECTION, FreshCopyNotice, StatusLine } from '../../shell';
+import { CARDS, DASHBOARD, ENTRIES_SECTION, FreshCopyNotice, SearchBox, StatusLine } from '../../shell';
 import { Card, DashboardCard } from './Card';
 import { nothingYetNotice, NOTE_JOIN, updatesOnTheWay } from './texts';
 import { useWideLayout, useFollowingReport, TitleBar, Notice, F, S, T, UtilityBar } from '../../ui';
@@ -91,6 +91,11 @@ function GatewayMenu() {
           ) : company && company.behind > 0 ? (
             <Notice tone="info" text={updatesOnTheWay(company.behind)} />
           ) : null}
+          {hasBooks ? (
+            <View style={styles.search}>
+              <SearchBox testID="gateway-search" />
+            </View>
+          ) : null}
           <DashboardCard item={DASHBOARD} disabled={!hasBooks} />
           {CARDS.map((section) => (
             <Card key={section.heading} section={section} figures={shown} disabled={!hasBooks} />
@@ -118,6 +123,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flexGrow: 1 },
   column: { paddingBottom: 14 },
+  search: { marginHorizontal: S.gutter, marginTop: 4 },
   strip: {
     backgroundColor: T.panel,
     paddingHorizontal: S.gutter,

@@ -1,0 +1,162 @@
+import { refreshSearchWords } from '../relay';
+import { db, hasFullText } from '../store';
+import { freshStore } from '../store/store.testkit';
+import { books, type VoucherInput } from './fixture.testkit';
+import { searchVouchers } from './search';
+
+/** Each awkward case once: amounts, voucher and cheque numbers, Indian scripts, punctuation, dates. */
+const VOUCHERS: (VoucherInput & { guid: string; reference?: string })[] = [
+  {
+    guid: 'sale',
+    date: '2026-03-12',
+    number: 'SI/25-26/101',
+    type: 'Sales',
+    party: 'Sharma Traders',
+    amount: 12500,
+    narration: 'Goods sold: 10 bags (urgent) - "rush" order',
+  },
+  {
+    guid: 'hindi',
+    date: '2026-03-15',
+    number: 'R-7',
+    type: 'Receipt',
+    party: 'शर्मा ट्रेडर्स',
+    amount: 4200.5,
+    narration: 'नकद प्राप्त, धन्यवाद।',
+  },
+  {
+    guid: 'tamil',
+    date: '2026-02-01',
+    number: 'P/9',
+    type: 'Payment',
+    party: 'முருகன் ஸ்டோர்ஸ்',
+    amount: -125000,
+    narration: 'வாடகை',
+    reference: 'CHQ 004512',
+  },
+  {
+    guid: 'cafe',
+    date: '2025-12-03',
+    number: 'SI/25-26/1010',
+    type: 'Sales',
+    party: 'Café Nova',
+    amount: 112500,
+    narration: 'Cheque no. 004512 returned; re-issued.',
+  },
+];
+
+/** What the owner types, and the vouchers found, best first. */
+const QUERIES: [query: string, found: string[]][] = [
+  ['12,500', ['sale', 'tamil']],
+  ['₹12500', ['sale', 'tamil']],
+  ['12500.00', ['sale', 'tamil']],
+  ['Rs. 12,500', ['sale', 'tamil']],
+  ['१२५००', ['sale', 'tamil']],
+  ['1,12,500', ['cafe']],
+  ['4,200.50', ['hindi']],
+  ['4200.5', ['hindi']],
+  ['SI/25-26/101', ['sale', 'cafe']],
+  ['si/25-26', ['sale', 'cafe']],
+  ['SI/25-26/1010', ['cafe']],
+  ['004512', ['tamil', 'cafe']],
+  ['chq', ['tamil']],
+  ['sharma', ['sale']],
+  ['SHAR trad', ['sale']],
+  ['traders sharma', ['sale']],
+  ['शर्मा', ['hindi']],
+  ['ट्रेड', ['hindi']],
+  ['धन्यवाद', ['hindi']],
+  ['முருகன்', ['tamil']],
+  ['வாடகை', ['tamil']],
+  ['cafe', ['cafe']],
+  ['CAFÉ nova', ['cafe']],
+  ['re-issued', ['cafe']],
+  ['rush', ['sale']],
+  ['"rush"', ['sale']],
+  ['(urgent)', ['sale']],
+  ['goods: bags', ['sale']],
+  ['-rush', ['sale']],
+  ['rush AND NOT urgent', []],
+  ['NEAR(rush', []],
+  ['((rush)) *', ['sale']],
+  ['sales', ['sale', 'cafe']],
+  ['12-3', ['sale']],
+  ['12/03/2026', ['sale']],
+  ['2026-03-12', ['sale']],
+  ['3-12', ['cafe']],
+  ['03/12/25', ['cafe']],
+  ['12-3 sharma', ['sale']],
+  ['12-3 cafe', []],
+  ['sharma 4200', []],
+  ['nothing here', []],
+  ['-', []],
+  ['" ( : * ^', []],
+  ['', []],
+];
+
+/** The web's SQLite has no FTS5: the store there holds the words alone. */
+async function withoutFullText(): Promise<void> {
+  await (
+    await db()
+  ).exec(`DROP TRIGGER voucher_words_in; DROP TRIGGER voucher_words_out; DROP TABLE voucher_search;`);
+}
+
+describe.each([
+  ['the full-text index', true],
+  ['the words alone, as on the web', false],
+])('searchVouchers through %s', (_, fullText) => {
+  let companyId = 0;
+  beforeAll(async () => {
+    await freshStore();
+    if (!fullText) await withoutFullText();
+    const b = await books();
+    const conn = await db();
+    for (const voucher of VOUCHERS) {
+      await b.voucher(voucher);
+      if (voucher.reference) {
+        await conn.run('UPDATE vouchers SET reference = ? WHERE guid = ?', [voucher.reference, voucher.guid]);
+      }
+    }
+    // Another company's vouchers never show.
+    const other = await books(2);
+    await other.voucher({ ...VOUCHERS[0]!, guid: 'elsewhere' });
+    await refreshSearchWords(conn, b.companyId);
+    await refreshSearchWords(conn, other.companyId);
+    companyId = b.companyId;
+    expect(await hasFullText(conn)).toBe(fullText);
+  });
+
+  it.each(QUERIES)('%j finds %j', async (query, found) => {
+    const lines = await searchVouchers(companyId, query);
+    expect(lines.map((line) => line.guid)).toEqual(found);
+  });
+
+  it('gives day-book rows, at most the limit of them', async () => {
+    const [first, ...rest] = await searchVouchers(companyId, 'si/25-26', { limit: 1 });
+    expect(rest).toEqual([]);
+    expect(first).toMatchObject({
+      guid: 'sale',
+      date: '2026-03-12',
+      number: 'SI/25-26/101',
+      type: 'Sales',
+      party: 'Sharma Traders',
+      amount: 12500,
+      isCancelled: false,
+    });
+  });
+
+  it('finds a voucher stored again by its new words only, once they are written', async () => {
+    const conn = await db();
+    await conn.run(
+      `INSERT OR REPLACE INTO vouchers (company_id, guid, number, date, type, party, narration, amount)
+       VALUES (?, 'sale', 'SI/25-26/101', '2026-03-12', 'Sales', 'Verma Stores', 'Goods sold', 12600)`,
+      [companyId],
+    );
+    expect(await searchVouchers(companyId, 'verma')).toEqual([]);
+    expect(await refreshSearchWords(conn, companyId)).toBe(1);
+    expect((await searchVouchers(companyId, 'verma')).map((line) => line.guid)).toEqual(['sale']);
+    expect(await searchVouchers(companyId, 'sharma')).toEqual([]);
+    await conn.run("DELETE FROM vouchers WHERE guid = 'sale'");
+    expect(await searchVouchers(companyId, 'verma')).toEqual([]);
+  });
+});

@@ -1,0 +1,117 @@
+// One search box over the active company's vouchers; a result opens the voucher.
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { inr, tallyDate } from '../../format';
+import { searchVouchers, type DayBookLine } from '../../reports';
+import { useSession } from '../../session';
+import { type Column, Empty, INPUT, S, Screen, Spinner, T, Table, type TableRow } from '../../ui';
+import { voucherPath } from '../common';
+
+/** How long the screen waits after the last keystroke before it searches. */
+export const SEARCH_PAUSE_MS = 140;
+export const SEARCH_LIMIT = 100;
+
+const COLUMNS: readonly Column[] = [
+  { key: 'party', label: 'Party / Vch No.', width: 230, main: true },
+  { key: 'amount', label: 'Amount', width: 124, numeric: true },
+  { key: 'date', label: 'Date', width: 86 },
+  { key: 'number', label: 'Vch No.', width: 136 },
+  { key: 'type', label: 'Vch Type', width: 110 },
+];
+
+export function SearchScreen({ query = '' }: { query?: string }) {
+  const company = useSession().company;
+  const [term, setTerm] = useState(query);
+  const [results, setResults] = useState<DayBookLine[]>([]);
+  const [busy, setBusy] = useState(false);
+  const search = useRef(0);
+
+  const companyId = company?.id;
+  useEffect(() => {
+    const run = ++search.current;
+    if (companyId === undefined || term.trim() === '') {
+      setResults([]);
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    const timer = setTimeout(() => {
+      searchVouchers(companyId, term, { limit: SEARCH_LIMIT })
+        .then(
+          (found) => {
+            if (run === search.current) setResults(found);
+          },
+          // A failed search keeps the list it had.
+          () => undefined,
+        )
+        .finally(() => {
+          if (run === search.current) setBusy(false);
+        });
+    }, SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [companyId, term]);
+
+  const rows: TableRow[] = results.map((line) => ({
+    key: line.guid,
+    cells: {
+      party: line.party || line.number || line.type,
+      amount: inr(Math.abs(line.amount)),
+      date: tallyDate(line.date),
+      number: line.number,
+      type: line.isCancelled ? `${line.type} (cancelled)` : line.type,
+    },
+    onPress: () => router.push(voucherPath(line.guid)),
+  }));
+  const empty = busy ? (
+    <Spinner room={36} />
+  ) : term.trim() ? (
+    <Empty
+      title={`No voucher matching “${term.trim()}”`}
+      detail="Try a party's name, a voucher or cheque number, an amount or a date."
+    />
+  ) : (
+    <Empty
+      title="Search the vouchers"
+      detail="By party, voucher or cheque number, amount, narration or date."
+    />
+  );
+
+  return (
+    <Screen title="Search" subtitle={company?.name} scroll={false}>
+      <Table
+        columns={COLUMNS}
+        rows={rows}
+        header={
+          <View style={styles.searchBox}>
+            <TextInput
+              style={[INPUT.input, styles.search]}
+              placeholder="Party, number, amount, date…"
+              placeholderTextColor={T.muted}
+              value={term}
+              onChangeText={setTerm}
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              clearButtonMode="while-editing"
+              accessibilityLabel="Search vouchers"
+            />
+          </View>
+        }
+        empty={empty}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: {
+    backgroundColor: T.panel,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: T.line,
+  },
+  search: { marginHorizontal: S.gutter, paddingVertical: 0 },
+});
