@@ -30,9 +30,15 @@ describe('an older year the office PC does not have', () => {
     expect(screen.queryByText(PL_AGREES)).toBeNull();
 
     // The two syncs of the collection, at 12 and 40 seconds, bring nothing for that year.
+    // Each is waited for to its end: on a busy machine the first can still run when the second is due, which
+    // then cannot start and proves nothing about the office's books.
     for (const at of [12000, 28000]) {
+      const before = store.getSnapshot().lastSync;
       act(() => jest.advanceTimersByTime(at));
-      await eventually(() => expect(store.getSnapshot().syncing).toBe(false));
+      await eventually(() => {
+        expect(store.getSnapshot().lastSync).not.toBe(before);
+        expect(store.getSnapshot().syncing).toBe(false);
+      });
     }
     await eventually(() => expect(screen.getByText(missing)).toBeTruthy());
     expect(screen.queryByText(collecting)).toBeNull();
