@@ -9,6 +9,7 @@ import { freshStore } from '../store/store.testkit';
 import {
   companies,
   history,
+  refreshSearchWords,
   MESSAGES,
   pairWithKey,
   salesSetup,
@@ -387,8 +388,9 @@ describe('phone, reference relay and office together', () => {
     ).toEqual({
       number: sale.voucherNumber,
     });
-    // The sync wrote the words of what it stored: the new sale is found by its number, and a voucher of
-    // the altered span by the narration it has now.
+    // The words of what the sync stored, as the session writes them after a run: the new sale is found by
+    // its number, and a voucher of the altered span by the narration it has now.
+    for (const id of [1, 2]) await refreshSearchWords(await db(), id);
     expect((await searchVouchers(1, sale.voucherNumber)).map((line) => line.guid)).toContain(sale.guid);
     expect(await searchVouchers(2, 'auditor', { limit: 1000 })).toHaveLength(altered);
 

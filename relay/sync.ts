@@ -7,7 +7,6 @@ import { buildBookIndexes, db, deferCheckpoints, freshCopyArrived, removalCount 
 import { ack, companies, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
-import { refreshSearchWords } from './searchWords';
 import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
 import type { PullReply, WireSnapshot } from './wire';
 
@@ -179,7 +178,6 @@ async function pullCompany(
   // Set once a full copy went in without the voucher tables' secondary indexes; they are built when the
   // copy is complete, or when the run stops short of that, so the store is never left without them.
   let indexesDropped = false;
-  let storedAny = false;
   try {
     let next: Promise<PullReply> | null = null;
     for (let pulls = 0; pulls < PULLS_PER_COMPANY; pulls++) {
@@ -250,7 +248,6 @@ async function pullCompany(
           indexesDropped = true;
           await deferCheckpoints(conn);
         }
-        storedAny = true;
         reset = false;
         position = last.seq;
         result.snapshots += batch.length;
@@ -262,15 +259,9 @@ async function pullCompany(
       if (!reply.hasMore) return await caughtUp();
     }
   } finally {
-    try {
-      // The search finds the vouchers just stored before the run ends; written before the indexes are
-      // built, the words go into the file with the rest of a large copy.
-      if (storedAny) await refreshSearchWords(conn, company.id);
-    } finally {
-      if (indexesDropped) {
-        report(`${company.name}: indexing the books…`);
-        await buildBookIndexes(conn);
-      }
+    if (indexesDropped) {
+      report(`${company.name}: indexing the books…`);
+      await buildBookIndexes(conn);
     }
   }
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startDemo, type Demo } from '../demo/main';
 import { resetAppState, setAppState } from '../platform/app-state';
 import { saveEntry } from '../entries';
+import { searchVouchers } from '../reports';
 import { proxyTo, type Proxy, type ProxyStep, type SeenRequest } from '../relay/relay.testkit';
 import { db, setSetting, SETTING_KEYS } from '../store';
 import { freshStore } from '../store/store.testkit';
@@ -92,6 +93,14 @@ function receipt(narration: string) {
     taxes: [],
   });
 }
+
+describe('after a sync that stored books', () => {
+  it('writes the search words of what it stored behind the run, before the books check', async () => {
+    const sale = (demo.office.company(1).data.vouchers ?? []).find((voucher) => voucher.voucherNumber)!;
+    const found = await searchVouchers(1, sale.voucherNumber!);
+    expect(found.map((line) => line.guid)).toContain(sale.guid);
+  });
+});
 
 describe('fetching a fresh copy', () => {
   it('replaces the books with the office copy and leaves the phone entries where they were', async () => {

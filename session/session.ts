@@ -14,11 +14,13 @@ import {
   type HandOver,
   type SyncOptions,
   MESSAGES,
+  refreshSearchWords,
   RelayError,
 } from '../relay';
 import { failureText } from '../format';
 import {
   clearSetting,
+  db,
   getSetting,
   readCompanies,
   restartPositions,
@@ -141,8 +143,10 @@ export function createSession(deps: SessionDeps): SessionStore {
   let started = false;
   let loadBegun = false;
   let snapshot: Session;
-  // After a sync that stored something, in the background: the sync has ended before a check begins.
-  const checks = checkQueue(deps.checkBooks ?? ((id) => checkAndKeep(id)), (id, result) => {
+  // After a sync that stored something, in the background: the sync has ended before a check begins. The
+  // search's words for the vouchers just stored are written first, in the same lane, so that the run itself
+  // spends nothing on them.
+  const checks = checkQueue(deps.checkBooks ?? ((id) => wordsThenCheck(id)), (id, result) => {
     const next = { ...fields.checks };
     if (result) next[id] = result;
     else delete next[id];
@@ -657,6 +661,11 @@ export function createSession(deps: SessionDeps): SessionStore {
       waitTick = null;
     },
   };
+}
+
+async function wordsThenCheck(companyId: number): Promise<BooksCheck | null> {
+  await refreshSearchWords(await db(), companyId);
+  return checkAndKeep(companyId);
 }
 
 /** The kept books check of each company that has one. */
