@@ -1,11 +1,4 @@
-export {
-  shareInvoicePdf,
-  shareEntryInvoicePdf,
-  isInvoiceType,
-  headingFor,
-  INVOICE_COPIES,
-  type InvoiceCopy,
-} from './invoice';
+export { shareInvoicePdf, shareEntryInvoicePdf, isInvoiceType, headingFor, INVOICE_COPIES } from './invoice';
 export {
   reportHtml,
   shareReportPdf,
@@ -17,21 +10,9 @@ export { shareLedgerPdf } from './ledger';
 export { shareStockItemPdf } from './stockItem';
 export { shareDayBookPdf } from './dayBook';
 export { statementHtml, shareStatementPdf, type StatementFigures } from './statement';
-export {
-  toXlsx,
-  toCsv,
-  sheetName,
-  CELL_LIMIT,
-  CUT_MARK,
-  type Sheet,
-  type SheetColumn,
-  type SheetCell,
-  type SheetKind,
-} from './sheet';
+export { toXlsx, toCsv, type Sheet, type SheetColumn, type SheetKind } from './sheet';
 export {
   shareSheet,
-  sheetTitle,
-  sheetFileName,
   reportSheet,
   ledgerSheet,
   dayBookSheet,
@@ -39,6 +20,5 @@ export {
   shownSheet,
   collectionSheet,
   type ShownColumn,
-  type SheetAbout,
   type SheetFormat,
 } from './sheets';

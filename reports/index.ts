@@ -22,7 +22,7 @@ export { asAt, adjusted, yearCover } from './balances';
 export { balanceSheet, profitAndLoss, trialBalance, groupDetail } from './statements';
 export { groupSummary } from './groups';
 export { hasVouchersIn, dayBook, dayBookTotals, voucherDetail } from './daybook';
-export { searchVouchers, type SearchOptions } from './search';
+export { searchVouchers } from './search';
 export {
   ledgerStatement,
   ledgerStatementByPages,
@@ -51,7 +51,6 @@ export {
 } from './check';
 export {
   collectionRound,
-  mobileNumbers,
   recordReminder,
   lastReminders,
   REMINDER_TIERS,
@@ -68,7 +67,6 @@ export {
   paymentNote,
   reminderMessage,
   whatsappLink,
-  mobileChoice,
   partyMobile,
   answerMobile,
   mobileText,

@@ -1,5 +1,5 @@
 export { db } from './db';
-export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, SEARCH_TABLES } from './schema';
+export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
 export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';

@@ -36,7 +36,7 @@ export {
 } from './Table';
 export { DialogHost } from './DialogHost';
 export { UtilityBar } from './UtilityBar';
-export { Icon, type IconName } from './Icon';
+export { Icon } from './Icon';
 export { FrameSlotsProvider, type FrameSlots } from './frameSlots';
 export { quickPicks, typedForm } from './quickPicks';
 export { Field, ChoiceBox, keypadProps, useFocusedFieldInView, INPUT } from './Field';
