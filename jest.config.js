@@ -21,9 +21,11 @@ const nodePlatform = {
 // Limits fit each project's real work with the machine busy and the transform cache cold. The engine's
 // unit tests stay at Jest's 5 s, so a hang there is caught at once; the sync project talks HTTP to
 // relays on loopback (hundreds of round trips in one test; the session's tests run its live watch against
-// one); screens render the app's whole tree.
-const LIMITS_MS = { engine: 5000, sync: 30000, screens: 20000 };
+// one); the print project's tests have Chromium lay out and print each page; screens render the app's whole
+// tree.
+const LIMITS_MS = { engine: 5000, sync: 30000, print: 20000, screens: 20000 };
 const SYNC_FOLDERS = ['relay', 'demo', 'session'];
+const PRINT_FOLDERS = ['documents', 'platform/printer'];
 
 const engine = {
   testEnvironment: 'node',
@@ -42,9 +44,15 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: [
         ...engine.testPathIgnorePatterns,
-        ...SYNC_FOLDERS.map((folder) => `<rootDir>/${folder}/`),
+        ...[...SYNC_FOLDERS, ...PRINT_FOLDERS].map((folder) => `<rootDir>/${folder}/`),
       ],
       globals: { testLimitMs: LIMITS_MS.engine },
+    },
+    {
+      ...engine,
+      displayName: 'print',
+      testMatch: PRINT_FOLDERS.map((folder) => `<rootDir>/${folder}/**/*.test.ts`),
+      globals: { testLimitMs: LIMITS_MS.print },
     },
     {
       ...engine,
