@@ -11,6 +11,7 @@ import { sharedFiles } from '../platform/share';
 import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
+import { reportHtml } from './report';
 
 export const ARTIFACTS = path.join(__dirname, '..', 'e2e', 'artifacts', 'documents');
 
@@ -85,7 +86,6 @@ export async function printed(html: string, name: string): Promise<Pdf> {
   };
 }
 
-/** Each of `wanted` found in `text`, in this order; gives the first one missing or out of order. */
 /** What the statement of Sharma & Sons' debtor Mehta <Retail> & Co reads, in order, on 30 June 2025. */
 export const SHARMA_STATEMENT_LINES = [
   'Sharma & Sons',
@@ -104,6 +104,7 @@ export const SHARMA_STATEMENT_LINES = [
   'UPI id: sharmasons@okhdfcbank',
 ];
 
+/** Each of `wanted` found in `text`, in this order; gives the first one missing or out of order. */
 export function missingInOrder(text: string, wanted: readonly string[]): string | null {
   let from = 0;
   for (const piece of wanted) {
@@ -112,6 +113,58 @@ export function missingInOrder(text: string, wanted: readonly string[]): string 
     from = at + piece.length;
   }
   return null;
+}
+
+/** A party's name in each Indian script the documents print, each with its conjuncts and vowel signs. */
+export const INDIAN_NAMES = [
+  ['Devanagari', 'श्री गणेश ट्रेडर्स'],
+  ['Gujarati', 'શ્રી અંબિકા સ્ટોર્સ'],
+  ['Tamil', 'ஸ்ரீ முருகன் ஸ்டோர்ஸ்'],
+  ['Bengali', 'দুর্গা ভাণ্ডার'],
+  ['Gurmukhi', 'ਗੁਰੂ ਨਾਨਕ ਟ੍ਰੇਡਰਜ਼'],
+  ['Telugu', 'శ్రీ లక్ష్మి ట్రేడర్స్'],
+  ['Kannada', 'ಕೃಷ್ಣ ಸ್ಟೋರ್ಸ್'],
+  ['Malayalam', 'ശ്രീ കൃഷ്ണ സ്റ്റോഴ്സ്'],
+  ['Odia', 'ଜଗନ୍ନାଥ ଷ୍ଟୋର୍ସ'],
+] as const;
+
+/**
+ * The debtors of a shop whose parties are named in every Indian script, between Latin ones: the group's
+ * heading in Devanagari and the Tamil party in bold, the other names regular.
+ */
+export function debtorsInIndianScripts(): string {
+  return reportHtml({
+    company: 'Patel Cloth Stores',
+    addressLines: ['Ring Road', 'Surat'],
+    title: 'Group Summary',
+    subtitle: 'as at 31-Mar-2026',
+    sections: [
+      {
+        heading: 'विविध देनदार (Sundry Debtors)',
+        rows: [
+          { label: 'Aarav Textiles', amount: 12_500 },
+          ...INDIAN_NAMES.map(([script, name], index) => ({
+            label: name,
+            amount: 1_000 * (index + 1),
+            ...(script === 'Tamil' ? { emphasis: 'subtotal' as const } : {}),
+          })),
+          { label: 'Zenith Fabrics', amount: -2_250.5 },
+          { label: 'Total', amount: 55_249.5, emphasis: 'total' },
+        ],
+      },
+    ],
+  });
+}
+
+/** The Indian names missing from a PDF's text, in order; pdftotext may break a word where two glyphs abut. */
+export function indianNameMissing(text: string): string | null {
+  const joined = (line: string) => line.replace(/\s+/g, '');
+  return missingInOrder(joined(text), [
+    joined('विविध देनदार (Sundry Debtors)'),
+    'AaravTextiles',
+    ...INDIAN_NAMES.map(([, name]) => joined(name)),
+    'ZenithFabrics',
+  ]);
 }
 
 /** The HTML as Chromium parses it: run `read` inside the page and give its result. */

@@ -18,7 +18,38 @@ export function escapeHtml(text: string | number | null | undefined): string {
 
 const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' } as const;
 
-const FACES = 'Arial, Helvetica, "Segoe UI", sans-serif';
+/**
+ * Latin first, then a face for each Indian script a name from the books may be in: Noto's (Android's own,
+ * and the faces the printer gives a page elsewhere), Windows' Nirmala UI, Apple's. No face is forced, so
+ * the browser takes each letter from the first face that has it.
+ */
+const FACES = [
+  'Arial',
+  'Helvetica',
+  '"Segoe UI"',
+  ...[
+    'Devanagari',
+    'Bengali',
+    'Gurmukhi',
+    'Gujarati',
+    'Oriya',
+    'Tamil',
+    'Telugu',
+    'Kannada',
+    'Malayalam',
+  ].map((script) => `"Noto Sans ${script}"`),
+  '"Nirmala UI"',
+  '"Kohinoor Devanagari"',
+  '"Kohinoor Bangla"',
+  '"Kohinoor Gujarati"',
+  '"Kohinoor Telugu"',
+  '"Gurmukhi MN"',
+  '"Oriya Sangam MN"',
+  '"Tamil Sangam MN"',
+  '"Kannada Sangam MN"',
+  '"Malayalam Sangam MN"',
+  'sans-serif',
+].join(', ');
 
 export const CREDIT_CSS = `.credit { position: fixed; left: 0; bottom: 0; font-size: 7.5pt; color: #555; font-family: ${FACES}; }`;
 

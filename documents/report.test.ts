@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles } from '../platform/share';
 import { balanceSheet, trialBalance } from '../reports';
@@ -6,7 +8,16 @@ import { dayBookHtml } from './dayBook';
 import { ledgerHtml } from './ledger';
 import { reportColumns, reportHtml, shareReportPdf, type ReportDocument, type ReportSection } from './report';
 import { stockItemHtml } from './stockItem';
-import { demoBooks, inChromium, missingInOrder, printed, sharedFileNames } from './documents.testkit';
+import {
+  debtorsInIndianScripts,
+  demoBooks,
+  inChromium,
+  indianNameMissing,
+  missingInOrder,
+  pagePngs,
+  printed,
+  sharedFileNames,
+} from './documents.testkit';
 
 afterAll(closePrinter);
 
@@ -289,5 +300,35 @@ describe('a report on the demo books', () => {
     expect(found.images).toBe(0);
     expect(found.title).toBe(NAME);
     expect(found.inTable).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('names in Indian scripts', () => {
+  it('prints every script as shaped text in its Noto face, from the HTML the phone prints too', async () => {
+    const html = debtorsInIndianScripts();
+    // The phone's print view draws with the system's faces: the document brings none of its own, and its
+    // font stack names each script's face (Chromium here is given them under those names by the printer).
+    expect(html).not.toContain('@font-face');
+    const pdf = await printed(html, 'indian-scripts');
+    pagePngs(pdf.file, 'indian-scripts', 110);
+    expect(indianNameMissing(pdf.text())).toBeNull();
+    const embedded = execFileSync('pdffonts', [pdf.file], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => /^\w+\+NotoSans/.test(line))
+      .map((line) => {
+        const [name, ...rest] = line.split(/\s+/);
+        return `${name!.replace(/^\w+\+/, '')} ${rest.slice(0, 2).join(' ')}`;
+      })
+      .sort();
+    // Each script in its own face, as text with a table for reading it back; bold where the page is bold.
+    expect(embedded).toEqual(
+      [
+        ...['Devanagari', 'Gujarati', 'Bengali', 'Gurmukhi', 'Telugu', 'Kannada', 'Malayalam', 'Oriya'].map(
+          (script) => `NotoSans${script}-Regular CID TrueType`,
+        ),
+        'NotoSansDevanagari-Bold CID TrueType',
+        'NotoSansTamil-Bold CID TrueType',
+      ].sort(),
+    );
   });
 });

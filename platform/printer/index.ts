@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { facesLoaded, withScriptFaces, type FaceWeight, type IndianScript } from './scripts';
 import type { PrintedFile, PrintOptions, Printer } from './types';
 
 export type { PrintedFile, PrintOptions } from './types';
@@ -23,7 +24,9 @@ export async function printToFile(html: string, options?: PrintOptions): Promise
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const page = await openPage();
   try {
-    await page.setContent(html, { waitUntil: 'load' });
+    // This machine has no Indian faces of its own: the document gets the web's, as the browser prints it.
+    await page.setContent(withScriptFaces(html, faceAddress), { waitUntil: 'load' });
+    await page.evaluate(`(${facesLoaded.toString()})(document)`);
     await page.pdf({ path: target, format: 'A4', preferCSSPageSize: true, printBackground: true });
   } finally {
     await page.close();
@@ -68,6 +71,14 @@ function chromiumPath(): string {
     }
   }
   throw new Error('No Chromium to print with: put chromium on PATH or set CHROMIUM_PATH.');
+}
+
+/** A face from its package, as a data: address (the page has no origin to fetch files from). */
+function faceAddress(script: IndianScript, weight: FaceWeight): string {
+  const file = require.resolve(
+    `@fontsource/noto-sans-${script.key}/files/noto-sans-${script.key}-${script.key}-${weight}-normal.woff2`,
+  );
+  return `data:font/woff2;base64,${fs.readFileSync(file).toString('base64')}`;
 }
 
 function defaultPath(name: string | undefined): string {

@@ -1,3 +1,4 @@
+import { facesLoaded, scriptsIn, withScriptFaces, type FaceWeight, type IndianScript } from './scripts';
 import type { PdfFonts } from './webPdf';
 import type { PrintedFile, PrintOptions, Printer } from './types';
 
@@ -5,12 +6,14 @@ export type { PrintedFile, PrintOptions } from './types';
 
 /**
  * Where the browser's share sheet takes files, the browser makes the PDF itself and gives a blob:
- * address, the file's name after its "#", for the share step to read; elsewhere, and for a document
- * longer than `LONGEST_MADE`, the browser's own print dialog takes the document (it offers saving as
- * PDF) and this completes when the dialog closes.
+ * address, the file's name after its "#", for the share step to read; elsewhere, for a document longer
+ * than `LONGEST_MADE`, and for one in an Indian script, the browser's own print dialog takes the
+ * document (it offers saving as PDF) and this completes when the dialog closes.
  */
 export async function printToFile(html: string, options?: PrintOptions): Promise<PrintedFile> {
-  if (!canShareFiles()) return printDialog(html);
+  // jsPDF draws each letter by itself, where these scripts join letters and move vowel signs; the
+  // browser's print shapes them, in the faces of the scripts the document uses.
+  if (!canShareFiles() || scriptsIn(html).length > 0) return printDialog(html);
   const pdf = lastMade?.html === html ? lastMade.pdf : await makePdf(html);
   if (!pdf) return printDialog(html);
   lastMade = { html, pdf };
@@ -53,6 +56,47 @@ function pdfFonts(): PdfFonts {
   };
 }
 
+/** The Noto face of an Indian script (its letters only, WOFF2), served beside the app as an asset. */
+function scriptFace(script: IndianScript, weight: FaceWeight): string {
+  return SCRIPT_FACES[`${script.key}-${weight}`] ?? '';
+}
+
+/** Each asset named in full, as the bundler needs; fetched by the print frame alone. */
+const SCRIPT_FACES: Record<string, string> = {
+  'devanagari-400':
+    require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2') as string,
+  'devanagari-700':
+    require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2') as string,
+  'bengali-400':
+    require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') as string,
+  'bengali-700':
+    require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2') as string,
+  'gurmukhi-400':
+    require('@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff2') as string,
+  'gurmukhi-700':
+    require('@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-700-normal.woff2') as string,
+  'gujarati-400':
+    require('@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff2') as string,
+  'gujarati-700':
+    require('@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-700-normal.woff2') as string,
+  'oriya-400': require('@fontsource/noto-sans-oriya/files/noto-sans-oriya-oriya-400-normal.woff2') as string,
+  'oriya-700': require('@fontsource/noto-sans-oriya/files/noto-sans-oriya-oriya-700-normal.woff2') as string,
+  'tamil-400': require('@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff2') as string,
+  'tamil-700': require('@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-700-normal.woff2') as string,
+  'telugu-400':
+    require('@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-400-normal.woff2') as string,
+  'telugu-700':
+    require('@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-700-normal.woff2') as string,
+  'kannada-400':
+    require('@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff2') as string,
+  'kannada-700':
+    require('@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-700-normal.woff2') as string,
+  'malayalam-400':
+    require('@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-400-normal.woff2') as string,
+  'malayalam-700':
+    require('@fontsource/noto-sans-malayalam/files/noto-sans-malayalam-malayalam-700-normal.woff2') as string,
+};
+
 /** The caller's name for the file, with what file systems refuse taken out, ending in ".pdf". */
 function fileName(name: string | undefined): string {
   const plain = (name ?? '')
@@ -62,7 +106,10 @@ function fileName(name: string | undefined): string {
   return `${plain || 'Document'}.pdf`;
 }
 
-/** The browser's own print of the document, from a hidden frame so the app's page stays as it is. */
+/**
+ * The browser's own print of the document, from a hidden frame so the app's page stays as it is, once
+ * the faces of its Indian scripts have loaded.
+ */
 function printDialog(html: string): Promise<PrintedFile> {
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
@@ -76,7 +123,7 @@ function printDialog(html: string): Promise<PrintedFile> {
       height: '0',
       border: '0',
     });
-    frame.onload = () => {
+    frame.onload = async () => {
       const view = frame.contentWindow;
       if (!view) {
         frame.remove();
@@ -92,6 +139,9 @@ function printDialog(html: string): Promise<PrintedFile> {
         { once: true },
       );
       try {
+        await facesLoaded(view.document);
+        // Closed while the faces loaded.
+        if (!frame.isConnected) return;
         view.focus();
         view.print();
       } catch (error) {
@@ -99,7 +149,7 @@ function printDialog(html: string): Promise<PrintedFile> {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     };
-    frame.srcdoc = html;
+    frame.srcdoc = withScriptFaces(html, scriptFace);
     document.body.appendChild(frame);
   });
 }

@@ -1,20 +1,26 @@
 // The browser printer, run in real Chromium on a page standing in for the app. Headless Chromium opens
 // no print dialog, so the dialog's closing is the one thing this test does itself.
-import fs from 'node:fs';
 import path from 'node:path';
 
-import ts from 'typescript';
+import { buildSync } from 'esbuild';
 
 import { closePrinter, openPage } from './index';
 
 afterAll(closePrinter);
 
+/** The web printer as the page loads it, its font assets as data: addresses. */
 function webPrinterScript(): string {
-  const source = fs.readFileSync(path.join(__dirname, 'index.web.ts'), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  return `window.webPrinter = {}; (function (exports) { ${outputText} })(window.webPrinter);`;
+  return buildSync({
+    entryPoints: [path.join(__dirname, 'index.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'webPrinter',
+    platform: 'browser',
+    target: 'es2020',
+    loader: { '.woff2': 'dataurl', '.ttf': 'dataurl' },
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0]!.text;
 }
 
 it('prints the document from a hidden frame, leaves the app page alone and completes when the dialog closes', async () => {

@@ -11,6 +11,8 @@ import { PNG } from 'pngjs';
 
 import { statementHtml, type StatementFigures } from '../../documents';
 import {
+  debtorsInIndianScripts,
+  indianNameMissing,
   missingInOrder,
   printed,
   SHARMA_STATEMENT_LINES,
@@ -18,6 +20,7 @@ import {
   type WordBox,
 } from '../../documents/documents.testkit';
 import { closePrinter, openPage } from './index';
+import { INDIAN_SCRIPTS } from './scripts';
 import { pageBox } from './webPdf';
 
 afterAll(closePrinter);
@@ -324,4 +327,121 @@ describe('page box', () => {
     expect(box.widthPx / MM).toBeCloseTo(width, 6);
     expect(box.heightPx / MM).toBeCloseTo(height, 6);
   });
+});
+
+describe('a document in Indian scripts on the web', () => {
+  let printer = '';
+
+  beforeAll(() => {
+    printer = buildSync({
+      stdin: {
+        contents: `export { printToFile } from './index.web'; export { facesLoaded } from './scripts';`,
+        resolveDir: __dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      globalName: 'webPrinter',
+      platform: 'browser',
+      target: 'es2020',
+      // The app's assets come as data: addresses, where the bundler serves them beside the app.
+      loader: { '.woff2': 'dataurl', '.ttf': 'dataurl' },
+      write: false,
+      logLevel: 'error',
+    }).outputFiles[0]!.text;
+  }, BROWSER_MS);
+
+  interface Printed {
+    file: { uri: string; handedOver: boolean };
+    /** What the print dialog was given: the frame's document, and what it held when print was called. */
+    dialogs: { srcdoc: string; faces: string[]; shown: boolean }[];
+  }
+
+  /**
+   * The web printer's `printToFile` in a page standing in for the app, where the share sheet takes files
+   * or not; the print dialog is closed as the user would, once it is asked for.
+   */
+  async function printedOnWeb(html: string, shareFiles: boolean): Promise<Printed> {
+    const page = await openPage();
+    try {
+      await page.setContent('<!DOCTYPE html><html><head></head><body><p id="app">the app</p></body></html>');
+      await page.addScriptTag({ content: printer });
+      return (await page.evaluate(
+        `(async () => {
+          navigator.canShare = ${shareFiles} ? (data) => Array.isArray(data && data.files) : undefined;
+          const dialogs = [];
+          const add = Node.prototype.appendChild;
+          Node.prototype.appendChild = function (child) {
+            if (child instanceof HTMLIFrameElement && child.onload) {
+              const loaded = child.onload;
+              child.onload = function (event) {
+                const view = child.contentWindow;
+                view.print = () => {
+                  const doc = view.document;
+                  dialogs.push({
+                    srcdoc: child.srcdoc,
+                    faces: [...doc.fonts].filter((face) => face.status === 'loaded').map((face) => face.family + ' ' + face.weight),
+                    shown: doc.body.getBoundingClientRect().height > 0,
+                  });
+                  view.dispatchEvent(new Event('afterprint'));
+                };
+                return loaded.call(this, event);
+              };
+            }
+            return add.call(this, child);
+          };
+          const file = await window.webPrinter.printToFile(${JSON.stringify(html)}, { name: 'Debtors' });
+          return { file: { uri: file.uri.replace(/^blob:.*#/, 'blob:#'), handedOver: file.handedOver }, dialogs };
+        })()`,
+      )) as Printed;
+    } finally {
+      await page.close();
+    }
+  }
+
+  /** Chromium's print of the dialog's document, as the browser's own print makes it, at `name`.pdf. */
+  async function dialogPdf(srcdoc: string, name: string): Promise<string> {
+    const file = path.join(OUT, `${name}.pdf`);
+    const page = await openPage();
+    try {
+      await page.setContent(srcdoc);
+      await page.addScriptTag({ content: printer });
+      await page.evaluate('window.webPrinter.facesLoaded(document)');
+      await page.pdf({ path: file, format: 'A4', preferCSSPageSize: true, printBackground: true });
+    } finally {
+      await page.close();
+    }
+    execFileSync('pdftoppm', ['-png', '-r', '110', file, path.join(OUT, name)]);
+    return file;
+  }
+
+  const ALL_FACES = INDIAN_SCRIPTS.flatMap((script) => [`${script.family} 400`, `${script.family} 700`]);
+
+  it.each([
+    ['where the share sheet takes files', true],
+    ['where it does not', false],
+  ])(
+    'goes to the browser’s print, which shapes the names, with their faces loaded first, %s',
+    async (_, shareFiles) => {
+      const { file, dialogs } = await printedOnWeb(debtorsInIndianScripts(), shareFiles);
+      expect(file).toEqual({ uri: '', handedOver: true });
+      expect(dialogs).toHaveLength(1);
+      const [dialog] = dialogs;
+      expect([dialog!.shown, [...dialog!.faces].sort()]).toEqual([true, [...ALL_FACES].sort()]);
+
+      const pdf = await dialogPdf(dialog!.srcdoc, `indian-scripts-${shareFiles ? 'share' : 'print'}`);
+      const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+      expect(indianNameMissing(text)).toBeNull();
+    },
+    BROWSER_MS,
+  );
+
+  it(
+    'still makes a Latin document itself where the share sheet takes files',
+    async () => {
+      const { file, dialogs } = await printedOnWeb(statementHtml(SHARMA), true);
+      expect([file, dialogs]).toEqual([{ uri: 'blob:#Debtors.pdf', handedOver: false }, []]);
+    },
+    BROWSER_MS,
+  );
 });
