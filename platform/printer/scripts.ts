@@ -60,13 +60,14 @@ export function withScriptFaces(
     ),
   );
   const style = `<style>\n${rules.join('\n')}\n</style><style id="${WAITING}">body { display: none !important; }</style>`;
-  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `${style}</head>`) : `${style}${html}`;
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, () => `${style}</head>`) : `${style}${html}`;
 }
 
 /**
  * Loads every face the document declares (those `withScriptFaces` gave it), then lets its body be laid
  * out; refused when a face cannot be had, since the names in its script would print as nothing. Written
- * without the syntax a compiler turns into helpers: the Node printer runs its source in the page.
+ * without the syntax a compiler turns into helpers, and naming `WAITING`'s id itself: the Node printer
+ * runs its source in the page, where nothing else of this module is.
  */
 export function facesLoaded(doc: Document): Promise<void> {
   const faces: FontFace[] = [];

@@ -335,7 +335,7 @@ describe('a document in Indian scripts on the web', () => {
   beforeAll(() => {
     printer = buildSync({
       stdin: {
-        contents: `export { printToFile } from './index.web'; export { facesLoaded } from './scripts';`,
+        contents: `export { printToFile } from './index.web'; export { facesLoaded, withScriptFaces } from './scripts';`,
         resolveDir: __dirname,
         loader: 'ts',
       },
@@ -432,6 +432,34 @@ describe('a document in Indian scripts on the web', () => {
       const pdf = await dialogPdf(dialog!.srcdoc, `indian-scripts-${shareFiles ? 'share' : 'print'}`);
       const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
       expect(indianNameMissing(text)).toBeNull();
+    },
+    BROWSER_MS,
+  );
+
+  it(
+    'refuses to print a document whose face cannot be had, its body still kept from the layout',
+    async () => {
+      const page = await openPage();
+      try {
+        await page.setContent('<!DOCTYPE html><html><head></head><body></body></html>');
+        await page.addScriptTag({ content: printer });
+        const seen = await page.evaluate(
+          `(async () => {
+            const html = window.webPrinter.withScriptFaces(${JSON.stringify(debtorsInIndianScripts())}, () => 'http://127.0.0.1:9/missing.woff2');
+            document.open();
+            document.write(html);
+            document.close();
+            const outcome = await window.webPrinter.facesLoaded(document).then(() => 'printed', (error) => error.message);
+            return { outcome, height: document.body.getBoundingClientRect().height };
+          })()`,
+        );
+        expect(seen).toEqual({
+          outcome: 'The letters of a name in the document could not be loaded for printing.',
+          height: 0,
+        });
+      } finally {
+        await page.close();
+      }
     },
     BROWSER_MS,
   );
