@@ -1,6 +1,7 @@
 // What a fresh browser fetches: every response's bytes as they came over the wire, summed up to the PIN
 // screen, and the fonts asked for up to the gateway (whose foot draws the icons). The PDF faces wait for
-// a PDF, the icons come as a small WOFF2 of their own glyphs, and nothing is fetched as TrueType.
+// a PDF and the Indian scripts' faces for a document in one, the icons come as a small WOFF2 of their own
+// glyphs, and nothing is fetched as TrueType.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -73,6 +74,11 @@ const webWeight: Journey = async (h) => {
       fonts.filter((font) => /Arimo/.test(font.url)).map((font) => name(font.url)),
       [],
       'the PDF faces are fetched when a PDF is made, not before',
+    );
+    assert.deepEqual(
+      fonts.filter((font) => /noto-sans/.test(font.url)).map((font) => name(font.url)),
+      [],
+      'the faces of the Indian scripts are fetched when a document in one is printed, not before',
     );
     for (const font of fonts) assert.ok(font.bytes < 8_000, `${name(font.url)} is ${font.bytes} bytes`);
     assert.ok(total < BYTES_BEFORE_PIN, `${total} bytes before the PIN screen`);
