@@ -276,7 +276,7 @@ describe('ledger account while its period runs', () => {
         '6,000.00',
         '6,000.00 Dr',
       ]);
-      expect(rowCells('ledger-later')[1]).toBe(`Dated after ${tallyDate(today)}, not in the closing`);
+      expect(rowCells('ledger-later')[1]).toBe(`After ${tallyDate(today)}`);
       expect(rowCells('ledger-later-line')).toEqual([
         tallyDate(addDays(today, 1)),
         'By  Post-dated cheque',

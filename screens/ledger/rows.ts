@@ -105,14 +105,14 @@ export function accountRows(
   ];
 }
 
-/** The row that heads the lines dated after `at`. */
+/** The row that heads the lines dated after `at`, short enough for a squeezed name column. */
 function laterRow(at: string): LedgerRowModel {
   return {
     key: 'later',
     kind: 'later',
     cells: {
       date: '',
-      particulars: `Dated after ${tallyDate(at)}, not in the closing`,
+      particulars: `After ${tallyDate(at)}`,
       type: '',
       number: '',
       debit: '',

@@ -123,7 +123,7 @@ function ItemBody({ statement: s, from, at }: { statement: StockStatement; from:
           {
             key: 'later',
             muted: true,
-            cells: { party: `Dated after ${tallyDate(at)}, not in the closing` },
+            cells: { party: `After ${tallyDate(at)}` },
           },
           ...later.map((line, index) => lineRow(line, split + index)),
         ]

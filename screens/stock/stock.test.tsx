@@ -298,7 +298,7 @@ describe('stock item', () => {
         '',
         '1 Kg',
       ]);
-      expect(cellsOf('later')[1]).toBe(`Dated after ${tallyDate(today)}, not in the closing`);
+      expect(cellsOf('later')[1]).toBe(`After ${tallyDate(today)}`);
       expect(cellsOf('dal-later/1')).toEqual([
         tallyDate(addDays(today, 1)),
         'Purchase',
