@@ -221,7 +221,7 @@ function Foot({ head, width }: { head: LedgerStatementHead; width: number }) {
     notice = `Tally's opening balance for this ledger is ${balance(head.openingPerTally)}, as at the start of the books. The opening above is as at the start of the period, which is why the two differ.`;
   return (
     <View style={{ width }} testID="ledger-foot">
-      {head.count === 0 ? (
+      {head.count === 0 && head.later === 0 ? (
         <Empty title="No entries in this period" detail="The balance above is the whole of it." />
       ) : null}
       {notice ? <Notice tone="info" text={notice} /> : null}
