@@ -179,8 +179,12 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      // useReport(load, inputs) runs load again when an input changes: its list is checked like useEffect's.
-      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^(useReport|useFollowingReport)$' }],
+      // useReport(load, inputs) runs load again when an input changes, useTypedRead(plan, inputs) plans its
+      // read again: their lists are checked like useEffect's.
+      'react-hooks/exhaustive-deps': [
+        'error',
+        { additionalHooks: '^(useReport|useFollowingReport|useTypedRead)$' },
+      ],
     },
   },
   {

@@ -35,37 +35,54 @@ export interface LedgerRow {
 export interface LedgerFigures {
   periodLine: string;
   opening: LedgerRow;
+  /** The lines up to the day the closing stands at. */
   lines: LedgerRow[];
+  /** The lines dated after that day, printed after the account under `laterHead`, in no total. */
+  later: LedgerRow[];
+  laterHead: string;
   totals: { debit: string; credit: string };
   closingRow: LedgerRow;
   grand: { debit: string; credit: string };
 }
 
-/** The ledger account's rows, worked out so that it balances the way Tally's printed account does. */
-export function ledgerFigures(statement: Statement, period?: Period | null): LedgerFigures {
-  const lines = statement.lines;
-  const start = period?.from ?? lines[0]?.date ?? '';
-  const end = period?.to ?? lines[lines.length - 1]?.date ?? '';
-  const periodLine = start && end ? `${tallyDate(start)} to ${tallyDate(end)}` : '';
+/**
+ * The ledger account's rows, worked out so that it balances the way Tally's printed account does. Given
+ * `at`, a day before the period's end that the statement's closing stands at, the lines dated after it
+ * follow the account apart, and the period line says the day the balances stand at.
+ */
+export function ledgerFigures(statement: Statement, period?: Period | null, at?: string): LedgerFigures {
+  const all = statement.lines;
+  const start = period?.from ?? all[0]?.date ?? '';
+  const end = period?.to ?? all[all.length - 1]?.date ?? '';
+  const early = at !== undefined && end !== '' && at < end;
+  const split = early ? all.findIndex((line) => line.date > at) : -1;
+  const lines = split < 0 ? all : all.slice(0, split);
+  const periodLine =
+    start && end
+      ? `${tallyDate(start)} to ${tallyDate(end)}${early ? `, balances as at ${tallyDate(at)}` : ''}`
+      : '';
   // A magnitude under half a paisa is nothing: it takes the side and words of an exact zero.
   const opening = nothing(statement.opening);
   const closing = nothing(statement.closing);
 
   let debit = opening > 0 ? opening : 0;
   let credit = opening < 0 ? -opening : 0;
+  const printed = (line: Statement['lines'][number], before: string | undefined): LedgerRow => ({
+    date: line.date !== before ? tallyDate(line.date) : '',
+    toBy: nothing(line.amount) > 0 ? 'To' : 'By',
+    particulars: line.counter || line.party || line.type,
+    type: line.type,
+    number: line.number,
+    debit: line.amount > 0.005 ? inr(line.amount) : '',
+    credit: line.amount < -0.005 ? inr(-line.amount) : '',
+  });
   const rows = lines.map((line, i): LedgerRow => {
     if (line.amount > 0) debit += line.amount;
     else credit += -line.amount;
-    return {
-      date: i === 0 || line.date !== lines[i - 1]?.date ? tallyDate(line.date) : '',
-      toBy: nothing(line.amount) > 0 ? 'To' : 'By',
-      particulars: line.counter || line.party || line.type,
-      type: line.type,
-      number: line.number,
-      debit: line.amount > 0.005 ? inr(line.amount) : '',
-      credit: line.amount < -0.005 ? inr(-line.amount) : '',
-    };
+    return printed(line, lines[i - 1]?.date);
   });
+  const laterLines = split < 0 ? [] : all.slice(split);
+  const later = laterLines.map((line, i) => printed(line, laterLines[i - 1]?.date));
 
   return {
     periodLine,
@@ -79,9 +96,11 @@ export function ledgerFigures(statement: Statement, period?: Period | null): Led
       credit: opening < -0.005 ? inr(-opening) : '',
     },
     lines: rows,
+    later,
+    laterHead: early ? `Dated after ${tallyDate(at)}, not in the closing balance` : '',
     totals: { debit: inr(debit), credit: inr(credit) },
     closingRow: {
-      date: '',
+      date: early ? tallyDate(at) : '',
       toBy: closing < 0 ? 'To' : 'By',
       particulars: 'Closing Balance',
       type: '',
@@ -103,15 +122,17 @@ function nothing(amount: number): number {
 const LEDGER_CSS = `${LETTERHEAD_CSS}
 .ledger th { font-weight: 700; border-top: 1px solid #000; border-bottom: 1px solid #000; }
 .ledger .ty { font-size: 8.5pt; }
-.notice { font-size: 8.5pt; margin: 0 0 6px; }`;
+.notice { font-size: 8.5pt; margin: 0 0 6px; }
+.ledger .later { padding-top: 10px; }`;
 
 export async function ledgerHtml(
   companyId: number,
   statement: Statement,
   period?: Period | null,
+  at?: string,
 ): Promise<string> {
   const profile = await companyProfile(companyId);
-  const f = ledgerFigures(statement, period);
+  const f = ledgerFigures(statement, period, at);
   const row = (r: LedgerRow, strongFigures = false) => {
     const fig = (text: string) => (strongFigures && text ? `<b>${e(text)}</b>` : e(text));
     return `<tr><td class="num">${e(r.date)}</td><td>${e(r.toBy)}</td><td><b>${e(r.particulars)}</b></td><td class="ty"><b>${e(r.type)}</b></td><td class="num">${e(r.number)}</td><td class="num">${fig(r.debit)}</td><td class="num">${fig(r.credit)}</td></tr>`;
@@ -139,6 +160,7 @@ ${f.lines.map((r) => row(r)).join('\n')}
 ${totalsRow(f.totals, 'rt', false)}
 ${row(f.closingRow)}
 ${totalsRow(f.grand, 'rt rb', true)}
+${f.later.length > 0 ? `<tr><td></td><td></td><td colspan="5" class="later"><b>${e(f.laterHead)}</b></td></tr>\n${f.later.map((r) => row(r)).join('\n')}` : ''}
 </tbody>${creditRoom(7)}</table>`;
   return documentHtml(`Ledger-${statement.name}`, `${pageCss()}\n${LEDGER_CSS}`, body);
 }
@@ -148,8 +170,9 @@ export async function shareLedgerPdf(
   companyName: string,
   statement: Statement,
   period?: Period | null,
+  at?: string,
 ): Promise<void> {
-  const html = await ledgerHtml(companyId, statement, period);
+  const html = await ledgerHtml(companyId, statement, period, at);
   await sharePdf(
     html,
     documentName(`Ledger ${statement.name}`, companyName),

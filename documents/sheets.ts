@@ -96,8 +96,9 @@ export function ledgerSheet(
   statement: LedgerInput,
   period: Period | null | undefined,
   syncedAt: string | null,
+  at?: string,
 ): { sheet: Sheet; about: SheetAbout } {
-  const f = ledgerFigures(statement, period);
+  const f = ledgerFigures(statement, period, at);
   const about = {
     company,
     report: `Ledger ${statement.name}`,
@@ -121,6 +122,11 @@ export function ledgerSheet(
   rows.push([null, null, 'Total', null, null, readAmount(f.totals.debit), readAmount(f.totals.credit)]);
   rows.push(row(null, f.closingRow));
   rows.push([null, null, 'Grand total', null, null, readAmount(f.grand.debit), readAmount(f.grand.credit)]);
+  if (f.later.length > 0) {
+    rows.push([null, null, f.laterHead, null, null, null, null]);
+    const counted = f.lines.length;
+    f.later.forEach((r, i) => rows.push(row(statement.lines[counted + i]!.date, r)));
+  }
   const columns: SheetColumn[] = [
     { head: 'Date', kind: 'date' },
     { head: 'To/By', kind: 'text' },
@@ -177,8 +183,9 @@ export function stockItemSheet(
   statement: StockInput,
   period: Period | null | undefined,
   syncedAt: string | null,
+  at?: string,
 ): { sheet: Sheet; about: SheetAbout } {
-  const f = stockFigures(statement, period);
+  const f = stockFigures(statement, period, at);
   const about = {
     company,
     report: `Stock ${statement.name}`,
@@ -200,6 +207,11 @@ export function stockItemSheet(
   const rows: SheetCell[][] = [row(period?.from ?? statement.lines[0]?.date ?? null, f.opening)];
   f.lines.forEach((r, i) => rows.push(row(statement.lines[i]!.date, r)));
   rows.push(row(null, f.totals), row(null, f.closingRow));
+  if (f.later.length > 0) {
+    rows.push([null, f.laterHead]);
+    const counted = f.lines.length;
+    f.later.forEach((r, i) => rows.push(row(statement.lines[counted + i]!.date, r)));
+  }
   if (f.note) rows.push([null, f.note]);
   const columns: SheetColumn[] = [
     { head: 'Date', kind: 'date' },

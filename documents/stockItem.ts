@@ -48,21 +48,45 @@ export interface StockFigures {
   detailLine: string;
   periodLine: string;
   opening: StockRow;
+  /** The lines up to the day the closing stands at. */
   lines: StockRow[];
+  /** The lines dated after that day, printed after the closing under `laterHead`, in no total. */
+  later: StockRow[];
+  laterHead: string;
   totals: StockRow;
   closingRow: StockRow;
   note: string;
 }
 
-export function stockFigures(statement: Statement, period?: Period | null): StockFigures {
+/**
+ * The item's printed rows. Given `at`, a day before the period's end that the statement's closing stands
+ * at, the closing is dated that day and the lines dated after it follow the closing apart.
+ */
+export function stockFigures(statement: Statement, period?: Period | null, at?: string): StockFigures {
   const unit = statement.baseUnit;
   const quantity = (n: number) => (Math.abs(n) < 0.0005 ? '' : qty(n, unit));
   const value = (n: number) => (Math.abs(n) < 0.005 ? '' : inr(n));
   const agrees = Math.abs(statement.closing - statement.closingPerTally) < 0.0005;
-  const lines = statement.lines;
-  const start = period?.from ?? lines[0]?.date ?? '';
-  const end = period?.to ?? lines[lines.length - 1]?.date ?? '';
+  const all = statement.lines;
+  const start = period?.from ?? all[0]?.date ?? '';
+  const end = period?.to ?? all[all.length - 1]?.date ?? '';
+  const early = at !== undefined && end !== '' && at < end;
+  const split = early ? all.findIndex((line) => line.date > at) : -1;
+  const lines = split < 0 ? all : all.slice(0, split);
+  const laterLines = split < 0 ? [] : all.slice(split);
+  const closingDay = early ? at : end;
   const blank = { type: '', number: '', inwards: '', outwards: '', value: '', balance: '' };
+
+  const printed = (line: Statement['lines'][number], before: string | undefined): StockRow => ({
+    date: line.date !== before ? tallyDate(line.date) : '',
+    particulars: line.party || line.godown || line.type,
+    type: line.type,
+    number: line.number,
+    inwards: quantity(line.inQty),
+    outwards: quantity(line.outQty),
+    value: value(line.value),
+    balance: quantity(line.balance),
+  });
 
   const details = [
     statement.parent && statement.parent !== 'Primary' ? statement.parent : '',
@@ -72,23 +96,19 @@ export function stockFigures(statement: Statement, period?: Period | null): Stoc
 
   return {
     detailLine: details.join('  ·  '),
-    periodLine: start && end ? `${tallyDateLong(start)} to ${tallyDateLong(end)}` : '',
+    periodLine:
+      start && end
+        ? `${tallyDateLong(start)} to ${tallyDateLong(end)}${early ? `, stock as at ${tallyDateLong(at)}` : ''}`
+        : '',
     opening: {
       ...blank,
       date: start ? tallyDate(start) : '',
       particulars: 'Opening Balance',
       balance: quantity(statement.opening),
     },
-    lines: lines.map((line, i) => ({
-      date: i === 0 || line.date !== lines[i - 1]?.date ? tallyDate(line.date) : '',
-      particulars: line.party || line.godown || line.type,
-      type: line.type,
-      number: line.number,
-      inwards: quantity(line.inQty),
-      outwards: quantity(line.outQty),
-      value: value(line.value),
-      balance: quantity(line.balance),
-    })),
+    lines: lines.map((line, i) => printed(line, lines[i - 1]?.date)),
+    later: laterLines.map((line, i) => printed(line, laterLines[i - 1]?.date)),
+    laterHead: early ? `Dated after ${tallyDate(at)}, not in the closing` : '',
     totals: {
       ...blank,
       date: '',
@@ -98,7 +118,7 @@ export function stockFigures(statement: Statement, period?: Period | null): Stoc
     },
     closingRow: {
       ...blank,
-      date: end ? tallyDate(end) : '',
+      date: closingDay ? tallyDate(closingDay) : '',
       particulars: 'Closing Balance',
       value: agrees ? value(statement.closingValuePerTally) : '',
       balance: quantity(statement.closing),
@@ -107,7 +127,9 @@ export function stockFigures(statement: Statement, period?: Period | null): Stoc
       'Inwards and Outwards are the quantities on each voucher, and Value is what those goods were worth on that voucher - a sale at its selling price, a purchase at its cost. The Balance is the quantity in hand after each line.' +
       (agrees
         ? " The closing value is Tally's own valuation of the stock in hand, as the office PC last sent it."
-        : ` The closing value is left blank here: Tally values the stock in hand as it stands today, ${qty(statement.closingPerTally, unit)}, and this period ended earlier.`),
+        : laterLines.length > 0
+          ? ` The closing value is left blank here: Tally values ${qty(statement.closingPerTally, unit)}, the stock with the vouchers dated after ${tallyDate(closingDay)}.`
+          : ` The closing value is left blank here: Tally values the stock in hand as it stands today, ${qty(statement.closingPerTally, unit)}, and this period ended earlier.`),
   };
 }
 
@@ -116,15 +138,17 @@ const STOCK_CSS = `${LETTERHEAD_CSS}
 .stock .ty { font-size: 8.5pt; }
 .pre { white-space: pre-wrap; }
 .stock .strong td { font-weight: 700; }
-.stock .note td { font-size: 8pt; color: #555; padding-top: 6px; }`;
+.stock .note td { font-size: 8pt; color: #555; padding-top: 6px; }
+.stock .later td { padding-top: 10px; }`;
 
 export async function stockItemHtml(
   companyId: number,
   statement: Statement,
   period?: Period | null,
+  at?: string,
 ): Promise<string> {
   const profile = await companyProfile(companyId);
-  const f = stockFigures(statement, period);
+  const f = stockFigures(statement, period, at);
   const row = (r: StockRow, options: { rules?: string; strong?: boolean; boldBalance?: boolean } = {}) => {
     const rules = options.rules ?? '';
     const td = (text: string, cls: string, bold = false) =>
@@ -149,6 +173,7 @@ ${row(f.opening, { boldBalance: true })}
 ${f.lines.map((r) => row(r)).join('\n')}
 ${row(f.totals, { rules: 'rt', strong: true })}
 ${row(f.closingRow, { rules: 'rt rb', strong: true })}
+${f.later.length > 0 ? `<tr class="later"><td></td><td colspan="7"><b>${e(f.laterHead)}</b></td></tr>\n${f.later.map((r) => row(r)).join('\n')}` : ''}
 <tr class="note"><td colspan="8">${e(f.note)}</td></tr>
 </tbody>${creditRoom(8)}</table>`;
   return documentHtml(`Stock-${statement.name}`, `${pageCss()}\n${STOCK_CSS}`, body);
@@ -159,8 +184,9 @@ export async function shareStockItemPdf(
   companyName: string,
   statement: Statement,
   period?: Period | null,
+  at?: string,
 ): Promise<void> {
-  const html = await stockItemHtml(companyId, statement, period);
+  const html = await stockItemHtml(companyId, statement, period, at);
   await sharePdf(
     html,
     documentName(`Stock ${statement.name}`, companyName),

@@ -3,7 +3,7 @@ import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, ROOT } from './fixture.testkit';
-import { ledgerPage, ledgerStatement, ledgerStatementHead } from './ledger';
+import { ledgerPage, ledgerStatement, ledgerStatementByPages, ledgerStatementHead } from './ledger';
 import type { LedgerStatement, LedgerStatementHead, Period } from './types';
 
 beforeEach(async () => {
@@ -28,10 +28,12 @@ async function joined(
     lines.push(...page.lines);
     key = page.next;
   }
-  const { count, debitTotal, creditTotal, first, ...rest } = head;
+  const { count, debitTotal, creditTotal, asAt, later, first, ...rest } = head;
   void count;
   void debitTotal;
   void creditTotal;
+  void asAt;
+  void later;
   void first;
   return { head, statement: { ...rest, lines }, pages };
 }
@@ -153,6 +155,51 @@ describe('the ledger account page by page', () => {
       425, 500, 4, 375, 300,
     ]);
     expect(head.first.next === null).toBe(size >= 4);
+  });
+
+  it.each([
+    ['an earlier day, a page a line', '2024-05-15', 1, ['2024-05-15', 500, 800, 2, 300, 0, 1]],
+    ['an earlier day, one page', '2024-05-15', 200, ['2024-05-15', 500, 800, 2, 300, 0, 1]],
+    ['a day past the period', '2024-07-31', 1, ['2024-06-30', 500, 500, 3, 300, 300, 0]],
+  ] as const)('stands at %s, listing the later lines after it', async (_, at, size, figures) => {
+    const b = await books();
+    await b.ledger('Cash', ROOT, { closing: 900 });
+    await b.ledger('Sales', ROOT);
+    const move = (guid: string, date: string, amount: number) =>
+      b.voucher({
+        guid,
+        number: guid,
+        date,
+        entries: [
+          ['Cash', amount],
+          ['Sales', -amount],
+        ],
+      });
+    await move('a', '2024-05-01', 200);
+    await move('b', '2024-05-02', 100);
+    // Within the period but after the earlier day: listed, not counted.
+    await move('d', '2024-06-01', -300);
+    // After the period: taken off Tally's closing either way.
+    await move('e', '2024-07-01', 400);
+    const period = { from: '2024-04-01', to: '2024-06-30' };
+    const head = (await ledgerStatementHead(b.companyId, 'Cash', period, size, at))!;
+    expect([
+      head.asAt,
+      head.opening,
+      head.closing,
+      head.count,
+      head.debitTotal,
+      head.creditTotal + 0,
+      head.later,
+    ]).toEqual(figures);
+    const whole = (await ledgerStatementByPages(b.companyId, 'Cash', period, size, at))!;
+    expect([whole.opening, whole.closing]).toEqual([head.opening, head.closing]);
+    // Every line of the period, in order, the balance running on past the day asked.
+    expect(whole.lines.map((l) => [l.guid, l.running])).toEqual([
+      ['a', head.opening + 200],
+      ['b', head.opening + 300],
+      ['d', head.opening],
+    ]);
   });
 
   it('gives no account for a ledger that is not there, and an empty one for a quiet period', async () => {

@@ -93,20 +93,26 @@ export const LEDGER_PAGE_SIZE = 200;
 /**
  * The ledger account as a screen reads it: the master, opening, closing and totals of the whole period with
  * the first page of lines. Only that page's counter accounts are looked up, so a ledger of tens of thousands
- * of lines opens as fast as a small one; `ledgerPage` gives the rest by key.
+ * of lines opens as fast as a small one; `ledgerPage` gives the rest by key. Given `at`, a day before the
+ * period's end, the closing and totals stand at that day, and the lines dated after it, still paged with
+ * the rest, are counted in `later` only.
  */
 export async function ledgerStatementHead(
   companyId: number,
   name: string,
   asked?: Period | null,
   size = LEDGER_PAGE_SIZE,
+  at?: string,
 ): Promise<LedgerStatementHead | null> {
   const conn = await db();
   const ledger = await ledgerMaster(conn, companyId, name);
   if (!ledger) return null;
   const period = await statementSpan(companyId, ledger, asked);
   const from = period?.from ?? '';
-  const to = period?.to ?? LAST_DATE;
+  const end = period?.to ?? LAST_DATE;
+  // The figures stand at `at` when it falls before the period's end; the lines run on to the end, those
+  // after `at` counted apart.
+  const to = asked && at !== undefined && at < end ? at : end;
   // Each voucher's own lines summed first, so a voucher with two entries of the ledger counts once and on
   // the side of its sum, as the statement shows it. A line alone of its ledger in its voucher is that sum
   // already: those are summed straight off the index, and only the others grouped by voucher.
@@ -125,15 +131,18 @@ export async function ledgerStatementHead(
       [companyId, name, ...bounds],
     );
   };
+  const none: Sums = { count: 0, debit: 0, net: 0 };
   const parts = await Promise.all([
     sumsOf(true, '@ >= ? AND @ <= ?', [from, to]),
     sumsOf(false, '@ >= ? AND @ <= ?', [from, to]),
     sumsOf(true, '@ > ?', [to]),
     sumsOf(false, '@ > ?', [to]),
+    to < end ? sumsOf(true, '@ > ? AND @ <= ?', [to, end]) : none,
+    to < end ? sumsOf(false, '@ > ? AND @ <= ?', [to, end]) : none,
   ]);
-  const [single, shared, singleAfter, sharedAfter] = parts.map(
-    (part) => part ?? { count: 0, debit: 0, net: 0 },
-  ) as [Sums, Sums, Sums, Sums];
+  const [single, shared, singleAfter, sharedAfter, singleLater, sharedLater] = parts.map(
+    (part) => part ?? none,
+  ) as [Sums, Sums, Sums, Sums, Sums, Sums];
   const debit = single.debit + shared.debit;
   const inPeriod = single.net + shared.net;
   const sums: LedgerSums = {
@@ -143,9 +152,8 @@ export async function ledgerStatementHead(
     inPeriod,
     after: singleAfter.net + sharedAfter.net,
   };
-  const closing =
-    (asked ? await revenueBalance(companyId, ledger, asked.to) : null) ?? ledger.closing - (sums?.after ?? 0);
-  const opening = closing - (sums?.inPeriod ?? 0);
+  const closing = (asked ? await revenueBalance(companyId, ledger, to) : null) ?? ledger.closing - sums.after;
+  const opening = closing - sums.inPeriod;
   // The lines carry their voucher's date and number, so every account, however busy, is read off its own
   // lines in statement order and stops after a page.
   const first = await ledgerPage(
@@ -163,9 +171,11 @@ export async function ledgerStatementHead(
     openingPerTally,
     closingPerTally,
     notice: await partYearNotice(companyId, asked),
-    count: sums?.count ?? 0,
-    debitTotal: sums?.debit ?? 0,
-    creditTotal: -(sums?.credit ?? 0),
+    count: sums.count,
+    debitTotal: sums.debit,
+    creditTotal: -sums.credit,
+    asAt: asked ? to : '',
+    later: singleLater.count + sharedLater.count,
     first,
   };
 }
@@ -175,17 +185,27 @@ const DOCUMENT_PAGE_SIZE = 2000;
 
 /**
  * The whole ledger account, gathered page by page from the head on: the same statement as
- * `ledgerStatement`, with each page read off the ledger's own lines in statement order.
+ * `ledgerStatement`, with each page read off the ledger's own lines in statement order. Given `at`, the
+ * opening and closing stand at that day as the head's do, and the lines run on to the period's end.
  */
 export async function ledgerStatementByPages(
   companyId: number,
   name: string,
   period?: Period | null,
   size = DOCUMENT_PAGE_SIZE,
+  at?: string,
 ): Promise<LedgerStatement | null> {
-  const head = await ledgerStatementHead(companyId, name, period, size);
+  const head = await ledgerStatementHead(companyId, name, period, size, at);
   if (!head) return null;
-  const { count: _count, debitTotal: _debit, creditTotal: _credit, first, ...rest } = head;
+  const {
+    count: _count,
+    debitTotal: _debit,
+    creditTotal: _credit,
+    asAt: _asAt,
+    later: _later,
+    first,
+    ...rest
+  } = head;
   const lines = [...first.lines];
   for (let key = first.next; key;) {
     const page = await ledgerPage(companyId, name, period, key, size);

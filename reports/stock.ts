@@ -72,12 +72,20 @@ export async function stockSummary(
   return { lines, totalValue: totals?.totalValue ?? 0, totalItems: totals?.totalItems ?? 0 };
 }
 
+/**
+ * One item's stock vouchers over a period, with its opening, closing and totals. Given `at`, a day before
+ * the period's end, those figures stand at that day, and the lines dated after it are listed, their balance
+ * running on, but counted in no total.
+ */
 export async function stockStatement(
   companyId: number,
   name: string,
   period?: Period | null,
+  at?: string,
 ): Promise<StockStatement | null> {
   const conn = await db();
+  // The figures stand at `at` when it falls before the period's end; the lines run on to the end.
+  const upTo = period && at !== undefined && at < period.to ? at : period?.to;
   const item = await conn.first<{
     name: string;
     parent: string;
@@ -129,12 +137,14 @@ export async function stockStatement(
              FROM voucher_items i
              CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
             WHERE i.company_id = ? AND i.item_name = ? AND v.date > ? AND ${MOVES_STOCK}`,
-          [companyId, name, period.to],
+          [companyId, name, upTo ?? period.to],
         )
       )?.qty ?? 0)
     : 0;
+  const counted = (g: { date: string }) => upTo === undefined || g.date <= upTo;
   const closing = item.closingQty - after;
-  const opening = closing - groups.reduce((total, g) => total + g.direction * g.qty, 0);
+  const opening =
+    closing - groups.reduce((total, g) => (counted(g) ? total + g.direction * g.qty : total), 0);
 
   let balance = opening;
   let inTotal = 0;
@@ -144,10 +154,12 @@ export async function stockStatement(
   const lines: StockStatementLine[] = groups.map((g) => {
     const value = Math.abs(g.amount);
     balance += g.direction * g.qty;
-    if (g.direction > 0) {
+    // A line after the day the figures stand at is listed, and left out of the totals.
+    const counts = counted(g) ? g.direction : 0;
+    if (counts > 0) {
       inTotal += g.qty;
       inValue += value;
-    } else if (g.direction < 0) {
+    } else if (counts < 0) {
       outTotal += g.qty;
       outValue += value;
     }

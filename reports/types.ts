@@ -267,12 +267,16 @@ export interface LedgerPage {
 
 /** The ledger statement less its lines, with the period's totals and the first page of lines. */
 export interface LedgerStatementHead extends Omit<LedgerStatement, 'lines'> {
-  /** Lines in the whole period. */
+  /** Lines up to the day the figures stand at (the whole period unless an earlier day was asked). */
   count: number;
   /** The debit lines summed. */
   debitTotal: number;
   /** The credit lines summed, as a positive number. */
   creditTotal: number;
+  /** The day the closing and totals stand at: the period's end or the earlier day asked; empty without a period. */
+  asAt: string;
+  /** Lines of the period dated after `asAt`: listed, not counted. */
+  later: number;
   first: LedgerPage;
 }
 

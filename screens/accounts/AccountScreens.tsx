@@ -1,6 +1,6 @@
 // The chart of accounts walked from the top: the primary groups, the inside of one group, and the ledger search.
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { asAtDate, balance, inr, Tap, tallyDateLong } from '../../format';
@@ -34,12 +34,12 @@ import {
   type TableRow,
 } from '../../ui';
 import { groupPath, joinParts, ledgerPath, reportMakers, routeName } from '../common';
+import { useTypedRead } from '../typedRead';
 
 const SYNC_HINT = 'Press Sync Now on the Gateway to collect the books.';
 export const GROUPS_NOTICE = `Balances are Tally's own for each group and everything under it. ${Tap} a group to see inside it.`;
-/** The pause after a keystroke before the ledger search runs. */
-export const SEARCH_PAUSE_MS = 140;
 export const LEDGER_LIMIT = 300;
+const NO_LEDGERS: LedgerFound[] = [];
 /** When postings after the day move them, how many ledgers are read to move their balances before the list is cut. */
 const CUSTOM_READ = 5000;
 
@@ -223,32 +223,18 @@ export function LedgersScreen() {
   const company = useSession().company;
   const { period } = usePeriod();
   const at = asAtDate(period.to);
-  const [term, setTerm] = useState('');
   const [withBalance, setWithBalance] = useState(true);
-  const [results, setResults] = useState<LedgerFound[]>([]);
-  const [busy, setBusy] = useState(true);
-  const search = useRef(0);
-
   const companyId = company?.id;
-  useEffect(() => {
-    if (companyId === undefined) return;
-    const run = ++search.current;
-    setBusy(true);
-    const timer = setTimeout(() => {
-      findShown(companyId, term, withBalance, at)
-        .then(
-          (found) => {
-            if (run === search.current) setResults(found);
-          },
-          // A failed search keeps the list it had.
-          () => undefined,
-        )
-        .finally(() => {
-          if (run === search.current) setBusy(false);
-        });
-    }, SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [companyId, term, withBalance, at]);
+  const {
+    term,
+    setTerm,
+    found: results,
+    busy,
+  } = useTypedRead(
+    (typed) => (companyId === undefined ? undefined : () => findShown(companyId, typed, withBalance, at)),
+    [companyId, withBalance, at],
+    { none: NO_LEDGERS, busy: true },
+  );
 
   const rows: TableRow[] = results.map((l) => ({
     key: l.name,

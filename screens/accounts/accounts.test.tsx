@@ -16,7 +16,8 @@ import {
   phoneWithoutBooks,
   YEAR,
 } from '../screens.testkit';
-import { GROUPS_NOTICE, SEARCH_PAUSE_MS } from './AccountScreens';
+import { TYPED_READ_PAUSE_MS as SEARCH_PAUSE_MS } from '../typedRead';
+import { GROUPS_NOTICE } from './AccountScreens';
 
 afterEach(() => closeApp());
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ledgerSheet, shareLedgerPdf, shareSheet, type SheetFormat } from '../../documents';
-import { balance, period as periodText, tallyDate } from '../../format';
+import { asAtDate, balance, period as periodText, tallyDate } from '../../format';
 import {
   ledgerPage,
   ledgerStatementByPages,
@@ -32,7 +32,7 @@ import {
   WideScroll,
 } from '../../ui';
 import { joinParts, routeName, voucherPath } from '../common';
-import { endRow, LEDGER_COLUMNS, lineRow, type LedgerRowModel } from './rows';
+import { accountRows, LEDGER_COLUMNS, laterNotice, type LedgerRowModel } from './rows';
 
 interface Loaded {
   head: LedgerStatementHead;
@@ -52,9 +52,12 @@ export function LedgerScreen() {
   const width = Math.min(area ?? window, window);
   const companyId = company?.id;
   const { from, to } = period;
+  // The closing stands at today while the period runs; the lines dated later follow it, marked.
+  const at = asAtDate(to);
   const report = useReport(
-    () => (companyId !== undefined ? ledgerStatementHead(companyId, name, { from, to }) : null),
-    [companyId, name, from, to],
+    () =>
+      companyId !== undefined ? ledgerStatementHead(companyId, name, { from, to }, undefined, at) : null,
+    [companyId, name, from, to, at],
   );
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   // The key of the page being read. A page is appended only onto the lines it follows, so a call made with
@@ -91,17 +94,17 @@ export function LedgerScreen() {
     company && head
       ? async () => {
           // Gathered page by page off the ledger's own lines, as the screen reads them.
-          const statement = await ledgerStatementByPages(company.id, name, period);
+          const statement = await ledgerStatementByPages(company.id, name, period, undefined, at);
           if (!statement) throw new Error('The ledger is no longer on this phone.');
-          await shareLedgerPdf(company.id, company.name, statement, period);
+          await shareLedgerPdf(company.id, company.name, statement, period, at);
         }
       : undefined;
   const sheet =
     company && head
       ? async (format: SheetFormat) => {
-          const statement = await ledgerStatementByPages(company.id, name, period);
+          const statement = await ledgerStatementByPages(company.id, name, period, undefined, at);
           if (!statement) throw new Error('The ledger is no longer on this phone.');
-          const made = ledgerSheet(company.name, statement, period, company.syncedAt);
+          const made = ledgerSheet(company.name, statement, period, company.syncedAt, at);
           await shareSheet(made.sheet, made.about, format);
         }
       : undefined;
@@ -114,12 +117,9 @@ export function LedgerScreen() {
   else {
     const shown = loaded && head && loaded.head === head ? loaded : null;
     const rows: LedgerRowModel[] = shown
-      ? [
-          endRow('opening', shown.head.opening),
-          ...shown.lines.map(lineRow),
-          ...(shown.next ? [] : [endRow('closing', shown.head.closing)]),
-        ]
+      ? accountRows(shown.head.opening, shown.head.closing, shown.lines, shown.head.asAt, !shown.next)
       : [];
+    const later = shown ? laterNotice(shown.head.later, shown.head.asAt) : null;
     // Every row of the account is its form's height, so the list can place rows it has not drawn.
     const form = sheetForm(LEDGER_COLUMNS, width);
     const rowHeight = form.narrow ? ROW_HEIGHT.narrow : ROW_HEIGHT.sheet;
@@ -133,8 +133,9 @@ export function LedgerScreen() {
           setArea((held) => (held !== null && Math.abs(held - next) <= 1 ? held : next));
         }}
       >
-        <HeadBand head={shown?.head ?? null} to={period.to} />
+        <HeadBand head={shown?.head ?? null} />
         {shown?.head.notice ? <Notice text={shown.head.notice} /> : null}
+        {later ? <Notice tone="info" text={later} /> : null}
         <WideScroll width={form.width}>
           <View style={styles.fill}>
             <HeadRow columns={LEDGER_COLUMNS} form={form} />
@@ -161,9 +162,7 @@ export function LedgerScreen() {
               onEndReached={more}
               onEndReachedThreshold={2}
               ListEmptyComponent={<Spinner room={36} style={{ width }} />}
-              ListFooterComponent={
-                shown && !shown.next ? <Foot head={shown.head} to={period.to} width={width} /> : null
-              }
+              ListFooterComponent={shown && !shown.next ? <Foot head={shown.head} width={width} /> : null}
             />
           </View>
         </WideScroll>
@@ -177,7 +176,7 @@ export function LedgerScreen() {
   );
 }
 
-function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }) {
+function HeadBand({ head }: { head: LedgerStatementHead | null }) {
   return (
     <View style={styles.band}>
       <Text style={styles.bandBalance} testID="ledger-balance">
@@ -185,7 +184,7 @@ function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }
       </Text>
       <Text style={styles.bandLine} numberOfLines={2}>
         {head
-          ? joinParts([`as at ${tallyDate(to)}`, head.parent, head.gstin, head.phone])
+          ? joinParts([`as at ${tallyDate(head.asAt)}`, head.parent, head.gstin, head.phone])
           : 'Reading the books…'}
       </Text>
     </View>
@@ -193,7 +192,7 @@ function HeadBand({ head, to }: { head: LedgerStatementHead | null; to: string }
 }
 
 const LedgerRow = memo(function LedgerRow({ row, form }: { row: LedgerRowModel; form: SheetForm }) {
-  const end = row.kind !== 'line';
+  const end = row.kind === 'opening' || row.kind === 'closing';
   const guid = row.guid ?? '';
   return (
     <SheetRow
@@ -205,22 +204,24 @@ const LedgerRow = memo(function LedgerRow({ row, form }: { row: LedgerRowModel; 
         cells: { ...row.cells },
         figure: row.figure,
         emphasis: end ? 'subtotal' : undefined,
-        testID: end ? `ledger-${row.kind}` : 'ledger-line',
-        onPress: end ? undefined : () => router.push(voucherPath(guid)),
+        muted: row.later || row.kind === 'later',
+        testID:
+          row.kind === 'line' ? (row.later ? 'ledger-later-line' : 'ledger-line') : `ledger-${row.kind}`,
+        onPress: row.guid ? () => router.push(voucherPath(guid)) : undefined,
       }}
     />
   );
 });
 
-function Foot({ head, to, width }: { head: LedgerStatementHead; to: string; width: number }) {
+function Foot({ head, width }: { head: LedgerStatementHead; width: number }) {
   let notice: string | null = null;
   if (Math.abs(head.closing - head.closingPerTally) > 0.05)
-    notice = `As at ${tallyDate(to)}. The balance as the PC last sent it is ${balance(head.closingPerTally)}.`;
+    notice = `As at ${tallyDate(head.asAt)}. The balance as the PC last sent it is ${balance(head.closingPerTally)}.`;
   else if (Math.abs(head.opening - head.openingPerTally) > 0.05)
     notice = `Tally's opening balance for this ledger is ${balance(head.openingPerTally)}, as at the start of the books. The opening above is as at the start of the period, which is why the two differ.`;
   return (
     <View style={{ width }} testID="ledger-foot">
-      {head.count === 0 ? (
+      {head.count === 0 && head.later === 0 ? (
         <Empty title="No entries in this period" detail="The balance above is the whole of it." />
       ) : null}
       {notice ? <Notice tone="info" text={notice} /> : null}

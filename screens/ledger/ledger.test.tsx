@@ -1,6 +1,12 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { router } from 'expo-router';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { addDays, fyLabel } from '../../format';
+import { addDays, asAtDate, fyLabel, tallyDate, todayIso } from '../../format';
+import { closePrinter } from '../../platform/printer';
+import { sharedFiles } from '../../platform/share';
 import { db } from '../../store';
 import { ROOT, type Books } from '../../reports/fixture.testkit';
 import {
@@ -8,6 +14,7 @@ import {
   closeApp,
   currentParams,
   currentPath,
+  eventually,
   openReport,
   phoneWithBooks,
   YEAR,
@@ -163,7 +170,7 @@ describe('ledger screen', () => {
 
   it.each([
     // Postings after the period move the closing away from Tally's: by more than 0.05 that is said first.
-    [0.06, 'As at 31-Mar-' + YEAR.to.slice(2, 4) + '. The balance as the PC last sent it is 100.06 Dr.'],
+    [0.06, `As at ${tallyDate(asAtDate(YEAR.to))}. The balance as the PC last sent it is 100.06 Dr.`],
     [0.05, /^Tally's opening balance for this ledger is 7\.00 Dr/],
   ])('after-period postings of %d give the notice %s', async (after, notice) => {
     await withParty(async (b) => {
@@ -218,6 +225,95 @@ describe('ledger screen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Particulars')).toBeNull();
   });
+});
+
+describe('ledger account while its period runs', () => {
+  inWindowOf(WINDOWS.desktop);
+  afterAll(closePrinter);
+  const today = todayIso();
+
+  // Tally's closing of 5,000 Dr counts a receipt dated after today, which only the year's last day lacks.
+  (today < YEAR.to ? it : it.skip)(
+    'stands at today: the closing leaves out a voucher dated later, which follows it marked, on screen and in the PDF',
+    async () => {
+      await withParty(async (b) => {
+        await b.ledger(NAME, 'Sundry Debtors', { closing: 5000 });
+        await b.voucher({
+          guid: 'sale',
+          number: 'S-1',
+          date: YEAR.from,
+          type: 'Sales',
+          entries: [
+            [NAME, 4000],
+            ['Sales', -4000],
+          ],
+        });
+        await b.voucher({
+          guid: 'cheque',
+          number: 'R-9',
+          date: addDays(today, 1),
+          type: 'Receipt',
+          party: 'Post-dated cheque',
+          entries: [[NAME, -1000]],
+        });
+      });
+      await openReport(URL);
+      await waitFor(() =>
+        expect(within(screen.getByTestId('ledger-balance')).getByText('6,000.00 Dr')).toBeTruthy(),
+      );
+      expect(screen.getByText(new RegExp(`^as at ${tallyDate(today)}`))).toBeTruthy();
+      expect(
+        screen.getByText(
+          `1 entry is dated after ${tallyDate(today)}: listed below the closing balance, not counted in it.`,
+        ),
+      ).toBeTruthy();
+      expect(rowCells('ledger-closing')).toEqual([
+        '',
+        'By  Closing Balance',
+        '',
+        '',
+        '',
+        '6,000.00',
+        '6,000.00 Dr',
+      ]);
+      expect(rowCells('ledger-later')[1]).toBe(`After ${tallyDate(today)}`);
+      expect(rowCells('ledger-later-line')).toEqual([
+        tallyDate(addDays(today, 1)),
+        'By  Post-dated cheque',
+        'Receipt',
+        'R-9',
+        '',
+        '1,000.00',
+        '5,000.00 Dr',
+      ]);
+      const order = screen.getAllByTestId(/^ledger-(opening|line|closing|later|later-line)$/);
+      expect(order.map((row) => row.props.testID)).toEqual([
+        'ledger-opening',
+        'ledger-line',
+        'ledger-closing',
+        'ledger-later',
+        'ledger-later-line',
+      ]);
+      // The later line still opens its voucher.
+      fireEvent.press(screen.getByTestId('ledger-later-line'));
+      await waitFor(() => expect(currentParams()).toEqual({ guid: 'cheque' }));
+      router.back();
+
+      const before = sharedFiles().length;
+      fireEvent.press(await screen.findByLabelText('Send PDF'));
+      await eventually(() => expect(sharedFiles().length).toBe(before + 1), 40_000);
+      const file = fileURLToPath(sharedFiles().at(-1)!.uri);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      expect(text).toContain(`balances as at ${tallyDate(today)}`);
+      expect(text).toMatch(new RegExp(`${tallyDate(today)}\\s+By\\s+Closing Balance\\s+6,000\\.00`));
+      expect(text).toMatch(
+        new RegExp(
+          `Dated after ${tallyDate(today)}, not in the closing balance\\s+${tallyDate(addDays(today, 1))}\\s+By\\s+Post-dated cheque\\s+Receipt\\s+R-9\\s+1,000\\.00`,
+        ),
+      );
+    },
+    60_000,
+  );
 });
 
 describe('ledger screen on a phone', () => {

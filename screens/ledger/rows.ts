@@ -19,10 +19,13 @@ export interface LedgerCells {
 
 export interface LedgerRowModel {
   key: string;
-  kind: 'opening' | 'line' | 'closing';
+  /** `later` heads the lines dated after the day the closing stands at. */
+  kind: 'opening' | 'line' | 'closing' | 'later';
   cells: LedgerCells;
   /** The voucher a line row opens. */
   guid?: string;
+  /** A line dated after the day the closing stands at: listed, not counted in the closing. */
+  later?: boolean;
   /** What a narrow row shows beside the particulars: an end row's balance, on its own side. */
   figure?: string;
 }
@@ -78,4 +81,50 @@ export function endRow(kind: 'opening' | 'closing', amount: number): LedgerRowMo
       balance: balance(amount),
     },
   };
+}
+
+/**
+ * The ledger account's rows in order: the opening, the lines up to `at`, the closing as at `at` once every
+ * one of those is read, then the lines dated after it under a row of their own, marked.
+ */
+export function accountRows(
+  opening: number,
+  closing: number,
+  lines: readonly LedgerStatementLine[],
+  at: string,
+  complete: boolean,
+): LedgerRowModel[] {
+  const split = lines.findIndex((line) => line.date > at);
+  const counted = split < 0 ? lines : lines.slice(0, split);
+  const later = split < 0 ? [] : lines.slice(split);
+  return [
+    endRow('opening', opening),
+    ...counted.map(lineRow),
+    ...(complete || later.length > 0 ? [endRow('closing', closing)] : []),
+    ...(later.length > 0 ? [laterRow(at), ...later.map((line) => ({ ...lineRow(line), later: true }))] : []),
+  ];
+}
+
+/** The row that heads the lines dated after `at`, short enough for a squeezed name column. */
+function laterRow(at: string): LedgerRowModel {
+  return {
+    key: 'later',
+    kind: 'later',
+    cells: {
+      date: '',
+      particulars: `After ${tallyDate(at)}`,
+      type: '',
+      number: '',
+      debit: '',
+      credit: '',
+      balance: '',
+    },
+  };
+}
+
+/** "2 entries dated after 2-Jan-27 are listed below the closing and not counted in it." */
+export function laterNotice(count: number, at: string): string | null {
+  if (count <= 0) return null;
+  const entries = count === 1 ? '1 entry is' : `${count} entries are`;
+  return `${entries} dated after ${tallyDate(at)}: listed below the closing balance, not counted in it.`;
 }

@@ -1,6 +1,5 @@
 // One search box over the active company's vouchers; a result opens the voucher.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { inr, tallyDate } from '../../format';
@@ -8,9 +7,8 @@ import { searchVouchers, type DayBookLine } from '../../reports';
 import { useSession } from '../../session';
 import { type Column, Empty, INPUT, S, Screen, Spinner, T, Table, type TableRow } from '../../ui';
 import { voucherPath } from '../common';
+import { useTypedRead } from '../typedRead';
 
-/** How long the screen waits after the last keystroke before it searches. */
-export const SEARCH_PAUSE_MS = 140;
 export const SEARCH_LIMIT = 100;
 
 const COLUMNS: readonly Column[] = [
@@ -21,37 +19,24 @@ const COLUMNS: readonly Column[] = [
   { key: 'type', label: 'Vch Type', width: 110 },
 ];
 
+const NO_RESULTS: DayBookLine[] = [];
+
 export function SearchScreen({ query = '' }: { query?: string }) {
   const company = useSession().company;
-  const [term, setTerm] = useState(query);
-  const [results, setResults] = useState<DayBookLine[]>([]);
-  const [busy, setBusy] = useState(false);
-  const search = useRef(0);
-
   const companyId = company?.id;
-  useEffect(() => {
-    const run = ++search.current;
-    if (companyId === undefined || term.trim() === '') {
-      setResults([]);
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    const timer = setTimeout(() => {
-      searchVouchers(companyId, term, { limit: SEARCH_LIMIT })
-        .then(
-          (found) => {
-            if (run === search.current) setResults(found);
-          },
-          // A failed search keeps the list it had.
-          () => undefined,
-        )
-        .finally(() => {
-          if (run === search.current) setBusy(false);
-        });
-    }, SEARCH_PAUSE_MS);
-    return () => clearTimeout(timer);
-  }, [companyId, term]);
+  const {
+    term,
+    setTerm,
+    found: results,
+    busy,
+  } = useTypedRead(
+    (typed) =>
+      companyId === undefined || typed.trim() === ''
+        ? null
+        : () => searchVouchers(companyId, typed, { limit: SEARCH_LIMIT }),
+    [companyId],
+    { term: query, none: NO_RESULTS, busy: false },
+  );
 
   const rows: TableRow[] = results.map((line) => ({
     key: line.guid,

@@ -1,5 +1,5 @@
 import { shareSheet, shareStockItemPdf, stockItemSheet } from '../../documents';
-import { inr, period as periodText, qty, rate, tallyDate } from '../../format';
+import { asAtDate, inr, period as periodText, qty, rate, tallyDate } from '../../format';
 import { stockStatement, type StockStatement } from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import {
@@ -37,9 +37,11 @@ export function ItemScreen({ name }: { name: string }) {
   const company = session.company;
   const companyId = company?.id;
   const { from, to } = period;
+  // The figures stand at today while the period runs; the vouchers dated later follow the closing, marked.
+  const at = asAtDate(to);
   const report = useReport(
-    () => (companyId === undefined ? null : stockStatement(companyId, name, { from, to })),
-    [companyId, name, from, to],
+    () => (companyId === undefined ? null : stockStatement(companyId, name, { from, to }, at)),
+    [companyId, name, from, to, at],
   );
   const statement = report.data;
 
@@ -50,13 +52,13 @@ export function ItemScreen({ name }: { name: string }) {
       dated
       pdf={
         statement && company && !report.loading
-          ? () => shareStockItemPdf(company.id, company.name, statement, period)
+          ? () => shareStockItemPdf(company.id, company.name, statement, period, at)
           : undefined
       }
       sheet={
         statement && company && !report.loading
           ? (format) => {
-              const made = stockItemSheet(company.name, statement, period, company.syncedAt);
+              const made = stockItemSheet(company.name, statement, period, company.syncedAt, at);
               return shareSheet(made.sheet, made.about, format);
             }
           : undefined
@@ -69,41 +71,46 @@ export function ItemScreen({ name }: { name: string }) {
       ) : !statement ? (
         <Empty title="That item is not on this phone" detail="Sync and try again." />
       ) : (
-        <ItemBody statement={statement} from={period.from} to={period.to} />
+        <ItemBody statement={statement} from={period.from} at={at} />
       )}
     </Screen>
   );
 }
 
-function ItemBody({ statement: s, from, to }: { statement: StockStatement; from: string; to: string }) {
+function ItemBody({ statement: s, from, at }: { statement: StockStatement; from: string; at: string }) {
   const unit = s.baseUnit;
   const agrees = Math.abs(s.closing - s.closingPerTally) < QTY_TOLERANCE;
   const below = s.reorderLevel > 0 && s.closing < s.reorderLevel;
+  const lineRow = (line: StockStatement['lines'][number], index: number): TableRow => ({
+    key: `${line.guid}/${index}`,
+    muted: line.date > at,
+    cells: {
+      date: tallyDate(line.date),
+      party: line.party || line.godown || line.type,
+      type: line.type,
+      number: line.number,
+      inQty: line.inQty > 0 ? qty(line.inQty, unit) : '',
+      outQty: line.outQty > 0 ? qty(line.outQty, unit) : '',
+      value: inr(line.value),
+      balance: qty(line.balance, unit),
+    },
+    onPress: () => open(voucherPath(line.guid)),
+  });
+  const split = s.lines.findIndex((line) => line.date > at);
+  const counted = split < 0 ? s.lines : s.lines.slice(0, split);
+  const later = split < 0 ? [] : s.lines.slice(split);
   const rows: TableRow[] = [
     {
       key: 'opening',
       emphasis: 'subtotal',
       cells: { date: from ? tallyDate(from) : '', party: 'Opening Balance', balance: qty(s.opening, unit) },
     },
-    ...s.lines.map((line, index) => ({
-      key: `${line.guid}/${index}`,
-      cells: {
-        date: tallyDate(line.date),
-        party: line.party || line.godown || line.type,
-        type: line.type,
-        number: line.number,
-        inQty: line.inQty > 0 ? qty(line.inQty, unit) : '',
-        outQty: line.outQty > 0 ? qty(line.outQty, unit) : '',
-        value: inr(line.value),
-        balance: qty(line.balance, unit),
-      },
-      onPress: () => open(voucherPath(line.guid)),
-    })),
+    ...counted.map(lineRow),
     {
       key: 'closing',
       emphasis: 'total',
       cells: {
-        date: to ? tallyDate(to) : '',
+        date: tallyDate(at),
         party: 'Closing Balance',
         inQty: qty(s.inTotal, unit),
         outQty: qty(s.outTotal, unit),
@@ -111,14 +118,31 @@ function ItemBody({ statement: s, from, to }: { statement: StockStatement; from:
         balance: qty(s.closing, unit),
       },
     },
+    ...(later.length > 0
+      ? [
+          {
+            key: 'later',
+            muted: true,
+            cells: { party: `After ${tallyDate(at)}` },
+          },
+          ...later.map((line, index) => lineRow(line, split + index)),
+        ]
+      : []),
   ];
 
   return (
     <>
       <Panel title="Closing stock">
+        <TextRow label="As at" value={tallyDate(at)} />
         <TextRow label="Quantity" value={qty(s.closing, unit)} />
         <TextRow
-          label={agrees ? 'Value' : 'Value of the stock in hand today'}
+          label={
+            agrees
+              ? 'Value'
+              : later.length > 0
+                ? 'Value with the vouchers dated later'
+                : 'Value of the stock in hand today'
+          }
           value={inr(s.closingValuePerTally)}
         />
         <TextRow label="Rate" value={rate(s.closingRate, unit)} />
@@ -133,9 +157,15 @@ function ItemBody({ statement: s, from, to }: { statement: StockStatement; from:
         {s.reorderLevel > 0 ? <TextRow label="Reorder level" value={qty(s.reorderLevel, unit)} /> : null}
       </Panel>
       {below ? <Notice text={`Below the reorder level of ${qty(s.reorderLevel, unit)}.`} /> : null}
+      {later.length > 0 ? (
+        <Notice
+          tone="info"
+          text={`${later.length === 1 ? '1 voucher is' : `${later.length} vouchers are`} dated after ${tallyDate(at)}: listed below the closing, not counted in it.`}
+        />
+      ) : null}
       {agrees ? null : (
         <Notice
-          text={`The quantity is as at the end of this period. The value is Tally's own for the ${qty(s.closingPerTally, unit)} in hand today, which is why it is not shown against the closing below.`}
+          text={`The quantity is as at ${tallyDate(at)}. The value is Tally's own for the ${qty(s.closingPerTally, unit)} ${later.length > 0 ? 'Tally holds with the vouchers dated later' : 'in hand today'}, which is why it is not shown against the closing below.`}
         />
       )}
       {s.lines.length === 0 ? (

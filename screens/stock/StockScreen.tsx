@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type ReportDocument } from '../../documents';
@@ -20,9 +20,8 @@ import {
   type TableRow,
 } from '../../ui';
 import { itemPath, open, reportMakers } from '../common';
+import { useTypedRead } from '../typedRead';
 
-/** Typing reads once, this long after the last keystroke. */
-export const SEARCH_PAUSE_MS = 140;
 /** The table shows at most this many items. */
 export const STOCK_ROWS = 400;
 
@@ -34,43 +33,27 @@ const COLUMNS: readonly Column[] = [
   { key: 'value', label: 'Value', width: 146, numeric: true, figure: true },
 ];
 
+const NO_STOCK = { lines: [] as StockSummaryLine[], totalValue: 0, totalItems: 0 };
+
 /** The company's stock items by Tally's closing value, with a search and a switch for items at zero. */
 export function StockScreen() {
   const session = useSession();
   const company = session.company;
   const companyId = company?.id ?? null;
-  const [term, setTerm] = useState('');
   const [inStockOnly, setInStockOnly] = useState(true);
-  const [lines, setLines] = useState<StockSummaryLine[]>([]);
-  const [totalValue, setTotalValue] = useState(0);
-  const [totalItems, setTotalItems] = useState(0);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    if (companyId === null) return;
-    let current = true;
-    setLoading(true);
-    const timer = setTimeout(() => {
-      stockSummary(companyId, { term, inStockOnly, limit: STOCK_ROWS })
-        .then(
-          (summary) => {
-            if (!current) return;
-            setLines(summary.lines);
-            setTotalValue(summary.totalValue);
-            setTotalItems(summary.totalItems);
-          },
-          // A failed read shows no message: the table keeps its rows.
-          () => undefined,
-        )
-        .finally(() => {
-          if (current) setLoading(false);
-        });
-    }, SEARCH_PAUSE_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [companyId, term, inStockOnly]);
+  const {
+    term,
+    setTerm,
+    found: { lines, totalValue, totalItems },
+    busy: loading,
+  } = useTypedRead(
+    (typed) =>
+      companyId === null
+        ? undefined
+        : () => stockSummary(companyId, { term: typed, inStockOnly, limit: STOCK_ROWS }),
+    [companyId, inStockOnly],
+    { none: NO_STOCK, busy: true },
+  );
 
   const rows: TableRow[] = lines.map((line) => ({
     key: line.name,

@@ -1,17 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { addDays, fyBounds, fyOf, inr, todayIso } from '../../format';
+import { addDays, asAtDate, fyBounds, fyOf, inr, tallyDate, tallyDateLong, todayIso } from '../../format';
+import { closePrinter } from '../../platform/printer';
+import { sharedFiles } from '../../platform/share';
 import { stockSummary } from '../../reports';
 import { books } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
-import { closeApp, laidOut, openRegister } from '../screens.testkit';
+import { closeApp, eventually, laidOut, openRegister } from '../screens.testkit';
 import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 
 const YEAR = fyBounds(fyOf(todayIso()));
 const day = (n: number) => addDays(YEAR.from, n);
 
 afterEach(() => closeApp());
+afterAll(closePrinter);
 
 interface ItemMaster {
   parent?: string;
@@ -238,32 +244,107 @@ describe('stock item', () => {
     expect(await screen.findByText('No. P1', {}, { timeout: 3000 })).toBeTruthy();
   });
 
+  const today = todayIso();
+  const at = asAtDate(YEAR.to, today);
+  /** The value drawn after a panel row's label. */
+  const valueOf = (label: string) => {
+    const texts = screen.getAllByText(/.*/).map((t) => String(t.props.children));
+    return texts[texts.indexOf(label) + 1];
+  };
+  const cellsOf = (key: string) =>
+    within(screen.getByTestId(`row-${key}`))
+      .queryAllByText(/.*/)
+      .map((t) => String(t.props.children));
+
+  // Tally's 3 Kg counts a purchase of 2 Kg dated after today, which only the last day of the year lacks.
+  (today < YEAR.to ? it : it.skip)(
+    'stands at today while the year runs: a voucher dated later is listed after the closing, marked, and left out of it, on screen and in the PDF',
+    async () => {
+      const fixture = await books(1);
+      await fixture.voucher({
+        guid: 'dal-in',
+        date: YEAR.from,
+        type: 'Purchase',
+        number: 'P1',
+        items: [{ item: 'Toor Dal', qty: 1, amount: 150, direction: 1 }],
+      });
+      await fixture.voucher({
+        guid: 'dal-later',
+        date: addDays(today, 1),
+        type: 'Purchase',
+        number: 'P2',
+        items: [{ item: 'Toor Dal', qty: 2, amount: 300, direction: 1 }],
+      });
+      await (await db()).run('UPDATE stock_items SET reorder_level = 0');
+      await item('Toor Dal');
+
+      expect([valueOf('As at'), valueOf('Quantity')]).toEqual([tallyDate(today), '1 Kg']);
+      expect(screen.getByText('Value with the vouchers dated later')).toBeTruthy();
+      expect(
+        screen.getByText(
+          `1 voucher is dated after ${tallyDate(today)}: listed below the closing, not counted in it.`,
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/as at the end of this period/)).toBeNull();
+      expect(cellsOf('opening').slice(1)).toEqual(['Opening Balance', '', '', '', '', '', '—']);
+      // Date, Particulars, Vch Type, Vch No., Inwards, Outwards, Value, Balance.
+      expect(cellsOf('closing')).toEqual([
+        tallyDate(today),
+        'Closing Balance',
+        '',
+        '',
+        '1 Kg',
+        '—',
+        '',
+        '1 Kg',
+      ]);
+      expect(cellsOf('later')[1]).toBe(`After ${tallyDate(today)}`);
+      expect(cellsOf('dal-later/1')).toEqual([
+        tallyDate(addDays(today, 1)),
+        'Purchase',
+        'Purchase',
+        'P2',
+        '2 Kg',
+        '',
+        '300.00',
+        '3 Kg',
+      ]);
+      const order = screen.getAllByTestId(/^row-/).map((row) => row.props.testID as string);
+      expect(order).toEqual(['row-opening', 'row-dal-in/0', 'row-closing', 'row-later', 'row-dal-later/1']);
+
+      const before = sharedFiles().length;
+      fireEvent.press(screen.getByLabelText('Send PDF'));
+      await eventually(() => expect(sharedFiles().length).toBe(before + 1), 40_000);
+      const file = fileURLToPath(sharedFiles().at(-1)!.uri);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      expect(text).toContain(`stock as at ${tallyDateLong(today)}`);
+      expect(text).toMatch(new RegExp(`${tallyDate(today)}\\s+Closing Balance\\s+1 Kg`));
+      expect(text).toMatch(
+        new RegExp(
+          `Dated after ${tallyDate(today)}, not in the closing\\s+${tallyDate(addDays(today, 1))}\\s+Purchase`,
+        ),
+      );
+    },
+    60_000,
+  );
+
   it('a period ending before the latest figures shows the value as of today and leaves the closing value empty', async () => {
     const fixture = await books(1);
+    // After the period: Tally's 3 Kg holds it, the period's closing does not.
     await fixture.voucher({
-      date: YEAR.to,
+      date: addDays(YEAR.to, 1),
       type: 'Purchase',
       items: [{ item: 'Toor Dal', qty: 2, amount: 300, direction: 1 }],
     });
-    // The last day moves 2 Kg in, so the closing before it is 1 Kg while Tally holds 3 Kg today.
     await (await db()).run('UPDATE stock_items SET reorder_level = 0');
-    await openRegister(`/item/${encodeURIComponent('Toor Dal')}`);
-    await waitFor(() => expect(screen.queryByText('Reading the books…') === null).toBe(true), {
-      timeout: 3000,
-    });
-    // The whole year holds the last day: Tally's figures agree.
-    expect(screen.getAllByText('Value')).toHaveLength(2);
-    expect(screen.queryByText('Value of the stock in hand today')).toBeNull();
-    closeApp();
-
-    await (await db()).run('UPDATE vouchers SET date = ? WHERE company_id = 1', [addDays(YEAR.to, 1)]);
     await item('Toor Dal');
     expect(screen.getByText('Value of the stock in hand today')).toBeTruthy();
     expect(
       screen.getByText(
-        "The quantity is as at the end of this period. The value is Tally's own for the 3 Kg in hand today, which is why it is not shown against the closing below.",
+        `The quantity is as at ${tallyDate(at)}. The value is Tally's own for the 3 Kg in hand today, which is why it is not shown against the closing below.`,
       ),
     ).toBeTruthy();
+    expect([valueOf('As at'), valueOf('Quantity')]).toEqual([tallyDate(at), '1 Kg']);
     expect(screen.queryByText(/Below the reorder level/)).toBeNull();
     expect(screen.getByText('Nothing moved in this period')).toBeTruthy();
     expect(screen.queryByText('GST rate')).toBeNull();
