@@ -95,8 +95,14 @@ export async function cashFlowForecast(
   today: string,
   options: CashFlowOptions = {},
 ): Promise<CashFlowForecast> {
-  const monday = addDays(today, -((weekday(today) + 6) % 7));
-  const lastDay = addDays(monday, FORECAST_WEEKS * 7 - 1);
+  return forecastFrom(await cashFlowBooks(companyId, today), options);
+}
+
+/**
+ * What the forecast reads from the books on `today`, before anything is supposed: read once, so that each
+ * what-if is worked out from it at once (`forecastFrom`).
+ */
+export async function cashFlowBooks(companyId: number, today: string): Promise<CashFlowBooks> {
   const [money, receivable, payable, debtors, creditors, cheques, phone] = await Promise.all([
     cashAndBank(companyId, today),
     outstanding(companyId, 'receivable'),
@@ -174,17 +180,38 @@ export async function cashFlowForecast(
     }
   }
 
+  const open = bills.filter((bill) => bill.left > 0);
+  const usual = await usualLateness(
+    companyId,
+    new Map(open.filter((bill) => bill.due !== null).map((bill) => [bill.party, bill.flow])),
+  );
+  return {
+    today,
+    books: paise(money.cash + money.bank),
+    phone: phoneInHand,
+    accounts: money.accounts.map((account) => ({ name: account.name, amount: paise(account.amount) })),
+    bills: open,
+    onAccount: unscheduled,
+    landed,
+    usual: Object.fromEntries(usual),
+  };
+}
+
+/** The grid from what the books hold and what the owner supposes. */
+export function forecastFrom(read: CashFlowBooks, options: CashFlowOptions = {}): CashFlowForecast {
+  const { today, bills, landed } = read;
+  const monday = addDays(today, -((weekday(today) + 6) % 7));
+  const lastDay = addDays(monday, FORECAST_WEEKS * 7 - 1);
   const whatIf = options.whatIf ?? {};
-  const usual = options.usualLateness
-    ? await usualLateness(
-        companyId,
-        new Map(bills.filter((bill) => bill.due !== null).map((bill) => [bill.party, bill.flow])),
-      )
-    : new Map<string, number>();
   const lateness: Record<string, number> = {};
   const lateOf = (party: string): number => {
     const own = whatIf[party]?.lateDays;
-    const days = own !== undefined && Number.isFinite(own) ? Math.trunc(own) : (usual.get(party) ?? 0);
+    const days =
+      own !== undefined && Number.isFinite(own)
+        ? Math.trunc(own)
+        : options.usualLateness
+          ? (read.usual[party] ?? 0)
+          : 0;
     if (days !== 0) lateness[party] = days;
     return days;
   };
@@ -225,7 +252,8 @@ export async function cashFlowForecast(
     else place(line, addDays(bill.due, lateOf(bill.party)), amount);
   }
   for (const item of landed) place(lineOf(item.flow, item.party), item.date, item.amount);
-  for (const item of unscheduled) lineOf(item.flow, item.party).unscheduled += share(item.party, item.amount);
+  for (const item of read.onAccount)
+    lineOf(item.flow, item.party).unscheduled += share(item.party, item.amount);
   for (const fixed of options.fixed ?? []) {
     const amount = Math.round(fixed.amount);
     if (!(amount > 0)) continue;
@@ -239,8 +267,7 @@ export async function cashFlowForecast(
   const column = (list: readonly CashFlowLine[], pick: (line: CashFlowLine) => number) =>
     list.reduce((total, line) => total + pick(line), 0);
 
-  const books = paise(money.cash + money.bank);
-  const opening = books + phoneInHand;
+  const opening = read.books + read.phone;
   const overdueIn = column(moneyIn, (line) => line.overdue);
   const overdueOut = column(moneyOut, (line) => line.overdue);
   const minimum = Math.round(options.minimum ?? 0);
@@ -260,12 +287,7 @@ export async function cashFlowForecast(
   const firstBelow = weeks.findIndex((week) => week.belowMinimum);
   return {
     today,
-    opening: {
-      total: opening,
-      books,
-      phone: phoneInHand,
-      accounts: money.accounts.map((account) => ({ name: account.name, amount: paise(account.amount) })),
-    },
+    opening: { total: opening, books: read.books, phone: read.phone, accounts: read.accounts },
     overdue: { in: overdueIn, out: overdueOut, closing: opening + overdueIn - overdueOut },
     weeks,
     later: { in: column(moneyIn, (line) => line.later), out: column(moneyOut, (line) => line.later) },
@@ -384,11 +406,29 @@ export async function usualLateness(
   return result;
 }
 
+export type Flow = 'in' | 'out';
+
+/** What the books hold for the forecast, in paise. */
+export interface CashFlowBooks {
+  today: string;
+  /** The cash and bank ledgers today, overdrafts negative. */
+  books: number;
+  /** The phone's receipts less its payments, dated today or before, that Tally does not hold yet. */
+  phone: number;
+  accounts: NamedAmount[];
+  /** Open bills and the balances of parties kept without bills, less what settles them. */
+  bills: readonly OpenBill[];
+  /** Amounts held on account by the other side. */
+  onAccount: readonly Amount[];
+  /** Post-dated cheques and the phone's own dated ahead, on their dates. */
+  landed: readonly Dated[];
+  /** Each party's usual lateness in days (`usualLateness`). */
+  usual: Readonly<Record<string, number>>;
+}
+
 // ---- Helpers --------------------------------------------------------------------------------------
 
-type Flow = 'in' | 'out';
-
-interface OpenBill {
+export interface OpenBill {
   party: string;
   name: string;
   flow: Flow;
@@ -398,13 +438,13 @@ interface OpenBill {
   left: number;
 }
 
-interface Amount {
+export interface Amount {
   party: string;
   flow: Flow;
   amount: number;
 }
 
-interface Dated extends Amount {
+export interface Dated extends Amount {
   date: string;
 }
 

@@ -36,7 +36,10 @@ export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures } from './dashboard';
 export {
   cashFlowForecast,
+  cashFlowBooks,
+  forecastFrom,
   FORECAST_WEEKS,
+  type CashFlowBooks,
   type CashFlowForecast,
   type CashFlowLine,
   type CashFlowOptions,
