@@ -48,7 +48,7 @@ export function cashFlowDocument(
       note:
         opening.phone === 0
           ? 'Cash and bank today, overdrafts less'
-          : `Cash and bank today ${rupees(opening.books)}, and ${rupees(opening.phone)} on the phone not yet in Tally`,
+          : `Cash and bank today ${rupees(opening.books)}, ${phoneWords(opening.phone)}`,
       cells: ['', '', inr(opening.total / 100)],
       emphasis: 'subtotal',
     },
@@ -120,7 +120,7 @@ export function cashFlowSheet(
 ): { sheet: Sheet; about: SheetAbout } {
   const about: SheetAbout = { company, report: CASH_FLOW_TITLE, period: cashFlowSpan(forecast), syncedAt };
   const columns: SheetColumn[] = [
-    { head: '', kind: 'text' },
+    { head: 'Particulars', kind: 'text' },
     { head: 'Overdue', kind: 'amount' },
     ...forecast.weeks.map((week, at): SheetColumn => ({
       head: `Week ${at + 1} (${tallyDate(week.from)})`,
@@ -174,6 +174,11 @@ export function cashFlowSheet(
     },
     about,
   };
+}
+
+/** "with ₹5,000.00 received on the phone…", or "less" what the phone paid, net. */
+export function phoneWords(paise: number): string {
+  return `${paise > 0 ? 'with' : 'less'} ${rupees(Math.abs(paise))} net on the phone, not yet in Tally`;
 }
 
 function rupees(paise: number): string {

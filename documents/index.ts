@@ -15,6 +15,7 @@ export {
   cashFlowSheet,
   cashFlowVerdict,
   cashFlowSpan,
+  phoneWords,
   weekLabel,
   CASH_FLOW_TITLE,
 } from './cashFlow';

@@ -7,6 +7,7 @@ import {
   cashFlowSpan,
   cashFlowVerdict,
   CASH_FLOW_TITLE,
+  phoneWords,
   shareReportPdf,
   shareSheet,
   syncLine,
@@ -179,8 +180,7 @@ function weekRows(forecast: CashFlowForecast): TableRow[] {
       key: 'opening',
       emphasis: 'subtotal',
       cells: {
-        week:
-          opening.phone === 0 ? 'Opening balance' : `Opening balance (${money(opening.phone)} on the phone)`,
+        week: opening.phone === 0 ? 'Opening balance' : `Opening balance, ${phoneWords(opening.phone)}`,
         closing: inr(opening.total / 100),
       },
       bad: opening.total < 0,
