@@ -54,10 +54,11 @@ export const FIXED_OUTFLOWS: readonly { label: string; day: number }[] = [
 ];
 
 const WEEK_COLUMNS: readonly Column[] = [
-  { key: 'week', label: 'Week', width: 210, main: true },
+  { key: 'week', label: 'Week', width: 240, main: true },
   { key: 'in', label: 'Money in', width: 120, numeric: true, lead: 'in' },
   { key: 'out', label: 'Money out', width: 120, numeric: true, lead: 'out' },
   { key: 'closing', label: 'Closing', width: 130, numeric: true, figure: true },
+  { key: 'mark', label: '', width: 170 },
 ];
 
 const LINE_COLUMNS: readonly Column[] = [
@@ -204,7 +205,8 @@ function weekRows(forecast: CashFlowForecast): TableRow[] {
       return {
         key: `week-${at}`,
         cells: {
-          week: joinParts([weekLabel(forecast, at), ...marks]),
+          week: weekLabel(forecast, at),
+          mark: joinParts(marks),
           in: money(week.in),
           out: money(week.out),
           closing: inr(week.closing / 100),

@@ -55,7 +55,7 @@ describe('the Cash Flow screen', () => {
     );
     expect(texts('week-opening')).toContain(inr(10000));
     expect(texts('week-0')).toContain(inr(10000));
-    expect(texts('week-1')).toMatch(/^Week 2 · .* {2}· {2}first below minimum {2}· {2}lowest \|/);
+    expect(texts('week-1')).toMatch(/^Week 2 · .*first below minimum {2}· {2}lowest/);
     expect(texts('week-1')).toContain(inr(-15000));
     expect(texts('week-2')).toContain(inr(15000));
     expect(texts('week-2')).not.toContain('below');
