@@ -58,7 +58,7 @@ const WEEK_COLUMNS: readonly Column[] = [
   { key: 'in', label: 'Money in', width: 120, numeric: true, lead: 'in' },
   { key: 'out', label: 'Money out', width: 120, numeric: true, lead: 'out' },
   { key: 'closing', label: 'Closing', width: 130, numeric: true, figure: true },
-  { key: 'mark', label: '', width: 170 },
+  { key: 'mark', label: '', width: 210 },
 ];
 
 const LINE_COLUMNS: readonly Column[] = [
@@ -230,7 +230,8 @@ function weekRows(forecast: CashFlowForecast): TableRow[] {
       key: 'unscheduled',
       muted: true,
       cells: {
-        week: 'Outside the weeks (on account, no due date)',
+        week: 'Outside the weeks',
+        mark: 'on account, no due date',
         in: money(forecast.unscheduled.in),
         out: money(forecast.unscheduled.out),
       },
