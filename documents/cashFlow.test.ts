@@ -75,32 +75,35 @@ describe('the cash-flow forecast', () => {
       const found = [...book.rows.values()].find((cells) => value(cells.get('A')) === name);
       return found ? Object.fromEntries([...found].map(([column, cell]) => [column, value(cell)])) : null;
     };
-    // A is the name, B the overdue column, C to O the thirteen weeks, P after them, Q outside them.
+    // A is the name, B the opening, C the overdue column, D to P the thirteen weeks, Q after them, R
+    // outside them.
     expect(named('Opening balance')).toEqual({ A: 'Opening balance', B: 96000.25 });
-    expect(named('  Chawla & Co')).toEqual({ A: '  Chawla & Co', E: 25000, G: 15000 });
-    expect(named('  1 other party')).toEqual({ A: '  1 other party', Q: -2000 });
+    expect(named('  Chawla & Co')).toEqual({ A: '  Chawla & Co', F: 25000, H: 15000 });
+    expect(named('  1 other party')).toEqual({ A: '  1 other party', R: -2000 });
     expect(named('Total money in')).toEqual({
       A: 'Total money in',
-      B: 30000,
-      C: 40000,
-      E: 25000,
-      F: 6000,
-      G: 15000,
-      Q: 6000,
+      C: 30000,
+      D: 40000,
+      F: 25000,
+      G: 6000,
+      H: 15000,
+      R: 6000,
     });
-    expect(named('Total money out')).toEqual({ A: 'Total money out', D: 55000, P: 20000 });
+    expect(named('Total money out')).toEqual({ A: 'Total money out', E: 55000, Q: 20000 });
     expect(named('Closing balance')).toMatchObject({
-      B: 126000.25,
-      C: 166000.25,
-      D: 111000.25,
-      O: 157000.25,
+      B: 96000.25,
+      C: 126000.25,
+      D: 166000.25,
+      E: 111000.25,
+      P: 157000.25,
     });
-    expect(named('Short of the minimum by')).toEqual({ A: 'Short of the minimum by', D: 8999.75 });
+    expect(named('Short of the minimum by')).toEqual({ A: 'Short of the minimum by', E: 8999.75 });
 
     const csv = parseCsv(toCsv(sheet).replace(/^\uFEFF/, ''));
     const closing = csv.find((cells) => cells[0] === 'Closing balance')!;
-    expect(closing.slice(0, 5)).toEqual([
+    expect(closing.slice(0, 6)).toEqual([
       'Closing balance',
+      '96000.25',
       '126000.25',
       '166000.25',
       '111000.25',

@@ -112,7 +112,10 @@ export function cashFlowDocument(
   };
 }
 
-/** The grid as the owner keeps it: a row per party and total, the Overdue column, then the weeks across. */
+/**
+ * The grid as the owner keeps it: a row per party and total; the opening, the Overdue column, then the
+ * weeks across.
+ */
 export function cashFlowSheet(
   company: string,
   forecast: CashFlowForecast,
@@ -121,6 +124,7 @@ export function cashFlowSheet(
   const about: SheetAbout = { company, report: CASH_FLOW_TITLE, period: cashFlowSpan(forecast), syncedAt };
   const columns: SheetColumn[] = [
     { head: 'Particulars', kind: 'text' },
+    { head: 'Opening', kind: 'amount' },
     { head: 'Overdue', kind: 'amount' },
     ...forecast.weeks.map((week, at): SheetColumn => ({
       head: `Week ${at + 1} (${tallyDate(week.from)})`,
@@ -132,6 +136,7 @@ export function cashFlowSheet(
   const rupeesOf = (paise: number): SheetCell => (paise === 0 ? null : paise / 100);
   const lineRow = (name: string, line: CashFlowLine): SheetCell[] => [
     name,
+    null,
     rupeesOf(line.overdue),
     ...line.weeks.map(rupeesOf),
     rupeesOf(line.later),
@@ -144,6 +149,7 @@ export function cashFlowSheet(
     ...forecast.moneyIn.map((line) => lineRow(`  ${line.name}`, line)),
     [
       'Total money in',
+      null,
       rupeesOf(overdue.in),
       ...weeks.map((week) => rupeesOf(week.in)),
       rupeesOf(forecast.later.in),
@@ -153,14 +159,21 @@ export function cashFlowSheet(
     ...forecast.moneyOut.map((line) => lineRow(`  ${line.name}`, line)),
     [
       'Total money out',
+      null,
       rupeesOf(overdue.out),
       ...weeks.map((week) => rupeesOf(week.out)),
       rupeesOf(forecast.later.out),
       rupeesOf(forecast.unscheduled.out),
     ],
-    ['Closing balance', overdue.closing / 100, ...weeks.map((week) => week.closing / 100)],
+    [
+      'Closing balance',
+      forecast.opening.total / 100,
+      overdue.closing / 100,
+      ...weeks.map((week) => week.closing / 100),
+    ],
     [
       'Short of the minimum by',
+      null,
       null,
       ...weeks.map((week) => (week.belowMinimum ? (forecast.minimum - week.closing) / 100 : null)),
     ],

@@ -160,7 +160,7 @@ const cashFlow: Journey = async (h) => {
     assert.deepEqual(
       closings
         .split(',')
-        .slice(2, 2 + supposed.weeks.length)
+        .slice(3, 3 + supposed.weeks.length)
         .map(Number),
       supposed.weeks.map((week) => week.closing / 100),
     );
