@@ -10,6 +10,15 @@ export { shareLedgerPdf } from './ledger';
 export { shareStockItemPdf } from './stockItem';
 export { shareDayBookPdf } from './dayBook';
 export { statementHtml, shareStatementPdf, type StatementFigures } from './statement';
+export {
+  cashFlowDocument,
+  cashFlowSheet,
+  cashFlowVerdict,
+  cashFlowSpan,
+  phoneWords,
+  weekLabel,
+  CASH_FLOW_TITLE,
+} from './cashFlow';
 export { toXlsx, toCsv, type Sheet, type SheetColumn, type SheetKind } from './sheet';
 export {
   shareSheet,
@@ -19,6 +28,7 @@ export {
   stockItemSheet,
   shownSheet,
   collectionSheet,
+  syncLine,
   type ShownColumn,
   type SheetFormat,
 } from './sheets';

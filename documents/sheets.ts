@@ -367,7 +367,7 @@ function periodText(period: Period | null | undefined, fallback: string): string
   return period ? `${tallyDateLong(period.from)} to ${tallyDateLong(period.to)}` : fallback;
 }
 
-function syncLine(syncedAt: string | null): string {
+export function syncLine(syncedAt: string | null): string {
   if (!syncedAt) return 'As of last sync: never synced';
   // The store keeps UTC without a zone ("2026-12-20 10:00:00"); the line says the phone's own time.
   const zoned = /[zZ]|[+-]\d\d:?\d\d$/.test(syncedAt);

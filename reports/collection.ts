@@ -248,7 +248,7 @@ export async function lastReminders(companyId: number): Promise<Map<string, Last
 }
 
 /** Tally's due date, else the bill date moved by the bill's credit days; none without either. */
-function dueOf(billDate: string | null, dueDate: string | null, creditDays: number): string | null {
+export function dueOf(billDate: string | null, dueDate: string | null, creditDays: number): string | null {
   if (isIsoDate(dueDate)) return dueDate;
   return isIsoDate(billDate) ? addDays(billDate, Math.max(0, creditDays)) : null;
 }

@@ -34,6 +34,19 @@ export {
 export { stockSummary, stockStatement } from './stock';
 export { outstanding, partyBalances } from './outstanding';
 export { dashboard, gatewayFigures } from './dashboard';
+export {
+  cashFlowForecast,
+  cashFlowBooks,
+  forecastFrom,
+  FORECAST_WEEKS,
+  type CashFlowBooks,
+  type CashFlowForecast,
+  type CashFlowLine,
+  type CashFlowOptions,
+  type CashFlowWeek,
+  type FixedOutflow,
+  type PartyWhatIf,
+} from './cashflow';
 export { moneyLedgers } from './money';
 export { groupTree } from './tree';
 export { companyProfile } from './profile';

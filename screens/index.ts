@@ -4,6 +4,7 @@ export { GroupsScreen, GroupScreen, LedgersScreen } from './accounts/AccountScre
 export { LedgerScreen } from './ledger/LedgerScreen';
 export { StockScreen } from './stock/StockScreen';
 export { OutstandingScreen } from './outstanding/OutstandingScreen';
+export { CashFlowScreen } from './cashflow/CashFlowScreen';
 export { CheckScreen } from './check/CheckScreen';
 export { CollectRoute, DayBookRoute, ItemRoute, SearchRoute, VoucherRoute } from './routes';
 export { StartScreen } from './front/StartScreen';

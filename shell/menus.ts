@@ -27,6 +27,7 @@ export const CARDS: readonly MenuSection[] = [
       { label: 'Profit & Loss A/c', hot: 0, to: '/r/profit-loss', figure: 'netProfit' },
       { label: 'Trial Balance', hot: 0, to: '/r/trial-balance' },
       { label: 'Outstandings', hot: 0, to: '/r/outstanding', figure: 'receivable' },
+      { label: 'Cash Flow', hot: 5, to: '/r/cash-flow' },
       { label: 'Stock Summary', hot: 6, to: '/r/stock', figure: 'stock' },
     ],
   },

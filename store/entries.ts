@@ -84,6 +84,30 @@ export async function entryCounts(companyId: number): Promise<EntryCounts> {
   };
 }
 
+/**
+ * The company's receipts and payments that Tally does not hold yet: on the phone, with the office, or
+ * posted but not yet in the books the phone holds. A posted entry is in the books once a voucher carries
+ * its reference and party (the office posts it so), or its Tally number on a voucher of its kind and party.
+ * Refused entries are in neither place.
+ */
+export async function moneyEntriesOutsideBooks(
+  companyId: number,
+): Promise<Pick<EntryRow, 'id' | 'kind' | 'date' | 'party' | 'account' | 'amount' | 'ref' | 'status'>[]> {
+  return (await db()).all(
+    `SELECT n.id, n.kind, n.date, n.party, n.account, n.amount, n.ref, n.status
+       FROM entries n
+      WHERE n.company_id = ? AND n.kind IN ('receipt', 'payment') AND n.status <> 'rejected'
+        AND NOT EXISTS (SELECT 1 FROM vouchers v
+                         WHERE v.company_id = n.company_id AND v.party = n.party AND v.reference = n.ref)
+        AND NOT (n.status = 'posted' AND n.voucher_number <> '' AND EXISTS (
+              SELECT 1 FROM vouchers v
+               WHERE v.company_id = n.company_id AND v.party = n.party AND v.number = n.voucher_number
+                 AND lower(v.type_parent) = n.kind))
+      ORDER BY n.date, n.created_at, n.id`,
+    [companyId],
+  );
+}
+
 /** Numbers that the company's sales entries not rejected hold for this type (or for no type), oldest first. */
 export async function salesNumberRows(
   companyId: number,

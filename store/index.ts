@@ -19,6 +19,7 @@ export {
   entryRows,
   entryCounts,
   salesNumberRows,
+  moneyEntriesOutsideBooks,
   withdrawQueued,
   claimQueued,
   releaseClaim,
