@@ -6,7 +6,7 @@ import { addDays, daysBetween, isIsoDate } from '../format';
 import { dueOf } from './collection';
 import { cashAndBank } from './dashboard';
 import { CREDITORS_GROUP, DEBTORS_GROUP, outstanding, partyBalances } from './outstanding';
-import { groupTree, predefinedGroup } from './tree';
+import { ledgersUnder } from './tree';
 import type { NamedAmount } from './types';
 
 export const FORECAST_WEEKS = 13;
@@ -523,18 +523,6 @@ async function postDatedCheques(companyId: number, today: string): Promise<Settl
 }
 
 /** The ledgers anywhere beneath a predefined group; empty when the books have no such group. */
-async function ledgersUnder(companyId: number, group: string): Promise<Set<string>> {
-  const tree = groupTree(companyId, predefinedGroup(companyId, group));
-  const rows = await (
-    await db()
-  ).all<{ name: string }>(
-    `${tree.sql}
-     SELECT l.name FROM ledgers l WHERE l.company_id = ? AND l.parent IN (SELECT name FROM tree)`,
-    [...tree.params, companyId],
-  );
-  return new Set(rows.map((row) => row.name));
-}
-
 /** The dates from `from` to `to` that fall on the day of the month (a short month's last day for it). */
 function monthlyDates(day: number, from: string, to: string): string[] {
   const dates: string[] = [];

@@ -5,7 +5,7 @@ import { db } from '../store';
 import { addDays, daysBetween, isIsoDate } from '../format';
 import { ZERO } from './balances';
 import { DEBTORS_GROUP, partyBalances } from './outstanding';
-import { groupTree, predefinedGroup } from './tree';
+import { ledgersUnder, predefinedGroup } from './tree';
 
 /** How firmly a reminder is worded, chosen by the age of the oldest overdue bill. */
 export type ReminderTier = 'polite' | 'firm' | 'final';
@@ -258,16 +258,9 @@ export function dueOf(billDate: string | null, dueDate: string | null, creditDay
  * party with bills counts, as bills on the receivable side of books without the group still are owed).
  */
 async function debtorLedgers(companyId: number): Promise<Set<string> | null> {
-  const conn = await db();
-  const debtors = predefinedGroup(companyId, DEBTORS_GROUP);
-  const tree = groupTree(companyId, debtors);
-  const rows = await conn.all<{ name: string }>(
-    `${tree.sql}
-     SELECT l.name FROM ledgers l WHERE l.company_id = ? AND l.parent IN (SELECT name FROM tree)`,
-    [...tree.params, companyId],
-  );
-  const top = await conn.first(debtors.sql, debtors.params);
-  return top === null ? null : new Set(rows.map((row) => row.name));
+  const top = predefinedGroup(companyId, DEBTORS_GROUP);
+  if ((await (await db()).first(top.sql, top.params)) === null) return null;
+  return ledgersUnder(companyId, DEBTORS_GROUP);
 }
 
 /** Oldest due first; a bill with no date to fall due by goes last. Then by bill date and name. */

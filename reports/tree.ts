@@ -1,6 +1,7 @@
 // A part of the chart of accounts: chosen groups and every group beneath them, walked once in SQL for
 // every report and form that reads the ledgers of that part.
 import type { SqlValue } from '../platform/database';
+import { db } from '../store';
 
 /** Statement text with its bound values, in order. */
 export interface Clause {
@@ -39,4 +40,17 @@ export function predefinedGroup(companyId: number, reserved: string): Clause {
         LIMIT 1`,
     params: [companyId, reserved, reserved, reserved],
   };
+}
+
+/** The names of the ledgers under the group of a predefined kind, at any depth. */
+export async function ledgersUnder(companyId: number, reserved: string): Promise<Set<string>> {
+  const tree = groupTree(companyId, predefinedGroup(companyId, reserved));
+  const rows = await (
+    await db()
+  ).all<{ name: string }>(
+    `${tree.sql}
+     SELECT l.name FROM ledgers l WHERE l.company_id = ? AND l.parent IN (SELECT name FROM tree)`,
+    [...tree.params, companyId],
+  );
+  return new Set(rows.map((row) => row.name));
 }
