@@ -67,6 +67,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
       moduleNameMapper: nodePlatform,
       setupFilesAfterEnv: ['<rootDir>/jest/limits.setup.js', '<rootDir>/jest/screens.setup.js'],
+      // The router's test kit runs every screen on fake timers; the Node printer's Chromium driver waits
+      // for its page's replies on `setImmediate`, which must stay real for a screen to print.
+      fakeTimers: { doNotFake: ['setImmediate'] },
       globals: { testLimitMs: LIMITS_MS.screens },
     },
   ],
