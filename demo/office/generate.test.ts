@@ -4,11 +4,12 @@ import { generateBooks, ROOT_PARENT, type GeneratedCompany } from './generate';
 const NOT_POSTING = ['delivery note', 'receipt note', 'sales order', 'purchase order'];
 const cents = (n: number): number => Math.round(n * 100);
 
-function postingsByLedger(c: GeneratedCompany): Map<string, number> {
+/** Each ledger's postings, of the vouchers dated on or after `from` when given. */
+function postingsByLedger(c: GeneratedCompany, from = ''): Map<string, number> {
   const sums = new Map<string, number>();
   for (const v of c.data.vouchers!) {
     const parent = v.voucherTypeParent.toLowerCase();
-    if (v.isCancelled || NOT_POSTING.includes(parent) || parent.includes('order')) continue;
+    if (v.isCancelled || NOT_POSTING.includes(parent) || parent.includes('order') || v.date < from) continue;
     for (const e of v.entries) sums.set(e.ledgerName, (sums.get(e.ledgerName) ?? 0) + cents(e.amount));
   }
   return sums;
@@ -65,44 +66,71 @@ describe('generated books', () => {
     expect(roundedAway).toBeGreaterThan(0);
   });
 
-  it('stop on the day an office is still in, carrying its figures to that day', () => {
+  it("stop on the day an office is still in, each company's books ending in that year", () => {
     const running = generateBooks({ seed: 11, vouchersPerYear: 600, startYear: 2026, until: '2026-12-23' });
+    // The second company keeps two years by default; its books begin a year earlier.
+    expect(running.companies.map((c) => [c.name, c.data.vouchersFrom, c.data.vouchersTo])).toEqual([
+      ['Saraswati Traders', '2026-04-01', '2026-12-23'],
+      ['Ganga Hardware Stores', '2025-04-01', '2026-12-23'],
+    ]);
     for (const c of running.companies) {
-      expect(c.data).toMatchObject({ vouchersFrom: '2026-04-01', vouchersTo: '2026-12-23' });
-      expect(c.data.vouchers!.every((v) => v.date >= '2026-04-01' && v.date <= '2026-12-23')).toBe(true);
+      const from = c.data.vouchersFrom!;
+      expect(c.data.vouchers!.every((v) => v.date >= from && v.date <= '2026-12-23')).toBe(true);
+      expect(c.data.vouchers!.some((v) => v.date < '2026-04-01')).toBe(from < '2026-04-01');
       const moved = postingsByLedger(c);
-      const groups = new Set(c.data.groups!.map((g) => g.name));
+      const thisYear = postingsByLedger(c, '2026-04-01');
+      const groups = new Map(c.data.groups!.map((g) => [g.name, g]));
       for (const l of c.data.ledgers!.filter((one) => groups.has(one.parent))) {
         expect([l.name, cents(l.closingBalance)]).toEqual([
           l.name,
-          cents(l.openingBalance) + (moved.get(l.name) ?? 0),
+          groups.get(l.parent)!.isRevenue
+            ? (thisYear.get(l.name) ?? 0)
+            : cents(l.openingBalance) + (moved.get(l.name) ?? 0),
         ]);
       }
     }
   });
 
-  it('carry ledger closings as opening plus postings, and the P&L A/c at opening less the profit', () => {
+  it('carry assets and liabilities over both years, income and expenses over the latest alone', () => {
     for (const c of books.companies) {
       const moved = postingsByLedger(c);
+      const latest = postingsByLedger(c, '2024-04-01');
       const groups = new Map(c.data.groups!.map((g) => [g.name, g]));
       let revenue = 0;
+      let revenueBefore = 0;
       for (const l of c.data.ledgers!) {
         if (!groups.has(l.parent)) continue;
-        expect([l.name, cents(l.closingBalance)]).toEqual([
-          l.name,
-          cents(l.openingBalance) + (moved.get(l.name) ?? 0),
-        ]);
-        if (groups.get(l.parent)!.isRevenue) revenue += cents(l.closingBalance);
+        const isRevenue = groups.get(l.parent)!.isRevenue;
+        const expected = isRevenue
+          ? (latest.get(l.name) ?? 0)
+          : cents(l.openingBalance) + (moved.get(l.name) ?? 0);
+        expect([l.name, cents(l.closingBalance)]).toEqual([l.name, expected]);
+        if (isRevenue) {
+          revenue += cents(l.closingBalance);
+          revenueBefore += cents(l.openingBalance) + (moved.get(l.name) ?? 0) - (latest.get(l.name) ?? 0);
+        }
       }
-      const stockOpen = c.openingStock.reduce((sum, o) => sum + cents(o.value), 0);
+      const stock = c.data.groups!.find((g) => g.reservedName === 'Stock-in-Hand')!;
+      const stockAtStart = c.openingStock.reduce((sum, o) => sum + cents(o.value), 0);
+      const stockOpen = cents(stock.openingBalance);
       const stockClose = c.data.stockItems!.reduce((sum, i) => sum + cents(i.closingValue), 0);
+      // The latest year opens with the stock the year before left, not the stock the books began with.
+      expect(stockOpen).not.toBe(stockAtStart);
       const root = c.data.ledgers!.filter((l) => !groups.has(l.parent));
       expect(root.map((l) => [l.name, l.parent])).toEqual([['Profit & Loss A/c', ROOT_PARENT]]);
-      const profit = -revenue + stockClose - stockOpen;
-      expect(cents(root[0]!.closingBalance)).toBe(cents(root[0]!.openingBalance) - profit);
-      // Opening trial balance agrees: ledgers' openings and the opening stock net to nothing.
-      const openings = c.data.ledgers!.reduce((sum, l) => sum + cents(l.openingBalance), 0);
-      expect(openings + stockOpen).toBe(0);
+      const [profitLedger] = root as [(typeof root)[number]];
+      // The P&L A/c opens the latest year with the year before's profit and closes with the latest's.
+      const profitBefore = -revenueBefore + stockOpen - stockAtStart;
+      expect(cents(profitLedger.openingBalance)).toBe(cents(c.profitOpening) - profitBefore);
+      expect(cents(profitLedger.closingBalance)).toBe(
+        cents(profitLedger.openingBalance) - (-revenue + stockClose - stockOpen),
+      );
+      // Opening trial balance agrees when the books begin: ledgers' openings and the stock net to nothing.
+      const openings = c.data.ledgers!.reduce(
+        (sum, l) => sum + (l === profitLedger ? cents(c.profitOpening) : cents(l.openingBalance)),
+        0,
+      );
+      expect(openings + stockAtStart).toBe(0);
     }
   });
 
@@ -121,7 +149,7 @@ describe('generated books', () => {
         return false;
       };
       const stock = groups.find((g) => g.reservedName === 'Stock-in-Hand')!;
-      const stockOpen = c.openingStock.reduce((sum, o) => sum + cents(o.value), 0);
+      const stockOpen = cents(stock.openingBalance);
       const stockClose = c.data.stockItems!.reduce((sum, i) => sum + cents(i.closingValue), 0);
       for (const g of groups) {
         const withStock = under(stock.name, g.name);

@@ -18,9 +18,13 @@ export interface GenerateOptions {
   seed: number;
   /** Vouchers of every kind per financial year for the first company; the second gets fewer. */
   vouchersPerYear: number;
-  /** Financial years of vouchers, 1 to 3. */
+  /**
+   * Financial years of vouchers of every company, 1 to 3. Left out, each company keeps its own number of
+   * years, and those of more than one begin that many years earlier, so that every company's books end in
+   * the same year.
+   */
   years?: number;
-  /** The calendar year in which the first financial year starts. */
+  /** The calendar year in which the first financial year starts (that of a one-year company, by default). */
   startYear?: number;
   /** The last day of vouchers (today, for a running office); the books otherwise run to the last year's end. */
   until?: string;
@@ -33,6 +37,8 @@ export interface GeneratedCompany {
   data: SnapshotData;
   /** What each item held when the books begin (Tally keeps it on the item, outside any voucher). */
   openingStock: OpeningStock[];
+  /** The Profit & Loss A/c's opening when the books begin (the one sent is the carried year's). */
+  profitOpening: number;
   /** Whether parties keep bill-wise details. */
   billWise: boolean;
   /** Sales voucher types of the company, each with the prefix of its numbering. */
@@ -56,6 +62,8 @@ interface CompanyPlan {
   renamed: [string, string];
   salesTypes: { name: string; prefix: string }[];
   share: number;
+  /** Financial years of vouchers unless the options say otherwise. */
+  years: number;
 }
 
 const PLANS: CompanyPlan[] = [
@@ -75,6 +83,7 @@ const PLANS: CompanyPlan[] = [
       { name: 'Counter Sale', prefix: 'CS/' },
     ],
     share: 1,
+    years: 1,
   },
   {
     id: 2,
@@ -91,6 +100,7 @@ const PLANS: CompanyPlan[] = [
       { name: 'GST Sales', prefix: 'GS/' },
     ],
     share: 0.4,
+    years: 2,
   },
 ];
 
@@ -352,18 +362,18 @@ export function generateBooks(options: GenerateOptions): GeneratedBooks {
 
 /** The books together with the writers that made them, so that the office can go on entering vouchers. */
 export function writeBooks(options: GenerateOptions): { company: GeneratedCompany; writer: VoucherWriter }[] {
-  const years = Math.min(3, Math.max(1, Math.floor(options.years ?? 1)));
   const startYear = options.startYear ?? 2024;
-  return PLANS.map((plan) =>
-    generateCompany(
+  return PLANS.map((plan) => {
+    const years = Math.min(3, Math.max(1, Math.floor(options.years ?? plan.years)));
+    return generateCompany(
       plan,
       new Prng(options.seed * 7919 + plan.id),
       Math.max(60, Math.round(options.vouchersPerYear * plan.share)),
       years,
-      startYear,
+      options.years === undefined ? startYear - (years - 1) : startYear,
       options.until,
-    ),
-  );
+    );
+  });
 }
 
 function generateCompany(
@@ -434,7 +444,9 @@ function generateCompany(
   };
   const g = shownName;
 
-  ledger(PROFIT_AND_LOSS, ROOT_PARENT, { openingBalance: -rupees(rng.int(400000, 1500000) * 100) });
+  const profitAndLoss = ledger(PROFIT_AND_LOSS, ROOT_PARENT, {
+    openingBalance: -rupees(rng.int(400000, 1500000) * 100),
+  });
   const capital = ledger("Proprietor's Capital", g('Capital Account'));
   ledger('General Reserve', g('Reserves & Surplus'), {
     openingBalance: -rupees(rng.int(100000, 300000) * 100),
@@ -666,13 +678,15 @@ function generateCompany(
     bills: plan.billWise ? bills : [],
     vouchers: writer.vouchers,
   };
-  carryFigures(data, openingStock);
+  const profitOpening = profitAndLoss.openingBalance;
+  carryFigures(data, openingStock, profitOpening);
   data.maxAlterId = alterId;
   const company = {
     id: plan.id,
     name: plan.name,
     data,
     openingStock,
+    profitOpening,
     billWise: plan.billWise,
     salesTypes: plan.salesTypes,
   };
