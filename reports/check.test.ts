@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDemo, type Demo } from '../demo/main';
-import { generateBooks } from '../demo/office/generate';
+import { generateBooks, postsToLedgers } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
 import { applySnapshot, history, pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { db } from '../store';
@@ -321,11 +321,20 @@ describe('books check on two years of books', () => {
       await applySnapshot(company.id, company.name, at + 1, part);
     const result = await booksCheck(1);
     expect(failing(result)).toEqual([]);
-    // The income and expense ledgers agree with the year's vouchers; the assets and liabilities, whose
-    // openings stand two years back, cannot.
+    // The income and expense ledgers agree with the year's vouchers; the assets and liabilities the year
+    // before moved, whose openings stand two years back, cannot.
+    const revenue = new Set(company.data.groups!.filter((g) => g.isRevenue).map((g) => g.name));
+    const movedBefore = new Map<string, number>();
+    for (const v of company.data.vouchers!.filter((one) => one.date < '2025-04-01' && postsToLedgers(one)))
+      for (const e of v.entries)
+        movedBefore.set(e.ledgerName, (movedBefore.get(e.ledgerName) ?? 0) + e.amount);
+    const explained = company.data.ledgers!.filter(
+      (l) => !revenue.has(l.parent) && Math.abs(movedBefore.get(l.name) ?? 0) >= 0.005,
+    );
+    expect(explained.length).toBeGreaterThan(10);
     expect(check(result, 'ledgers')).toMatchObject({
       status: 'notMade',
-      note: "The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the 31 ledgers that differ. Choose the year before under Financial year and the check is made.",
+      note: `The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the ${explained.length} ledgers that differ. Choose the year before under Financial year and the check is made.`,
     });
     // The trial balance is made: the P&L A/c's opening holds the year before's profit, which the
     // balances of 1 April explain.

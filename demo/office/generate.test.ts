@@ -253,7 +253,20 @@ describe('generated books', () => {
     expect(ledgers.filter((l) => bank.has(l.parent) && l.closingBalance < 0).length).toBe(1);
     const duties = ledgers.filter((l) => l.parent === 'Duties & Taxes' && /GST/.test(l.name));
     expect(duties.filter((l) => l.dutyHead === '').map((l) => l.name)).toEqual(['Input IGST']);
-    expect(duties.filter((l) => l.dutyHead).length).toBe(5);
+    expect(
+      duties
+        .filter((l) => l.dutyHead)
+        .map((l) => l.name)
+        .sort(),
+    ).toEqual([
+      'CGST Payable (Reverse Charge)',
+      'Input CGST',
+      'Input SGST',
+      'Output CGST',
+      'Output IGST',
+      'Output SGST',
+      'SGST Payable (Reverse Charge)',
+    ]);
     const gstins = ledgers.map((l) => l.gstin).filter(Boolean);
     expect(gstins.every((g) => /^\d{2}[A-Z]{5}\d{4}[A-Z]1Z[0-9A-Z]$/.test(g))).toBe(true);
     const states = new Set(gstins.map((g) => g.slice(0, 2)));
@@ -262,9 +275,107 @@ describe('generated books', () => {
 
     const items = main.data.stockItems!;
     expect(
-      items.every((i) => i.baseUnit && /^\d{8}$/.test(i.hsnCode) && [5, 12, 18, 28].includes(i.gstRate)),
+      items.every(
+        (i) => i.baseUnit && /^(\d{8}|99\d{4})$/.test(i.hsnCode) && [5, 12, 18, 28].includes(i.gstRate),
+      ),
     ).toBe(true);
     expect(items.some((i) => i.closingQty < i.reorderLevel)).toBe(true);
     expect(new Set(vouchers.flatMap((v) => v.items.map((i) => i.godown))).size).toBeGreaterThan(1);
+  });
+
+  describe('hold the variety real books have, in modest proportion', () => {
+    const live = (c: GeneratedCompany) => c.data.vouchers!.filter((v) => !v.isCancelled);
+    const sales = (c: GeneratedCompany) => live(c).filter((v) => v.voucherTypeParent === 'Sales');
+    const purchases = (c: GeneratedCompany) => live(c).filter((v) => v.voucherTypeParent === 'Purchase');
+    const debtors = (c: GeneratedCompany) => c.data.ledgers!.filter((l) => l.parent.startsWith('Debtors'));
+    const parties = (c: GeneratedCompany) =>
+      c.data.ledgers!.filter((l) => /^(Debtors|Suppliers)|Creditors/.test(l.parent));
+
+    // What is counted, among what, and the share it may take of them, in each company.
+    it.each([
+      [
+        'sale lines with a discount before tax',
+        (c: GeneratedCompany) => sales(c).flatMap((v) => v.items),
+        (i: { discount: number }) => i.discount > 0,
+        [0.05, 0.4],
+      ],
+      [
+        'service sales of ledger lines alone, their SAC in the narration',
+        sales,
+        (v: (typeof c1Sales)[number]) =>
+          v.items.length === 0 && v.entries.some((e) => e.ledgerName === 'Installation Charges'),
+        [0.01, 0.1],
+      ],
+      [
+        'purchases under reverse charge',
+        purchases,
+        (v: (typeof c1Sales)[number]) => v.entries.some((e) => /Reverse Charge/.test(e.ledgerName)),
+        [0.01, 0.15],
+      ],
+      [
+        'parties named in Devanagari, Gujarati or Tamil',
+        parties,
+        (l: { name: string }) => /[\u0900-\u097F\u0A80-\u0AFF\u0B80-\u0BFF]/u.test(l.name),
+        [0.02, 0.2],
+      ],
+      ['parties with no phone number', parties, (l: { phone: string }) => l.phone === '', [0.02, 0.25]],
+    ] as const)('%s', (_, among, counted, [least, most]) => {
+      for (const c of books.companies) {
+        const all = (among as (c: GeneratedCompany) => unknown[])(c);
+        const share = all.filter(counted as (x: unknown) => boolean).length / all.length;
+        expect([c.name, share >= least && share <= most ? 'in proportion' : share]).toEqual([
+          c.name,
+          'in proportion',
+        ]);
+      }
+    });
+    const c1Sales = sales(main);
+
+    it('write phone fields every way Tally holds them', () => {
+      const forms: [string, RegExp][] = [
+        ['+91', /^\+91 [6-9]\d{4} \d{5}$/],
+        ['0091', /^0091 [6-9]\d{4} \d{5}$/],
+        ['91', /^91[6-9]\d{9}$/],
+        ['trunk 0', /^0[6-9]\d{9}$/],
+        ['bare', /^[6-9]\d{4} \d{5}$/],
+        ['landline', /^0\d{2,3}[- ]2\d{3} ?\d{3,4}$/],
+        ['landline and mobile', /^0\d{2,3}-2\d{6,7}, [6-9]\d{4} \d{5}$/],
+        ['none', /^$/],
+      ];
+      const phones = [...parties(main), ...parties(second)].map((l) => l.phone);
+      for (const [form, pattern] of forms)
+        expect([form, phones.some((p) => pattern.test(p))]).toEqual([form, true]);
+      // Nothing else: every field is one of these forms.
+      expect(phones.filter((p) => !forms.some(([, pattern]) => pattern.test(p)))).toEqual([]);
+      // A landline keeps ten digits after its trunk 0, as an STD code and a number do.
+      for (const p of phones.filter((one) => forms[5]![1].test(one)))
+        expect([p, p.replace(/\D/g, '').length]).toEqual([p, 11]);
+    });
+
+    it('keep some debtors without bill-wise details, and bills without dates, in books that keep bills', () => {
+      const plain = debtors(main).filter((l) => !l.isBillWise);
+      expect(plain.length).toBeGreaterThan(0);
+      expect(plain.length / debtors(main).length).toBeLessThan(0.15);
+      const bills = main.data.bills!;
+      expect(bills.some((b) => plain.some((l) => l.name === b.ledgerName))).toBe(false);
+      const undated = bills.filter((b) => b.billDate === null);
+      expect(undated.length).toBeGreaterThan(0);
+      expect(undated.every((b) => b.dueDate === null)).toBe(true);
+      expect(undated.length / bills.length).toBeLessThan(0.2);
+      // The books without bill-wise details keep none at all.
+      expect(second.data.bills).toEqual([]);
+    });
+
+    it('sell goods by the piece and labour by the hour on one invoice, and refer a credit note to its invoice', () => {
+      const units = (v: (typeof c1Sales)[number]) => new Set(v.items.map((i) => i.unit));
+      expect(c1Sales.some((v) => units(v).has('Nos') && units(v).has('Hrs'))).toBe(true);
+      const notes = live(main).filter((v) => v.voucherTypeParent === 'Credit Note');
+      expect(notes.length).toBeGreaterThan(0);
+      expect(
+        notes.filter((v) => v.reference).every((v) => /^\S+ dt \d{2}-[A-Z][a-z]{2}-\d{2}$/.test(v.reference)),
+      ).toBe(true);
+      expect(notes.some((v) => v.reference)).toBe(true);
+      expect(live(main).some((v) => v.voucherTypeParent === 'Debit Note')).toBe(true);
+    });
   });
 });
