@@ -90,6 +90,42 @@ beforeAll(async () => {
 afterAll(closePrinter);
 
 describe('tax invoice of a stored voucher', () => {
+  it.each([
+    [
+      'a service sold with ledger lines alone prints the ledger as its row, the rate per tax and the summary',
+      `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND NOT ${HAS_ITEMS} AND ${HAS_LEDGER('Installation Charges')} AND ${HAS_LEDGER('Output CGST')}`,
+      [
+        'Whether tax is payable on reverse charge: No',
+        'Installation Charges',
+        'Output CGST',
+        'Central Tax',
+        '9%',
+        'Tax Amount (in words)',
+        'SAC 995461',
+      ],
+    ],
+    [
+      'freight under reverse charge says so',
+      `v.type_parent = 'Purchase' AND ${HAS_LEDGER('%(Reverse Charge)')}`,
+      [
+        'Purchase Invoice',
+        'Shree Ram Roadways',
+        'Whether tax is payable on reverse charge: Yes',
+        'Freight Inward',
+      ],
+    ],
+    [
+      'a credit note names its box and the invoice it refers to, its date whole',
+      `v.type_parent = 'Credit Note' AND v.reference LIKE '% dt %'`,
+      ['Credit Note', 'Credit Note No.', ' dt ', 'Tax Amount (in words)'],
+    ],
+  ])('from the demo books: %s', async (_, condition, wanted) => {
+    const voucher = await stored(condition);
+    const text = (await printed(await invoiceHtml(company.id, voucher), 'demo-variety')).text();
+    expect(missingInOrder(text, wanted)).toBeNull();
+    if (voucher.reference) expect(text).toContain(voucher.reference);
+  });
+
   it('prints a sale with CGST and SGST: items, their total over a rule, then a row per other ledger', async () => {
     const sale = await stored(
       `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND ${HAS_LEDGER('%CGST%')} AND ${HAS_ITEMS}`,
