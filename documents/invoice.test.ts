@@ -1007,8 +1007,7 @@ describe('escaping', () => {
 
 describe('the printed tax invoice', () => {
   it('is one A4 page reading top to bottom like Tally, totals and signature at its foot', async () => {
-    // A party named in Latin letters: the Chromium here has no face for Indian scripts, so a name in one
-    // prints as nothing pdftotext can read back.
+    // A party named in Latin letters, so that the words read back are the layout's alone.
     const sale = await stored(
       `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND ${HAS_LEDGER('%CGST%')} AND ${HAS_ITEMS}
         AND v.party GLOB '[A-Za-z]*'`,
