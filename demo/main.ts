@@ -2,7 +2,8 @@
 //   --port <n>       relay port (0, the default, takes any free port)
 //   --data <folder>  relay state folder (default: a fresh folder under .demo-data/)
 //   --vouchers <n>   vouchers a year for the first company (default 2000)
-//   --years <n>      financial years of vouchers, 1 to 3 (default 1)
+//   --years <n>      financial years of vouchers of every company, 1 to 3 (default: each company's own,
+//                    one year for Saraswati Traders, two for Ganga Hardware Stores)
 //   --company <ids>  hand only these companies to the relay (comma-separated ids)
 //   --live           the office enters a sale every few seconds
 import fs from 'node:fs';
@@ -63,7 +64,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     {
       seed: options.seed ?? 2024,
       vouchersPerYear: options.vouchersPerYear ?? 2000,
-      years: options.years ?? 1,
+      years: options.years,
       startYear: options.startYear,
       until: options.until,
       vouchersPerPart: options.vouchersPerPart,

@@ -176,6 +176,8 @@ describe('phone, reference relay and office together', () => {
     demo = await startDemo({
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-demo-')),
       vouchersPerYear: 2400,
+      // One year of books each, so that a first sync brings every row the office holds.
+      years: 1,
       vouchersPerPart: 700,
       page: { snapshots: 3 },
     });

@@ -87,8 +87,13 @@ describe('day book document', () => {
       })),
       total: Array.from(document.querySelectorAll('tbody tr.total td')).map((td) => td.textContent),
     }));
+    // The document reads oldest first, numbers as people read them; the screen's rows come newest first.
+    const byNumber = new Intl.Collator(undefined, { numeric: true }).compare;
+    const printedOrder = [...cancelled].sort((a, b) =>
+      a.date !== b.date ? (a.date < b.date ? -1 : 1) : byNumber(a.number, b.number),
+    );
     expect(page.struck).toEqual(
-      cancelled.map((r) => ({ text: `${r.party || r.type} (cancelled)`, line: 'line-through' })),
+      printedOrder.map((r) => ({ text: `${r.party || r.type} (cancelled)`, line: 'line-through' })),
     );
     const live = rows.filter((r) => !r.isCancelled);
     const sum = (onDebit: boolean) =>

@@ -76,6 +76,13 @@ function sheet(html: string) {
   });
 }
 
+async function sellerGstin(): Promise<string> {
+  const row = await (
+    await db()
+  ).first<{ gstin: string }>('SELECT gstin FROM companies WHERE id = ?', [company.id]);
+  return row?.gstin ?? '';
+}
+
 beforeAll(async () => {
   const companies = await demoBooks();
   company = companies[0]!;
@@ -83,6 +90,42 @@ beforeAll(async () => {
 afterAll(closePrinter);
 
 describe('tax invoice of a stored voucher', () => {
+  it.each([
+    [
+      'a service sold with ledger lines alone prints the ledger as its row, the rate per tax and the summary',
+      `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND NOT ${HAS_ITEMS} AND ${HAS_LEDGER('Installation Charges')} AND ${HAS_LEDGER('Output CGST')}`,
+      [
+        'Whether tax is payable on reverse charge: No',
+        'Installation Charges',
+        'Output CGST',
+        'Central Tax',
+        '9%',
+        'Tax Amount (in words)',
+        'SAC 995461',
+      ],
+    ],
+    [
+      'freight under reverse charge says so',
+      `v.type_parent = 'Purchase' AND ${HAS_LEDGER('%(Reverse Charge)')}`,
+      [
+        'Purchase Invoice',
+        'Shree Ram Roadways',
+        'Whether tax is payable on reverse charge: Yes',
+        'Freight Inward',
+      ],
+    ],
+    [
+      'a credit note names its box and the invoice it refers to, its date whole',
+      `v.type_parent = 'Credit Note' AND v.reference LIKE '% dt %'`,
+      ['Credit Note', 'Credit Note No.', ' dt ', 'Tax Amount (in words)'],
+    ],
+  ])('from the demo books: %s', async (_, condition, wanted) => {
+    const voucher = await stored(condition);
+    const text = (await printed(await invoiceHtml(company.id, voucher), 'demo-variety')).text();
+    expect(missingInOrder(text, wanted)).toBeNull();
+    if (voucher.reference) expect(text).toContain(voucher.reference);
+  });
+
   it('prints a sale with CGST and SGST: items, their total over a rule, then a row per other ledger', async () => {
     const sale = await stored(
       `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND ${HAS_LEDGER('%CGST%')} AND ${HAS_ITEMS}`,
@@ -130,7 +173,7 @@ describe('tax invoice of a stored voucher', () => {
       'Shop No. 14, Lohar Chawl',
       'Kalbadevi Road',
       'Mumbai - 400002',
-      'GSTIN/UIN: 27OLNCS3493O1ZE',
+      `GSTIN/UIN: ${await sellerGstin()}`,
       'State Name : Maharashtra, Code : 27',
       'E-Mail : accounts@saraswatitraders.in',
     ]);
@@ -185,7 +228,11 @@ describe('tax invoice of a stored voucher', () => {
       const band = (await sheet(await invoiceHtml(company.id, { ...sale, ewayBillNo: stored }))).band;
       expect(band).toContainEqual(`e-Way Bill No.: ${shown}`);
     }
-    const withIrn = await stored(`v.irn <> '' AND v.eway_bill_no <> ''`);
+    // An e-invoice, with the e-way bill it goes under where the books gave it none.
+    const eInvoice = await stored(`v.irn <> ''`);
+    const withIrn = eInvoice.ewayBillNo
+      ? eInvoice
+      : { ...eInvoice, ewayBillNo: digits, ewayBillDate: sale.ewayBillDate };
     const band = (await sheet(await invoiceHtml(company.id, withIrn))).band;
     expect(band.map((line) => line.split(':')[0])).toEqual([
       'IRN',
@@ -813,11 +860,24 @@ describe('adjustments and taxes worked from the record alone', () => {
 });
 
 describe('invoice of a phone entry', () => {
+  /** A registered buyer in the seller's state, the first by name. */
+  async function localBuyer(): Promise<{ name: string; gstin: string }> {
+    const buyer = await (
+      await db()
+    ).first<{ name: string; gstin: string }>(
+      `SELECT name, gstin FROM ledgers WHERE company_id = ? AND gstin LIKE '27%' AND parent LIKE 'Debtors%'
+        ORDER BY name LIMIT 1`,
+      [company.id],
+    );
+    if (!buyer) throw new Error('The demo books have no registered buyer in Maharashtra');
+    return buyer;
+  }
+
   async function phoneSale(status: 'queued' | 'rejected' | 'posted', tallyNumber = '') {
     const { entry } = await buildSalesInvoice({
       companyId: company.id,
       date: '2024-06-10',
-      party: 'Raj Stores',
+      party: (await localBuyer()).name,
       salesLedger: 'Sales - Local',
       narration: 'Made on the phone',
       godown: 'Main Location',
@@ -881,7 +941,10 @@ describe('invoice of a phone entry', () => {
       'Whether tax is payable on reverse charge: No',
     ]);
     expect(face.buyer).toEqual(
-      expect.arrayContaining(['GSTIN/UIN: 27AEHFZ9581C1ZG', 'State Name: Maharashtra, Code : 27']),
+      expect.arrayContaining([
+        `GSTIN/UIN: ${(await localBuyer()).gstin}`,
+        'State Name: Maharashtra, Code : 27',
+      ]),
     );
     expect(face.hsn).toEqual([
       '25232930|5,400.00|14%|756.00|14%|756.00|1,512.00',
@@ -944,8 +1007,10 @@ describe('escaping', () => {
 
 describe('the printed tax invoice', () => {
   it('is one A4 page reading top to bottom like Tally, totals and signature at its foot', async () => {
+    // A party named in Latin letters, so that the words read back are the layout's alone.
     const sale = await stored(
-      `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND ${HAS_LEDGER('%CGST%')} AND ${HAS_ITEMS}`,
+      `v.type_parent = 'Sales' AND v.is_cancelled = 0 AND ${HAS_LEDGER('%CGST%')} AND ${HAS_ITEMS}
+        AND v.party GLOB '[A-Za-z]*'`,
     );
     const pdf = await printed(await invoiceHtml(company.id, sale), 'tax-invoice');
     expect([Math.round(pdf.width), Math.round(pdf.height), pdf.a4, pdf.pages]).toEqual([595, 842, true, 1]);

@@ -1,6 +1,12 @@
 import type { EntryRecord } from '../entries';
 import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate, taxAtRate } from '../format';
-import { dutyHeadOfName, invoiceBooks, type InvoiceBooks, type VoucherDetail } from '../reports';
+import {
+  dutyHeadOfName,
+  invoiceBooks,
+  namesReverseCharge,
+  type InvoiceBooks,
+  type VoucherDetail,
+} from '../reports';
 import { amountInWords, documentName, sharePdf } from './frame';
 import { invoicePages, renderInvoice } from './invoiceSheet';
 
@@ -624,11 +630,10 @@ function serviceRows(voucher: InvoiceVoucher, revenue: ReadonlySet<string>): Inv
  */
 function reverseCharge(gstEntries: readonly { ledgerName: string }[]): string[] {
   if (gstEntries.length === 0) return [];
-  const reverse = gstEntries.some((entry) => REVERSE_CHARGE_WORD.test(entry.ledgerName));
+  const reverse = gstEntries.some((entry) => namesReverseCharge(entry.ledgerName));
   return [`Whether tax is payable on reverse charge: ${reverse ? 'Yes' : 'No'}`];
 }
 
-const REVERSE_CHARGE_WORD = /reverse\s*charge|(?:^|[^\p{L}\p{N}_])rcm(?:$|[^\p{L}\p{N}_])/iu;
 const ROUND_WORD = /round/i;
 
 /** The address with the PIN code after its last line, unless the address already holds it. */

@@ -333,6 +333,16 @@ describe('input and output ledgers of one duty head', () => {
       ],
       ['CGST Payable', 'SGST Payable'],
     ],
+    // the tax owed on purchases under reverse charge, with stated heads, sorting before the output ledgers
+    [
+      [
+        { name: 'CGST Payable (Reverse Charge)', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Output CGST', parent: 'Duties & Taxes', dutyHead: 'CGST' },
+        { name: 'Output SGST', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+        { name: 'RCM SGST Payable', parent: 'Duties & Taxes', dutyHead: 'SGST/UTGST' },
+      ],
+      ['Output CGST', 'Output SGST'],
+    ],
   ])('charges a sale to the output ledgers (%#)', async (ledgers, expected) => {
     await writeBooks({ company: { state: 'Delhi' }, ledgers: [...PARTIES, ...ledgers] });
     const { entry } = await buildSalesInvoice(sale('Delhi Buyer', [item('x', 1, 100, 18)]));

@@ -1,5 +1,5 @@
 import { stateCode, taxAtRate } from '../format';
-import { companyProfile, dutyHeadOfName } from '../reports';
+import { companyProfile, dutyHeadOfName, namesReverseCharge } from '../reports';
 import { db } from '../store';
 import { roundTo, type ItemLine, type NewEntry, type TaxLine } from './types';
 
@@ -171,7 +171,7 @@ type DutyHead = 'IGST' | 'CGST' | 'SGST/UTGST';
 /**
  * The output ledger of each duty head: the first ledger, in name order, whose duty head from Tally is
  * that head; else the first under a Duties group whose name says it in the head's own word. An input
- * (purchase credit) ledger never takes a sale's tax.
+ * (purchase credit) ledger never takes a sale's tax, nor one of the tax owed under reverse charge.
  */
 async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string | undefined> {
   const connection = await db();
@@ -187,7 +187,8 @@ async function taxLedgers(companyId: number): Promise<(head: DutyHead) => string
       ORDER BY name`,
     [companyId],
   );
-  const output = (ledger: { name: string }) => !INPUT_WORD.test(ledger.name);
+  const output = (ledger: { name: string }) =>
+    !INPUT_WORD.test(ledger.name) && !namesReverseCharge(ledger.name);
   const headed = byHead.filter(output);
   const named = underDuties.filter((ledger) => ledger.dutyHead === '' && output(ledger));
   return (head) =>

@@ -11,7 +11,8 @@ import { balanceSheet, groupDetail, profitAndLoss, trialBalance } from './statem
 import { stockStatement } from './stock';
 import type { StatementLine } from './types';
 
-const BOOKS = generateBooks({ seed: 20240401, vouchersPerYear: 2400, startYear: 2024 });
+// One year of books for each company, read from the masters' openings.
+const BOOKS = generateBooks({ seed: 20240401, vouchersPerYear: 2400, years: 1, startYear: 2024 });
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
 const DATES = ['2024-04-01', '2024-06-30', '2024-09-17', '2024-12-31', '2025-02-28', '2025-03-31'];
 const PERIODS = [

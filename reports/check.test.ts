@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDemo, type Demo } from '../demo/main';
-import { generateBooks } from '../demo/office/generate';
+import { generateBooks, postsToLedgers } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
 import { applySnapshot, history, pairWithKey, setRelayUrl, syncNow } from '../relay';
 import { db } from '../store';
@@ -27,15 +27,22 @@ jest.setTimeout(60000);
 const BOOKS = generateBooks({ seed: 17, vouchersPerYear: 900, startYear: 2024 });
 
 /**
- * Stores the demo company's full copy the way a sync does, part by part, and the office's answer for the
- * year before its books, which holds no voucher: so the phone knows its vouchers start with the books.
+ * Stores the demo company's full copy the way a sync does, part by part, then the office's answer for
+ * each year before, back to the year before its books, which holds no voucher: so the phone holds every
+ * voucher and knows they start with the books.
  */
 async function storeDemo(companyId: number): Promise<void> {
   const company = BOOKS.companies.find((c) => c.id === companyId)!;
   const parts = fullCopyParts(company.data, 400);
   for (const [at, part] of parts.entries()) await applySnapshot(company.id, company.name, at + 1, part);
-  const yearBefore = { vouchersFrom: '2023-04-01', vouchersTo: '2024-03-31', vouchers: [] };
-  await applySnapshot(company.id, company.name, parts.length + 1, yearBefore);
+  const firstYear = Number(company.data.vouchersFrom!.slice(0, 4));
+  const carried = Number(company.data.vouchersTo!.slice(0, 4)) - 1;
+  let seq = parts.length;
+  for (let year = carried - 1; year >= firstYear - 1; year--) {
+    const [from, to] = [`${year}-04-01`, `${year + 1}-03-31`];
+    const vouchers = company.data.vouchers!.filter((v) => v.date >= from && v.date <= to);
+    await applySnapshot(company.id, company.name, ++seq, { vouchersFrom: from, vouchersTo: to, vouchers });
+  }
 }
 
 function statuses(result: BooksCheck): Record<CheckKey, string> {
@@ -285,17 +292,68 @@ describe('books check on two years of books', () => {
     expect(check(result, 'vouchers').rows.map((r) => r.key)).toEqual(line ? [line.guid] : []);
   });
 
+  /** As books would read that carry income and expenses over from the year before. */
+  async function carryRevenueOver(): Promise<void> {
+    await (
+      await db()
+    ).run(`UPDATE ledgers SET closing = closing + ? WHERE company_id = 1 AND name = 'Sales - Local'`, [
+      -yearBeforeSales(),
+    ]);
+  }
+  const yearBeforeSales = (): number =>
+    -company.data
+      .vouchers!.filter((v) => v.date < '2025-04-01' && !v.isCancelled)
+      .flatMap((v) => v.entries.filter((e) => e.ledgerName === 'Sales - Local'))
+      .reduce((sum, e) => sum + e.amount, 0);
+
+  it('holding both years, fails on an income ledger carried over both years', async () => {
+    await applySnapshot(company.id, company.name, 1, company.data);
+    expect(yearBeforeSales()).toBeGreaterThan(0);
+    await carryRevenueOver();
+    const result = await booksCheck(1);
+    expect(failing(result).sort()).toEqual(['groups', 'ledgers', 'trialBalance']);
+    expect(check(result, 'ledgers').rows.map((r) => r.key)).toEqual(['Sales - Local']);
+  });
+
   it('holding the latest year alone, checks clean: the ledgers cannot be checked, and it says why', async () => {
     // As the office PC first sends a company of several years: its latest year.
     for (const [at, part] of fullCopyParts(company.data, 400).entries())
       await applySnapshot(company.id, company.name, at + 1, part);
     const result = await booksCheck(1);
     expect(failing(result)).toEqual([]);
+    // The income and expense ledgers agree with the year's vouchers; the assets and liabilities the year
+    // before moved, whose openings stand two years back, cannot.
+    const revenue = new Set(company.data.groups!.filter((g) => g.isRevenue).map((g) => g.name));
+    const movedBefore = new Map<string, number>();
+    for (const v of company.data.vouchers!.filter((one) => one.date < '2025-04-01' && postsToLedgers(one)))
+      for (const e of v.entries)
+        movedBefore.set(e.ledgerName, (movedBefore.get(e.ledgerName) ?? 0) + e.amount);
+    const explained = company.data.ledgers!.filter(
+      (l) => !revenue.has(l.parent) && Math.abs(movedBefore.get(l.name) ?? 0) >= 0.005,
+    );
+    expect(explained.length).toBeGreaterThan(10);
     expect(check(result, 'ledgers')).toMatchObject({
       status: 'notMade',
-      note: "The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the 47 ledgers that differ. Choose the year before under Financial year and the check is made.",
+      note: `The phone holds the vouchers from 2025-04-01 on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the ${explained.length} ledgers that differ. Choose the year before under Financial year and the check is made.`,
+    });
+    // The trial balance is made: the P&L A/c's opening holds the year before's profit, which the
+    // balances of 1 April explain.
+    expect(check(result, 'trialBalance')).toMatchObject({
+      status: 'passed',
+      note: expect.stringMatching(/^The openings Tally sends do not total .* on 2025-04-01 /),
     });
     expect(checkLine(result, Date.now())).toMatch(/^Checked 6 of 7 · nothing differs/);
+  });
+
+  it('holding the latest year alone, fails the trial balance on an income ledger carried over', async () => {
+    for (const [at, part] of fullCopyParts(company.data, 400).entries())
+      await applySnapshot(company.id, company.name, at + 1, part);
+    await carryRevenueOver();
+    const result = await booksCheck(1);
+    expect(failing(result).sort()).toEqual(['groups', 'trialBalance']);
+    expect(check(result, 'trialBalance').rows).toEqual([
+      expect.objectContaining({ key: 'Sales - Local', difference: expect.closeTo(yearBeforeSales(), 2) }),
+    ]);
   });
 });
 
@@ -348,12 +406,14 @@ describe('books check after syncs from the demo relay', () => {
     await setRelayUrl(demo.relayUrl);
     await pairWithKey({ pairingKey: demo.pairingKey }, 'Phone');
     await syncNow();
-    // The owner collects the year before the books, which the office answers with no voucher: the phone
-    // then knows that its vouchers start where Tally's books do.
+    // The owner collects the years before the carried one, back to the year before the books, which the
+    // office answers with no voucher: the phone then holds every voucher and knows that they start where
+    // Tally's books do.
     for (const id of [1, 2]) {
-      const from = demo.office.company(id).data.vouchersFrom!;
-      const year = Number(from.slice(0, 4)) - 1;
-      await history(id, `${year}-04-01`, `${year + 1}-03-31`);
+      const data = demo.office.company(id).data;
+      const carried = Number(data.vouchersTo!.slice(0, 4)) - 1;
+      for (let year = carried - 1; year >= Number(data.vouchersFrom!.slice(0, 4)) - 1; year--)
+        await history(id, `${year}-04-01`, `${year + 1}-03-31`);
     }
     await demo.office.serve();
     await syncNow();

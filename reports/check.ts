@@ -136,6 +136,7 @@ interface GroupRow {
   reserved: string;
   closing: number;
   opening: number;
+  is_revenue: number;
 }
 
 async function checkBooks(tx: Connection, companyId: number): Promise<CheckResult[]> {
@@ -148,7 +149,7 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
     [companyId],
   );
   const groups = await tx.all<GroupRow>(
-    'SELECT name, parent, reserved, opening, closing FROM groups WHERE company_id = ? ORDER BY name',
+    'SELECT name, parent, reserved, opening, closing, is_revenue FROM groups WHERE company_id = ? ORDER BY name',
     [companyId],
   );
   const groupNames = new Set(groups.map((g) => g.name));
@@ -172,12 +173,14 @@ async function checkBooks(tx: Connection, companyId: number): Promise<CheckResul
   const stored = { n: all?.n ?? 0, outside: outside?.n ?? 0 };
   const postings = await postingsByLedger(tx, companyId);
   const vouchers = await checkVouchers(tx, companyId, stored.n, postings);
-  const ledgerCheck = await checkLedgers(tx, companyId, company, ledgers, profitLedger, postings);
+  const revenueGroups = new Set(groups.filter((g) => g.is_revenue === 1).map((g) => g.name));
+  const year = await yearStart(tx, companyId, company, ledgers, revenueGroups);
+  const ledgerCheck = checkLedgers(company, ledgers, profitLedger, postings, year);
   return [
     vouchers.balance,
     ledgerCheck,
     checkGroups(groups, ledgers, stock?.name),
-    checkTrialBalance(ledgers, groupNames, stock, ledgerCheck),
+    checkTrialBalance(ledgers, groupNames, stock, ledgerCheck, postings, year, company),
     await checkBills(tx, companyId, ledgers, groupNames),
     await checkStock(tx, companyId, stock),
     await checkSpan(tx, companyId, company, stored, vouchers.orphans),
@@ -279,29 +282,28 @@ async function checkVouchers(
 /**
  * Tally's opening of a ledger stands at the start of its books and its closing at the end of the books
  * sent; where the phone holds every voucher from the start of the books, opening plus postings is the
- * closing. The phone takes its vouchers to start there when it holds a year before the carried one; when
- * they start after 1 April of the carried year it surely lacks part of that year, and when they start on
- * it, a difference may be the earlier years Tally holds: in both the check is not made.
+ * closing, but for an income or expense ledger, which starts again at zero each 1 April and closes at the
+ * carried year's postings alone. The phone takes its vouchers to start there when it holds a year before
+ * the carried one; when they start after 1 April of the carried year it surely lacks part of that year,
+ * and when they start on it, a difference may be the earlier years Tally holds: in both the check is not
+ * made.
  */
-async function checkLedgers(
-  tx: Connection,
-  companyId: number,
+function checkLedgers(
   company: { from: string | null; to: string | null } | null,
   ledgers: readonly LedgerRow[],
   profitLedger: string | undefined,
   postings: Postings,
-): Promise<CheckResult> {
-  const year = await carriedYearIn(tx, companyId, company);
+  year: CarriedYearStart | null,
+): CheckResult {
   if (year === null)
     return notMade('ledgers', 'The phone holds no vouchers and no span of books to check them on.');
-  const bounds = fyBounds(year);
   if (!isIsoDate(company?.from)) {
     return notMade('ledgers', 'The office PC did not say from which date the phone holds vouchers.');
   }
-  if (company.from > bounds.from) {
+  if (company.from > year.from) {
     return notMade(
       'ledgers',
-      `The phone holds vouchers from ${company.from} only, so Tally's openings of ${bounds.from} cannot be carried forward.`,
+      `The phone holds vouchers from ${company.from} only, so Tally's openings of ${year.from} cannot be carried forward.`,
     );
   }
   const rows: CheckRow[] = [];
@@ -310,7 +312,7 @@ async function checkLedgers(
   let checked = 0;
   for (const ledger of ledgers) {
     if (ledger.name === profitLedger) continue;
-    const made = ledger.opening + (postings.moved.get(ledger.name) ?? 0);
+    const made = madeClosing(ledger, postings, year);
     tally += ledger.closing;
     phone += made;
     checked += 1;
@@ -321,7 +323,7 @@ async function checkLedgers(
   // The office PC sends the latest year first. Holding that year alone, the phone cannot tell books that
   // begin with it from books that begin earlier, whose earlier years' vouchers make up the gap: so no
   // difference counts until the phone holds a year before it (collected, even with no voucher in it).
-  if (check.status === 'failed' && company.from === bounds.from) {
+  if (check.status === 'failed' && company.from === year.from) {
     return notMade(
       'ledgers',
       `The phone holds the vouchers from ${company.from} on, and Tally's openings stand at the start of its books: if they begin earlier, the earlier years' vouchers, which the phone does not hold, would explain the ${rows.length === 1 ? 'ledger that differs' : `${rows.length} ledgers that differ`}. Choose the year before under Financial year and the check is made.`,
@@ -365,13 +367,23 @@ function checkGroups(
 /**
  * Tally's trial balance: every ledger at its closing, opening stock in place of closing stock and the
  * ledgers under no group (the Profit & Loss A/c) at their opening. Its total is what Tally carries as
- * the difference in opening balances: the openings of every ledger and the opening stock.
+ * the difference in opening balances: the openings of every ledger and the opening stock, where the books
+ * begin in the carried year. Where they begin earlier, Tally sends the ledgers' openings of the start of
+ * its books but the P&L A/c's and the stock's of the carried year, the earlier years' profit taken into
+ * the P&L A/c: the earlier years' income and expenses then stand twice in those openings. Holding the
+ * years before, the phone takes them away; holding the carried year alone, it cannot tell them from a
+ * difference, and reads the difference in the ledgers' balances on the carried year's 1 April instead
+ * (each closing less the year's postings, income and expenses at zero, the P&L A/c and the stock at their
+ * carried openings), which agree with the closings wherever the year's vouchers explain them.
  */
 function checkTrialBalance(
   ledgers: readonly LedgerRow[],
   groupNames: ReadonlySet<string>,
   stock: GroupRow | undefined,
   ledgerCheck: CheckResult,
+  postings: Postings,
+  year: CarriedYearStart | null,
+  company: { from: string | null } | null,
 ): CheckResult {
   if (ledgers.length === 0) return notMade('trialBalance', 'The phone holds no ledgers.');
   const openingStock = stock?.opening ?? 0;
@@ -381,19 +393,94 @@ function checkTrialBalance(
     total += groupNames.has(l.parent) ? l.closing : l.opening;
     openings += l.opening;
   }
-  // The ledgers whose closing the phone's vouchers do not explain are the likely cause.
-  const rows = differs(total, openings) ? ledgerCheck.rows : [];
+  let note = '';
+  let rows = ledgerCheck.rows;
+  if (year?.heldBefore) {
+    const revenue = ledgers.filter((l) => year.revenueLedgers.has(l.name));
+    openings -= exactSumOf(revenue, (l) => l.opening + (year.before.get(l.name) ?? 0));
+  } else if (
+    year &&
+    !year.spanBefore &&
+    differs(total, openings) &&
+    isIsoDate(company?.from) &&
+    company.from <= year.from
+  ) {
+    const moved = (l: LedgerRow): number => postings.moved.get(l.name) ?? 0;
+    openings =
+      openingStock +
+      exactSumOf(ledgers, (l) =>
+        !groupNames.has(l.parent) ? l.opening : year.revenueLedgers.has(l.name) ? 0 : l.closing - moved(l),
+      );
+    note = `The openings Tally sends do not total its difference in opening balances, as when its books begin before ${year.from} and the Profit & Loss A/c opens that day with the earlier years' profit: the difference is read in the ledgers' balances on ${year.from} (their closings less the phone's vouchers since, income and expenses at zero). Choose the year before under Financial year and it is read in Tally's own openings.`;
+    // What the year's vouchers cannot explain here is an income or expense ledger's closing.
+    rows = ledgers
+      .filter((l) => year.revenueLedgers.has(l.name) && differs(l.closing, moved(l)))
+      .map((l) => row0('ledger', l.name, l.name, l.closing, moved(l)));
+  }
+  const failed = differs(total, openings);
   const check = result('trialBalance', {
     tally: openings,
     phone: total,
     checked: ledgers.length,
-    rows,
-    failed: differs(total, openings),
+    // The ledgers whose closing the phone's vouchers do not explain are the likely cause.
+    rows: failed ? rows : [],
+    failed,
   });
+  check.note = note;
   if (check.status === 'passed' && Math.abs(openings) >= ZERO) {
-    check.note = `Tally itself carries a difference in opening balances of ${balance(openings)}; it is Tally's own, not a difference with Tally.`;
+    const own = `Tally itself carries a difference in opening balances of ${balance(openings)}; it is Tally's own, not a difference with Tally.`;
+    check.note = note ? `${own} ${note}` : own;
   }
   return check;
+}
+
+/**
+ * The carried year's 1 April and what the phone holds before it. Tally starts the income and expense
+ * ledgers (those under a revenue group) again at zero each 1 April and takes each year's profit into the
+ * Profit & Loss A/c, whose carried opening so holds the earlier years' profit.
+ */
+interface CarriedYearStart {
+  from: string;
+  revenueLedgers: ReadonlySet<string>;
+  /** Each ledger's postings dated before `from`. */
+  before: ReadonlyMap<string, number>;
+  /** Whether the phone holds a posting before `from`. */
+  heldBefore: boolean;
+  /** Whether the phone holds a span before `from` (a year collected, even with no voucher in it). */
+  spanBefore: boolean;
+}
+
+async function yearStart(
+  tx: Connection,
+  companyId: number,
+  company: { from: string | null; to: string | null } | null,
+  ledgers: readonly LedgerRow[],
+  revenueGroups: ReadonlySet<string>,
+): Promise<CarriedYearStart | null> {
+  const year = await carriedYearIn(tx, companyId, company);
+  if (year === null) return null;
+  const from = fyBounds(year).from;
+  // Read in the lines' date index: nothing to read on a phone that holds the carried year alone.
+  const rows = await tx.all<{ name: string; amount: number }>(
+    `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
+      WHERE company_id = ? AND posting = 1 AND date < ? GROUP BY ledger_name`,
+    [companyId, from],
+  );
+  return {
+    from,
+    revenueLedgers: new Set(ledgers.filter((l) => revenueGroups.has(l.parent)).map((l) => l.name)),
+    before: new Map(rows.map((r) => [r.name, r.amount])),
+    heldBefore: rows.length > 0,
+    spanBefore: isIsoDate(company?.from) && company.from < from,
+  };
+}
+
+/** What the phone's vouchers make of a ledger's closing (see `checkLedgers`). */
+function madeClosing(ledger: LedgerRow, postings: Postings, year: CarriedYearStart): number {
+  const moved = postings.moved.get(ledger.name) ?? 0;
+  if (year.heldBefore && year.revenueLedgers.has(ledger.name))
+    return moved - (year.before.get(ledger.name) ?? 0);
+  return ledger.opening + moved;
 }
 
 /** Each bill-wise party's open bills against its closing. */

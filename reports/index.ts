@@ -29,6 +29,7 @@ export {
   ledgerStatementHead,
   ledgerPage,
   dutyHeadOfName,
+  namesReverseCharge,
   findLedgers,
 } from './ledger';
 export { stockSummary, stockStatement } from './stock';

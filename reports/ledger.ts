@@ -359,6 +359,16 @@ export function dutyHeadOfName(name: string): string {
   return first !== undefined && rest.length === 0 ? first : '';
 }
 
+/**
+ * Whether a GST ledger's name says it holds the tax owed on a supply under reverse charge ("CGST Payable
+ * (Reverse Charge)", "RCM IGST"): the buyer's own liability, never a seller's output tax.
+ */
+export function namesReverseCharge(name: string): boolean {
+  return REVERSE_CHARGE_WORD.test(name);
+}
+
+const REVERSE_CHARGE_WORD = /reverse\s*charge|(?:^|[^\p{L}\p{N}_])rcm(?:$|[^\p{L}\p{N}_])/iu;
+
 /** Ledger name to GST duty head, for the names that have one: stored, or else read from the name. */
 export async function dutyHeads(companyId: number, names: readonly string[]): Promise<Map<string, string>> {
   const distinct = [...new Set(names)];

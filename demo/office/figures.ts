@@ -57,14 +57,19 @@ export function movesStock(v: WireVoucher): boolean {
 export const paise = (rupees: number): number => Math.round(rupees * 100);
 export const rupees = (p: number): number => p / 100;
 
-/** Sets every carried figure of `data` (closings, group openings and closings, stock closings) in place. */
-export function carryFigures(data: SnapshotData, openingStock: readonly OpeningStock[]): void {
-  const groups = data.groups ?? [];
-  const ledgers = data.ledgers ?? [];
-  const items = data.stockItems ?? [];
-  const vouchers = data.vouchers ?? [];
+/** 1 April of the financial year holding an ISO date, or '' for none. */
+function yearStart(date: string | undefined): string {
+  if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return '';
+  const year = Number(date.slice(0, 4)) - (date.slice(5) < '04-01' ? 1 : 0);
+  return `${year}-04-01`;
+}
 
-  const moved = new Map<string, number>();
+/** Each item's quantity and value at average cost after `vouchers`, from the opening stock. */
+function stockAfter(
+  items: NonNullable<SnapshotData['stockItems']>,
+  openingStock: readonly OpeningStock[],
+  vouchers: readonly WireVoucher[],
+): { name: string; qty: number; rate: number; value: number }[] {
   const qty = new Map<string, number>();
   const cost = new Map<string, { qty: number; value: number }>();
   for (const o of openingStock) {
@@ -72,51 +77,104 @@ export function carryFigures(data: SnapshotData, openingStock: readonly OpeningS
     cost.set(o.name, { qty: o.qty, value: paise(o.value) });
   }
   for (const v of vouchers) {
-    if (postsToLedgers(v)) {
-      for (const e of v.entries) moved.set(e.ledgerName, (moved.get(e.ledgerName) ?? 0) + paise(e.amount));
-    }
-    if (movesStock(v)) {
-      const atCost = INWARD_AT_COST.has(v.voucherTypeParent.toLowerCase());
-      for (const line of v.items) {
-        qty.set(line.itemName, (qty.get(line.itemName) ?? 0) + line.direction * line.qty);
-        if (atCost && line.direction > 0) {
-          const c = cost.get(line.itemName) ?? { qty: 0, value: 0 };
-          c.qty += line.qty;
-          c.value += paise(line.amount);
-          cost.set(line.itemName, c);
-        }
+    if (!movesStock(v)) continue;
+    const atCost = INWARD_AT_COST.has(v.voucherTypeParent.toLowerCase());
+    for (const line of v.items) {
+      qty.set(line.itemName, (qty.get(line.itemName) ?? 0) + line.direction * line.qty);
+      if (atCost && line.direction > 0) {
+        const c = cost.get(line.itemName) ?? { qty: 0, value: 0 };
+        c.qty += line.qty;
+        c.value += paise(line.amount);
+        cost.set(line.itemName, c);
       }
     }
+  }
+  return items.map((item) => {
+    const closingQty = qty.get(item.name) ?? 0;
+    const c = cost.get(item.name);
+    const rate = c && c.qty > 0 ? Math.round(c.value / c.qty) : 0;
+    return { name: item.name, qty: closingQty, rate, value: Math.round(closingQty * rate) };
+  });
+}
+
+/**
+ * Sets every carried figure of `data` (closings, group openings and closings, stock closings, the Profit &
+ * Loss A/c's opening) in place, for the financial year of `vouchersTo` (the carried year) as Tally does:
+ * ledger openings stand at the start of the books, income and expense ledgers close at the carried year's
+ * postings alone, the P&L A/c opens the carried year with the earlier years' profit taken in and closes
+ * with the carried year's, and Stock-in-Hand opens at the stock the year before closed with.
+ * `profitOpening` is the P&L A/c's opening at the start of the books (by default, its opening as it stands).
+ */
+export function carryFigures(
+  data: SnapshotData,
+  openingStock: readonly OpeningStock[],
+  profitOpening?: number,
+): void {
+  const groups = data.groups ?? [];
+  const ledgers = data.ledgers ?? [];
+  const items = data.stockItems ?? [];
+  const vouchers = data.vouchers ?? [];
+  const carriedFrom = yearStart(data.vouchersTo ?? vouchers[vouchers.length - 1]?.date);
+  const booksFrom = data.vouchersFrom ?? vouchers[0]?.date ?? '';
+  const isEarlier = (date: string): boolean => carriedFrom !== '' && date < carriedFrom;
+
+  const moved = new Map<string, number>();
+  const movedEarlier = new Map<string, number>();
+  for (const v of vouchers) {
+    if (!postsToLedgers(v)) continue;
+    const into = isEarlier(v.date) ? movedEarlier : moved;
+    for (const e of v.entries) into.set(e.ledgerName, (into.get(e.ledgerName) ?? 0) + paise(e.amount));
   }
 
   let openingStockValue = 0;
   for (const o of openingStock) openingStockValue += paise(o.value);
+  // The stock the carried year opens with: what the earlier years' vouchers left of the opening stock.
+  const earlier = vouchers.filter((v) => isEarlier(v.date));
+  const carriedOpeningStock =
+    earlier.length === 0
+      ? openingStockValue
+      : stockAfter(items, openingStock, earlier).reduce((sum, s) => sum + s.value, 0);
   let closingStockValue = 0;
-  for (const item of items) {
-    const closingQty = qty.get(item.name) ?? 0;
-    const c = cost.get(item.name);
-    const rate = c && c.qty > 0 ? Math.round(c.value / c.qty) : 0;
-    item.closingQty = closingQty;
-    item.closingRate = rupees(rate);
-    item.closingValue = rupees(Math.round(closingQty * rate));
-    closingStockValue += Math.round(closingQty * rate);
+  for (const [i, s] of stockAfter(items, openingStock, vouchers).entries()) {
+    const item = items[i]!;
+    item.closingQty = s.qty;
+    item.closingRate = rupees(s.rate);
+    item.closingValue = rupees(s.value);
+    closingStockValue += s.value;
   }
 
   const groupByName = new Map(groups.map((g) => [g.name, g]));
   const revenueGroups = new Set(groups.filter((g) => g.isRevenue).map((g) => g.name));
+  // A revenue ledger's opening belongs to the first year of the books.
+  const booksStartInCarriedYear = !booksFrom || !isEarlier(booksFrom);
   let revenueClosing = 0;
+  let revenueEarlier = 0;
   let profitLedger: (typeof ledgers)[number] | undefined;
   for (const l of ledgers) {
     if (l.name === PROFIT_AND_LOSS && !groupByName.has(l.parent)) {
       profitLedger = l;
       continue;
     }
-    const closing = paise(l.openingBalance) + (moved.get(l.name) ?? 0);
-    l.closingBalance = rupees(closing);
-    if (revenueGroups.has(l.parent)) revenueClosing += closing;
+    const opening = paise(l.openingBalance);
+    const before = movedEarlier.get(l.name) ?? 0;
+    const within = moved.get(l.name) ?? 0;
+    if (revenueGroups.has(l.parent)) {
+      const closing = (booksStartInCarriedYear ? opening : 0) + within;
+      l.closingBalance = rupees(closing);
+      revenueClosing += closing;
+      revenueEarlier += booksStartInCarriedYear ? 0 : opening + before;
+    } else {
+      l.closingBalance = rupees(opening + before + within);
+    }
   }
-  const profit = -revenueClosing + closingStockValue - openingStockValue;
-  if (profitLedger) profitLedger.closingBalance = rupees(paise(profitLedger.openingBalance) - profit);
+  if (profitLedger) {
+    const start = paise(profitOpening ?? profitLedger.openingBalance);
+    const profitBefore = -revenueEarlier + carriedOpeningStock - openingStockValue;
+    const carriedOpening = start - profitBefore;
+    const profit = -revenueClosing + closingStockValue - carriedOpeningStock;
+    profitLedger.openingBalance = rupees(carriedOpening);
+    profitLedger.closingBalance = rupees(carriedOpening - profit);
+  }
 
   const opening = new Map<string, number>();
   const closing = new Map<string, number>();
@@ -130,7 +188,7 @@ export function carryFigures(data: SnapshotData, openingStock: readonly OpeningS
   };
   for (const l of ledgers) climb(l.parent, paise(l.openingBalance), paise(l.closingBalance));
   const stockGroup = groups.find((g) => g.reservedName === 'Stock-in-Hand');
-  if (stockGroup) climb(stockGroup.name, openingStockValue, closingStockValue);
+  if (stockGroup) climb(stockGroup.name, carriedOpeningStock, closingStockValue);
   for (const g of groups) {
     g.openingBalance = rupees(opening.get(g.name) ?? 0);
     g.closingBalance = rupees(closing.get(g.name) ?? 0);

@@ -18,9 +18,13 @@ export interface GenerateOptions {
   seed: number;
   /** Vouchers of every kind per financial year for the first company; the second gets fewer. */
   vouchersPerYear: number;
-  /** Financial years of vouchers, 1 to 3. */
+  /**
+   * Financial years of vouchers of every company, 1 to 3. Left out, each company keeps its own number of
+   * years, and those of more than one begin that many years earlier, so that every company's books end in
+   * the same year.
+   */
   years?: number;
-  /** The calendar year in which the first financial year starts. */
+  /** The calendar year in which the first financial year starts (that of a one-year company, by default). */
   startYear?: number;
   /** The last day of vouchers (today, for a running office); the books otherwise run to the last year's end. */
   until?: string;
@@ -33,6 +37,8 @@ export interface GeneratedCompany {
   data: SnapshotData;
   /** What each item held when the books begin (Tally keeps it on the item, outside any voucher). */
   openingStock: OpeningStock[];
+  /** The Profit & Loss A/c's opening when the books begin (the one sent is the carried year's). */
+  profitOpening: number;
   /** Whether parties keep bill-wise details. */
   billWise: boolean;
   /** Sales voucher types of the company, each with the prefix of its numbering. */
@@ -56,6 +62,8 @@ interface CompanyPlan {
   renamed: [string, string];
   salesTypes: { name: string; prefix: string }[];
   share: number;
+  /** Financial years of vouchers unless the options say otherwise. */
+  years: number;
 }
 
 const PLANS: CompanyPlan[] = [
@@ -75,6 +83,7 @@ const PLANS: CompanyPlan[] = [
       { name: 'Counter Sale', prefix: 'CS/' },
     ],
     share: 1,
+    years: 1,
   },
   {
     id: 2,
@@ -91,6 +100,7 @@ const PLANS: CompanyPlan[] = [
       { name: 'GST Sales', prefix: 'GS/' },
     ],
     share: 0.4,
+    years: 2,
   },
 ];
 
@@ -172,6 +182,31 @@ const NAME_FIRST = [
   'Sunrise',
   'Deccan',
 ];
+/**
+ * Names parties write in their own script, by the script their state writes: Devanagari (Hindi and
+ * Marathi), Gujarati and Tamil.
+ */
+const NATIVE_NAMES: Record<string, string[]> = {
+  Devanagari: [
+    'श्री गणेश ट्रेडर्स',
+    'महालक्ष्मी एंटरप्राइजेज',
+    'जय अम्बे स्टोर्स',
+    'शर्मा इलेक्ट्रिकल्स',
+    'साईं कृपा हार्डवेयर',
+    'अग्रवाल ब्रदर्स',
+  ],
+  Gujarati: ['શ્રી અંબિકા ટ્રેડર્સ', 'પટેલ હાર્ડવેર સ્ટોર્સ', 'જય માતાજી એન્ટરપ્રાઇઝ', 'શાહ એન્ડ સન્સ'],
+  Tamil: ['ஸ்ரீ முருகன் ஸ்டோர்ஸ்', 'லட்சுமி எலக்ட்ரிகல்ஸ்', 'காவேரி ஏஜென்சீஸ்', 'செல்வம் டிரேடர்ஸ்'],
+};
+/** Which script a party of the state may write its name in, and how often it does. */
+const SCRIPT_OF_STATE: Record<string, [string, number]> = {
+  Gujarat: ['Gujarati', 0.4],
+  'Tamil Nadu': ['Tamil', 0.4],
+  Maharashtra: ['Devanagari', 0.08],
+  Delhi: ['Devanagari', 0.25],
+  Rajasthan: ['Devanagari', 0.25],
+};
+
 const NAME_LAST = [
   'Traders',
   'Enterprises',
@@ -332,6 +367,16 @@ const ITEM_KINDS: {
     cost: 2150,
     group: 'Building Material',
   },
+  // Labour sold by the hour beside the goods it fits, with its SAC.
+  {
+    base: 'Fitting Labour',
+    sizes: ['Electrician', 'Plumber'],
+    unit: 'Hrs',
+    hsn: '995461',
+    gst: 18,
+    cost: 220,
+    group: 'Services',
+  },
   {
     base: 'Rice Bran Oil',
     sizes: ['15 L'],
@@ -352,18 +397,18 @@ export function generateBooks(options: GenerateOptions): GeneratedBooks {
 
 /** The books together with the writers that made them, so that the office can go on entering vouchers. */
 export function writeBooks(options: GenerateOptions): { company: GeneratedCompany; writer: VoucherWriter }[] {
-  const years = Math.min(3, Math.max(1, Math.floor(options.years ?? 1)));
   const startYear = options.startYear ?? 2024;
-  return PLANS.map((plan) =>
-    generateCompany(
+  return PLANS.map((plan) => {
+    const years = Math.min(3, Math.max(1, Math.floor(options.years ?? plan.years)));
+    return generateCompany(
       plan,
       new Prng(options.seed * 7919 + plan.id),
       Math.max(60, Math.round(options.vouchersPerYear * plan.share)),
       years,
-      startYear,
+      options.years === undefined ? startYear - (years - 1) : startYear,
       options.until,
-    ),
-  );
+    );
+  });
 }
 
 function generateCompany(
@@ -434,7 +479,9 @@ function generateCompany(
   };
   const g = shownName;
 
-  ledger(PROFIT_AND_LOSS, ROOT_PARENT, { openingBalance: -rupees(rng.int(400000, 1500000) * 100) });
+  const profitAndLoss = ledger(PROFIT_AND_LOSS, ROOT_PARENT, {
+    openingBalance: -rupees(rng.int(400000, 1500000) * 100),
+  });
   const capital = ledger("Proprietor's Capital", g('Capital Account'));
   ledger('General Reserve', g('Reserves & Surplus'), {
     openingBalance: -rupees(rng.int(100000, 300000) * 100),
@@ -484,6 +531,12 @@ function generateCompany(
   ledger('TDS Payable', g('Duties & Taxes'), { openingBalance: -rupees(rng.int(3000, 12000) * 100) });
 
   const salesLocal = ledger('Sales - Local', g('Sales Accounts'));
+  const services = ledger('Installation Charges', g('Sales Accounts'));
+  // Freight from a transport agency, on which the buyer pays the GST (reverse charge).
+  const reverseCharge = {
+    cgst: duty('CGST Payable (Reverse Charge)', 'CGST'),
+    sgst: duty('SGST Payable (Reverse Charge)', 'SGST/UTGST'),
+  };
   const salesInter = ledger('Sales - Interstate', g('Sales Accounts'));
   const purchaseLocal = ledger('Purchase - Local', g('Purchase Accounts'));
   const purchaseInter = ledger('Purchase - Interstate', g('Purchase Accounts'));
@@ -509,8 +562,13 @@ function generateCompany(
   const debtorCount = Math.min(400, 12 + Math.floor(vouchersPerYear / 120));
   const creditorCount = Math.max(6, Math.floor(debtorCount / 3));
   const used = new Set<string>(ledgers.map((l) => l.name));
-  const partyName = (i: number): string => {
+  const partyName = (i: number, state: string): string => {
     if (i === 3) return "D'Souza & Brothers";
+    const [script, often] = SCRIPT_OF_STATE[state] ?? ['', 0];
+    if (script && rng.chance(often)) {
+      const name = NATIVE_NAMES[script]!.find((n) => !used.has(n));
+      if (name) return name;
+    }
     for (let attempt = 0; attempt < 50; attempt++) {
       const name = `${rng.pick(NAME_FIRST)} ${rng.pick(NAME_LAST)}`;
       const withCity = attempt > 5 ? `${name} (${rng.pick(STATES)[0]} ${attempt})` : name;
@@ -518,12 +576,13 @@ function generateCompany(
     }
     return `Party ${i}`;
   };
+  const phoneTurn = rng.int(0, PHONE_FORMS.length - 1);
   const makeParty = (i: number, debtor: boolean): Party => {
     const local = rng.chance(0.55);
     const [state, code] = local
       ? [plan.state, plan.stateCode]
       : rng.pick(STATES.filter(([, c]) => c !== plan.stateCode));
-    const name = partyName(i);
+    const name = partyName(i, state);
     used.add(name);
     const parent = debtor
       ? state === 'Gujarat'
@@ -538,13 +597,14 @@ function generateCompany(
     const creditDays = rng.pick([0, 15, 30, 30, 45, 60]);
     const l = ledger(name, parent, {
       gstin: registered ? gstin(rng, code) : '',
-      phone: `+91 ${rng.pick(['98', '99', '97', '90', '88'])}${rng.digits(3)} ${rng.digits(5)}`,
-      email: registered ? `accounts${i}@${name.toLowerCase().replace(/[^a-z]+/g, '')}.in` : '',
+      phone: phoneField(rng, phoneTurn + i),
+      email: registered ? `accounts${i}@${name.toLowerCase().replace(/[^a-z]+/g, '') || `party${i}`}.in` : '',
       address: `${rng.int(1, 300)}, ${rng.pick(['MG Road', 'Station Road', 'Market Yard', 'Industrial Estate', 'Bazaar Peth'])}\n${state}`,
       state,
       creditLimit: debtor ? rng.int(1, 20) * 50000 : 0,
       creditDays,
-      isBillWise: plan.billWise,
+      // A few debtors are kept without bill-wise details even in books that keep them for the others.
+      isBillWise: plan.billWise && !(debtor && rng.chance(0.06)),
     });
     return { ledger: l, local, creditDays, debtor };
   };
@@ -552,6 +612,20 @@ function generateCompany(
   const creditors: Party[] = [];
   for (let i = 0; i < debtorCount; i++) debtors.push(makeParty(i, true));
   for (let i = 0; i < creditorCount; i++) creditors.push(makeParty(debtorCount + i, false));
+  const transporter: Party = {
+    ledger: ledger('Shree Ram Roadways', 'Suppliers', {
+      phone: `0${plan.stateCode === '27' ? '22' : '80'}-2${rng.digits(7)}`,
+      address: `Transport Nagar\n${plan.city}`,
+      state: plan.state,
+      creditDays: 30,
+      isBillWise: plan.billWise,
+    }),
+    local: true,
+    creditDays: 30,
+    debtor: false,
+    transporter: true,
+  };
+  creditors.push(transporter);
 
   // Stock items with their units, HSN codes, GST rates, reorder levels and opening stock.
   const stockItems: WireStockItem[] = [];
@@ -599,6 +673,8 @@ function generateCompany(
       od,
       salesLocal,
       salesInter,
+      services,
+      reverseCharge,
       purchaseLocal,
       purchaseInter,
       freight,
@@ -622,7 +698,8 @@ function generateCompany(
     const count = rng.int(1, 3);
     for (let i = 0; i < count; i++) {
       const amount = rng.int(5000, 150000) * 100 * (party.debtor ? 1 : -1);
-      const date = addDays(from, -rng.int(5, 200));
+      // Bills brought in from older books sometimes came without their dates.
+      const date = rng.chance(0.1) ? null : addDays(from, -rng.int(5, 200));
       writer.openBill(party, `OB/${rng.digits(4)}`, date, amount);
     }
   }
@@ -666,13 +743,15 @@ function generateCompany(
     bills: plan.billWise ? bills : [],
     vouchers: writer.vouchers,
   };
-  carryFigures(data, openingStock);
+  const profitOpening = profitAndLoss.openingBalance;
+  carryFigures(data, openingStock, profitOpening);
   data.maxAlterId = alterId;
   const company = {
     id: plan.id,
     name: plan.name,
     data,
     openingStock,
+    profitOpening,
     billWise: plan.billWise,
     salesTypes: plan.salesTypes,
   };
@@ -709,6 +788,63 @@ export function gstin(rng: Prng, stateCode: string): string {
     sum += Math.floor(product / 36) + (product % 36);
   }
   return body + GSTIN_CHARS[(36 - (sum % 36)) % 36]!;
+}
+
+/**
+ * A phone field as parties' ledgers hold it in Tally: mostly a mobile, written with +91, 0091, 91 or a
+ * trunk 0 or bare; now and then a landline with its STD code, a landline and a mobile in one field, or
+ * nothing. The forms take turns over the parties (from a seeded start), so that every company's books
+ * hold each of them in the same proportion.
+ */
+const PHONE_FORMS = [
+  '+91',
+  '0091',
+  '+91',
+  'landline',
+  '+91',
+  'trunk',
+  'both',
+  '+91',
+  '91',
+  '+91',
+  'bare',
+  'landline',
+  'none',
+  '+91',
+  'trunk',
+  'both',
+] as const;
+
+function phoneField(rng: Prng, turn: number): string {
+  const mobile = (): string =>
+    `${rng.pick(['98', '99', '97', '94', '90', '88', '78', '63'])}${rng.digits(3)} ${rng.digits(5)}`;
+  // An STD code and a local number that fill ten digits after the trunk 0.
+  const landline = (): [string, string] => {
+    const std = rng.pick(['022', '079', '080', '044', '0612', '0278']);
+    return [std, `2${rng.digits(10 - std.length)}`];
+  };
+  switch (PHONE_FORMS[turn % PHONE_FORMS.length]!) {
+    case '+91':
+      return `+91 ${mobile()}`;
+    case '0091':
+      return `0091 ${mobile()}`;
+    case '91':
+      return `91${mobile().replace(' ', '')}`;
+    case 'trunk':
+      return `0${mobile().replace(' ', '')}`;
+    case 'bare':
+      return mobile();
+    case 'landline': {
+      const [std, number] = landline();
+      return rng.chance(0.5) ? `${std}-${number}` : `${std} ${number.slice(0, 4)} ${number.slice(4)}`;
+    }
+    case 'both': {
+      const [std, number] = landline();
+      return `${std}-${number}, ${mobile()}`;
+    }
+    case 'none':
+      return '';
+  }
 }
 
 function daysBetween(a: string, b: string): number {

@@ -346,7 +346,7 @@ export class Office {
   }
 
   private refigure(b: Books): void {
-    carryFigures(b.company.data, b.company.openingStock);
+    carryFigures(b.company.data, b.company.openingStock, b.company.profitOpening);
   }
 
   /**

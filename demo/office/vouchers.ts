@@ -16,6 +16,8 @@ export interface Party {
   local: boolean;
   creditDays: number;
   debtor: boolean;
+  /** A transport agency: it sells freight (under reverse charge), never goods. */
+  transporter?: boolean;
 }
 
 interface TaxLedgers {
@@ -44,6 +46,10 @@ export interface WriterSetup {
     od: WireLedger;
     salesLocal: WireLedger;
     salesInter: WireLedger;
+    /** The sales ledger of services billed without item lines. */
+    services: WireLedger;
+    /** The GST the buyer owes on a supply under reverse charge. */
+    reverseCharge: { cgst: WireLedger; sgst: WireLedger };
     purchaseLocal: WireLedger;
     purchaseInter: WireLedger;
     freight: WireLedger;
@@ -66,6 +72,7 @@ export interface WriterSetup {
 type Kind =
   | 'sale'
   | 'purchase'
+  | 'freight'
   | 'receipt'
   | 'payment'
   | 'contra'
@@ -80,6 +87,7 @@ type Kind =
 const MIX: [Kind, number][] = [
   ['sale', 42],
   ['purchase', 11],
+  ['freight', 0.6],
   ['receipt', 18],
   ['payment', 12],
   ['contra', 3],
@@ -113,6 +121,8 @@ export class VoucherWriter {
   private readonly balance = new Map<string, number>();
   private readonly open = new Map<string, OpenBill[]>();
   private readonly numbers = new Map<string, number>();
+  /** The last invoice of each debtor, which a credit note refers to. */
+  private readonly lastInvoice = new Map<string, { number: string; date: string }>();
   /** Running balances of the ledgers, in paise, over the vouchers that post. */
   private readonly held = new Map<string, number>();
   private readonly guidStem: string;
@@ -124,11 +134,14 @@ export class VoucherWriter {
     this.guidStem = `${setup.rng.hex(8)}-${setup.rng.hex(4)}-${setup.rng.hex(4)}-${setup.rng.hex(4)}-${setup.rng.hex(12)}`;
   }
 
-  /** A bill carried in from before the books begin; it becomes part of the party's opening balance. */
-  openBill(party: Party, name: string, date: string, amount: number): void {
+  /**
+   * A bill carried in from before the books begin (without a date where the older books gave none); it
+   * becomes part of the party's opening balance.
+   */
+  openBill(party: Party, name: string, date: string | null, amount: number): void {
     party.ledger.openingBalance = rupees(paise(party.ledger.openingBalance) + amount);
     this.balance.set(party.ledger.name, (this.balance.get(party.ledger.name) ?? 0) + amount);
-    if (this.s.billWise) this.raiseBill(party, name, date, amount);
+    if (party.ledger.isBillWise) this.raiseBill(party, name, date, amount);
   }
 
   writeAll(count: number, from: string, days: number): void {
@@ -222,6 +235,8 @@ export class VoucherWriter {
         return;
       case 'purchase':
         return this.purchase(date);
+      case 'freight':
+        return this.freightUnderReverseCharge(date);
       case 'receipt':
         return this.receipt(date);
       case 'payment':
@@ -257,6 +272,9 @@ export class VoucherWriter {
     const counter = type.name === 'Counter Sale';
     const party = counter ? null : (options.party ?? rng.pick(this.s.debtors));
     const cancelled = options.cancelled ?? rng.chance(0.006);
+    if (party && !cancelled && options.typeName === undefined && rng.chance(0.04)) {
+      return this.serviceSale(date, type, party);
+    }
     const lines = this.outwardLines(rng.int(1, 4), !cancelled, true);
     if (lines.length === 0) {
       this.purchase(date);
@@ -288,13 +306,40 @@ export class VoucherWriter {
       v.ewayBillNo = rng.digits(12);
       v.ewayBillDate = date;
     }
-    if (!cancelled && party) this.post(party, total, v.voucherNumber, date);
+    if (!cancelled && party) {
+      this.post(party, total, v.voucherNumber, date);
+      this.lastInvoice.set(party.ledger.name, { number: v.voucherNumber, date });
+    }
+    return v;
+  }
+
+  /**
+   * A service billed with ledger lines alone, no item line: installation at the customer's site, GST at
+   * 18%, its SAC in the narration as the books keep it.
+   */
+  private serviceSale(date: string, type: { name: string; prefix: string }, party: Party): WireVoucher {
+    const { rng, ledgers } = this.s;
+    const taxable = rng.int(15, 240) * 5000;
+    const taxes = this.taxesAt(taxable, 18, party.local, true);
+    const gross = taxable + taxes.reduce((sum, [, amount]) => sum + amount, 0);
+    const total = Math.round(gross / 100) * 100;
+    const entries: [WireLedger, number][] = [
+      [party.ledger, total],
+      [ledgers.services, -taxable],
+    ];
+    for (const [l, amount] of taxes) entries.push([l, -amount]);
+    if (gross !== total) entries.push([ledgers.roundOff, gross - total]);
+    const v = this.voucher(type.name, 'Sales', type.prefix, date, party.ledger.name, entries);
+    v.isInvoice = true;
+    v.narration = `${rng.pick(['Installation of fans and fittings', 'Wiring and fitting work', 'Plumbing installation'])} at site, SAC 995461`;
+    this.post(party, total, v.voucherNumber, date);
+    this.lastInvoice.set(party.ledger.name, { number: v.voucherNumber, date });
     return v;
   }
 
   private purchase(date: string): void {
     const { rng, ledgers } = this.s;
-    const party = rng.pick(this.s.creditors);
+    const party = rng.pick(this.suppliers());
     const lines = this.inwardLines(rng.int(1, 5));
     const taxable = lines.reduce((sum, l) => sum + l.amount, 0);
     const freight = rng.chance(0.2) ? rng.int(200, 3000) * 100 : 0;
@@ -315,6 +360,35 @@ export class VoucherWriter {
     v.items = lines.map((l) => this.itemLine(l, 1));
     for (const l of lines) this.stock.set(l.item.name, (this.stock.get(l.item.name) ?? 0) + l.qty);
     this.post(party, -total, v.reference, date);
+  }
+
+  /**
+   * Freight from a transport agency, which charges no GST: the buyer pays it under reverse charge, taking
+   * the input credit and owing the tax in the same voucher.
+   */
+  private freightUnderReverseCharge(date: string): void {
+    const { rng, ledgers } = this.s;
+    const party = this.s.creditors.find((p) => p.transporter);
+    if (!party) return;
+    const freight = rng.int(8, 90) * 25000;
+    const half = Math.round((freight * 5) / 200);
+    const v = this.voucher('Purchase', 'Purchase', '', date, party.ledger.name, [
+      [party.ledger, -freight],
+      [ledgers.freight, freight],
+      [ledgers.tax.inCgst, half],
+      [ledgers.tax.inSgst, half],
+      [ledgers.reverseCharge.cgst, -half],
+      [ledgers.reverseCharge.sgst, -half],
+    ]);
+    v.isInvoice = true;
+    v.reference = `LR-${rng.digits(5)}`;
+    v.narration = `Freight on goods inward, lorry receipt ${v.reference}; GST under reverse charge, SAC 996511`;
+    this.post(party, -freight, v.reference, date);
+  }
+
+  /** The creditors that sell goods. */
+  private suppliers(): Party[] {
+    return this.s.creditors.filter((p) => !p.transporter);
   }
 
   private receipt(date: string, forParty?: Party): void {
@@ -449,6 +523,8 @@ export class VoucherWriter {
     const v = this.voucher('Credit Note', 'Credit Note', 'CN/', date, party.ledger.name, entries);
     v.isInvoice = true;
     v.narration = 'Goods returned by the customer';
+    const against = this.lastInvoice.get(party.ledger.name);
+    if (against) v.reference = `${against.number} dt ${againstDate(against.date)}`;
     v.items = [this.itemLine(line, 1)];
     this.stock.set(item.name, (this.stock.get(item.name) ?? 0) + qty);
     this.post(party, -total, v.voucherNumber, date);
@@ -456,7 +532,7 @@ export class VoucherWriter {
 
   private debitNote(date: string): void {
     const { rng, ledgers } = this.s;
-    const party = rng.pick(this.s.creditors);
+    const party = rng.pick(this.suppliers());
     const [line] = this.outwardLines(1, true, false);
     if (!line) return;
     const taxes = this.taxesOn([line], party.local, false);
@@ -478,7 +554,7 @@ export class VoucherWriter {
   /** Delivery and receipt notes (stock moves, nothing posts) and orders (neither). */
   private movement(date: string, type: string, prefix: string, outward: boolean, moves: boolean): void {
     const { rng, ledgers } = this.s;
-    const party = rng.pick(outward ? this.s.debtors : this.s.creditors);
+    const party = rng.pick(outward ? this.s.debtors : this.suppliers());
     const lines = outward ? this.outwardLines(rng.int(1, 3), moves, true) : this.inwardLines(rng.int(1, 3));
     if (lines.length === 0) return;
     if (!outward && moves)
@@ -580,6 +656,19 @@ export class VoucherWriter {
     return Math.round(((this.s.itemCosts.get(item.name) ?? 0) * 1.28) / 100) * 100;
   }
 
+  /** GST at one rate on a taxable value, as `taxesOn` charges it on a line. */
+  private taxesAt(taxable: number, rate: number, local: boolean, output: boolean): [WireLedger, number][] {
+    const t = this.s.ledgers.tax;
+    if (local) {
+      const half = Math.round((taxable * rate) / 200);
+      return [
+        [output ? t.outCgst : t.inCgst, half],
+        [output ? t.outSgst : t.inSgst, half],
+      ];
+    }
+    return [[output ? t.outIgst : t.inIgst, Math.round((taxable * rate) / 100)]];
+  }
+
   /** GST per line: CGST and SGST halves within the state, IGST across states. */
   private taxesOn(lines: Line[], local: boolean, output: boolean): [WireLedger, number][] {
     const t = this.s.ledgers.tax;
@@ -623,7 +712,7 @@ export class VoucherWriter {
   /** A posting to a party: it raises a bill on the party's own side, or settles open bills FIFO. */
   private post(party: Party, amount: number, billName: string, date: string): void {
     this.balance.set(party.ledger.name, (this.balance.get(party.ledger.name) ?? 0) + amount);
-    if (!this.s.billWise) return;
+    if (!party.ledger.isBillWise) return;
     const raises = party.debtor ? amount > 0 : amount < 0;
     if (raises) return this.raiseBill(party, billName, date, amount);
     let left = amount;
@@ -638,7 +727,7 @@ export class VoucherWriter {
     if (left !== 0) this.raiseBill(party, billName, date, left);
   }
 
-  private raiseBill(party: Party, name: string, date: string, amount: number): void {
+  private raiseBill(party: Party, name: string, date: string | null, amount: number): void {
     const list = this.open.get(party.ledger.name) ?? [];
     let billName = name;
     for (let n = 2; list.some((o) => o.bill.billName === billName); n++) billName = `${name}-${n}`;
@@ -646,7 +735,7 @@ export class VoucherWriter {
       ledgerName: party.ledger.name,
       billName,
       billDate: date,
-      dueDate: addDays(date, party.creditDays),
+      dueDate: date === null ? null : addDays(date, party.creditDays),
       openingAmount: rupees(amount),
       closingAmount: rupees(amount),
       creditDays: party.creditDays,
@@ -662,6 +751,12 @@ function postsHere(v: WireVoucher): boolean {
     !v.isCancelled &&
     !['Delivery Note', 'Receipt Note', 'Sales Order', 'Purchase Order'].includes(v.voucherTypeParent)
   );
+}
+
+/** A date as a reference names it: 14-Sep-25. */
+function againstDate(isoDate: string): string {
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  return `${isoDate.slice(8)}-${months[Number(isoDate.slice(5, 7)) - 1]!}-${isoDate.slice(2, 4)}`;
 }
 
 export function addDays(isoDate: string, days: number): string {

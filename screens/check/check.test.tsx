@@ -67,6 +67,8 @@ describe('books check screens', () => {
 
   it('advises a fresh copy and fetches one from its foot, saying so while it is on its way', async () => {
     const [first] = await phoneWithDemoBooks(200);
+    // With the year before held, the phone knows where the books begin, so every check is made.
+    await yearBeforeCollected(first!);
     await (
       await db()
     ).run("UPDATE ledgers SET closing = closing + 250 WHERE company_id = ? AND name = 'Petty Cash'", [
@@ -74,10 +76,11 @@ describe('books check screens', () => {
     ]);
     await checkAndKeep(first!.id);
     const store = await openApp('/check', ROUTES);
-    // Each difference's advice names the action at the foot (the groups and the trial balance differ).
+    // Each difference's advice names the action at the foot (the ledger, the groups and the trial balance
+    // differ).
     expect(
       await screen.findAllByText(/ Fetch a fresh copy \(at the foot of this screen, or in Settings\)/),
-    ).toHaveLength(2);
+    ).toHaveLength(3);
     fireEvent.press(screen.getByText(FETCH_FRESH_COPY));
     // No relay answers here: the position went back, and the copy comes with the next sync.
     expect(await screen.findByText(FRESH_COPY_COMING)).toBeTruthy();
