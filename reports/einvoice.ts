@@ -1,7 +1,7 @@
 // Whether a sale needs an e-invoice and how far it has come: the company's two e-invoicing settings,
 // the state of a voucher or a phone entry, and what the phone's sales are in the books.
 import { addDays, daysBetween, isIsoDate, tallyDate } from '../format';
-import { db, getSetting, setSetting, SETTING_KEYS, type EntryStatus } from '../store';
+import { db, getSetting, SETTING_KEYS, type EntryStatus } from '../store';
 
 /** What the owner said of the company; null where nothing was said. */
 export interface EinvoiceSettings {
