@@ -99,7 +99,10 @@ export async function dayBookTotals(companyId: number, period: Period): Promise<
 export async function voucherDetail(companyId: number, guid: string): Promise<VoucherDetail | null> {
   const conn = await db();
   const voucher = await conn.first<
-    Omit<VoucherDetail, 'isInvoice' | 'isCancelled' | 'irnCancelled' | 'entries' | 'items' | 'outOfBalance'> & {
+    Omit<
+      VoucherDetail,
+      'isInvoice' | 'isCancelled' | 'irnCancelled' | 'entries' | 'items' | 'outOfBalance'
+    > & {
       isInvoice: number;
       isCancelled: number;
       irnCancelled: number;
