@@ -15,7 +15,9 @@ export type WireStockBalance = Required<Wire.WireStockBalance>;
 type IrnDetail = 'irnQrCode' | 'irnCancelled' | 'irnCancelDate' | 'irnCancelReason';
 
 export interface WireVoucher
-  extends Required<Omit<Wire.WireVoucher, 'entries' | 'items' | IrnDetail>>, Pick<Wire.WireVoucher, IrnDetail> {
+  extends
+    Required<Omit<Wire.WireVoucher, 'entries' | 'items' | IrnDetail>>,
+    Pick<Wire.WireVoucher, IrnDetail> {
   entries: WireVoucherEntry[];
   items: WireVoucherItem[];
 }
