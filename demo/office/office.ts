@@ -222,27 +222,35 @@ export class Office {
    * The portal's answer for a phone's B2B sale of the e-invoicing company, a little after posting: the
    * IRN with its signed QR, and, for one registration in eight, its cancellation as long again after.
    */
+  /** Cancels a voucher's IRN at the portal, as Tally does within the day; false when it has none. */
+  cancelIrn(companyId: number, guid: string, reason = CANCEL_REASON): boolean {
+    const b = this.booksOf(companyId);
+    const v = b.company.data.vouchers!.find((x) => x.guid === guid);
+    if (!v?.irn || v.irnCancelled) return false;
+    this.alter(b, guid, { irnCancelled: true, irnCancelDate: v.date, irnCancelReason: reason });
+    return true;
+  }
+
   private registerLater(b: Books, posted: WireVoucher): void {
     if (b.company.id !== EINVOICING_COMPANY || !isB2b(b.company.data, posted)) return;
-    // Each answer is a new copy of the voucher in the books, so a snapshot still waiting for the relay
-    // keeps the voucher as it was when it was made.
-    const alter = (change: Partial<WireVoucher>): WireVoucher => {
-      const data = b.company.data;
-      const at = data.vouchers!.findIndex((v) => v.guid === posted.guid);
-      const next: WireVoucher = { ...data.vouchers![at]!, ...change, alterId: ++data.maxAlterId! };
-      data.vouchers![at] = next;
-      this.publishChange(b, [next]);
-      return next;
-    };
     this.later(() => {
       const given = registration(b.company.data, posted, this.irnKey, posted.date);
       if (!given) return;
-      const registered = alter(given);
-      if (!cancelsIrn(given.irn)) return;
-      this.later(() =>
-        alter({ irnCancelled: true, irnCancelDate: registered.date, irnCancelReason: CANCEL_REASON }),
-      );
+      this.alter(b, posted.guid, given);
+      if (cancelsIrn(given.irn)) this.later(() => this.cancelIrn(b.company.id, posted.guid));
     });
+  }
+
+  /**
+   * Alters a voucher in Tally and sends it: a new copy in the books, so that a snapshot still waiting for
+   * the relay keeps the voucher as it was when it was made.
+   */
+  private alter(b: Books, guid: string, change: Partial<WireVoucher>): void {
+    const data = b.company.data;
+    const at = data.vouchers!.findIndex((v) => v.guid === guid);
+    const next: WireVoucher = { ...data.vouchers![at]!, ...change, alterId: ++data.maxAlterId! };
+    data.vouchers![at] = next;
+    this.publishChange(b, [next]);
   }
 
   private later(work: () => void): void {
