@@ -51,7 +51,8 @@ const WAITING_COLUMNS: Column[] = [
 
 const POSTED_COLUMNS: Column[] = [
   ...WAITING_COLUMNS.slice(0, 4),
-  { key: 'last', label: 'Tally No.', width: 200 },
+  // Room for Tally's number with an e-invoice's step and its last day to report.
+  { key: 'last', label: 'Tally No.', width: 330 },
 ];
 
 /** Both tables in one sheet; the last column is a reference, a reason or Tally's number by the entry's state. */

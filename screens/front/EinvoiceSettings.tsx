@@ -93,7 +93,7 @@ export function EinvoiceSettingsPanel() {
         </Field>
         <View style={styles.buttons}>
           <Button label="Save date" onPress={saveDate} />
-          <Button label="Does not e-invoice" onPress={() => save({ ...settings, from: 'no' })} />
+          <Button label="No e-invoicing" onPress={() => save({ ...settings, from: 'no' })} />
           <Button label="Not said" onPress={() => save({ ...settings, from: null })} />
         </View>
         <Text style={styles.hint}>

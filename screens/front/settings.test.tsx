@@ -278,7 +278,7 @@ describe("the company's e-invoicing", () => {
     expect(await getSetting(SETTING_KEYS.einvoicingFrom(1))).toBe('2023-08-01');
     expect(await getSetting(SETTING_KEYS.einvoiceLimit(1))).toBe('yes');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Does not e-invoice' }));
+    fireEvent.press(screen.getByRole('button', { name: 'No e-invoicing' }));
     await screen.findByText('This company does not e-invoice');
     expect(await getSetting(SETTING_KEYS.einvoicingFrom(1))).toBe('no');
   });
