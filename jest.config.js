@@ -16,6 +16,7 @@ const nodePlatform = {
   '^(.*)/platform/dialogs$': '<rootDir>/platform/dialogs/index.ts',
   // The links opened (dialler, WhatsApp), recorded for screen tests to read.
   '^(.*)/platform/links$': '<rootDir>/platform/links/index.ts',
+  '^(.*)/platform/qr$': '<rootDir>/platform/qr/index.ts',
 };
 
 // Limits fit each project's real work with the machine busy and the transform cache cold. The engine's

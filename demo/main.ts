@@ -29,6 +29,10 @@ export interface DemoOptions {
   vouchersPerPart?: number;
   /** Bounds of one pull reply, for tests of paging. */
   page?: { bytes?: number; snapshots?: number };
+  /** The key the office signs the portal's QR texts with (else TESSARO_DEMO_IRN_KEY, else one for the run). */
+  irnKey?: string;
+  /** How long after posting a phone's B2B sale its IRN comes. */
+  irnDelayMs?: number;
 }
 
 export interface Demo {
@@ -68,6 +72,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       startYear: options.startYear,
       until: options.until,
       vouchersPerPart: options.vouchersPerPart,
+      irnKey: options.irnKey ?? (process.env.TESSARO_DEMO_IRN_KEY || undefined),
+      irnDelayMs: options.irnDelayMs,
     },
     () => relay,
   );

@@ -11,7 +11,13 @@ export type WireVoucherItem = Required<Wire.WireVoucherItem>;
 export type WireLedgerBalance = Required<Wire.WireLedgerBalance>;
 export type WireStockBalance = Required<Wire.WireStockBalance>;
 
-export interface WireVoucher extends Required<Omit<Wire.WireVoucher, 'entries' | 'items'>> {
+/** What the office tells of an e-invoice beyond its IRN: sent only for a voucher that has one. */
+type IrnDetail = 'irnQrCode' | 'irnCancelled' | 'irnCancelDate' | 'irnCancelReason';
+
+export interface WireVoucher
+  extends
+    Required<Omit<Wire.WireVoucher, 'entries' | 'items' | IrnDetail>>,
+    Pick<Wire.WireVoucher, IrnDetail> {
   entries: WireVoucherEntry[];
   items: WireVoucherItem[];
 }

@@ -37,6 +37,9 @@ const line = (
   amount,
   sideAmount,
   isCancelled,
+  partyGstin: '',
+  hasIrn: false,
+  irnCancelled: false,
 });
 
 /** Whether every word of the page ends above the credit line's own words. */

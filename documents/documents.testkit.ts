@@ -39,6 +39,37 @@ export async function voucherWhere(
   return row.guid;
 }
 
+/**
+ * A signed QR text of the portal's shape and length: a JWT whose payload names the seller and buyer,
+ * the document, its value and the IRN, signed as the portal signs (RS256's 256 bytes, here made up).
+ */
+export function signedQrText(
+  irn = 'a5c8f0e2b7d94c1e8f3a6b2d9e7c4f1a0b8d6e3c2f9a7b5d4e1c8f6a3b0d2e9c',
+): string {
+  const base64url = (text: string | Buffer) => Buffer.from(text).toString('base64url');
+  const header = {
+    alg: 'RS256',
+    kid: 'B8CE7C5E2B3A4F3E8C1A9F0D6E2B7C4A5D3E1F08',
+    typ: 'JWT',
+    x5t: 'uM58XisVnYsLHZ2lY4kYfOt7G7A',
+  };
+  const data = {
+    SellerGstin: '27AAPFU0939F1ZV',
+    BuyerGstin: '29AABCT1332L1ZA',
+    DocNo: 'TI/2024/000123',
+    DocTyp: 'INV',
+    DocDt: '14/09/2024',
+    TotInvVal: 118000.5,
+    ItemCnt: 12,
+    MainHsnCode: '84713010',
+    Irn: irn,
+    IrnDt: '2024-09-14 11:42:00',
+  };
+  const payload = { data: JSON.stringify(data), iss: 'NIC' };
+  const signature = Buffer.from(Array.from({ length: 256 }, (_, i) => (i * 131 + 7) % 256));
+  return `${base64url(JSON.stringify(header))}.${base64url(JSON.stringify(payload))}.${base64url(signature)}`;
+}
+
 export interface Pdf {
   file: string;
   pages: number;

@@ -1,14 +1,22 @@
 import type { EntryRecord } from '../entries';
-import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate, taxAtRate } from '../format';
+import { inr, qty, splitLines, stateCode, stateOfCode, tallyDate, taxAtRate, todayIso } from '../format';
 import {
   dutyHeadOfName,
+  einvoiceSettings,
+  einvoiceState,
+  EINVOICING_NOT_SAID,
   invoiceBooks,
   namesReverseCharge,
+  isDraftInvoice,
+  salesInBooks,
+  voucherDetail,
+  type EinvoiceState,
   type InvoiceBooks,
   type VoucherDetail,
 } from '../reports';
 import { amountInWords, documentName, sharePdf } from './frame';
 import { invoicePages, renderInvoice } from './invoiceSheet';
+import { qrSvg } from '../platform/qr';
 
 /** What the invoice prints of a voucher: a stored voucher's detail, or one made from a phone entry. */
 export type InvoiceVoucher = Pick<
@@ -26,6 +34,10 @@ export type InvoiceVoucher = Pick<
   | 'irn'
   | 'irnAckNo'
   | 'irnAckDate'
+  | 'irnQrCode'
+  | 'irnCancelled'
+  | 'irnCancelDate'
+  | 'irnCancelReason'
   | 'ewayBillNo'
   | 'ewayBillDate'
 > & {
@@ -89,9 +101,20 @@ export const INVOICE_COPIES: readonly { copy: InvoiceCopy; mark: string; label: 
   { copy: 'triplicate', mark: 'Triplicate for Supplier', label: 'Triplicate' },
 ];
 
+/** Across the page of an e-invoice whose IRN has not come, and the line under its title. */
+export const DRAFT_MARK = 'Draft — e-invoice pending, not valid for input tax credit';
+/** The heading of such a draft, which is never "Tax Invoice". */
+export const DRAFT_HEADING = 'Draft Invoice';
+
 /** The invoice's texts, worked out and formatted, before any of them is put into HTML. */
 export interface InvoiceFigures {
   title: string;
+  /** Printed large across each page: "CANCELLED" for a cancelled IRN, the draft's mark; else empty. */
+  stamp: string;
+  /** One line under the title: the draft's mark, or that the company has not said whether it e-invoices. */
+  notice: string;
+  /** The portal's signed text, printed whole as a QR code beside the IRN; empty for none. */
+  qrText: string;
   /** The copy's mark ("Original for Recipient"…) on what the seller issues; empty on a purchase. */
   copyMark: string;
   /** e-Invoice lines (left) and e-way bill lines (right); both empty when there is no band. */
@@ -166,9 +189,12 @@ export function invoiceFigures(
   voucher: InvoiceVoucher,
   books: InvoiceBooks,
   copy: InvoiceCopy = 'original',
+  einvoice: EinvoiceState = { needed: 'no' },
 ): InvoiceFigures {
   const company = books.company;
   const heading = headingFor(voucher);
+  const draft = isDraftInvoice(einvoice);
+  const irnCancelled = voucher.irn !== '' && voucher.irnCancelled;
   const ledgers = new Map(books.ledgers.map((ledger) => [ledger.name, ledger]));
   const masters = new Map(books.items.map((item) => [item.name, item]));
 
@@ -294,12 +320,21 @@ export function invoiceFigures(
     pairs.filter(([, value]) => value !== '').map(([label, value]) => ({ label, value }));
 
   const figures: Omit<InvoiceFigures, 'pages'> = {
-    title: heading + (voucher.isCancelled ? ' - CANCELLED' : ''),
+    title: draft ? DRAFT_HEADING : heading + (voucher.isCancelled ? ' - CANCELLED' : ''),
+    stamp: irnCancelled ? 'CANCELLED' : draft ? DRAFT_MARK : '',
+    notice: draft ? DRAFT_MARK : einvoice.needed === 'unknown' ? EINVOICING_NOT_SAID : '',
+    qrText: voucher.irn !== '' ? voucher.irnQrCode : '',
     copyMark: heading === 'Purchase Invoice' ? '' : INVOICE_COPIES.find((c) => c.copy === copy)!.mark,
     eInvoice: band([
       ['IRN', voucher.irn],
       ['Ack No.', voucher.irnAckNo],
       ['Ack Date', tallyDate(voucher.irnAckDate ?? '')],
+      ...(irnCancelled
+        ? ([
+            ['Cancelled', tallyDate(voucher.irnCancelDate ?? '') || 'yes'],
+            ['Reason', voucher.irnCancelReason],
+          ] as [string, string][])
+        : []),
     ]),
     eWayBill: band([
       ['e-Way Bill No.', ewayBillNumber(voucher.ewayBillNo)],
@@ -352,8 +387,9 @@ export async function invoiceHtml(
   companyId: number,
   voucher: InvoiceVoucher,
   copy: InvoiceCopy = 'original',
+  today: string = todayIso(),
 ): Promise<string> {
-  return renderInvoice(invoiceFigures(voucher, await invoiceBooks(companyId, voucher), copy), '');
+  return (await invoiceDocument(companyId, voucher, copy, null, today)).html;
 }
 
 /** Shares the invoice; a duplicate or triplicate says so in its file's name. */
@@ -363,16 +399,11 @@ export async function shareInvoicePdf(
   voucher: InvoiceVoucher,
   copy: InvoiceCopy = 'original',
 ): Promise<void> {
-  const html = await invoiceHtml(companyId, voucher, copy);
-  const heading = headingFor(voucher);
+  const { html, title } = await invoiceDocument(companyId, voucher, copy, null, todayIso());
   const mark = INVOICE_COPIES.find((c) => c.copy === copy)!.mark;
-  const which = copy === 'original' || heading === 'Purchase Invoice' ? '' : ` (${mark})`;
-  const name = documentName(
-    `${heading} ${voucher.number || voucher.guid}${which}`,
-    companyName,
-    voucher.date,
-  );
-  await sharePdf(html, name, `${heading} ${voucher.number} · ${companyName}`);
+  const which = copy === 'original' || title === 'Purchase Invoice' ? '' : ` (${mark})`;
+  const name = documentName(`${title} ${voucher.number || voucher.guid}${which}`, companyName, voucher.date);
+  await sharePdf(html, name, `${title} ${voucher.number} · ${companyName}`);
 }
 
 /** The invoice of a sales entry made on the phone, saying on its face when Tally does not have it. */
@@ -381,21 +412,85 @@ export async function shareEntryInvoicePdf(
   companyName: string,
   entry: PhoneSalesEntry,
 ): Promise<void> {
-  const voucher = entryVoucher(entry);
-  const html = await entryInvoiceHtml(companyId, entry);
+  const { html, title, voucher } = await entryInvoiceDocument(companyId, entry, todayIso());
   await sharePdf(
     html,
-    documentName(`Tax Invoice ${voucher.number}`, companyName, voucher.date),
-    `Tax Invoice ${voucher.number} · ${companyName}`,
+    documentName(`${title} ${voucher.number}`, companyName, voucher.date),
+    `${title} ${voucher.number} · ${companyName}`,
   );
 }
 
-export async function entryInvoiceHtml(companyId: number, entry: PhoneSalesEntry): Promise<string> {
-  const voucher = entryVoucher(entry);
-  return renderInvoice(
-    invoiceFigures(voucher, await invoiceBooks(companyId, voucher)),
-    statusLine(entry.status),
+export async function entryInvoiceHtml(
+  companyId: number,
+  entry: PhoneSalesEntry,
+  today: string = todayIso(),
+): Promise<string> {
+  return (await entryInvoiceDocument(companyId, entry, today)).html;
+}
+
+/**
+ * A phone entry's invoice. Once Tally's voucher of it is in the books, its IRN, QR and cancellation
+ * are the voucher's; until then the entry says what it is.
+ */
+async function entryInvoiceDocument(
+  companyId: number,
+  entry: PhoneSalesEntry,
+  today: string,
+): Promise<{ html: string; title: string; voucher: InvoiceVoucher }> {
+  const held = (await salesInBooks(companyId, [entry])).get(entry.id)?.voucher ?? null;
+  const stored = held ? await voucherDetail(companyId, held.guid) : null;
+  const voucher: InvoiceVoucher = {
+    ...entryVoucher(entry),
+    ...(stored
+      ? {
+          irn: stored.irn,
+          irnAckNo: stored.irnAckNo,
+          irnAckDate: stored.irnAckDate,
+          irnQrCode: stored.irnQrCode,
+          irnCancelled: stored.irnCancelled,
+          irnCancelDate: stored.irnCancelDate,
+          irnCancelReason: stored.irnCancelReason,
+        }
+      : {}),
+  };
+  const document = await invoiceDocument(
+    companyId,
+    voucher,
+    'original',
+    { status: entry.status, held: stored !== null },
+    today,
   );
+  return { ...document, voucher };
+}
+
+/** The invoice's HTML and the title it is shared under, its e-invoice state read from the books. */
+async function invoiceDocument(
+  companyId: number,
+  voucher: InvoiceVoucher,
+  copy: InvoiceCopy,
+  entry: { status: PhoneSalesEntry['status']; held: boolean } | null,
+  today: string,
+): Promise<{ html: string; title: string }> {
+  const [books, settings] = await Promise.all([
+    invoiceBooks(companyId, voucher),
+    einvoiceSettings(companyId),
+  ]);
+  const state = einvoiceState(
+    {
+      date: voucher.date,
+      typeParent: voucher.typeParent,
+      partyGstin: books.party?.gstin ?? '',
+      isCancelled: voucher.isCancelled,
+      ...(entry ? { status: entry.status } : {}),
+      voucher: entry && !entry.held ? null : { irn: voucher.irn, irnCancelled: voucher.irnCancelled },
+    },
+    settings,
+    today,
+  );
+  const figures = invoiceFigures(voucher, books, copy, state);
+  const qr = figures.qrText ? await qrSvg(figures.qrText) : '';
+  const title = figures.title.replace(/ - CANCELLED$/, '');
+  return { html: renderInvoice(figures, entry ? statusLine(entry.status) : '', qr), title };
 }
 
 export function entryVoucher(entry: PhoneSalesEntry): InvoiceVoucher {
@@ -422,6 +517,10 @@ export function entryVoucher(entry: PhoneSalesEntry): InvoiceVoucher {
     irn: '',
     irnAckNo: '',
     irnAckDate: null,
+    irnQrCode: '',
+    irnCancelled: false,
+    irnCancelDate: null,
+    irnCancelReason: '',
     ewayBillNo: '',
     ewayBillDate: null,
     entries: [

@@ -3,15 +3,17 @@
 import { execFileSync } from 'node:child_process';
 
 import { closePrinter } from '../platform/printer';
-import { invoiceBooks } from '../reports';
+import { invoiceBooks, saveEinvoiceSettings } from '../reports';
 import { db } from '../store';
 import { invoiceFigures, invoiceHtml, type InvoiceVoucher } from './invoice';
-import { demoBooks, overlappingWords, pagePngs, printed, wordBoxes } from './documents.testkit';
+import { demoBooks, overlappingWords, pagePngs, printed, signedQrText, wordBoxes } from './documents.testkit';
 
 let company: { id: number; name: string };
 
 beforeAll(async () => {
   company = (await demoBooks())[0]!;
+  // Said, so that no line about e-invoicing stands under the title of a sale without an IRN.
+  await saveEinvoiceSettings(company.id, { from: 'no', thirtyDays: null });
 });
 afterAll(closePrinter);
 
@@ -68,6 +70,10 @@ async function longSale(lines: number): Promise<InvoiceVoucher> {
     irn: lines < 36 ? '' : 'a5c8f0e2b7d94c1e8f3a6b2d9e7c4f1a0b8d6e3c2f9a7b5d4e1c8f6a3b0d2e9c',
     irnAckNo: lines < 36 ? '' : '112410012345678',
     irnAckDate: lines < 36 ? null : '2024-09-14',
+    irnQrCode: lines < 36 ? '' : signedQrText(),
+    irnCancelled: false,
+    irnCancelDate: null,
+    irnCancelReason: '',
     ewayBillNo: lines < 36 ? '' : '331009876543',
     ewayBillDate: lines < 36 ? null : '2024-09-14',
     entries: [

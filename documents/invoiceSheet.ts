@@ -17,7 +17,14 @@ export function invoicePages(f: Figures): { from: number; to: number }[] {
   const pages: { from: number; to: number }[] = [];
   let from = 0;
   for (let first = true; ; first = false) {
-    const head = SHEET - SAFETY - TITLE - FRAME_RULES - ITEMS_HEAD - (first ? topHeight(f) : CONTINUED_HEAD);
+    const head =
+      SHEET -
+      SAFETY -
+      TITLE -
+      (f.notice ? NOTICE : 0) -
+      FRAME_RULES -
+      ITEMS_HEAD -
+      (first ? topHeight(f) : CONTINUED_HEAD);
     const rest = heights.slice(from);
     if (sum(rest) <= head - lastBlocks(f)) {
       pages.push({ from, to: heights.length });
@@ -35,15 +42,23 @@ export function invoicePages(f: Figures): { from: number; to: number }[] {
   }
 }
 
-/** The invoice's pages as one HTML document; `status` is the phone entry's line under the last frame. */
-export function renderInvoice(f: InvoiceFigures, status: string): string {
+/**
+ * The invoice's pages as one HTML document; `status` is the phone entry's line under the last frame, `qr`
+ * the SVG of the signed QR text, printed beside the IRN.
+ */
+export function renderInvoice(f: InvoiceFigures, status: string, qr = ''): string {
   const kv = (label: string, value: string) =>
     `<div class="kv"><span class="k">${e(label)}</span><span>: ${e(value)}</span></div>`;
   const band =
     f.eInvoice.length + f.eWayBill.length > 0
-      ? `<div class="band"><div class="left">${f.eInvoice.map((l) => kv(l.label, l.value)).join('')}</div>` +
-        `<div class="right">${f.eWayBill.map((l) => kv(l.label, l.value)).join('')}</div></div>`
+      ? `<div class="band"><div class="left"><div class="irn">${f.eInvoice.map((l) => kv(l.label, l.value)).join('')}</div>${
+          qr ? `<div class="qr">${qr}</div>` : ''
+        }</div>` + `<div class="right">${f.eWayBill.map((l) => kv(l.label, l.value)).join('')}</div></div>`
       : '';
+  const stamp = f.stamp
+    ? `<div class="stamp${f.stamp === 'CANCELLED' ? ' cancelled' : ''}">${e(f.stamp)}</div>`
+    : '';
+  const notice = f.notice ? `<div class="notice">${e(f.notice)}</div>` : '';
   const seller = `<div class="seller"><div class="name">${e(f.seller.name)}</div>${[
     ...f.seller.addressLines,
     ...f.seller.lines,
@@ -116,7 +131,9 @@ export function renderInvoice(f: InvoiceFigures, status: string): string {
         ? `${band}\n${top}`
         : `<div class="continued">${e(f.title)} No. ${e(f.number)} dated ${e(f.date)}, page ${i + 1} of ${count}</div>`;
     return `<div class="sheet${last ? ' last' : ''}">
+${stamp}
 <div class="title-row"><div class="title">${e(f.title)}</div>${f.copyMark ? `<div class="copy">${e(f.copyMark)}</div>` : ''}</div>
+${notice}
 <div class="frame">
 ${continued}
 <div class="items"><table>
@@ -185,6 +202,10 @@ const HALF_CHARS = 46;
 /** Characters of 9 pt text in the e-invoice cell (62 % of the sheet) and the e-way bill cell. */
 const BAND_LEFT_CHARS = 50;
 const BAND_RIGHT_CHARS = 30;
+/** The IRN's cell beside a QR code of about two inches, the code's square, and the line under the title. */
+const BAND_BESIDE_QR_CHARS = 24;
+const QR_SIZE = 51;
+const NOTICE = 5;
 const FULL_CHARS = 90;
 
 function itemHeight(item: Figures['items'][number]): number {
@@ -199,10 +220,11 @@ function topHeight(f: Figures): number {
   // An IRN is 64 characters: it wraps within its cell.
   const bandLines = (rows: readonly { label: string; value: string }[], perLine: number) =>
     rows.reduce((total, row) => total + lines(`${row.label}: ${row.value}`, perLine), 0);
+  // With a QR code the IRN's lines stand in what its square leaves of the cell.
+  const irnLines = bandLines(f.eInvoice, f.qrText ? BAND_BESIDE_QR_CHARS : BAND_LEFT_CHARS) * TOP_LINE;
   const band =
     f.eInvoice.length + f.eWayBill.length > 0
-      ? Math.max(bandLines(f.eInvoice, BAND_LEFT_CHARS), bandLines(f.eWayBill, BAND_RIGHT_CHARS)) * TOP_LINE +
-        3
+      ? Math.max(irnLines, f.qrText ? QR_SIZE : 0, bandLines(f.eWayBill, BAND_RIGHT_CHARS) * TOP_LINE) + 3
       : 0;
   const half = (texts: readonly string[]) =>
     texts.reduce((total, text) => total + lines(text, HALF_CHARS) * TOP_LINE, 0);
@@ -255,7 +277,7 @@ function sum(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
-const INVOICE_CSS = `.sheet { height: 272mm; display: flex; flex-direction: column; break-inside: avoid; page-break-inside: avoid; break-after: page; page-break-after: always; }
+const INVOICE_CSS = `.sheet { position: relative; z-index: 0; height: 272mm; display: flex; flex-direction: column; break-inside: avoid; page-break-inside: avoid; break-after: page; page-break-after: always; }
 .sheet.last { break-after: auto; page-break-after: auto; }
 .title-row { position: relative; margin-bottom: 3px; }
 .title { text-align: center; font-weight: 700; font-size: 11pt; }
@@ -264,7 +286,13 @@ const INVOICE_CSS = `.sheet { height: 272mm; display: flex; flex-direction: colu
 .continued { padding: 3px 5px; border-bottom: 1px solid #000; font-size: 8.5pt; }
 .band { display: flex; border-bottom: 1px solid #000; font-size: 9pt; }
 .band > div { padding: 3px 5px; }
-.band .left { width: 62%; }
+.band .left { width: 62%; display: flex; gap: 3mm; }
+.band .left .irn { flex: 1; min-width: 0; }
+.band .qr { flex: 0 0 50mm; width: 50mm; height: 50mm; }
+.band .qr svg { display: block; width: 50mm; height: 50mm; }
+.notice { text-align: center; font-weight: 700; font-size: 9pt; margin-bottom: 3px; }
+.stamp { position: absolute; z-index: -1; left: 0; right: 0; top: 40%; text-align: center; font-size: 30pt; font-weight: 700; line-height: 1.2; color: #E3A7A2; border-top: 3px solid #E3A7A2; border-bottom: 3px solid #E3A7A2; padding: 4mm 0; }
+.stamp.cancelled { font-size: 72pt; letter-spacing: 6pt; }
 .band .right { width: 38%; border-left: 1px solid #000; }
 .kv { display: flex; }
 .kv .k { flex: 0 0 auto; }

@@ -60,7 +60,7 @@ describe('statement of outstanding bills', () => {
     const party = await sharmaBooks();
     expect(party.overdue).toBeCloseTo(12500.5, 6);
     const profile = await companyProfile(1);
-    const html = statementHtml(statementFigures(profile, party, TODAY, UPI_ID));
+    const html = await statementHtml(statementFigures(profile, party, TODAY, UPI_ID));
     expect(html).toContain('Mehta &lt;Retail&gt; &amp; Co');
     expect(html).not.toContain('<Retail>');
 
@@ -92,7 +92,9 @@ describe('statement of outstanding bills', () => {
     const party = await sharmaBooks();
     const profile = await companyProfile(1);
     const pdf = await printed(
-      statementHtml(statementFigures(profile, { ...party, bills: [], onAccount: 0 }, TODAY, null, false)),
+      await statementHtml(
+        statementFigures(profile, { ...party, bills: [], onAccount: 0 }, TODAY, null, false),
+      ),
       'statement-no-upi',
     );
     const text = pdf.text().replace(/ +/g, ' ');
@@ -121,7 +123,7 @@ describe('statement of outstanding bills', () => {
     const profile = await companyProfile(2);
 
     const pdf = await printed(
-      statementHtml(statementFigures(profile, kohli!, TODAY, null)),
+      await statementHtml(statementFigures(profile, kohli!, TODAY, null)),
       'statement-undated',
     );
     const text = pdf.text().replace(/ +/g, ' ');
@@ -135,7 +137,7 @@ describe('statement of outstanding bills', () => {
     ).toBeNull();
 
     const balance = await printed(
-      statementHtml(statementFigures(profile, walkIn!, TODAY, null, round.billWise)),
+      await statementHtml(statementFigures(profile, walkIn!, TODAY, null, round.billWise)),
       'statement-by-balance',
     );
     expect(

@@ -1,9 +1,8 @@
 // A party's statement of outstanding bills, sent with a reminder: the letterhead, the open bills with
 // their due dates and days overdue, the totals, the overdue amount in words and, when the company has a
 // UPI id, a QR code that asks for exactly that amount.
-import qrcode from 'qrcode-generator';
-
 import { inr, tallyDate } from '../format';
+import { qrSvg } from '../platform/qr';
 import { companyProfile, paymentNote, upiLink, type CompanyProfile, type RoundParty } from '../reports';
 import {
   amountInWords,
@@ -72,7 +71,8 @@ const STATEMENT_CSS = `${LETTERHEAD_CSS}
 .pay svg { width: 38mm; height: 38mm; }
 .pay .how { font-size: 9pt; }`;
 
-export function statementHtml(f: StatementFigures): string {
+/** The statement's page; the QR encoder is loaded only for a statement that carries a QR. */
+export async function statementHtml(f: StatementFigures): Promise<string> {
   const head = `<tr><th>Bill</th><th class="num">Bill date</th><th class="num">Due date</th><th class="num">Overdue</th><th class="num">Amount</th></tr>`;
   const rows = f.billWise
     ? f.rows.map(
@@ -91,7 +91,7 @@ export function statementHtml(f: StatementFigures): string {
     `<tr class="total"><td colspan="4">${f.billWise ? 'Overdue now' : 'Balance due'}</td><td class="num">${e(f.overdue)}</td></tr>`,
   );
   const pay = f.upi
-    ? `<div class="pay">${qrSvg(f.upi.link)}<div class="how"><b>Scan to pay Rs. ${e(f.overdue)} by UPI</b><div>UPI id: ${e(f.upi.id)}</div></div></div>`
+    ? `<div class="pay">${await qrSvg(f.upi.link, 'M')}<div class="how"><b>Scan to pay Rs. ${e(f.overdue)} by UPI</b><div>UPI id: ${e(f.upi.id)}</div></div></div>`
     : '';
   const body = `${letterhead({
     company: f.company.name,
@@ -116,7 +116,7 @@ export async function shareStatementPdf(
   options: { today: string; upiId: string | null; billWise: boolean; message: string },
 ): Promise<void> {
   const company = await companyProfile(companyId);
-  const html = statementHtml(
+  const html = await statementHtml(
     statementFigures(company, party, options.today, options.upiId, options.billWise),
   );
   await sharePdf(
@@ -125,12 +125,4 @@ export async function shareStatementPdf(
     `Statement · ${party.name}`,
     options.message,
   );
-}
-
-/** The link as a QR code, drawn in SVG so it prints sharp at any size. */
-function qrSvg(link: string): string {
-  const qr = qrcode(0, 'M');
-  qr.addData(link, 'Byte');
-  qr.make();
-  return qr.createSvgTag({ cellSize: 4, margin: 4, scalable: true });
 }

@@ -16,14 +16,18 @@ const webWeight: Journey = async (h) => {
   const demo = await demoOn(h);
   try {
     const page = await h.newPage('phone');
-    const fetched: { url: string; bytes: number }[] = [];
+    const fetched: { url: string; bytes: number; script: () => Promise<string> }[] = [];
     const sizing: Promise<void>[] = [];
     page.on('requestfinished', (request) => {
       sizing.push(
         request.sizes().then((sizes) => {
           // A blob: or data: answer comes from the page itself and counts as nothing.
           const bytes = Math.max(0, sizes.responseHeadersSize) + Math.max(0, sizes.responseBodySize);
-          fetched.push({ url: request.url(), bytes });
+          const script = async () =>
+            /\.js$/.test(new URL(request.url()).pathname)
+              ? ((await (await request.response())?.text()) ?? '')
+              : '';
+          fetched.push({ url: request.url(), bytes, script });
         }),
       );
     });
@@ -37,6 +41,13 @@ const webWeight: Journey = async (h) => {
     await settled();
     const beforePin = fetched.slice();
     await h.shot(page, 'pin-screen');
+    // The QR encoder comes with the first document that prints a QR code (an e-invoice, a statement).
+    const scripts = await Promise.all(beforePin.map((response) => response.script()));
+    assert.ok(
+      scripts.some((text) => text.length > 0),
+      'the scripts before the PIN screen were read',
+    );
+    assert.ok(!scripts.some((text) => text.includes('stringToBytes')), 'no QR encoder before the PIN screen');
 
     await createPin(page);
     await button(page, 'Connect to PC').click();

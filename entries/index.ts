@@ -25,3 +25,4 @@ export {
   type EntryRecord,
   type EntryStatus,
 } from './record';
+export { einvoiceProblems, type SaleToCheck } from './einvoiceChecks';

@@ -24,3 +24,4 @@ export { stateCode, stateOfCode, taxAtRate } from './gst';
 export { splitLines } from './lines';
 export { voucherWords, queryWords } from './searchText';
 export { failureText } from './failure';
+export { gstinProblem, documentNumberProblem, isPinCode, pinCodeIn } from './gstin';

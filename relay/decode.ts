@@ -502,6 +502,10 @@ export const VOUCHER_COLUMNS: Columns = [
   ['irn', (e) => readText(e.irn, 'irn')],
   ['irn_ack_no', (e) => readText(e.irnAckNo, 'irnAckNo')],
   ['irn_ack_date', (e) => readDate(e.irnAckDate, 'irnAckDate')],
+  ['irn_qr_code', (e) => readText(e.irnQrCode, 'irnQrCode')],
+  ['irn_cancelled', (e) => readFlag(e.irnCancelled, 'irnCancelled')],
+  ['irn_cancel_date', (e) => readDate(e.irnCancelDate, 'irnCancelDate')],
+  ['irn_cancel_reason', (e) => readText(e.irnCancelReason, 'irnCancelReason')],
   ['eway_bill_no', (e) => readText(e.ewayBillNo, 'ewayBillNo')],
   ['eway_bill_date', (e) => readDate(e.ewayBillDate, 'ewayBillDate')],
 ];

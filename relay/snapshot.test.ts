@@ -515,14 +515,14 @@ describe('batched insertion', () => {
       ledgers: 56,
       stock_items: 75,
       bills: 112,
-      vouchers: 50,
+      vouchers: 40,
       voucher_entries: 100,
       voucher_items: 75,
     });
     const inserts = new Map<string, number[]>();
     const vouchers = Array.from({ length: 120 }, (_, i) => voucher(`v${i}`, '2024-04-01', 3));
     await applySnapshot(1, 'One', 1, { vouchers }, false, counting(await db(), inserts));
-    expect(inserts.get('vouchers')).toEqual([900, 900, 20 * 18]);
+    expect(inserts.get('vouchers')).toEqual([40 * 22, 40 * 22, 40 * 22]);
     expect(inserts.get('voucher_entries')).toEqual([900, 900, 900, 60 * 9]);
     expect(inserts.get('voucher_items')).toEqual([900, 45 * 12]);
     expect(await countOf('voucher_entries', 1)).toBe(360);
@@ -738,6 +738,10 @@ const VOUCHER_KINDS: Record<string, Kind> = {
   irn: 'text',
   irnAckNo: 'text',
   irnAckDate: 'date',
+  irnQrCode: 'text',
+  irnCancelled: 'flag',
+  irnCancelDate: 'date',
+  irnCancelReason: 'text',
   ewayBillNo: 'text',
   ewayBillDate: 'date',
 };
@@ -970,7 +974,7 @@ async function expectStoredAsRead(data: SnapshotData) {
   const vouchers = elements(d.vouchers);
   sameRows(
     await storedKeyed(
-      'SELECT guid, number, date, type, type_parent, party, narration, reference, amount, is_invoice, is_cancelled, alter_id, irn, irn_ack_no, irn_ack_date, eway_bill_no, eway_bill_date FROM vouchers',
+      'SELECT guid, number, date, type, type_parent, party, narration, reference, amount, is_invoice, is_cancelled, alter_id, irn, irn_ack_no, irn_ack_date, irn_qr_code, irn_cancelled, irn_cancel_date, irn_cancel_reason, eway_bill_no, eway_bill_date FROM vouchers',
       (r) => String(r.guid),
     ),
     keyed(
@@ -992,6 +996,10 @@ async function expectStoredAsRead(data: SnapshotData) {
         irn: asText(e.irn),
         irn_ack_no: asText(e.irnAckNo),
         irn_ack_date: asDate(e.irnAckDate),
+        irn_qr_code: asText(e.irnQrCode),
+        irn_cancelled: asFlag(e.irnCancelled),
+        irn_cancel_date: asDate(e.irnCancelDate),
+        irn_cancel_reason: asText(e.irnCancelReason),
         eway_bill_no: asText(e.ewayBillNo),
         eway_bill_date: asDate(e.ewayBillDate),
       }),
@@ -1049,3 +1057,76 @@ async function expectStoredAsRead(data: SnapshotData) {
     });
   }
 }
+
+describe("a voucher's e-invoice members", () => {
+  const signed = 'eyJhbGciOiJIUzI1NiJ9.eyJkYXRhIjoie30ifQ.c2lnbmF0dXJl';
+  const stored = () =>
+    rows(
+      `SELECT guid, irn, irn_qr_code, irn_cancelled, irn_cancel_date, irn_cancel_reason
+         FROM vouchers WHERE company_id = 5 ORDER BY guid`,
+    );
+
+  it('absent, they read as not known; present, they are kept; a later copy without them forgets them', async () => {
+    await applySnapshot(5, 'Five', 1, books('e'));
+    expect(await stored()).toEqual(
+      [
+        ['e-v1', ''],
+        ['e-v2', ''],
+      ].map(([guid, irn]) => ({
+        guid,
+        irn,
+        irn_qr_code: '',
+        irn_cancelled: 0,
+        irn_cancel_date: null,
+        irn_cancel_reason: '',
+      })),
+    );
+
+    await applySnapshot(5, 'Five', 2, {
+      vouchers: [
+        { ...voucher('e-v1', '2024-04-10'), irn: 'a'.repeat(64), irnQrCode: signed },
+        {
+          ...voucher('e-v2', '2024-05-10'),
+          irn: 'b'.repeat(64),
+          irnQrCode: signed,
+          irnCancelled: true,
+          irnCancelDate: '2024-05-11',
+          irnCancelReason: 'Data entry mistake',
+        },
+      ],
+    });
+    expect(await stored()).toEqual([
+      {
+        guid: 'e-v1',
+        irn: 'a'.repeat(64),
+        irn_qr_code: signed,
+        irn_cancelled: 0,
+        irn_cancel_date: null,
+        irn_cancel_reason: '',
+      },
+      {
+        guid: 'e-v2',
+        irn: 'b'.repeat(64),
+        irn_qr_code: signed,
+        irn_cancelled: 1,
+        irn_cancel_date: '2024-05-11',
+        irn_cancel_reason: 'Data entry mistake',
+      },
+    ]);
+
+    // An office that sends only the IRN, as before: the voucher stands as sent, nothing of the old QR stays.
+    await applySnapshot(5, 'Five', 3, {
+      vouchers: [{ ...voucher('e-v2', '2024-05-10'), irn: 'b'.repeat(64) }],
+    });
+    expect((await stored())[1]).toMatchObject({ irn_qr_code: '', irn_cancelled: 0, irn_cancel_date: null });
+  });
+
+  it('a cancellation that is not yes or no refuses the snapshot, naming the member', async () => {
+    await expect(
+      applySnapshot(5, 'Five', 1, {
+        ...books('e'),
+        vouchers: [{ ...voucher('e-v1', '2024-04-10'), irnCancelled: 'maybe' as never }],
+      }),
+    ).rejects.toThrow(/vouchers row 1, irnCancelled: "maybe" is not yes or no/);
+  });
+});

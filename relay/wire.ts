@@ -172,6 +172,11 @@ export interface WireVoucher {
   irn?: string;
   irnAckNo?: string;
   irnAckDate?: string | null;
+  /** Tally's IRNQRCODE: the portal's signed QR text. */
+  irnQrCode?: string;
+  irnCancelled?: boolean;
+  irnCancelDate?: string | null;
+  irnCancelReason?: string;
   ewayBillNo?: string;
   ewayBillDate?: string | null;
   entries?: WireVoucherEntry[];

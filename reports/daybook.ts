@@ -47,7 +47,13 @@ export async function dayBook(
   // The party's first entry decides the column; failing that the voucher's first entry.
   const lines = await (
     await db()
-  ).all<Omit<DayBookLine, 'isCancelled'> & { isCancelled: number }>(
+  ).all<
+    Omit<DayBookLine, 'isCancelled' | 'hasIrn' | 'irnCancelled'> & {
+      isCancelled: number;
+      hasIrn: number;
+      irnCancelled: number;
+    }
+  >(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
             coalesce((SELECT e.amount FROM voucher_entries e
                        WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
@@ -56,7 +62,10 @@ export async function dayBook(
                        WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid
                        ORDER BY e.idx LIMIT 1),
                      0) AS sideAmount,
-            CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
+            CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled,
+            coalesce((SELECT l.gstin FROM ledgers l WHERE l.company_id = v.company_id AND l.name = v.party), '')
+              AS partyGstin,
+            v.irn <> '' AS hasIrn, v.irn_cancelled AS irnCancelled
        FROM vouchers v ${byType ? 'INDEXED BY vouchers_by_type' : ''}
       WHERE v.company_id = ? ${byType ? 'AND v.type_parent = ?' : ''} AND v.date >= ? AND v.date <= ?
       ORDER BY v.date DESC, v.number DESC, v.guid DESC
@@ -65,7 +74,12 @@ export async function dayBook(
       ? [companyId, typeParent, period.from, period.to, limit, offset]
       : [companyId, period.from, period.to, limit, offset],
   );
-  return lines.map((line) => ({ ...line, isCancelled: line.isCancelled === 1 }));
+  return lines.map((line) => ({
+    ...line,
+    isCancelled: line.isCancelled === 1,
+    hasIrn: line.hasIrn === 1,
+    irnCancelled: line.irnCancelled === 1,
+  }));
 }
 
 export async function dayBookTotals(companyId: number, period: Period): Promise<DayBookTotals> {
@@ -85,16 +99,24 @@ export async function dayBookTotals(companyId: number, period: Period): Promise<
 export async function voucherDetail(companyId: number, guid: string): Promise<VoucherDetail | null> {
   const conn = await db();
   const voucher = await conn.first<
-    Omit<VoucherDetail, 'isInvoice' | 'isCancelled' | 'entries' | 'items' | 'outOfBalance'> & {
+    Omit<
+      VoucherDetail,
+      'isInvoice' | 'isCancelled' | 'irnCancelled' | 'entries' | 'items' | 'outOfBalance'
+    > & {
       isInvoice: number;
       isCancelled: number;
+      irnCancelled: number;
     }
   >(
     `SELECT guid, number, date, type, type_parent AS typeParent, party, narration, reference, amount,
             is_invoice AS isInvoice, is_cancelled AS isCancelled, irn, irn_ack_no AS irnAckNo,
-            irn_ack_date AS irnAckDate, eway_bill_no AS ewayBillNo, eway_bill_date AS ewayBillDate
-       FROM vouchers
-      WHERE company_id = ? AND guid = ?`,
+            irn_ack_date AS irnAckDate, irn_qr_code AS irnQrCode, irn_cancelled AS irnCancelled,
+            irn_cancel_date AS irnCancelDate, irn_cancel_reason AS irnCancelReason,
+            eway_bill_no AS ewayBillNo, eway_bill_date AS ewayBillDate,
+            coalesce((SELECT l.gstin FROM ledgers l WHERE l.company_id = v.company_id AND l.name = v.party), '')
+              AS partyGstin
+       FROM vouchers v
+      WHERE v.company_id = ? AND v.guid = ?`,
     [companyId, guid],
   );
   if (!voucher) return null;
@@ -118,6 +140,7 @@ export async function voucherDetail(companyId: number, guid: string): Promise<Vo
     ...voucher,
     isInvoice: voucher.isInvoice === 1,
     isCancelled: voucher.isCancelled === 1,
+    irnCancelled: voucher.irnCancelled === 1,
     entries,
     items,
     outOfBalance: entries.reduce((total, e) => total + e.amount, 0),

@@ -91,3 +91,19 @@ export {
   saveUpiId,
   type ReminderTexts,
 } from './reminders';
+export {
+  einvoiceState,
+  einvoiceWords,
+  reportWords,
+  isDraftInvoice,
+  einvoiceSettings,
+  saveEinvoiceSettings,
+  salesInBooks,
+  EINVOICE_STEP_WORDS,
+  EINVOICING_NOT_SAID,
+  type EinvoiceSettings,
+  type EinvoiceState,
+  type EinvoiceStep,
+  type EinvoiceSubject,
+  type SaleInBooks,
+} from './einvoice';

@@ -168,6 +168,10 @@ export interface DayBookLine {
   /** The signed amount of the party's first entry, else of the first entry, else 0. 0 or more is a debit. */
   sideAmount: number;
   isCancelled: boolean;
+  /** What the e-invoice state of a sale reads: the party's GSTIN, whether an IRN came, and whether it was cancelled. */
+  partyGstin: string;
+  hasIrn: boolean;
+  irnCancelled: boolean;
 }
 
 export interface DayBookTypeTotal {
@@ -212,8 +216,15 @@ export interface VoucherDetail {
   irn: string;
   irnAckNo: string;
   irnAckDate: string | null;
+  /** The portal's signed QR text; empty when Tally did not send it. */
+  irnQrCode: string;
+  irnCancelled: boolean;
+  irnCancelDate: string | null;
+  irnCancelReason: string;
   ewayBillNo: string;
   ewayBillDate: string | null;
+  /** The party ledger's GSTIN; empty for a party without one or not in the books. */
+  partyGstin: string;
   entries: VoucherEntryLine[];
   items: VoucherItemLine[];
   /** The sum of every entry; zero when the debits equal the credits. */

@@ -3,8 +3,9 @@ import { POSTING_ONLY } from './postings';
 /**
  * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
  * the ledger account's index. 8: the mark made with fewer calls. 9: the words vouchers are searched by.
+ * 10: a voucher's signed e-invoice QR text and the cancellation of its IRN.
  */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -111,6 +112,11 @@ CREATE TABLE IF NOT EXISTS vouchers (
   irn TEXT NOT NULL DEFAULT '',
   irn_ack_no TEXT NOT NULL DEFAULT '',
   irn_ack_date TEXT,
+  -- The portal's signed QR text (a JWT), printed whole as the invoice's QR code.
+  irn_qr_code TEXT NOT NULL DEFAULT '',
+  irn_cancelled INTEGER NOT NULL DEFAULT 0,
+  irn_cancel_date TEXT,
+  irn_cancel_reason TEXT NOT NULL DEFAULT '',
   eway_bill_no TEXT NOT NULL DEFAULT '',
   eway_bill_date TEXT,
   PRIMARY KEY (company_id, guid)

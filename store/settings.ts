@@ -23,6 +23,10 @@ export interface SettingValues {
   /** The company's own words for a reminder of one tier. */
   [reminderText: `reminderText:${number}:${string}`]: string;
   [upiId: `upiId:${number}`]: string;
+  /** "no" when the company does not e-invoice; else the date (YYYY-MM-DD) from which it must. */
+  [einvoicingFrom: `einvoicingFrom:${number}`]: 'no' | `${number}-${number}-${number}`;
+  /** Whether the company must report each document to the portal within 30 days of its date. */
+  [einvoiceLimit: `einvoiceLimit:${number}`]: 'yes' | 'no';
   /**
    * The owner's answer on whether a number from a party's phone field is the party's mobile (the key ends
    * in the party's ledger name): "yes:" or "no:" and the ten digits asked about.
@@ -45,6 +49,8 @@ export const SETTING_KEYS = {
   freshCopy: (companyId: number) => `freshCopy:${companyId}` as const,
   reminderText: (companyId: number, tier: string) => `reminderText:${companyId}:${tier}` as const,
   upiId: (companyId: number) => `upiId:${companyId}` as const,
+  einvoicingFrom: (companyId: number) => `einvoicingFrom:${companyId}` as const,
+  einvoiceLimit: (companyId: number) => `einvoiceLimit:${companyId}` as const,
   mobileAnswer: (companyId: number, party: string) => `mobileAnswer:${companyId}:${party}` as const,
 } as const satisfies Record<string, SettingKey | ((...args: never[]) => SettingKey)>;
 

@@ -138,7 +138,8 @@ describe('opening the book store', () => {
     ['an older layout (version 4)', 4],
     ['the layout before lines carried their voucher (version 5)', 5],
     ['the layout before the search words (version 8)', 8],
-    ['a newer layout (version 10)', 10],
+    ['the layout before the e-invoice QR text (version 9)', 9],
+    ['a newer layout (version 11)', 11],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);

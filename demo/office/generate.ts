@@ -156,6 +156,18 @@ const STATES: [string, string][] = [
   ['Telangana', '36'],
 ];
 
+/** The first PIN code of each state's capital, so that every party's address carries a sound one. */
+const STATE_PINS: Record<string, number> = {
+  Maharashtra: 400001,
+  Gujarat: 380001,
+  Karnataka: 560001,
+  Delhi: 110001,
+  'Tamil Nadu': 600001,
+  Rajasthan: 302001,
+  'West Bengal': 700001,
+  Telangana: 500001,
+};
+
 const NAME_FIRST = [
   'Shree Balaji',
   'Mahalaxmi',
@@ -599,7 +611,8 @@ function generateCompany(
       gstin: registered ? gstin(rng, code) : '',
       phone: phoneField(rng, phoneTurn + i),
       email: registered ? `accounts${i}@${name.toLowerCase().replace(/[^a-z]+/g, '') || `party${i}`}.in` : '',
-      address: `${rng.int(1, 300)}, ${rng.pick(['MG Road', 'Station Road', 'Market Yard', 'Industrial Estate', 'Bazaar Peth'])}\n${state}`,
+      // The PIN code follows from the party's place in the list, so the seed's draws stay as they were.
+      address: `${rng.int(1, 300)}, ${rng.pick(['MG Road', 'Station Road', 'Market Yard', 'Industrial Estate', 'Bazaar Peth'])}\n${state} - ${(STATE_PINS[state] ?? 400001) + (i % 40)}`,
       state,
       creditLimit: debtor ? rng.int(1, 20) * 50000 : 0,
       creditDays,

@@ -4,12 +4,27 @@
 import { type RelayServer } from '../relay/server';
 import { FULL_COPY_BOUND, snapshotRows } from '../relay/store';
 import { type SnapshotData, type WireEntry, type WireLedger, type WireVoucher } from '../wire';
+import { randomBytes } from 'node:crypto';
+
+import { cancelsIrn, CANCEL_REASON, isB2b, registration, signedQr } from './einvoice';
 import { carryFigures, paise, postsToLedgers, rupees } from './figures';
 import { writeBooks, type GeneratedCompany, type GenerateOptions } from './generate';
 import { type VoucherWriter } from './vouchers';
 
 /** Vouchers per part of a full copy, so that no snapshot is huge. */
 export const VOUCHERS_PER_PART = 2000;
+
+/** The company whose B2B sales the office registers with the invoice portal. */
+export const EINVOICING_COMPANY = 1;
+/** How long after posting a phone's B2B sale its IRN comes, and after that a cancellation. */
+export const IRN_DELAY_MS = 3000;
+
+export interface OfficeOptions extends GenerateOptions {
+  vouchersPerPart?: number;
+  /** The key the portal's QR texts are signed with; a fresh one for the run when none is given. */
+  irnKey?: string;
+  irnDelayMs?: number;
+}
 
 export interface PostedEntry {
   companyId: number;
@@ -42,11 +57,29 @@ export class Office {
   private busy = Promise.resolve();
 
   private readonly perPart: number;
+  private readonly irnKey: string;
+  private readonly irnDelayMs: number;
+  private readonly irnTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(options: GenerateOptions & { vouchersPerPart?: number }, relay: () => RelayServer | null) {
+  constructor(options: OfficeOptions, relay: () => RelayServer | null) {
     this.books = writeBooks(options);
     this.relay = relay;
     this.perPart = options.vouchersPerPart ?? VOUCHERS_PER_PART;
+    this.irnKey = options.irnKey ?? randomBytes(32).toString('hex');
+    this.irnDelayMs = options.irnDelayMs ?? IRN_DELAY_MS;
+    // Every IRN in the books carries its signed QR; now and then one was cancelled the same day.
+    for (const b of this.books) {
+      const data = b.company.data;
+      for (const v of data.vouchers!) {
+        if (!v.irn) continue;
+        v.irnQrCode = signedQr(data, v, v.irn, this.irnKey, v.irnAckDate ?? v.date);
+        if (cancelsIrn(v.irn)) {
+          v.irnCancelled = true;
+          v.irnCancelDate = v.irnAckDate;
+          v.irnCancelReason = CANCEL_REASON;
+        }
+      }
+    }
   }
 
   company(id: number): GeneratedCompany {
@@ -163,7 +196,9 @@ export class Office {
     this.timer = setInterval(() => {
       turn += 1;
       try {
-        this.enterTrade(turn % 3 === 0 ? 2 : 1);
+        const companyId = turn % 3 === 0 ? 2 : 1;
+        for (const v of this.enterTrade(companyId))
+          if (v.voucherTypeParent === 'Sales' && !v.irn) this.registerLater(this.booksOf(companyId), v);
       } catch (error) {
         // A routine turn never fails; anything else is a fault worth one line, not a stack trace every turn.
         console.error('office:', error instanceof Error ? error.message : error);
@@ -178,7 +213,52 @@ export class Office {
 
   close(): void {
     this.stopLive();
+    for (const timer of this.irnTimers) clearTimeout(timer);
+    this.irnTimers.clear();
     for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /**
+   * The portal's answer for a phone's B2B sale of the e-invoicing company, a little after posting: the
+   * IRN with its signed QR, and, for one registration in eight, its cancellation as long again after.
+   */
+  /** Cancels a voucher's IRN at the portal, as Tally does within the day; false when it has none. */
+  cancelIrn(companyId: number, guid: string, reason = CANCEL_REASON): boolean {
+    const b = this.booksOf(companyId);
+    const v = b.company.data.vouchers!.find((x) => x.guid === guid);
+    if (!v?.irn || v.irnCancelled) return false;
+    this.alter(b, guid, { irnCancelled: true, irnCancelDate: v.date, irnCancelReason: reason });
+    return true;
+  }
+
+  private registerLater(b: Books, posted: WireVoucher): void {
+    if (b.company.id !== EINVOICING_COMPANY || !isB2b(b.company.data, posted)) return;
+    this.later(() => {
+      const given = registration(b.company.data, posted, this.irnKey, posted.date);
+      if (!given) return;
+      this.alter(b, posted.guid, given);
+      if (cancelsIrn(given.irn)) this.later(() => this.cancelIrn(b.company.id, posted.guid));
+    });
+  }
+
+  /**
+   * Alters a voucher in Tally and sends it: a new copy in the books, so that a snapshot still waiting for
+   * the relay keeps the voucher as it was when it was made.
+   */
+  private alter(b: Books, guid: string, change: Partial<WireVoucher>): void {
+    const data = b.company.data;
+    const at = data.vouchers!.findIndex((v) => v.guid === guid);
+    const next: WireVoucher = { ...data.vouchers![at]!, ...change, alterId: ++data.maxAlterId! };
+    data.vouchers![at] = next;
+    this.publishChange(b, [next]);
+  }
+
+  private later(work: () => void): void {
+    const timer = setTimeout(() => {
+      this.irnTimers.delete(timer);
+      work();
+    }, this.irnDelayMs);
+    this.irnTimers.add(timer);
   }
 
   /** Sends what waited while the relay was down. */
@@ -342,6 +422,7 @@ export class Office {
     this.refigure(b);
     this.publishChange(b, [v]);
     this.publishSalesSetup();
+    if (e.kind === 'sales') this.registerLater(b, v);
     return { status: 'posted', voucherNumber: number, reason: '' };
   }
 

@@ -214,7 +214,7 @@ describe('the PDF the browser makes', () => {
   it(
     'prints the statement as text, where Chromium prints it, with a QR that still decodes, and leaves the app page as it was',
     async () => {
-      const html = statementHtml(SHARMA);
+      const html = await statementHtml(SHARMA);
       const [web, node] = await Promise.all([
         webPrinted(html, 'statement'),
         printed(inArimo(html), 'statement-node-beside-web'),

@@ -10,8 +10,16 @@ import {
 } from 'react-native';
 
 import { dayBookSheet, shareDayBookPdf, shareSheet, type SheetFormat } from '../../documents';
-import { inr, period as periodText, tallyDate, tallyDateLong, type Period } from '../../format';
-import { dayBook, dayBookTotals, type DayBookLine } from '../../reports';
+import { inr, period as periodText, tallyDate, tallyDateLong, todayIso, type Period } from '../../format';
+import {
+  dayBook,
+  dayBookTotals,
+  einvoiceSettings,
+  einvoiceState,
+  einvoiceWords,
+  type DayBookLine,
+  type EinvoiceSettings,
+} from '../../reports';
 import { usePeriod, useSession } from '../../session';
 import {
   type Column,
@@ -84,6 +92,21 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   // Each first-page read is a generation; a read of an older generation changes nothing when it ends.
   const generation = useRef(0);
   const reading = useRef({ first: true, more: false, end: false, held: 0 });
+  const [einvoicing, setEinvoicing] = useState<EinvoiceSettings | null>(null);
+
+  useEffect(() => {
+    if (companyId === null) return;
+    let open = true;
+    einvoiceSettings(companyId).then(
+      (read) => {
+        if (open) setEinvoicing(read);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [companyId]);
 
   useEffect(() => {
     if (companyId === null) return;
@@ -268,11 +291,11 @@ export function DayBookScreen({ type, day }: DayBookProps) {
               renderItem={({ item, index }) =>
                 !end && index === rows.length - 1 ? (
                   <>
-                    <VoucherLine columns={columns} form={form} line={item} />
+                    <VoucherLine columns={columns} form={form} line={item} einvoicing={einvoicing} />
                     <WhenDrawn then={readMore} />
                   </>
                 ) : (
-                  <VoucherLine columns={columns} form={form} line={item} />
+                  <VoucherLine columns={columns} form={form} line={item} einvoicing={einvoicing} />
                 )
               }
               onEndReached={readMore}
@@ -287,16 +310,32 @@ export function DayBookScreen({ type, day }: DayBookProps) {
   );
 }
 
-function cellsOf(line: DayBookLine): Record<string, string> {
+function cellsOf(line: DayBookLine, einvoicing: EinvoiceSettings | null): Record<string, string> {
   const magnitude = inr(Math.abs(line.amount));
   const debit = line.sideAmount >= 0;
+  // Only where the company e-invoices: a word on every registered party's sale, where nothing was said,
+  // would drown the rows.
+  const state = einvoicing
+    ? einvoiceState(
+        {
+          date: line.date,
+          typeParent: line.typeParent,
+          partyGstin: line.partyGstin,
+          isCancelled: line.isCancelled,
+          voucher: { irn: line.hasIrn ? 'held' : '', irnCancelled: line.irnCancelled },
+        },
+        einvoicing,
+        todayIso(),
+      )
+    : null;
+  const einvoice = state?.needed === 'yes' ? einvoiceWords({ ...state, reportBy: null }) : '';
   return {
     date: tallyDate(line.date),
     number: line.number || '—',
     amount: magnitude,
     debit: debit ? magnitude : '',
     credit: debit ? '' : magnitude,
-    party: line.party || line.type,
+    party: joinParts([line.party || line.type, einvoice]),
     type: line.type,
   };
 }
@@ -306,10 +345,12 @@ function VoucherLine({
   columns,
   form,
   line,
+  einvoicing,
 }: {
   columns: readonly Column[];
   form: SheetForm;
   line: DayBookLine;
+  einvoicing: EinvoiceSettings | null;
 }) {
   return (
     <SheetRow
@@ -317,7 +358,7 @@ function VoucherLine({
       form={form}
       row={{
         key: line.guid,
-        cells: cellsOf(line),
+        cells: cellsOf(line, einvoicing),
         struck: line.isCancelled,
         testID: `voucher-${line.guid}`,
         accessibilityLabel: `${line.type} ${line.number || '—'}${line.isCancelled ? ', cancelled' : ''}`,

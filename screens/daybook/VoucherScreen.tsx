@@ -8,8 +8,15 @@ import {
   type ReportDocument,
 } from '../../documents';
 import { ask } from '../../platform/dialogs';
-import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE } from '../../format';
-import { voucherDetail, type VoucherDetail } from '../../reports';
+import { ewayBillNumber, inr, qty, rate, Send, tallyDateLong, THIS_DEVICE, todayIso } from '../../format';
+import {
+  einvoiceSettings,
+  einvoiceState,
+  einvoiceWords,
+  voucherDetail,
+  type EinvoiceSettings,
+  type VoucherDetail,
+} from '../../reports';
 import { useSession } from '../../session';
 import {
   type Column,
@@ -71,7 +78,12 @@ export function VoucherScreen({ guid }: { guid: string }) {
   const company = session.company;
   const companyId = company?.id;
   const detail = useReport(
-    () => (companyId === undefined ? null : voucherDetail(companyId, guid)),
+    () =>
+      companyId === undefined
+        ? null
+        : Promise.all([voucherDetail(companyId, guid), einvoiceSettings(companyId)]).then(
+            ([found, settings]) => (found ? { ...found, settings } : null),
+          ),
     [companyId, guid],
   );
   const voucher = detail.data;
@@ -104,7 +116,20 @@ export function VoucherScreen({ guid }: { guid: string }) {
   );
 }
 
-function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
+function VoucherBody({ voucher }: { voucher: VoucherDetail & { settings: EinvoiceSettings } }) {
+  const einvoice = einvoiceWords(
+    einvoiceState(
+      {
+        date: voucher.date,
+        typeParent: voucher.typeParent,
+        partyGstin: voucher.partyGstin,
+        isCancelled: voucher.isCancelled,
+        voucher: { irn: voucher.irn, irnCancelled: voucher.irnCancelled },
+      },
+      voucher.settings,
+      todayIso(),
+    ),
+  );
   const entryRows: TableRow[] = voucher.entries.map((entry, index) => ({
     key: String(index),
     cells: { ledger: entry.ledgerName, ...drCr(entry.amount, inr) },
@@ -152,6 +177,14 @@ function VoucherBody({ voucher }: { voucher: VoucherDetail }) {
           <TextRow label="e-Invoice Ack No." value={withDate(voucher.irnAckNo, voucher.irnAckDate)} />
         ) : null}
         {voucher.irn ? <TextRow label="IRN" value="" note={voucher.irn} /> : null}
+        {einvoice ? <TextRow label="E-invoice" value={einvoice} /> : null}
+        {voucher.irn && voucher.irnCancelled ? (
+          <TextRow
+            label="IRN cancelled on"
+            value={voucher.irnCancelDate ? tallyDateLong(voucher.irnCancelDate) : ''}
+            note={voucher.irnCancelReason}
+          />
+        ) : null}
       </Panel>
       <TableBlock title="Ledger entries" columns={ENTRY_COLUMNS} rows={entryRows} />
       {itemRows.length > 0 ? <TableBlock title="Stock items" columns={ITEM_COLUMNS} rows={itemRows} /> : null}

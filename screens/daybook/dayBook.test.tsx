@@ -12,7 +12,7 @@ import {
   todayIso,
 } from '../../format';
 import { books } from '../../reports/fixture.testkit';
-import { dayBookTotals } from '../../reports';
+import { dayBookTotals, saveEinvoiceSettings } from '../../reports';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
 import { formatCount } from '../../platform/counts';
@@ -249,5 +249,51 @@ describe('paging', () => {
     await opened('/r/day-book');
     expect(count()).toHaveTextContent(/^1 voucher$/);
     expect(screen.getByText('That is everything in this period.')).toBeTruthy();
+  });
+});
+
+describe("a sale's e-invoice in the day book", () => {
+  it('follows the party on the row, only where the company e-invoices', async () => {
+    await freshStore();
+    const b = await books();
+    await b.ledger('Ravi & Co', 'Sundry Debtors');
+    await b.ledger('Walk-in', 'Sundry Debtors');
+    const conn = await db();
+    await conn.run("UPDATE ledgers SET gstin = '27AAPFU0939F1ZV' WHERE name = 'Ravi & Co'");
+    const sale = (guid: string, party: string) =>
+      b.voucher({ guid, date: day(4), type: 'Sales', number: guid, party, amount: 100 });
+    await sale('pending', 'Ravi & Co');
+    await sale('given', 'Ravi & Co');
+    await sale('cancelled', 'Ravi & Co');
+    await sale('b2c', 'Walk-in');
+    await conn.run("UPDATE vouchers SET irn = 'f' WHERE guid IN ('given', 'cancelled')");
+    await conn.run("UPDATE vouchers SET irn_cancelled = 1 WHERE guid = 'cancelled'");
+    const parties = () =>
+      Object.fromEntries(
+        voucherRows().map((row) => [
+          String(row.props.testID).slice('voucher-'.length),
+          within(row).getByText(/^(Ravi|Walk)/).props.children as string,
+        ]),
+      );
+
+    await opened('/r/day-book');
+    expect(parties()).toEqual({
+      pending: 'Ravi & Co',
+      given: 'Ravi & Co',
+      cancelled: 'Ravi & Co',
+      b2c: 'Walk-in',
+    });
+    closeApp();
+
+    await saveEinvoiceSettings(b.companyId, { from: YEAR.from, thirtyDays: true });
+    await opened('/r/day-book');
+    await waitFor(() =>
+      expect(parties()).toEqual({
+        pending: 'Ravi & Co  ·  IRN pending',
+        given: 'Ravi & Co  ·  IRN given',
+        cancelled: 'Ravi & Co  ·  IRN cancelled',
+        b2c: 'Walk-in',
+      }),
+    );
   });
 });

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { type ReactTestInstance } from 'react-test-renderer';
 
 import { addDays, fyBounds, fyOf, inr, tallyDateLong, todayIso } from '../../format';
-import { voucherDetail } from '../../reports';
+import { saveEinvoiceSettings, voucherDetail } from '../../reports';
 import { books, type VoucherInput } from '../../reports/fixture.testkit';
 import { db } from '../../store';
 import { freshStore } from '../../store/store.testkit';
@@ -313,5 +313,47 @@ describe('a demo sale', () => {
       expect(screen.getAllByText(entry.ledgerName).length).toBeGreaterThan(0);
     }
     expect(screen.getByLabelText('Send invoice')).toBeTruthy();
+  });
+});
+
+describe("a sale's e-invoice on the voucher screen", () => {
+  it.each([
+    ['without an IRN', {}, 'IRN pending'],
+    ['with its IRN', { irn: 'f'.repeat(64) }, 'IRN given'],
+    ['with its IRN cancelled', { irn: 'f'.repeat(64), cancelled: true }, 'IRN cancelled'],
+  ])('%s says where it stands', async (_, irn: { irn?: string; cancelled?: boolean }, words) => {
+    const guid = await oneVoucher(
+      {
+        date: DATE,
+        type: 'Sales',
+        party: 'Ravi & Co',
+        amount: 118,
+        entries: [
+          ['Ravi & Co', 118],
+          ['Sales', -118],
+        ],
+      },
+      { isInvoice: true, irn: irn.irn },
+    );
+    const conn = await db();
+    await conn.run("UPDATE ledgers SET gstin = '27AAPFU0939F1ZV' WHERE name = 'Ravi & Co'");
+    await conn.run(
+      "UPDATE vouchers SET irn_cancelled = ?, irn_cancel_date = ?, irn_cancel_reason = 'Duplicate' WHERE guid = ?",
+      [irn.cancelled ? 1 : 0, irn.cancelled ? DATE : null, guid],
+    );
+    await saveEinvoiceSettings(1, { from: YEAR.from, thirtyDays: false });
+    await openVoucher(guid);
+    expect(screen.getByText('E-invoice')).toBeTruthy();
+    expect(screen.getByText(words)).toBeTruthy();
+    if (irn.cancelled) expect(screen.getByText('Duplicate')).toBeTruthy();
+  });
+
+  it('says nothing of a sale before e-invoicing applies', async () => {
+    const guid = await oneVoucher({ date: DATE, type: 'Sales', party: 'Ravi & Co', amount: 118 });
+    await (await db()).run("UPDATE ledgers SET gstin = '27AAPFU0939F1ZV' WHERE name = 'Ravi & Co'");
+    await saveEinvoiceSettings(1, { from: addDays(DATE, 1), thirtyDays: true });
+    await openVoucher(guid);
+    expect(screen.getByText('Voucher total')).toBeTruthy();
+    expect(screen.queryByText('E-invoice')).toBeNull();
   });
 });

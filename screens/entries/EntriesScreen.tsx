@@ -5,15 +5,25 @@ import { StyleSheet, Text, View } from 'react-native';
 import { shareEntryInvoicePdf, shareSheet, shownSheet, type ShownColumn } from '../../documents';
 import { inr, tallyDate, tap, THIS_DEVICE, todayIso, failureText } from '../../format';
 import { deleteQueuedEntry, listEntries, type EntryRecord } from '../../entries';
+import {
+  einvoiceSettings,
+  EINVOICE_STEP_WORDS,
+  EINVOICING_NOT_SAID,
+  salesInBooks,
+  type EinvoiceState,
+} from '../../reports';
 import { useSession } from '../../session';
 import {
+  awaitingIrn,
+  einvoiceStates,
   entrySets,
+  irnWarning,
   kindWord,
-  lastColumn,
   salesStanding,
   sendResult,
-  STATUS_WORDS,
+  statusWord,
   withdrawalMessage,
+  lastWithEinvoice,
 } from './entriesList';
 import {
   ask,
@@ -41,7 +51,8 @@ const WAITING_COLUMNS: Column[] = [
 
 const POSTED_COLUMNS: Column[] = [
   ...WAITING_COLUMNS.slice(0, 4),
-  { key: 'last', label: 'Tally No.', width: 200 },
+  // Room for Tally's number with an e-invoice's step and its last day to report.
+  { key: 'last', label: 'Tally No.', width: 330 },
 ];
 
 /** Both tables in one sheet; the last column is a reference, a reason or Tally's number by the entry's state. */
@@ -57,6 +68,7 @@ export function EntriesScreen() {
   const company = session.company;
   const companyId = company?.id ?? null;
   const [entries, setEntries] = useState<EntryRecord[] | null>(null);
+  const [einvoices, setEinvoices] = useState<ReadonlyMap<string, EinvoiceState>>(new Map());
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const [result, setResult] = useState('');
@@ -69,7 +81,14 @@ export function EntriesScreen() {
     const seq = ++readSeq.current;
     try {
       const list = await listEntries(companyId);
-      if (seq === readSeq.current) setEntries(list);
+      const sales = list.filter((entry) => entry.kind === 'sales');
+      const [held, settings] = await Promise.all([
+        salesInBooks(companyId, sales),
+        einvoiceSettings(companyId),
+      ]);
+      if (seq !== readSeq.current) return;
+      setEntries(list);
+      setEinvoices(einvoiceStates(list, held, settings, todayIso()));
     } catch (error) {
       if (seq === readSeq.current) setFailure(failureText(error));
     }
@@ -144,14 +163,18 @@ export function EntriesScreen() {
       entry: kindWord(entry),
       party: entry.party,
       amount: inr(entry.amount),
-      status: STATUS_WORDS[entry.status],
-      last: lastColumn(entry),
+      status: statusWord(entry, einvoices.get(entry.id)),
+      last: lastWithEinvoice(entry, einvoices.get(entry.id)),
     },
     bad: entry.status === 'rejected',
     onPress: pressed(entry),
   });
 
-  const sets = entries ? entrySets(entries, todayIso()) : null;
+  const today = todayIso();
+  const sets = entries ? entrySets(entries, today) : null;
+  const pending = entries ? awaitingIrn(entries, einvoices, today) : [];
+  const warning = entries ? irnWarning(entries, einvoices) : '';
+  const notSaid = [...einvoices.values()].some((state) => state.needed === 'unknown');
   const sheet =
     company && sets && sets.waiting.length + sets.postedToday.length > 0
       ? (format: 'xlsx' | 'csv') => {
@@ -187,6 +210,8 @@ export function EntriesScreen() {
         </View>
       </View>
       {failure ? <Notice tone="bad" text={failure} /> : null}
+      {warning ? <Notice tone="bad" text={warning} /> : null}
+      {notSaid ? <Notice tone="info" text={EINVOICING_NOT_SAID} /> : null}
       {!sets ? (
         <View style={styles.state}>
           <Loading />
@@ -214,6 +239,13 @@ export function EntriesScreen() {
           />
           {sets.postedToday.length === 0 ? (
             <Text style={styles.line}>Nothing of today&apos;s has gone into Tally yet.</Text>
+          ) : null}
+          {pending.length > 0 ? (
+            <TableBlock
+              title={`In Tally  ·  ${EINVOICE_STEP_WORDS['irn-pending']}  ·  ${pending.length}`}
+              columns={POSTED_COLUMNS}
+              rows={pending.map(row)}
+            />
           ) : null}
         </>
       )}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import {
   buildSalesInvoice,
+  einvoiceProblems,
   salesLedgerChoices,
   saveEntry,
   type SalesLedgerChoice,
@@ -101,6 +102,14 @@ export function SalesEntry() {
         expected = await proposedNumber(companyId, type, type.nextNumber);
       }
       const typed = number.text.trim();
+      const problems = await einvoiceProblems({
+        companyId,
+        date,
+        party,
+        number: number.typed ? typed : expected,
+        items: readRows,
+      });
+      if (problems.length > 0) throw new Error(problems.join('\n'));
       const { entry } = await buildSalesInvoice({
         companyId,
         date,

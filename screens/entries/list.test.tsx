@@ -23,6 +23,7 @@ import { addDays, todayIso } from '../../format';
 import { sharedFiles } from '../../platform/share';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
+import { EINVOICING_NOT_SAID, saveEinvoiceSettings } from '../../reports';
 import { T } from '../../ui';
 import { inWindowOf, WINDOWS } from '../../ui/ui.testkit';
 import { closePrinter } from '../../platform/printer';
@@ -308,5 +309,77 @@ describe('the entries of a phone paired with the demo office', () => {
     answerDialogWith('Invoice PDF');
     await eventually(() => expect(sharedFiles().length).toBe(before + 1), 40_000);
     expect(sharedFiles().at(-1)?.mimeType).toBe('application/pdf');
+  });
+});
+
+describe('the e-invoices among the entries', () => {
+  inWindowOf(WINDOWS.desktop);
+  const GSTIN = '27AAPFU0939F1ZV';
+  beforeEach(async () => {
+    await freshPhone(await closedPort());
+    await writeBooks({
+      company: { name: 'Anand Stores' },
+      ledgers: [{ name: 'Cash' }, { name: 'Bharat Traders', gstin: GSTIN }, { name: 'Walk-in' }],
+    });
+    await saveEinvoiceSettings(1, { from: addDays(TODAY, -60), thirtyDays: true });
+  });
+  afterEach(() => closeApp());
+
+  /** Tally's voucher of a posted sale, as a sync brings it. */
+  const voucherInBooks = async (date: string, number: string, irn = '', cancelled = 0) =>
+    (await db()).run(
+      `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent, party, irn, irn_cancelled)
+       VALUES (1, ?, ?, ?, 'Sales', 'Sales', 'Bharat Traders', ?, ?)`,
+      [`g-${number}`, number, date, irn, cancelled],
+    );
+
+  it('gives each sale its step, keeps those in Tally without an IRN in view, and warns from the 25th day', async () => {
+    const day25 = addDays(TODAY, -24);
+    const sale = { kind: 'sales' as const, voucherType: 'Sales', party: 'Bharat Traders' };
+    const queued = await stored({ ...sale, amount: 100 });
+    const late = await stored(
+      { ...sale, date: day25, amount: 200 },
+      { status: 'posted', voucherNumber: '5' },
+    );
+    const pending = await stored(
+      { ...sale, date: YESTERDAY, amount: 300 },
+      { status: 'posted', voucherNumber: '6' },
+    );
+    await voucherInBooks(YESTERDAY, '6');
+    const given = await stored(
+      { ...sale, date: YESTERDAY, amount: 400 },
+      { status: 'posted', voucherNumber: '7' },
+    );
+    await voucherInBooks(YESTERDAY, '7', 'f'.repeat(64));
+    const cancelled = await stored({ ...sale, amount: 500 }, { status: 'posted', voucherNumber: '8' });
+    await voucherInBooks(TODAY, '8', 'e'.repeat(64), 1);
+    const b2c = await stored({ ...sale, party: 'Walk-in', amount: 600 });
+    await openList();
+
+    const by = (days: number) => {
+      const last = addDays(TODAY, days);
+      return `Report by ${Number(last.slice(8, 10))}-${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(last.slice(5, 7)) - 1]}-${last.slice(2, 4)}`;
+    };
+    expect(cells(queued).slice(4)).toEqual(['On this phone', `${queued.ref} · ${by(29)} (29 days left)`]);
+    expect(cells(b2c).slice(4)).toEqual(['On this phone', b2c.ref]);
+    expect(cells(cancelled).slice(4)).toEqual(['8 · IRN cancelled']);
+    expect(screen.getByText('IN TALLY  ·  IRN PENDING  ·  2')).toBeTruthy();
+    expect(cells(late).slice(4)).toEqual([`5 · In Tally · ${by(5)} (5 days left)`]);
+    expect(cells(pending).slice(4)).toEqual([`6 · IRN pending · ${by(28)} (28 days left)`]);
+    // An earlier sale with its IRN is done with, and goes to the Day Book as any other.
+    expect(screen.queryByTestId(`row-${given.id}`)).toBeNull();
+    expect(
+      screen.getByText(
+        `A sale has no IRN yet and the 30 days to report run out. 5 (Bharat Traders): ${by(5)} (5 days left).`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('where the owner has not said, says so once and gives no steps', async () => {
+    await saveEinvoiceSettings(1, { from: null, thirtyDays: null });
+    const queued = await stored({ kind: 'sales', voucherType: 'Sales', amount: 100 });
+    await openList();
+    expect(cells(queued).slice(4)).toEqual(['On this phone', queued.ref]);
+    expect(screen.getByText(EINVOICING_NOT_SAID)).toBeTruthy();
   });
 });

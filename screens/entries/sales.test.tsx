@@ -17,6 +17,7 @@ import {
 } from '../screens.testkit';
 import { closedPort } from '../../relay/relay.testkit';
 import { db } from '../../store';
+import { saveEinvoiceSettings } from '../../reports';
 
 jest.setTimeout(60_000);
 beforeAll(() => useNodeFetch());
@@ -323,5 +324,49 @@ describe('with the office PC answering through the demo relay', () => {
     expect(entry).toEqual(
       expect.objectContaining({ voucher_number: '502', chosen_number: '', status: 'sent' }),
     );
+  });
+});
+
+describe('a sale that needs an e-invoice', () => {
+  beforeEach(async () => {
+    await freshPhone(await closedPort());
+    await writeBooks(SHOP);
+    const conn = await db();
+    // A GSTIN one character off, an address without its PIN code, a bolt without HSN.
+    await conn.run(
+      "UPDATE ledgers SET gstin = '27AAPFU0939F1ZW', address = 'MG Road' WHERE name = 'Bharat Traders'",
+    );
+    await conn.run("UPDATE companies SET pincode = '400002'");
+    await conn.run("UPDATE stock_items SET hsn_code = '74081110' WHERE name = 'Copper Wire'");
+    await saveEinvoiceSettings(1, { from: '2017-07-01', thirtyDays: true });
+  });
+  afterEach(() => closeApp());
+
+  it('is not saved while the portal would refuse it, and says each fault; mended, it is', async () => {
+    await openSales();
+    fireEvent.changeText(screen.getByLabelText('Voucher No.'), '0042');
+    await choose('Buyer', 'Bharat Traders');
+    await choose('Add item', 'Steel Bolt');
+    fireEvent.press(saveButton());
+    const notice = await screen.findByText(/cannot start with 0/);
+    expect(String(notice.props.children).split('\n')).toEqual([
+      'An e-invoice number cannot start with 0, "/" or "-": "0042".',
+      expect.stringMatching(/^The buyer's GSTIN in Tally: GSTIN 27AAPFU0939F1ZW does not add up/),
+      "Bharat Traders's address in Tally has no six-digit PIN code: the portal refuses an e-invoice without the buyer's.",
+      'Steel Bolt has no HSN or SAC code in Tally: the portal refuses a line without one.',
+    ]);
+    expect(await storedEntries()).toEqual([]);
+
+    const conn = await db();
+    await conn.run(
+      "UPDATE ledgers SET gstin = '27AAPFU0939F1ZV', address = 'MG Road, Pune 411001' WHERE name = 'Bharat Traders'",
+    );
+    await conn.run("UPDATE stock_items SET hsn_code = '73181500' WHERE name = 'Steel Bolt'");
+    fireEvent.changeText(screen.getByLabelText('Voucher No.'), 'TI/42');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(currentPath()).toBe('/entries'));
+    expect(await storedEntries()).toEqual([
+      expect.objectContaining({ chosen_number: 'TI/42', status: 'queued' }),
+    ]);
   });
 });

@@ -10,6 +10,7 @@ import { Button, CARD_MAX, F, Notice, Panel, PRESSED, RIPPLE, S, Screen, T, Text
 import { bookCounts, type BookCounts } from '../../store';
 import { countEntries } from '../../entries';
 import { ReminderSettings } from '../collect/ReminderSettings';
+import { EinvoiceSettingsPanel } from './EinvoiceSettings';
 import { FETCH_FRESH_COPY } from '../check/CheckScreen';
 import { EMPTY_MARK, Tap, THIS_DEVICE, failureText } from '../../format';
 
@@ -210,6 +211,8 @@ export function SettingsScreen() {
       ) : null}
 
       <ReminderSettings />
+
+      <EinvoiceSettingsPanel />
 
       <Panel title="App PIN">
         <View style={styles.buttonRow}>

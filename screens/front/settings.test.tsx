@@ -255,3 +255,31 @@ describe('companies screen', () => {
     expect(screen.getByText('no data yet')).toBeTruthy();
   });
 });
+
+describe("the company's e-invoicing", () => {
+  it('is not said until the owner says, refuses a date that is none, and keeps what is said', async () => {
+    await pairedAlready('ACCOUNTS-PC');
+    await storeCompanies([{ id: 1, name: 'Anand Stores', ledgers: 3 }]);
+    await openApp('/settings');
+    expect(await screen.findByText('E-INVOICING · ANAND STORES')).toBeTruthy();
+    expect(screen.getByText('Not said whether this company e-invoices')).toBeTruthy();
+    expect(screen.getByText('30-day reporting limit: not said')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('E-invoicing applies from'), '1-8-2023');
+    fireEvent.press(screen.getByRole('button', { name: 'Save date' }));
+    await screen.findByText(/^Give the date e-invoicing applies from as YYYY-MM-DD/);
+    expect(await getSetting(SETTING_KEYS.einvoicingFrom(1))).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('E-invoicing applies from'), '2023-08-01');
+    fireEvent.press(screen.getByRole('button', { name: 'Save date' }));
+    await screen.findByText('E-invoicing applies from 1-Aug-23');
+    fireEvent.press(screen.getByRole('button', { name: '30-day limit applies' }));
+    await screen.findByText('30-day reporting limit applies');
+    expect(await getSetting(SETTING_KEYS.einvoicingFrom(1))).toBe('2023-08-01');
+    expect(await getSetting(SETTING_KEYS.einvoiceLimit(1))).toBe('yes');
+
+    fireEvent.press(screen.getByRole('button', { name: 'No e-invoicing' }));
+    await screen.findByText('This company does not e-invoice');
+    expect(await getSetting(SETTING_KEYS.einvoicingFrom(1))).toBe('no');
+  });
+});
