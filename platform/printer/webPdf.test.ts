@@ -467,7 +467,7 @@ describe('a document in Indian scripts on the web', () => {
   it(
     'still makes a Latin document itself where the share sheet takes files',
     async () => {
-      const { file, dialogs } = await printedOnWeb(statementHtml(SHARMA), true);
+      const { file, dialogs } = await printedOnWeb(await statementHtml(SHARMA), true);
       expect([file, dialogs]).toEqual([{ uri: 'blob:#Debtors.pdf', handedOver: false }, []]);
     },
     BROWSER_MS,
