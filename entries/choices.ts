@@ -50,7 +50,7 @@ export async function salesLedgerChoices(companyId: number): Promise<SalesLedger
     `SELECT l.name, l.parent,
             (SELECT COUNT(*)
                FROM voucher_entries e
-               JOIN vouchers v ON v.company_id = e.company_id AND v.guid = e.voucher_guid
+               JOIN vouchers v ON v.id = e.voucher_id
               WHERE e.company_id = l.company_id AND e.ledger_name = l.name AND v.type_parent = 'Sales') AS used
        FROM ledgers l
       WHERE l.company_id = ?
@@ -103,7 +103,7 @@ export async function usualGodown(companyId: number, itemName: string): Promise<
        FROM voucher_items
       WHERE company_id = ? AND godown <> ''
         AND (item_name = ?
-             OR voucher_guid IN (SELECT guid FROM vouchers WHERE company_id = ? AND type_parent = 'Sales'))
+             OR voucher_id IN (SELECT id FROM vouchers WHERE company_id = ? AND type_parent = 'Sales'))
       GROUP BY godown
       ORDER BY own DESC, lines DESC
       LIMIT 1`,

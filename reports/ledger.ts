@@ -33,13 +33,13 @@ export async function ledgerStatement(
   const to = period?.to ?? LAST_DATE;
   const rows = await conn.all<LedgerStatementLine>(
     `WITH own AS (
-       SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
+       SELECT n.voucher_id AS id, v.guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
          FROM voucher_entries n
-         CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
         WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ?
           AND v.is_cancelled = 0 AND ${POSTING_ONLY}
           ${period ? 'AND v.date >= ?' : ''}
-        GROUP BY n.voucher_guid
+        GROUP BY n.voucher_id
      )
      SELECT own.guid, own.date, own.number, own.type, own.party, own.amount,
             CASE
@@ -47,11 +47,11 @@ export async function ledgerStatement(
               WHEN own.amount > 0
               THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = own.id
                                                   AND o.ledger_name <> ? AND o.amount < 0)), '')
               ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = own.id
                                                   AND o.ledger_name <> ? AND o.amount > 0)), '')
             END AS counter,
             0 AS running
@@ -119,7 +119,7 @@ export async function ledgerStatementHead(
             FROM voucher_entries n INDEXED BY entries_shared
            WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.alone IS NOT 1
              AND ${range.replaceAll('@', 'n.date')}
-           GROUP BY n.date, n.number, n.voucher_guid) own`;
+           GROUP BY n.date, n.number, n.voucher_id) own`;
     return conn.first<{ count: number; debit: number; net: number }>(
       `SELECT count(*) AS count, total(max(own.amount, 0)) AS debit, total(own.amount) AS net FROM ${lines}`,
       [companyId, name, ...bounds],
@@ -215,19 +215,21 @@ export async function ledgerPage(
   // One more than asked tells whether another page follows.
   const rows = await conn.all<LedgerStatementLine>(
     // The lines carry their voucher's date, number and posting flag, so the page is read off
-    // entries_in_statement in statement order and only its own vouchers are looked up.
-    `SELECT page.guid, page.date, page.number, v.type, v.party, page.amount,
+    // entries_in_statement in date and number order, from the key's date and number on; only vouchers of
+    // one date and number, which their guids put in order, are sorted, and only the page's are read.
+    `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
-       FROM (SELECT n.voucher_guid AS guid, n.date, n.number, total(n.amount) AS amount
+       FROM (SELECT n.voucher_id AS id, v.guid, n.date, n.number, v.type, v.party, total(n.amount) AS amount
                FROM voucher_entries n
+               CROSS JOIN vouchers v ON v.id = n.voucher_id
               WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
                 AND n.date >= ? AND n.date <= ?
-                AND (n.date, n.number, n.voucher_guid) > (?, ?, ?)
-              GROUP BY n.date, n.number, n.voucher_guid
-              ORDER BY n.date, n.number, n.voucher_guid
+                AND (n.date, n.number) >= (?, ?)
+              GROUP BY n.date, n.number, n.voucher_id
+             HAVING (n.date, n.number, v.guid) > (?, ?, ?)
+              ORDER BY n.date, n.number, v.guid
               LIMIT ?) page
-       CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = page.guid
       ORDER BY page.date, page.number, page.guid`,
     [
       companyId,
@@ -240,9 +242,10 @@ export async function ledgerPage(
       to,
       after.date,
       after.number,
+      after.date,
+      after.number,
       after.guid,
       size + 1,
-      companyId,
     ],
   );
   const lines = rows.slice(0, size);
@@ -294,7 +297,7 @@ function ledgerMaster(conn: Connection, companyId: number, name: string): Promis
 }
 
 /**
- * The counter account of the line in `alias` (guid and amount): the largest entry of another ledger on the
+ * The counter account of the line in `alias` (voucher id and amount): the largest entry of another ledger on the
  * other side. Takes four parameters: company id and ledger name, twice.
  */
 function counterOf(alias: string): string {
@@ -302,11 +305,11 @@ function counterOf(alias: string): string {
               WHEN ${alias}.amount > 0
               THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = ${alias}.id
                                                   AND o.ledger_name <> ? AND o.amount < 0)), '')
               ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = ${alias}.id
                                                   AND o.ledger_name <> ? AND o.amount > 0)), '')
             END`;
 }
