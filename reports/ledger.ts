@@ -215,30 +215,48 @@ export async function ledgerPage(
   // One more than asked tells whether another page follows.
   const rows = await conn.all<LedgerStatementLine>(
     // The lines carry their voucher's date, number and posting flag, so the page is read off
-    // entries_in_statement in date and number order, from the key's date and number on; only vouchers of
-    // one date and number, which their guids put in order, are sorted, and only the page's are read.
-    `SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
+    // entries_in_statement in date and number order from the key on, each voucher once, and stops after
+    // a page. The index orders vouchers of one date and number by their id, the statement by their guid:
+    // the last date and number the page reaches is read whole (`edge`), and only the page is sorted.
+    `WITH first AS MATERIALIZED (
+       SELECT n.voucher_id AS id, n.date, n.number, total(n.amount) AS amount, v.guid, v.type, v.party
+         FROM voucher_entries n
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
+        WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
+          AND n.date >= ? AND n.date <= ?
+          AND (n.date, n.number) >= (?, ?)
+        GROUP BY n.date, n.number, n.voucher_id
+       HAVING (n.date, n.number) > (?, ?) OR v.guid > ?
+        ORDER BY n.date, n.number, n.voucher_id
+        LIMIT ?
+     ),
+     edge AS (SELECT date, number FROM first ORDER BY date DESC, number DESC LIMIT 1),
+     page AS (
+       SELECT id, date, number, amount, guid, type, party FROM first
+        WHERE (date, number) < (SELECT date, number FROM edge)
+       UNION ALL
+       SELECT n.voucher_id, n.date, n.number, total(n.amount), v.guid, v.type, v.party
+         FROM edge
+         CROSS JOIN voucher_entries n
+           ON n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.date = edge.date
+          AND n.number = edge.number
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
+        GROUP BY n.voucher_id
+       HAVING (n.date, n.number) > (?, ?) OR v.guid > ?
+        ORDER BY 2, 3, 5
+        LIMIT ?
+     )
+     SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
-       FROM (SELECT n.voucher_id AS id, v.guid, n.date, n.number, v.type, v.party, total(n.amount) AS amount
-               FROM voucher_entries n
-               CROSS JOIN vouchers v ON v.id = n.voucher_id
-              WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
-                AND n.date >= ? AND n.date <= ?
-                AND (n.date, n.number) >= (?, ?)
-              GROUP BY n.date, n.number, n.voucher_id
-             HAVING (n.date, n.number, v.guid) > (?, ?, ?)
-              ORDER BY n.date, n.number, v.guid
-              LIMIT ?) page
+       FROM page
       ORDER BY page.date, page.number, page.guid`,
     [
       companyId,
       name,
-      companyId,
-      name,
-      companyId,
-      name,
-      from,
+      // The index is entered at the key's date: SQLite seeks by the date bounds, not the row value, so a
+      // page that started at the period's start would pass over every earlier page's lines again.
+      after.date > from ? after.date : from,
       to,
       after.date,
       after.number,
@@ -246,6 +264,16 @@ export async function ledgerPage(
       after.number,
       after.guid,
       size + 1,
+      companyId,
+      name,
+      after.date,
+      after.number,
+      after.guid,
+      size + 1,
+      companyId,
+      name,
+      companyId,
+      name,
     ],
   );
   const lines = rows.slice(0, size);

@@ -120,7 +120,9 @@ CREATE TABLE IF NOT EXISTS vouchers (
   eway_bill_date TEXT
 );
 CREATE UNIQUE INDEX IF NOT EXISTS vouchers_by_guid ON vouchers (company_id, guid);
-CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date);
+-- With the number, the day book reads its page in order: only vouchers of one date and number are sorted
+-- (by guid), never a whole day.
+CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date, number);
 CREATE INDEX IF NOT EXISTS vouchers_by_party ON vouchers (company_id, party, date);
 CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date);
 
