@@ -48,10 +48,12 @@ export async function accountChoices(companyId: number): Promise<LedgerChoice[]>
 export async function salesLedgerChoices(companyId: number): Promise<SalesLedgerChoice[]> {
   return (await db()).all<SalesLedgerChoice>(
     `SELECT l.name, l.parent,
+            -- Both values of the posting flag, so that the ledger account's index answers it.
             (SELECT COUNT(*)
                FROM voucher_entries e
                JOIN vouchers v ON v.id = e.voucher_id
-              WHERE e.company_id = l.company_id AND e.ledger_name = l.name AND v.type_parent = 'Sales') AS used
+              WHERE e.company_id = l.company_id AND e.posting IN (0, 1) AND e.ledger_name = l.name
+                AND v.type_parent = 'Sales') AS used
        FROM ledgers l
       WHERE l.company_id = ?
         AND (l.primary_group = 'Sales Accounts'

@@ -143,7 +143,6 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   alone INTEGER,
   PRIMARY KEY (company_id, voucher_id, idx)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
 CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
@@ -258,7 +257,6 @@ export type CompanyTable = (typeof COMPANY_TABLES)[number];
  */
 export const BOOK_INDEXES = [
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
-  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone)',

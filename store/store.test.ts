@@ -87,7 +87,6 @@ describe('opening the book store', () => {
       'index:vouchers_by_party',
       'index:vouchers_by_type',
       'table:voucher_entries',
-      'index:entries_by_ledger',
       'index:entries_in_statement',
       'index:entries_by_date',
       'index:entries_shared',
