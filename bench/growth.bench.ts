@@ -17,6 +17,7 @@ import { benchSizes, median, type Bench } from './results';
 
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
 const TARGET = 1.3;
+const WHOLE_RUNS = 9;
 
 interface Books {
   conn: Connection;
@@ -34,7 +35,7 @@ const bench: Bench = async (record) => {
     const larger = await storeBooks(path.join(folder, 'large'), large);
     const sizes = `${label(large)} over ${label(small)} vouchers a year`;
 
-    const whole = await inTurns(5, smaller, larger, async (books) => {
+    const whole = await inTurns(WHOLE_RUNS, smaller, larger, async (books) => {
       const statement = await ledgerStatementByPages(books.id, books.busiest, YEAR);
       if (statement?.lines.length !== books.lines) throw new Error('the ledger account lost lines');
     });
@@ -48,7 +49,7 @@ const bench: Bench = async (record) => {
       better: 'lower',
       note:
         `ms a line, ${sizes}: ${larger.busiest}'s ${larger.lines} lines in ${whole.large.toFixed(0)} ms, ` +
-        `${smaller.lines} in ${whole.small.toFixed(0)} ms; median of 5 in turns after a warm call`,
+        `${smaller.lines} in ${whole.small.toFixed(0)} ms; median of ${WHOLE_RUNS} in turns after a warm call`,
     });
 
     const page = await inTurns(21, smaller, larger, (books) => dayBook(books.id, YEAR));
