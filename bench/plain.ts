@@ -50,10 +50,10 @@ export function plainStore(
   const ledger = insert('ledgers', 16);
   const item = insert('stock_items', 12);
   const bill = insert('bills', 8);
-  const voucher = insert('vouchers', 18);
+  const voucher = insert('vouchers', 19);
   const line = handle.prepare(
     `INSERT OR REPLACE INTO voucher_entries
-       (company_id, voucher_guid, idx, ledger_name, amount, date, number, posting, alone)
+       (company_id, voucher_id, idx, ledger_name, amount, date, number, posting, alone)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const stock = insert('voucher_items', 12);
@@ -134,8 +134,14 @@ export function plainStore(
       );
     }
     const vouchers = data.vouchers ?? [];
+    // Each voucher's id, as the book store gives them: the next after the highest held.
+    const firstId = (
+      handle.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM vouchers').get() as { id: number }
+    ).id;
+    const ids = new Map(vouchers.map((v, n) => [v, firstId + n]));
     for (const v of vouchers) {
       voucher.run(
+        ids.get(v),
         companyId,
         v.guid,
         v.voucherNumber,
@@ -165,7 +171,7 @@ export function plainStore(
         const alone = entries.every((o, j) => j === idx || o.ledgerName !== e.ledgerName) ? 1 : 0;
         line.run(
           companyId,
-          v.guid,
+          ids.get(v),
           idx,
           e.ledgerName,
           e.amount,
@@ -180,7 +186,7 @@ export function plainStore(
       (v.items ?? []).forEach((i, idx) =>
         stock.run(
           companyId,
-          v.guid,
+          ids.get(v),
           idx,
           i.itemName,
           i.godown,

@@ -123,6 +123,9 @@ function expectedRows(c: GeneratedCompany): Record<string, unknown[][]> {
   };
 }
 
+/** A line's voucher as the wire knows it (null for a line whose voucher is not stored). */
+const VOUCHER_GUID = '(SELECT v.guid FROM vouchers v WHERE v.id = voucher_id) AS guid';
+
 const PHONE_COLUMNS: Record<string, string> = {
   groups: 'name, parent, reserved, is_primary, primary_group, is_revenue, opening, closing',
   ledgers:
@@ -132,8 +135,8 @@ const PHONE_COLUMNS: Record<string, string> = {
   bills: 'ledger_name, bill_name, bill_date, due_date, opening_amount, closing_amount, credit_days',
   vouchers:
     'guid, number, date, type, type_parent, party, narration, amount, is_invoice, is_cancelled, irn, irn_ack_date, eway_bill_no',
-  voucher_entries: 'voucher_guid, idx, ledger_name, amount',
-  voucher_items: 'voucher_guid, idx, item_name, godown, qty, rate, amount, discount, direction',
+  voucher_entries: `${VOUCHER_GUID}, idx, ledger_name, amount`,
+  voucher_items: `${VOUCHER_GUID}, idx, item_name, godown, qty, rate, amount, discount, direction`,
 };
 
 async function phoneRows(companyId: number): Promise<Record<string, unknown[][]>> {

@@ -21,9 +21,20 @@ const IRN = 'f'.repeat(8) + '0123456789abcdef'.repeat(3) + 'a'.repeat(8);
 const SAYS_FROM: EinvoiceSettings = { from: '2024-04-01', thirtyDays: true };
 
 let company: { id: number; name: string };
+/** A registered buyer in the seller's state, the first by name. */
+let buyer: string;
 
 beforeAll(async () => {
   company = (await demoBooks())[0]!;
+  const row = await (
+    await db()
+  ).first<{ name: string }>(
+    `SELECT name FROM ledgers WHERE company_id = ? AND gstin LIKE '27%' AND parent LIKE 'Debtors%'
+      ORDER BY name LIMIT 1`,
+    [company.id],
+  );
+  if (!row) throw new Error('The demo books have no registered buyer in Maharashtra');
+  buyer = row.name;
 });
 afterAll(closePrinter);
 
@@ -31,7 +42,7 @@ async function phoneSale(status: 'queued' | 'posted', tallyNumber = '') {
   const { entry } = await buildSalesInvoice({
     companyId: company.id,
     date: DATE,
-    party: 'Raj Stores',
+    party: buyer,
     salesLedger: 'Sales - Local',
     narration: '',
     godown: 'Main Location',
@@ -51,12 +62,13 @@ async function voucherOfSale(number: string, irn: Record<string, string | number
     `INSERT OR REPLACE INTO vouchers (company_id, guid, number, date, type, type_parent, party, amount, is_invoice,
                                       irn, irn_ack_no, irn_ack_date, irn_qr_code, irn_cancelled, irn_cancel_date,
                                       irn_cancel_reason)
-     VALUES (?, ?, ?, ?, 'Tax Invoice', 'Sales', 'Raj Stores', 6912, 1, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 'Tax Invoice', 'Sales', ?, 6912, 1, ?, ?, ?, ?, ?, ?, ?)`,
     [
       company.id,
       `tally-${number}`,
       number,
       DATE,
+      buyer,
       irn.irn ?? '',
       irn.ackNo ?? '',
       irn.ackDate ?? null,

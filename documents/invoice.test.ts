@@ -27,9 +27,9 @@ import {
 } from './documents.testkit';
 
 const HAS_LEDGER = (pattern: string) =>
-  `EXISTS (SELECT 1 FROM voucher_entries e WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name LIKE '${pattern}')`;
+  `EXISTS (SELECT 1 FROM voucher_entries e WHERE e.company_id = v.company_id AND e.voucher_id = v.id AND e.ledger_name LIKE '${pattern}')`;
 const HAS_ITEMS =
-  'EXISTS (SELECT 1 FROM voucher_items i WHERE i.company_id = v.company_id AND i.voucher_guid = v.guid)';
+  'EXISTS (SELECT 1 FROM voucher_items i WHERE i.company_id = v.company_id AND i.voucher_id = v.id)';
 
 let company: { id: number; name: string };
 

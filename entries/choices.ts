@@ -48,10 +48,12 @@ export async function accountChoices(companyId: number): Promise<LedgerChoice[]>
 export async function salesLedgerChoices(companyId: number): Promise<SalesLedgerChoice[]> {
   return (await db()).all<SalesLedgerChoice>(
     `SELECT l.name, l.parent,
+            -- Both values of the posting flag, so that the ledger account's index answers it.
             (SELECT COUNT(*)
                FROM voucher_entries e
-               JOIN vouchers v ON v.company_id = e.company_id AND v.guid = e.voucher_guid
-              WHERE e.company_id = l.company_id AND e.ledger_name = l.name AND v.type_parent = 'Sales') AS used
+               JOIN vouchers v ON v.id = e.voucher_id
+              WHERE e.company_id = l.company_id AND e.posting IN (0, 1) AND e.ledger_name = l.name
+                AND v.type_parent = 'Sales') AS used
        FROM ledgers l
       WHERE l.company_id = ?
         AND (l.primary_group = 'Sales Accounts'
@@ -103,7 +105,7 @@ export async function usualGodown(companyId: number, itemName: string): Promise<
        FROM voucher_items
       WHERE company_id = ? AND godown <> ''
         AND (item_name = ?
-             OR voucher_guid IN (SELECT guid FROM vouchers WHERE company_id = ? AND type_parent = 'Sales'))
+             OR voucher_id IN (SELECT id FROM vouchers WHERE company_id = ? AND type_parent = 'Sales'))
       GROUP BY godown
       ORDER BY own DESC, lines DESC
       LIMIT 1`,

@@ -64,14 +64,16 @@ export async function writeBooks(books: Books): Promise<number> {
     );
     for (const [idx, ledger] of (v.entries ?? []).entries()) {
       await connection.run(
-        'INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (?, ?, ?, ?, 0)',
-        [id, v.guid, idx, ledger],
+        `INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount)
+         VALUES (?, (SELECT id FROM vouchers WHERE company_id = ? AND guid = ?), ?, ?, 0)`,
+        [id, id, v.guid, idx, ledger],
       );
     }
     for (const [idx, line] of (v.items ?? []).entries()) {
       await connection.run(
-        'INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name, godown) VALUES (?, ?, ?, ?, ?)',
-        [id, v.guid, idx, line.item, line.godown],
+        `INSERT INTO voucher_items (company_id, voucher_id, idx, item_name, godown)
+         VALUES (?, (SELECT id FROM vouchers WHERE company_id = ? AND guid = ?), ?, ?, ?)`,
+        [id, id, v.guid, idx, line.item, line.godown],
       );
     }
   }

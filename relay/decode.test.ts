@@ -75,7 +75,7 @@ describe('values the decoder reads', () => {
     expect(ledgerOf(ledger)).toMatchObject(row);
   });
 
-  it('a voucher: dates as sent or null, no date as the empty text, lines with their guid and place', () => {
+  it("a voucher: dates as sent or null, no date as the empty text, lines with their voucher's place and their own place", () => {
     const decoded = decodeSnapshot({
       vouchers: [
         {
@@ -114,6 +114,7 @@ describe('values the decoder reads', () => {
     });
     expect(rowRecords(decoded.vouchers)).toEqual([
       expect.objectContaining({
+        id: 0,
         guid: 'v1',
         date: '',
         amount: 5,
@@ -121,21 +122,22 @@ describe('values the decoder reads', () => {
         irn_ack_date: null,
         eway_bill_date: '2024-04-02',
       }),
-      expect.objectContaining({ guid: 'v2' }),
-      expect.objectContaining({ guid: 'v3' }),
+      expect.objectContaining({ id: 1, guid: 'v2' }),
+      expect.objectContaining({ id: 2, guid: 'v3' }),
     ]);
     // Each ledger line carries its voucher's date and number, and whether it posts (a cancelled voucher
-    // and a delivery note do not), and whether it is its voucher's only line of its ledger.
+    // and a delivery note do not), and whether it is its voucher's only line of its ledger; the voucher
+    // by its place in the snapshot, which storing turns into its id.
     const none = { date: '', number: '', posting: 0, alone: 1 };
-    const sale = { voucher_guid: 'v2', date: '2024-05-01', number: 'S/7', posting: 1 };
+    const sale = { voucher_id: 1, date: '2024-05-01', number: 'S/7', posting: 1 };
     expect(rowRecords(decoded.voucherEntries)).toEqual([
-      { voucher_guid: 'v1', idx: 0, ledger_name: 'Cash', amount: -27.5, ...none },
-      { voucher_guid: 'v1', idx: 1, ledger_name: 'Sales', amount: 27.5, ...none },
+      { voucher_id: 0, idx: 0, ledger_name: 'Cash', amount: -27.5, ...none },
+      { voucher_id: 0, idx: 1, ledger_name: 'Sales', amount: 27.5, ...none },
       { ...sale, idx: 0, ledger_name: 'Cash', amount: 10, alone: 0 },
       { ...sale, idx: 1, ledger_name: 'Sales', amount: -6, alone: 1 },
       { ...sale, idx: 2, ledger_name: 'Cash', amount: -4, alone: 0 },
       {
-        voucher_guid: 'v3',
+        voucher_id: 2,
         idx: 0,
         ledger_name: 'Stock',
         amount: 10,
@@ -146,7 +148,7 @@ describe('values the decoder reads', () => {
       },
     ]);
     expect(rowRecords(decoded.voucherItems)).toEqual([
-      expect.objectContaining({ voucher_guid: 'v1', idx: 0, item_name: 'Widget', qty: 2, direction: -1 }),
+      expect.objectContaining({ voucher_id: 0, idx: 0, item_name: 'Widget', qty: 2, direction: -1 }),
     ]);
     expect(decoded.voucherGuids).toEqual(['v1', 'v2', 'v3']);
   });

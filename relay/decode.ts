@@ -44,10 +44,14 @@ export interface DecodedSnapshot {
   stockItems: DecodedRows;
   stockBalances: DecodedRows;
   bills: DecodedRows;
+  /**
+   * The vouchers, each led by its `id`, written as its place in the snapshot (from 0): storing adds the
+   * first id free in the store (`VOUCHER_ID_COLUMN`), to it and to its lines' `voucher_id`.
+   */
   vouchers: DecodedRows;
   /** The vouchers' guids, in their order. */
   voucherGuids: string[];
-  /** Every voucher's ledger lines, in voucher order and then line order, with `voucher_guid` and `idx`. */
+  /** Every voucher's ledger lines, in voucher order and then line order, with `voucher_id` and `idx`. */
   voucherEntries: DecodedRows;
   voucherItems: DecodedRows;
 }
@@ -259,8 +263,14 @@ function readRows(table: string, value: unknown, columns: Columns): DecodedRows 
   return { columns: names(columns), count: records.length, write: writer(records, columns) };
 }
 
-/** Where a line takes its voucher's guid and its own place in the voucher (`idx`). */
-export const LINE_PLACE = ['voucher_guid', 'idx'] as const;
+/**
+ * The column of a voucher's row, and of each of its lines, that holds the voucher's place in the snapshot
+ * until it is stored: always the first.
+ */
+export const VOUCHER_ID_COLUMN = 0;
+
+/** Where a line takes its voucher's id and its own place in the voucher (`idx`). */
+export const LINE_PLACE = ['voucher_id', 'idx'] as const;
 
 /**
  * A ledger line also carries its voucher's date and number and whether the voucher posts to the ledgers,
@@ -271,12 +281,13 @@ export const LINE_PLACE = ['voucher_guid', 'idx'] as const;
 export const ENTRY_PLACE = [...LINE_PLACE, 'date', 'number', 'posting', 'alone'] as const;
 
 /**
- * The lines of one kind over all vouchers, each with its voucher's guid and its place in the voucher; with
+ * The lines of one kind over all vouchers, each with its voucher's place and its own in the voucher; with
  * `carried` (ledger lines), also its voucher's date, number and posting flag, and its own `alone`.
  */
 function lineRows(columns: Columns, carried: boolean) {
   const elements: Fields[] = [];
-  const guids: string[] = [];
+  /** Per line, its voucher's place in the snapshot. */
+  const vouchers: number[] = [];
   const places: number[] = [];
   /** Per line, the index into `voucherValues` of its voucher's carried values. */
   const owners: number[] = [];
@@ -288,7 +299,7 @@ function lineRows(columns: Columns, carried: boolean) {
     columns: [...place, ...names(columns)],
     count: 0,
     write(out: SqlValue[], at: number, n: number): void {
-      out[at] = guids[n]!;
+      out[at] = vouchers[n]!;
       out[at + 1] = places[n]!;
       if (carried) {
         const from = owners[n]!;
@@ -300,7 +311,7 @@ function lineRows(columns: Columns, carried: boolean) {
       write(out, at, n);
     },
   };
-  return { rows, elements, guids, places, owners, voucherValues, alone, carried, columns };
+  return { rows, elements, vouchers, places, owners, voucherValues, alone, carried, columns };
 }
 
 /** Marks the voucher's last `count` ledger lines 1 when no other of them names the same ledger, else 0. */
@@ -368,7 +379,7 @@ function readVoucherList(
           const line = elementOf(elements[idx]);
           check(line, kind.columns);
           kind.elements.push(line);
-          kind.guids.push(guid);
+          kind.vouchers.push(n);
           kind.places.push(idx);
           kind.owners.push(owner);
         }
@@ -386,11 +397,15 @@ function readVoucherList(
   entries.rows.count = entries.elements.length;
   items.rows.count = items.elements.length;
   const records = vouchers as readonly Fields[];
+  const write = writer(records, VOUCHER_COLUMNS, 1);
   return {
     vouchers: {
-      columns: names(VOUCHER_COLUMNS),
+      columns: ['id', ...names(VOUCHER_COLUMNS)],
       count: records.length,
-      write: writer(records, VOUCHER_COLUMNS),
+      write(out: SqlValue[], at: number, row: number): void {
+        out[at] = row;
+        write(out, at, row);
+      },
     },
     voucherGuids,
     voucherEntries: entries.rows,
@@ -510,7 +525,7 @@ export const VOUCHER_COLUMNS: Columns = [
   ['eway_bill_date', (e) => readDate(e.ewayBillDate, 'ewayBillDate')],
 ];
 
-/** A line's own columns; `voucher_guid` and `idx` come from its voucher and its place. */
+/** A line's own columns; `voucher_id` and `idx` come from its voucher and its place. */
 export const VOUCHER_ENTRY_COLUMNS: Columns = [
   ['ledger_name', (e) => readKey(e.ledgerName, 'ledgerName')],
   ['amount', (e) => readNumber(e.amount, 'amount')],

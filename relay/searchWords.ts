@@ -9,11 +9,11 @@ const CHUNK = 2000;
 /** Writes the words of every voucher of the company that lacks them; gives how many it wrote. */
 export async function refreshSearchWords(conn: Connection, companyId: number): Promise<number> {
   let written = 0;
-  let after = '';
+  let after = 0;
   for (;;) {
     const wrote = await conn.transaction(async (tx) => {
       const vouchers = await tx.all<{
-        guid: string;
+        id: number;
         number: string;
         reference: string;
         type: string;
@@ -22,11 +22,11 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
         amount: number;
         date: string;
       }>(
-        `SELECT v.guid, v.number, v.reference, v.type, v.party, v.narration, v.amount, v.date
+        `SELECT v.id, v.number, v.reference, v.type, v.party, v.narration, v.amount, v.date
            FROM vouchers v
-          WHERE v.company_id = ? AND v.guid > ?
-            AND NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.company_id = v.company_id AND w.guid = v.guid)
-          ORDER BY v.guid
+          WHERE v.company_id = ? AND v.id > ?
+            AND NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.id = v.id)
+          ORDER BY v.id
           LIMIT ?`,
         [companyId, after, CHUNK],
       );
@@ -34,14 +34,14 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
         const part = vouchers.slice(at, at + ROWS_PER_INSERT);
         const values: SqlValue[] = [];
         for (const voucher of part) {
-          values.push(companyId, voucher.guid, voucherWords(voucher), voucher.date, voucher.number);
+          values.push(voucher.id, companyId, voucherWords(voucher), voucher.date, voucher.number);
         }
         await tx.run(
-          `INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+          `INSERT INTO voucher_words (id, company_id, words, date, number) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
           values,
         );
       }
-      after = vouchers[vouchers.length - 1]?.guid ?? after;
+      after = vouchers[vouchers.length - 1]?.id ?? after;
       return vouchers.length;
     });
     written += wrote;

@@ -59,7 +59,22 @@ async function voucherGuids(companyId: number): Promise<string[]> {
   ).map((r) => r.guid);
 }
 
+/** Lines and items whose voucher is not stored: none, whatever a snapshot replaced or merged. */
+async function linesWithoutVoucher(): Promise<number> {
+  const row = await (
+    await db()
+  ).first<{ n: number }>(
+    `SELECT (SELECT count(*) FROM voucher_entries WHERE voucher_id NOT IN (SELECT id FROM vouchers))
+          + (SELECT count(*) FROM voucher_items WHERE voucher_id NOT IN (SELECT id FROM vouchers)) AS n`,
+  );
+  return row?.n ?? 0;
+}
+
 describe('replacing and merging books', () => {
+  afterEach(async () => {
+    expect(await linesWithoutVoucher()).toBe(0);
+  });
+
   it('a full snapshot replaces one company and leaves the other and the phone entries alone', async () => {
     await applySnapshot(3, 'Three', 1, books('old'));
     await applySnapshot(4, 'Four', 1, books('four'));
@@ -177,10 +192,17 @@ describe('replacing and merging books', () => {
     });
     expect(await voucherGuids(1)).toEqual(['jul', 'jun', 'mar', 'may']);
     expect(
-      (await rows("SELECT voucher_guid, idx FROM voucher_entries WHERE voucher_guid IN ('apr', 'jun')"))
-        .length,
+      (
+        await rows(
+          "SELECT voucher_id, idx FROM voucher_entries WHERE voucher_id IN (SELECT id FROM vouchers WHERE guid IN ('apr', 'jun'))",
+        )
+      ).length,
     ).toBe(1);
-    expect(await rows("SELECT voucher_guid FROM voucher_items WHERE voucher_guid = 'apr'")).toEqual([]);
+    expect(
+      await rows(
+        "SELECT voucher_id FROM voucher_items WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'apr')",
+      ),
+    ).toEqual([]);
   });
 
   it('half a span merges: each voucher sent is replaced with its lines and the stored span end stays', async () => {
@@ -196,7 +218,9 @@ describe('replacing and merging books', () => {
     });
     expect(await voucherGuids(1)).toEqual(['a', 'b']);
     expect(
-      await rows("SELECT idx, amount FROM voucher_entries WHERE voucher_guid = 'a' ORDER BY idx"),
+      await rows(
+        "SELECT idx, amount FROM voucher_entries WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'a') ORDER BY idx",
+      ),
     ).toEqual([{ idx: 0, amount: 100 }]);
     expect(await countOf('voucher_entries', 1)).toBe(3);
     expect(await company(1)).toMatchObject({ vouchers_from: '2024-03-01', vouchers_to: '2024-09-30' });
@@ -264,19 +288,24 @@ describe('replacing and merging books', () => {
       ],
     });
     expect(
-      await rows("SELECT ledger_name, amount FROM voucher_entries WHERE voucher_guid = 'inv' ORDER BY idx"),
+      await rows(
+        "SELECT ledger_name, amount FROM voucher_entries WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'inv') ORDER BY idx",
+      ),
     ).toEqual([
       { ledger_name: 'Party', amount: 300 },
       { ledger_name: 'Sales', amount: -300 },
     ]);
-    expect(await rows("SELECT item_name FROM voucher_items WHERE voucher_guid = 'inv'")).toEqual([
-      { item_name: 'Item 0' },
-    ]);
+    expect(
+      await rows(
+        "SELECT item_name FROM voucher_items WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'inv')",
+      ),
+    ).toEqual([{ item_name: 'Item 0' }]);
     // Another voucher's lines are not touched.
-    expect(await rows("SELECT idx FROM voucher_entries WHERE voucher_guid = 'other' ORDER BY idx")).toEqual([
-      { idx: 0 },
-      { idx: 1 },
-    ]);
+    expect(
+      await rows(
+        "SELECT idx FROM voucher_entries WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'other') ORDER BY idx",
+      ),
+    ).toEqual([{ idx: 0 }, { idx: 1 }]);
   });
 
   it.each([
@@ -296,7 +325,9 @@ describe('replacing and merging books', () => {
     });
     expect(await rows("SELECT amount FROM vouchers WHERE guid = 'twice'")).toEqual([{ amount: 20 }]);
     expect(
-      await rows("SELECT ledger_name, amount FROM voucher_entries WHERE voucher_guid = 'twice' ORDER BY idx"),
+      await rows(
+        "SELECT ledger_name, amount FROM voucher_entries WHERE voucher_id = (SELECT id FROM vouchers WHERE guid = 'twice') ORDER BY idx",
+      ),
     ).toEqual([
       { ledger_name: 'L0', amount: 20 },
       { ledger_name: 'L1', amount: 20 },
@@ -515,14 +546,14 @@ describe('batched insertion', () => {
       ledgers: 56,
       stock_items: 75,
       bills: 112,
-      vouchers: 40,
+      vouchers: 39,
       voucher_entries: 100,
       voucher_items: 75,
     });
     const inserts = new Map<string, number[]>();
     const vouchers = Array.from({ length: 120 }, (_, i) => voucher(`v${i}`, '2024-04-01', 3));
     await applySnapshot(1, 'One', 1, { vouchers }, false, counting(await db(), inserts));
-    expect(inserts.get('vouchers')).toEqual([40 * 22, 40 * 22, 40 * 22]);
+    expect(inserts.get('vouchers')).toEqual([39 * 23, 39 * 23, 39 * 23, 3 * 23]);
     expect(inserts.get('voucher_entries')).toEqual([900, 900, 900, 60 * 9]);
     expect(inserts.get('voucher_items')).toEqual([900, 45 * 12]);
     expect(await countOf('voucher_entries', 1)).toBe(360);
@@ -1019,7 +1050,7 @@ async function expectStoredAsRead(data: SnapshotData) {
   };
   sameRows(
     await storedKeyed(
-      'SELECT voucher_guid, idx, ledger_name, amount FROM voucher_entries',
+      'SELECT v.guid AS voucher_guid, e.idx, e.ledger_name, e.amount FROM voucher_entries e JOIN vouchers v ON v.id = e.voucher_id',
       (r) => `${String(r.voucher_guid)}\u0000${String(r.idx)}`,
     ),
     lines('entries', (e) => ({ ledger_name: asText(e.ledgerName), amount: asNumber(e.amount) })),
@@ -1027,7 +1058,9 @@ async function expectStoredAsRead(data: SnapshotData) {
   );
   sameRows(
     await storedKeyed(
-      'SELECT voucher_guid, idx, item_name, godown, qty, rate, unit, amount, description, discount, direction FROM voucher_items',
+      `SELECT v.guid AS voucher_guid, i.idx, i.item_name, i.godown, i.qty, i.rate, i.unit, i.amount, i.description,
+              i.discount, i.direction
+         FROM voucher_items i JOIN vouchers v ON v.id = i.voucher_id`,
       (r) => `${String(r.voucher_guid)}\u0000${String(r.idx)}`,
     ),
     lines('items', (e) => ({
@@ -1043,6 +1076,7 @@ async function expectStoredAsRead(data: SnapshotData) {
     })),
     'voucher_items',
   );
+  expect(await linesWithoutVoucher()).toBe(0);
   const letterheadSent = ['address', 'gstin', 'email'].some((k) => k in d);
   const stored = await company(1);
   expect(stored).toMatchObject({ name: asText(d.company) });

@@ -11,6 +11,7 @@ import {
   STOCK_ITEM_COLUMNS,
   VOUCHER_COLUMNS,
   VOUCHER_ENTRY_COLUMNS,
+  VOUCHER_ID_COLUMN,
   VOUCHER_ITEM_COLUMNS,
   type Columns,
   type DecodedRows,
@@ -75,15 +76,18 @@ export async function applySnapshot(
         await tx.run(`DELETE FROM ${table} WHERE company_id = ?`, [companyId]);
     }
 
-    await tx.run(resetFirst ? UPSERT_COMPANY_RESTARTING : UPSERT_COMPANY, [
-      companyId,
-      companyName || snapshot.company,
-      snapshot.companyGuid,
-      snapshot.maxAlterId,
-      snapshot.vouchersFrom,
-      snapshot.vouchersTo,
-      seq,
-    ]);
+    const held = await tx.first<{ lastVoucher: number }>(
+      resetFirst ? UPSERT_COMPANY_RESTARTING : UPSERT_COMPANY,
+      [
+        companyId,
+        companyName || snapshot.company,
+        snapshot.companyGuid,
+        snapshot.maxAlterId,
+        snapshot.vouchersFrom,
+        snapshot.vouchersTo,
+        seq,
+      ],
+    );
 
     const letterhead = snapshot.letterhead;
     if (letterhead) {
@@ -130,23 +134,23 @@ export async function applySnapshot(
 
     const { vouchersFrom: spanFrom, vouchersTo: spanTo } = snapshot;
     if (spanFrom !== null && spanTo !== null && !replacing) {
-      const inSpan = 'SELECT guid FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?';
-      const span = [companyId, companyId, spanFrom, spanTo];
-      await tx.run(`DELETE FROM voucher_items WHERE company_id = ? AND voucher_guid IN (${inSpan})`, span);
-      await tx.run(`DELETE FROM voucher_entries WHERE company_id = ? AND voucher_guid IN (${inSpan})`, span);
+      // Their lines and items go with them (the schema's vouchers_lines_on_delete).
       await tx.run('DELETE FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?', [
         companyId,
         spanFrom,
         spanTo,
       ]);
     }
-    // A voucher stored again comes with all of its lines: the lines it had before go first, so a voucher
-    // sent again with fewer lines keeps none of the old ones.
-    if (!replacing) await deleteLinesOf(tx, companyId, snapshot.voucherGuids);
+    // A voucher stored again goes first with all of its lines, so a voucher sent again with fewer lines
+    // keeps none of the old ones, and comes back under a new id.
+    if (!replacing) await deleteVouchers(tx, companyId, snapshot.voucherGuids);
 
-    await insertRows(tx, VOUCHERS, companyId, snapshot.vouchers);
-    await insertRows(tx, VOUCHER_ENTRIES, companyId, snapshot.voucherEntries);
-    await insertRows(tx, VOUCHER_ITEMS, companyId, snapshot.voucherItems);
+    // Each voucher takes the next id after the highest stored when the snapshot began, in the snapshot's
+    // order, and its lines take the same as they go in: one pass over each, with no guid to look up.
+    const firstId = (held?.lastVoucher ?? 0) + 1;
+    await insertRows(tx, VOUCHERS, companyId, snapshot.vouchers, firstId);
+    await insertRows(tx, VOUCHER_ENTRIES, companyId, snapshot.voucherEntries, firstId);
+    await insertRows(tx, VOUCHER_ITEMS, companyId, snapshot.voucherItems, firstId);
   });
   return counts;
 }
@@ -185,9 +189,10 @@ interface Table {
 }
 
 /**
- * A store table written from its decoded rows: masters and vouchers replace the stored row of their key.
- * Lines (`placed`: the columns a line takes from its voucher) are plain inserts, which SQLite does faster:
- * a voucher's stored lines are deleted before its lines go in, and a snapshot carries each voucher once.
+ * A store table written from its decoded rows: masters replace the stored row of their key. Vouchers and
+ * lines (`placed`: the columns they take from where the voucher stands) are plain inserts, which SQLite
+ * does faster: a voucher stored again is deleted with its lines before it goes in, and a snapshot carries
+ * each voucher once.
  */
 function table(name: string, read: Columns, placed: readonly string[] = []): Table {
   const columns = [...placed, ...read.map(([column]) => column)];
@@ -214,23 +219,27 @@ function insertSql(target: Table, rows: number): string {
 
 /**
  * Writes the rows a statement's worth at a time from one reused buffer of parameters: the company id,
- * then the row's values in the table's column order.
+ * then the row's values in the table's column order. With `firstId`, the rows are vouchers or their
+ * lines, whose voucher's place in the snapshot becomes its id.
  */
 async function insertRows(
   tx: Connection,
   target: Table,
   companyId: number,
   rows: DecodedRows,
+  firstId?: number,
 ): Promise<void> {
   if (rows.count === 0) return;
   const { perStatement } = target;
   const width = rows.columns.length + 1;
   const values = new Array<SqlValue>(perStatement * width);
+  const idAt = 1 + VOUCHER_ID_COLUMN;
   let held = 0;
   for (let n = 0; n < rows.count; n++) {
     const at = held * width;
     values[at] = companyId;
     rows.write(values, at + 1, n);
+    if (firstId !== undefined) values[at + idAt] = (values[at + idAt] as number) + firstId;
     if (++held === perStatement) {
       await tx.run(insertSql(target, held), values);
       held = 0;
@@ -239,18 +248,16 @@ async function insertRows(
   if (held > 0) await tx.run(insertSql(target, held), values.slice(0, held * width));
 }
 
-/** Deletes the stored lines of these vouchers, as many at a time as a statement binds. */
-async function deleteLinesOf(tx: Connection, companyId: number, guids: readonly string[]) {
+/**
+ * Deletes these vouchers where stored, their lines and items with them (vouchers_lines_on_delete), as
+ * many at a time as a statement binds.
+ */
+async function deleteVouchers(tx: Connection, companyId: number, guids: readonly string[]) {
   const perStatement = MAX_BOUND_PARAMETERS - 1;
   for (let from = 0; from < guids.length; from += perStatement) {
     const some = guids.slice(from, from + perStatement);
     const marks = some.map(() => '?').join(', ');
-    for (const lines of ['voucher_items', 'voucher_entries']) {
-      await tx.run(`DELETE FROM ${lines} WHERE company_id = ? AND voucher_guid IN (${marks})`, [
-        companyId,
-        ...some,
-      ]);
-    }
+    await tx.run(`DELETE FROM vouchers WHERE company_id = ? AND guid IN (${marks})`, [companyId, ...some]);
   }
 }
 
@@ -264,6 +271,7 @@ const UPSERT_COMPANY = companyUpsert('max(device_seq, excluded.device_seq)', tru
  */
 const UPSERT_COMPANY_RESTARTING = companyUpsert('excluded.device_seq', false);
 
+/** The company's row, giving the highest voucher id the store holds, after which the snapshot's go. */
 function companyUpsert(deviceSeq: string, widening: boolean): string {
   const span = widening
     ? `vouchers_from = CASE
@@ -285,14 +293,15 @@ ON CONFLICT (id) DO UPDATE SET
   max_alter_id = max(max_alter_id, excluded.max_alter_id),
   ${span},
   device_seq = ${deviceSeq},
-  synced_at = excluded.synced_at`;
+  synced_at = excluded.synced_at
+RETURNING (SELECT coalesce(max(id), 0) FROM vouchers) AS lastVoucher`;
 }
 
 const GROUPS = table('groups', GROUP_COLUMNS);
 const LEDGERS = table('ledgers', LEDGER_COLUMNS);
 const STOCK_ITEMS = table('stock_items', STOCK_ITEM_COLUMNS);
 const BILLS = table('bills', BILL_COLUMNS);
-const VOUCHERS = table('vouchers', VOUCHER_COLUMNS);
+const VOUCHERS = table('vouchers', VOUCHER_COLUMNS, ['id']);
 const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE);
 const VOUCHER_ITEMS = table('voucher_items', VOUCHER_ITEM_COLUMNS, LINE_PLACE);
 

@@ -329,7 +329,7 @@ export async function usualLateness(
       `SELECT e.ledger_name AS ledger, e.date, e.number, e.amount
          FROM voucher_entries e
         WHERE e.company_id = ? AND e.posting = 1 AND e.ledger_name IN (SELECT value FROM json_each(?))
-        ORDER BY e.ledger_name, e.date, e.number, e.voucher_guid, e.idx`,
+        ORDER BY e.ledger_name, e.date, e.number, e.voucher_id, e.idx`,
       [companyId, names],
     ),
     conn.all<{
@@ -504,7 +504,7 @@ async function postDatedCheques(companyId: number, today: string): Promise<Settl
     `SELECT v.party, v.date, v.type_parent AS typeParent, v.reference, total(e.amount) AS amount
        FROM vouchers v
        JOIN voucher_entries e
-         ON e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
+         ON e.company_id = v.company_id AND e.voucher_id = v.id AND e.ledger_name = v.party
       WHERE v.company_id = ? AND v.date > ? AND e.posting = 1 AND lower(v.type_parent) IN ('receipt', 'payment')
       GROUP BY v.guid
       ORDER BY v.date, v.number, v.guid`,

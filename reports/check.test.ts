@@ -8,7 +8,7 @@ import { startDemo, type Demo } from '../demo/main';
 import { generateBooks, postsToLedgers } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
 import { applySnapshot, history, pairWithKey, setRelayUrl, syncNow } from '../relay';
-import { db } from '../store';
+import { db, LINE_MARK } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, ROOT } from './fixture.testkit';
 import {
@@ -108,12 +108,13 @@ describe('books check on the demo books', () => {
         const line = (await (
           await db()
         ).first<{ guid: string; ledger: string }>(
-          `SELECT e.voucher_guid AS guid, e.ledger_name AS ledger FROM voucher_entries e
-             JOIN vouchers v ON v.company_id = e.company_id AND v.guid = e.voucher_guid
+          `SELECT v.guid, e.ledger_name AS ledger FROM voucher_entries e
+             JOIN vouchers v ON v.id = e.voucher_id
             WHERE e.company_id = 1 AND v.type_parent = 'Payment' AND v.is_cancelled = 0 AND e.idx = 0 LIMIT 1`,
         ))!;
         await run(
-          'UPDATE voucher_entries SET amount = amount + 7.5 WHERE company_id = 1 AND voucher_guid = ? AND idx = 0',
+          `UPDATE voucher_entries SET amount = amount + 7.5
+            WHERE company_id = 1 AND voucher_id = (SELECT id FROM vouchers WHERE guid = ?) AND idx = 0`,
           [line.guid],
         );
         return line.guid;
@@ -128,18 +129,20 @@ describe('books check on the demo books', () => {
         // were, and only the vouchers' own sums show it.
         const pair = (await (
           await db()
-        ).first<{ from: string; fromIdx: number; to: string; toIdx: number }>(
-          `SELECT a.voucher_guid AS "from", a.idx AS fromIdx, b.voucher_guid AS "to", b.idx AS toIdx
+        ).first<{ from: number; fromIdx: number; to: number; toIdx: number; guid: string }>(
+          `SELECT a.voucher_id AS "from", a.idx AS fromIdx, b.voucher_id AS "to", b.idx AS toIdx, v.guid
              FROM voucher_entries a JOIN voucher_entries b
                ON b.company_id = a.company_id AND b.ledger_name = a.ledger_name AND b.posting = 1
-              AND b.voucher_guid > a.voucher_guid AND b.mark <> a.mark
+              AND b.voucher_id > a.voucher_id
+              AND ${LINE_MARK.replaceAll('voucher_id', 'b.voucher_id')} <> ${LINE_MARK.replaceAll('voucher_id', 'a.voucher_id')}
+             JOIN vouchers v ON v.id = b.voucher_id
             WHERE a.company_id = 1 AND a.posting = 1 LIMIT 1`,
         ))!;
         const move =
-          'UPDATE voucher_entries SET amount = amount + ? WHERE company_id = 1 AND voucher_guid = ? AND idx = ?';
+          'UPDATE voucher_entries SET amount = amount + ? WHERE company_id = 1 AND voucher_id = ? AND idx = ?';
         await run(move, [-40, pair.from, pair.fromIdx]);
         await run(move, [40, pair.to, pair.toIdx]);
-        return pair.to;
+        return pair.guid;
       },
       fails: ['vouchers'],
     },
@@ -196,7 +199,10 @@ describe('books check on the demo books', () => {
           [],
         );
         await run(
-          "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (1, 'early-1', 0, 'Petty Cash', 10), (1, 'early-1', 1, 'Petty Cash', -10)",
+          `INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount)
+           SELECT 1, v.id, line.idx, 'Petty Cash', line.amount
+             FROM vouchers v, (SELECT 0 AS idx, 10 AS amount UNION ALL SELECT 1, -10) line
+            WHERE v.guid = 'early-1'`,
           [],
         );
         return 'early-1';
@@ -206,11 +212,12 @@ describe('books check on the demo books', () => {
     {
       fault: 'lines left behind by a voucher that is not stored',
       breakBooks: async () => {
+        // The store knows such lines by their voucher's id alone.
         await run(
-          "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (1, 'lost-1', 0, 'Petty Cash', 10), (1, 'lost-1', 1, 'Petty Cash', -10)",
+          "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount) VALUES (1, 999999, 0, 'Petty Cash', 10), (1, 999999, 1, 'Petty Cash', -10)",
           [],
         );
-        return 'lost-1';
+        return '999999';
       },
       fails: ['span'],
     },
@@ -277,14 +284,14 @@ describe('books check on two years of books', () => {
   ] as [string, string, CheckKey[]][])('holding both years, %s', async (_, dates, fails) => {
     await applySnapshot(company.id, company.name, 1, company.data);
     const conn = await db();
-    const line = await conn.first<{ guid: string }>(
-      `SELECT voucher_guid AS guid FROM voucher_entries
-        WHERE company_id = 1 AND posting = 1 AND date ${dates} AND idx = 0 LIMIT 1`,
+    const line = await conn.first<{ guid: string; id: number }>(
+      `SELECT v.guid, v.id FROM voucher_entries e JOIN vouchers v ON v.id = e.voucher_id
+        WHERE e.company_id = 1 AND e.posting = 1 AND e.date ${dates} AND e.idx = 0 LIMIT 1`,
     );
     if (line) {
       await conn.run(
-        'UPDATE voucher_entries SET amount = amount + 7.5 WHERE company_id = 1 AND voucher_guid = ? AND idx = 0',
-        [line.guid],
+        'UPDATE voucher_entries SET amount = amount + 7.5 WHERE company_id = 1 AND voucher_id = ? AND idx = 0',
+        [line.id],
       );
     }
     const result = await booksCheck(1);

@@ -3,7 +3,7 @@
 // the rows behind a difference, so that a fault anywhere between Tally and the screen shows at once.
 import type { Connection } from '../platform/database';
 import { ago, balance, fyBounds, fyOf, isIsoDate } from '../format';
-import { db, getSetting, setCompanySetting, SETTING_KEYS } from '../store';
+import { db, getSetting, LINE_MARK, setCompanySetting, SETTING_KEYS } from '../store';
 import { ZERO } from './balances';
 
 export type CheckKey = 'vouchers' | 'ledgers' | 'groups' | 'trialBalance' | 'bills' | 'stock' | 'span';
@@ -201,14 +201,14 @@ interface Postings {
 /**
  * The sums a balanced set of vouchers makes zero: each voucher's lines sum to zero, so do its lines
  * weighed by its mark. One voucher off shows in `total`; two off by amounts that cancel there show in
- * `marked` unless they share a mark (their guids end in the same three characters). Only three or more
+ * `marked` unless they share a mark (their ids differ by a multiple of 1,024). Only three or more
  * vouchers off by amounts that cancel in both sums at once go unseen here.
  */
 const SCREEN = 0.002;
 
 async function postingsByLedger(tx: Connection, companyId: number): Promise<Postings> {
   const rows = await tx.all<{ name: string; amount: number; marked: number }>(
-    `SELECT ledger_name AS name, total(amount) AS amount, total(amount * mark) AS marked
+    `SELECT ledger_name AS name, total(amount) AS amount, total(amount * ${LINE_MARK}) AS marked
        FROM voucher_entries WHERE company_id = ? AND posting = 1 GROUP BY ledger_name`,
     [companyId],
   );
@@ -241,33 +241,32 @@ async function checkVouchers(
         type: string | null;
         amount: number;
       }>(
-        `SELECT r.guid, v.number, v.date, v.type, r.amount
-             FROM (SELECT voucher_guid AS guid, total(amount) AS amount
+        `SELECT coalesce(v.guid, CAST(r.id AS TEXT)) AS guid, v.number, v.date, v.type, r.amount
+             FROM (SELECT voucher_id AS id, total(amount) AS amount
                      FROM voucher_entries
                     WHERE company_id = ? AND posting = 1
-                    GROUP BY voucher_guid
+                    GROUP BY voucher_id
                    HAVING abs(total(amount)) >= ${ZERO}) r
-             LEFT JOIN vouchers v ON v.company_id = ? AND v.guid = r.guid`,
-        [companyId, companyId],
+             LEFT JOIN vouchers v ON v.id = r.id`,
+        [companyId],
       );
   // A line stored without its voucher takes no date from it (see the lines' trigger in the schema). Read
   // line by line in the date index, so the vouchers are told apart here.
-  const lostLines = await tx.all<{ guid: string }>(
-    `SELECT e.voucher_guid AS guid
+  const lostLines = await tx.all<{ id: number }>(
+    `SELECT e.voucher_id AS id
        FROM voucher_entries e
       WHERE e.company_id = ? AND e.posting = 0 AND e.date = ''
-        AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.company_id = e.company_id AND v.guid = e.voucher_guid)
+        AND NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.id = e.voucher_id)
       LIMIT ${ROWS_KEPT * 20}`,
     [companyId],
   );
-  const lost = [...new Set(lostLines.map((line) => line.guid))].slice(0, ROWS_KEPT).map((guid) => ({ guid }));
+  // Such lines keep only their voucher's id in this store, so that is what names them.
+  const lost = [...new Set(lostLines.map((line) => String(line.id)))].slice(0, ROWS_KEPT);
   const unbalanced = rows.map((row) => {
     const label = [row.type, row.number ? `No. ${row.number}` : '', row.date ?? ''].filter(Boolean).join(' ');
     return row0('voucher', row.guid, label || row.guid, 0, row.amount);
   });
-  const orphans = lost.map((row) =>
-    row0('voucher', row.guid, `Lines of voucher ${row.guid}, which is not stored`, 0, 1),
-  );
+  const orphans = lost.map((id) => row0('voucher', id, `Lines of voucher ${id}, which is not stored`, 0, 1));
   return {
     balance: result('vouchers', {
       tally: 0,

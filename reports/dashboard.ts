@@ -203,7 +203,7 @@ export async function cashLine(
   ).all<{ date: string; amount: number }>(
     `SELECT v.date, total(e.amount) AS amount
        FROM vouchers v
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_guid = v.guid
+       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_id = v.id
       WHERE v.company_id = ? AND v.date > ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
         AND e.ledger_name IN (SELECT value FROM json_each(?))
       GROUP BY v.date`,

@@ -56,10 +56,10 @@ export async function dayBook(
   >(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
             coalesce((SELECT e.amount FROM voucher_entries e
-                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
+                       WHERE e.company_id = v.company_id AND e.voucher_id = v.id AND e.ledger_name = v.party
                        ORDER BY e.idx LIMIT 1),
                      (SELECT e.amount FROM voucher_entries e
-                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid
+                       WHERE e.company_id = v.company_id AND e.voucher_id = v.id
                        ORDER BY e.idx LIMIT 1),
                      0) AS sideAmount,
             CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled,
@@ -103,12 +103,13 @@ export async function voucherDetail(companyId: number, guid: string): Promise<Vo
       VoucherDetail,
       'isInvoice' | 'isCancelled' | 'irnCancelled' | 'entries' | 'items' | 'outOfBalance'
     > & {
+      id: number;
       isInvoice: number;
       isCancelled: number;
       irnCancelled: number;
     }
   >(
-    `SELECT guid, number, date, type, type_parent AS typeParent, party, narration, reference, amount,
+    `SELECT id, guid, number, date, type, type_parent AS typeParent, party, narration, reference, amount,
             is_invoice AS isInvoice, is_cancelled AS isCancelled, irn, irn_ack_no AS irnAckNo,
             irn_ack_date AS irnAckDate, irn_qr_code AS irnQrCode, irn_cancelled AS irnCancelled,
             irn_cancel_date AS irnCancelDate, irn_cancel_reason AS irnCancelReason,
@@ -120,27 +121,28 @@ export async function voucherDetail(companyId: number, guid: string): Promise<Vo
     [companyId, guid],
   );
   if (!voucher) return null;
+  const { id, ...held } = voucher;
   const [entries, items] = await Promise.all([
     conn.all<{ ledgerName: string; amount: number }>(
       `SELECT ledger_name AS ledgerName, amount
          FROM voucher_entries
-        WHERE company_id = ? AND voucher_guid = ?
+        WHERE company_id = ? AND voucher_id = ?
         ORDER BY idx`,
-      [companyId, guid],
+      [companyId, id],
     ),
     conn.all<VoucherDetail['items'][number]>(
       `SELECT item_name AS itemName, godown, qty, rate, unit, amount, description, discount
          FROM voucher_items
-        WHERE company_id = ? AND voucher_guid = ?
+        WHERE company_id = ? AND voucher_id = ?
         ORDER BY idx`,
-      [companyId, guid],
+      [companyId, id],
     ),
   ]);
   return {
-    ...voucher,
-    isInvoice: voucher.isInvoice === 1,
-    isCancelled: voucher.isCancelled === 1,
-    irnCancelled: voucher.irnCancelled === 1,
+    ...held,
+    isInvoice: held.isInvoice === 1,
+    isCancelled: held.isCancelled === 1,
+    irnCancelled: held.irnCancelled === 1,
     entries,
     items,
     outOfBalance: entries.reduce((total, e) => total + e.amount, 0),

@@ -114,6 +114,10 @@ export async function books(companyId = 1): Promise<Books> {
           voucher.cancelled ? 1 : 0,
         ],
       );
+      const { id } = (await conn.first<{ id: number }>(
+        'SELECT id FROM vouchers WHERE company_id = ? AND guid = ?',
+        [companyId, guid],
+      ))!;
       // Each line carries its voucher's date, number and posting flag, and whether no other line of the
       // voucher names its ledger, as a snapshot stores them.
       const lines = voucher.entries ?? [];
@@ -121,18 +125,18 @@ export async function books(companyId = 1): Promise<Books> {
       for (const [idx, [ledger, amount]] of lines.entries()) {
         const alone = lines.filter(([other]) => other === ledger).length === 1 ? 1 : 0;
         await conn.run(
-          `INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount, date, number, posting, alone)
+          `INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount, date, number, posting, alone)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [companyId, guid, idx, ledger, amount, voucher.date, number, posting, alone],
+          [companyId, id, idx, ledger, amount, voucher.date, number, posting, alone],
         );
       }
       for (const [idx, line] of (voucher.items ?? []).entries()) {
         await conn.run(
-          `INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name, godown, qty, rate, amount, direction)
+          `INSERT INTO voucher_items (company_id, voucher_id, idx, item_name, godown, qty, rate, amount, direction)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             companyId,
-            guid,
+            id,
             idx,
             line.item,
             line.godown ?? '',

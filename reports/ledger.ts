@@ -33,13 +33,13 @@ export async function ledgerStatement(
   const to = period?.to ?? LAST_DATE;
   const rows = await conn.all<LedgerStatementLine>(
     `WITH own AS (
-       SELECT n.voucher_guid AS guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
+       SELECT n.voucher_id AS id, v.guid, v.date, v.number, v.type, v.party, total(n.amount) AS amount
          FROM voucher_entries n
-         CROSS JOIN vouchers v ON v.company_id = n.company_id AND v.guid = n.voucher_guid
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
         WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ?
           AND v.is_cancelled = 0 AND ${POSTING_ONLY}
           ${period ? 'AND v.date >= ?' : ''}
-        GROUP BY n.voucher_guid
+        GROUP BY n.voucher_id
      )
      SELECT own.guid, own.date, own.number, own.type, own.party, own.amount,
             CASE
@@ -47,11 +47,11 @@ export async function ledgerStatement(
               WHEN own.amount > 0
               THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = own.id
                                                   AND o.ledger_name <> ? AND o.amount < 0)), '')
               ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = own.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = own.id
                                                   AND o.ledger_name <> ? AND o.amount > 0)), '')
             END AS counter,
             0 AS running
@@ -125,7 +125,7 @@ export async function ledgerStatementHead(
             FROM voucher_entries n INDEXED BY entries_shared
            WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.alone IS NOT 1
              AND ${range.replaceAll('@', 'n.date')}
-           GROUP BY n.date, n.number, n.voucher_guid) own`;
+           GROUP BY n.date, n.number, n.voucher_id) own`;
     return conn.first<{ count: number; debit: number; net: number }>(
       `SELECT count(*) AS count, total(max(own.amount, 0)) AS debit, total(own.amount) AS net FROM ${lines}`,
       [companyId, name, ...bounds],
@@ -235,34 +235,65 @@ export async function ledgerPage(
   // One more than asked tells whether another page follows.
   const rows = await conn.all<LedgerStatementLine>(
     // The lines carry their voucher's date, number and posting flag, so the page is read off
-    // entries_in_statement in statement order and only its own vouchers are looked up.
-    `SELECT page.guid, page.date, page.number, v.type, v.party, page.amount,
+    // entries_in_statement in date and number order from the key on, each voucher once, and stops after
+    // a page. The index orders vouchers of one date and number by their id, the statement by their guid:
+    // the last date and number the page reaches is read whole (`edge`), and only the page is sorted.
+    `WITH first AS MATERIALIZED (
+       SELECT n.voucher_id AS id, n.date, n.number, total(n.amount) AS amount, v.guid, v.type, v.party
+         FROM voucher_entries n
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
+        WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
+          AND n.date >= ? AND n.date <= ?
+          AND (n.date, n.number) >= (?, ?)
+        GROUP BY n.date, n.number, n.voucher_id
+       HAVING (n.date, n.number) > (?, ?) OR v.guid > ?
+        ORDER BY n.date, n.number, n.voucher_id
+        LIMIT ?
+     ),
+     edge AS (SELECT date, number FROM first ORDER BY date DESC, number DESC LIMIT 1),
+     page AS (
+       SELECT id, date, number, amount, guid, type, party FROM first
+        WHERE (date, number) < (SELECT date, number FROM edge)
+       UNION ALL
+       SELECT n.voucher_id, n.date, n.number, total(n.amount), v.guid, v.type, v.party
+         FROM edge
+         CROSS JOIN voucher_entries n
+           ON n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.date = edge.date
+          AND n.number = edge.number
+         CROSS JOIN vouchers v ON v.id = n.voucher_id
+        GROUP BY n.voucher_id
+       HAVING (n.date, n.number) > (?, ?) OR v.guid > ?
+        ORDER BY 2, 3, 5
+        LIMIT ?
+     )
+     SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
             ${counterOf('page')} AS counter,
             0 AS running
-       FROM (SELECT n.voucher_guid AS guid, n.date, n.number, total(n.amount) AS amount
-               FROM voucher_entries n
-              WHERE n.company_id = ? AND n.ledger_name = ? AND n.posting = 1
-                AND n.date >= ? AND n.date <= ?
-                AND (n.date, n.number, n.voucher_guid) > (?, ?, ?)
-              GROUP BY n.date, n.number, n.voucher_guid
-              ORDER BY n.date, n.number, n.voucher_guid
-              LIMIT ?) page
-       CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = page.guid
+       FROM page
       ORDER BY page.date, page.number, page.guid`,
     [
       companyId,
       name,
-      companyId,
-      name,
-      companyId,
-      name,
-      from,
+      // The index is entered at the key's date: SQLite seeks by the date bounds, not the row value, so a
+      // page that started at the period's start would pass over every earlier page's lines again.
+      after.date > from ? after.date : from,
       to,
+      after.date,
+      after.number,
       after.date,
       after.number,
       after.guid,
       size + 1,
       companyId,
+      name,
+      after.date,
+      after.number,
+      after.guid,
+      size + 1,
+      companyId,
+      name,
+      companyId,
+      name,
     ],
   );
   const lines = rows.slice(0, size);
@@ -314,7 +345,7 @@ function ledgerMaster(conn: Connection, companyId: number, name: string): Promis
 }
 
 /**
- * The counter account of the line in `alias` (guid and amount): the largest entry of another ledger on the
+ * The counter account of the line in `alias` (voucher id and amount): the largest entry of another ledger on the
  * other side. Takes four parameters: company id and ledger name, twice.
  */
 function counterOf(alias: string): string {
@@ -322,11 +353,11 @@ function counterOf(alias: string): string {
               WHEN ${alias}.amount > 0
               THEN coalesce((SELECT name FROM (SELECT o.ledger_name AS name, min(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = ${alias}.id
                                                   AND o.ledger_name <> ? AND o.amount < 0)), '')
               ELSE coalesce((SELECT name FROM (SELECT o.ledger_name AS name, max(o.amount)
                                                  FROM voucher_entries o
-                                                WHERE o.company_id = ? AND o.voucher_guid = ${alias}.guid
+                                                WHERE o.company_id = ? AND o.voucher_id = ${alias}.id
                                                   AND o.ledger_name <> ? AND o.amount > 0)), '')
             END`;
 }

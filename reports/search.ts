@@ -30,8 +30,9 @@ export async function searchVouchers(
   // the words it begins.
   const from = fullText
     ? `voucher_search s CROSS JOIN voucher_words w ON w.id = s.rowid
+               CROSS JOIN vouchers found ON found.id = w.id
               WHERE voucher_search MATCH ? AND w.company_id = ?`
-    : `voucher_words w
+    : `voucher_words w CROSS JOIN vouchers found ON found.id = w.id
               WHERE ${words.map(() => `w.words LIKE ? ${LIKE_ESCAPE}`).join(' AND ')} AND w.company_id = ?`;
   const foundBy: SqlValue[] = fullText
     ? [words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' '), companyId]
@@ -40,20 +41,20 @@ export async function searchVouchers(
   const lines = await conn.all<Omit<DayBookLine, 'isCancelled'> & { isCancelled: number }>(
     `SELECT v.guid, v.number, v.date, v.type, v.type_parent AS typeParent, v.party, v.amount,
             coalesce((SELECT e.amount FROM voucher_entries e
-                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid AND e.ledger_name = v.party
+                       WHERE e.company_id = v.company_id AND e.voucher_id = v.id AND e.ledger_name = v.party
                        ORDER BY e.idx LIMIT 1),
                      (SELECT e.amount FROM voucher_entries e
-                       WHERE e.company_id = v.company_id AND e.voucher_guid = v.guid
+                       WHERE e.company_id = v.company_id AND e.voucher_id = v.id
                        ORDER BY e.idx LIMIT 1),
                      0) AS sideAmount,
             CASE WHEN v.is_cancelled = 1 THEN 1 ELSE 0 END AS isCancelled
-       FROM (SELECT w.guid, ${whole} AS whole, w.date, w.number
+       FROM (SELECT w.id, ${whole} AS whole, w.date, w.number, found.guid
                FROM ${from}
-              ORDER BY whole DESC, w.date DESC, w.number DESC, w.guid DESC
+              ORDER BY whole DESC, w.date DESC, w.number DESC, found.guid DESC
               LIMIT ?) hit
-       CROSS JOIN vouchers v ON v.company_id = ? AND v.guid = hit.guid
+       CROSS JOIN vouchers v ON v.id = hit.id
       ORDER BY hit.whole DESC, hit.date DESC, hit.number DESC, hit.guid DESC`,
-    [...words.map((word) => ` ${word} `), ...foundBy, limit, companyId],
+    [...words.map((word) => ` ${word} `), ...foundBy, limit],
   );
   return lines.map((line) => ({ ...line, isCancelled: line.isCancelled === 1 }));
 }

@@ -123,9 +123,9 @@ export async function stockStatement(
     `SELECT v.guid, v.date, v.number, v.type, v.party, max(i.godown) AS godown,
             ${ITEM_DIRECTION} AS direction, total(i.qty) AS qty, total(i.amount) AS amount
        FROM voucher_items i
-       CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
+       CROSS JOIN vouchers v ON v.id = i.voucher_id
       WHERE i.company_id = ? AND i.item_name = ? AND ${MOVES_STOCK} ${inPeriod}
-      GROUP BY v.guid, direction
+      GROUP BY v.id, direction
       ORDER BY v.date, v.number, v.guid, direction DESC`,
     period ? [companyId, name, period.from, period.to] : [companyId, name],
   );
@@ -135,7 +135,7 @@ export async function stockStatement(
         await conn.first<{ qty: number }>(
           `SELECT total(${ITEM_DIRECTION} * i.qty) AS qty
              FROM voucher_items i
-             CROSS JOIN vouchers v ON v.company_id = i.company_id AND v.guid = i.voucher_guid
+             CROSS JOIN vouchers v ON v.id = i.voucher_id
             WHERE i.company_id = ? AND i.item_name = ? AND v.date > ? AND ${MOVES_STOCK}`,
           [companyId, name, upTo ?? period.to],
         )
@@ -246,7 +246,7 @@ export async function stockValueAt(
   // Read off the date index: the days after a recent date hold few vouchers.
   const moves = itemLines
     ? `EXISTS (SELECT 1 FROM voucher_items i
-                WHERE i.company_id = v.company_id AND i.voucher_guid = v.guid AND abs(i.qty) > ${ZERO_QTY})`
+                WHERE i.company_id = v.company_id AND i.voucher_id = v.id AND abs(i.qty) > ${ZERO_QTY})`
     : `lower(v.type_parent) IN (${TRADE_TYPES.map((t) => `'${t}'`).join(', ')})`;
   const movesBetween = async (from: string, to: string) =>
     (await conn.first(

@@ -1,9 +1,9 @@
-export { db } from './db';
-export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES } from './schema';
+export { db, DATABASE_NAME } from './db';
+export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, LINE_MARK } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
 export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
-export { forgetDatabase, prepare, hasFullText } from './db';
+export { forgetDatabase, adoptDatabase, prepare, hasFullText } from './db';
 export { containsPattern, wordStartPattern, LIKE_ESCAPE } from './like';
 export {
   readCompanies,

@@ -27,22 +27,45 @@ export async function deferCheckpoints(conn: Connection): Promise<void> {
 /**
  * Builds whichever of the voucher tables' secondary indexes are missing, all in one transaction, and
  * ends what `deferCheckpoints` began, whether the build succeeded or not.
+ *
+ * The build sorts every line of the books once per index. The store keeps its temporary data in memory
+ * (`prepare`), where that sort would hold the whole of it (about 190 MB at 400,000 vouchers a year), so
+ * the build sorts in temporary files instead and the setting goes back afterwards. Where the platform
+ * gives SQLite nowhere to write such files, the build is made again in memory.
  */
 export async function buildBookIndexes(conn: Connection): Promise<number> {
   const missing = await missingBookIndexes(conn);
+  const build = () =>
+    conn.transaction(async (tx) => {
+      for (const [name, on] of BOOK_INDEXES) {
+        if (missing.includes(name)) await tx.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+      }
+    });
   try {
     if (missing.length > 0) {
-      await conn.transaction(async (tx) => {
-        for (const [name, on] of BOOK_INDEXES) {
-          if (missing.includes(name)) await tx.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
-        }
-      });
+      const kept = await conn.first<{ temp_store: number }>('PRAGMA temp_store');
+      await conn.all(`PRAGMA temp_store = ${TEMP_STORE_FILE}`);
+      try {
+        await build();
+      } catch (error) {
+        if (!TEMP_FILE_REFUSED.test(String(error))) throw error;
+        await conn.all(`PRAGMA temp_store = ${kept?.temp_store ?? 0}`);
+        await build();
+      } finally {
+        await conn.all(`PRAGMA temp_store = ${kept?.temp_store ?? 0}`);
+      }
     }
   } finally {
     await resumeCheckpoints(conn);
   }
   return missing.length;
 }
+
+/** `PRAGMA temp_store`'s value for temporary files. */
+const TEMP_STORE_FILE = 1;
+
+/** What SQLite says when it cannot open or write a temporary file. */
+const TEMP_FILE_REFUSED = /disk I\/O error|unable to open|SQLITE_IOERR|SQLITE_CANTOPEN/i;
 
 /** The names of the voucher tables' secondary indexes the file does not hold. */
 export async function missingBookIndexes(conn: Connection): Promise<string[]> {

@@ -26,13 +26,13 @@ describe('the posting flag', () => {
       expect(postingFlag(type, parent, cancelled)).toBe(posts);
       const conn = await db();
       await conn.run(
-        `INSERT INTO vouchers (company_id, guid, number, date, type, type_parent, is_cancelled)
-       VALUES (1, 'v', 'N/1', '2024-06-01', ?, ?, ?)`,
+        `INSERT INTO vouchers (id, company_id, guid, number, date, type, type_parent, is_cancelled)
+       VALUES (7, 1, 'v', 'N/1', '2024-06-01', ?, ?, ?)`,
         [type, parent, cancelled ? 1 : 0],
       );
       // A line written without its voucher's values takes them from the voucher.
       await conn.run(
-        "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount) VALUES (1, 'v', 0, 'Cash', 5)",
+        "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount) VALUES (1, 7, 0, 'Cash', 5)",
       );
       expect(await conn.first('SELECT date, number, posting FROM voucher_entries')).toEqual({
         date: '2024-06-01',
@@ -49,14 +49,14 @@ describe('the posting flag', () => {
   it('leaves the values a writer gave alone, and gives a line without a voucher no date and no posting', async () => {
     const conn = await db();
     await conn.run(
-      `INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name, amount, date, number, posting)
-       VALUES (1, 'w', 0, 'Cash', 5, '2024-07-01', 'W/1', 1), (1, 'x', 0, 'Cash', 5, NULL, NULL, NULL)`,
+      `INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount, date, number, posting)
+       VALUES (1, 1, 0, 'Cash', 5, '2024-07-01', 'W/1', 1), (1, 2, 0, 'Cash', 5, NULL, NULL, NULL)`,
     );
     expect(
-      await conn.all('SELECT voucher_guid, date, number, posting FROM voucher_entries ORDER BY voucher_guid'),
+      await conn.all('SELECT voucher_id, date, number, posting FROM voucher_entries ORDER BY voucher_id'),
     ).toEqual([
-      { voucher_guid: 'w', date: '2024-07-01', number: 'W/1', posting: 1 },
-      { voucher_guid: 'x', date: '', number: '', posting: 0 },
+      { voucher_id: 1, date: '2024-07-01', number: 'W/1', posting: 1 },
+      { voucher_id: 2, date: '', number: '', posting: 0 },
     ]);
   });
 });

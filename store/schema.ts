@@ -4,8 +4,9 @@ import { POSTING_ONLY } from './postings';
  * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
  * the ledger account's index. 8: the mark made with fewer calls. 9: the words vouchers are searched by.
  * 10: a voucher's signed e-invoice QR text and the cancellation of its IRN.
+ * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
  */
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -95,7 +96,11 @@ CREATE TABLE IF NOT EXISTS bills (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS bills_by_due ON bills (company_id, due_date);
 
+-- A voucher is known by its guid on the wire and in every result; inside the store its lines, items and
+-- words hang from its integer id, which is far shorter in every line and every index entry. The id is
+-- given as the voucher is stored and lives as long as its row: a voucher stored again gets a new one.
 CREATE TABLE IF NOT EXISTS vouchers (
+  id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
   guid TEXT NOT NULL,
   number TEXT NOT NULL DEFAULT '',
@@ -118,16 +123,18 @@ CREATE TABLE IF NOT EXISTS vouchers (
   irn_cancel_date TEXT,
   irn_cancel_reason TEXT NOT NULL DEFAULT '',
   eway_bill_no TEXT NOT NULL DEFAULT '',
-  eway_bill_date TEXT,
-  PRIMARY KEY (company_id, guid)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date);
+  eway_bill_date TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS vouchers_by_guid ON vouchers (company_id, guid);
+-- With the number, the day book reads its page in order: only vouchers of one date and number are sorted
+-- (by guid), never a whole day.
+CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date, number);
 CREATE INDEX IF NOT EXISTS vouchers_by_party ON vouchers (company_id, party, date);
 CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date);
 
 CREATE TABLE IF NOT EXISTS voucher_entries (
   company_id INTEGER NOT NULL,
-  voucher_guid TEXT NOT NULL,
+  voucher_id INTEGER NOT NULL,
   idx INTEGER NOT NULL,
   ledger_name TEXT NOT NULL,
   amount REAL NOT NULL DEFAULT 0,
@@ -140,37 +147,29 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   -- 1 when no other line of the voucher names the same ledger; 0 (or unknown) sends the line through the
   -- exact sum by voucher.
   alone INTEGER,
-  -- A number fixed by the voucher's guid, the same on all of its lines, made from its last three
-  -- characters, which tell Tally's voucher ids apart: their bytes in hex, read as a decimal number, over
-  -- 256 ("a1f" gives 613166 / 256; three hex digits give 1183.7 to 2604.2, a different number for each
-  -- three). A character whose hex has a letter ends the number early, so such guids share marks more
-  -- often. The books check weighs each line's amount by it, so that vouchers off by amounts that cancel
-  -- out still show in its one pass over the lines by ledger.
-  mark REAL GENERATED ALWAYS AS (CAST(hex(substr(voucher_guid, -3)) AS INTEGER) / 256.0) VIRTUAL,
-  PRIMARY KEY (company_id, voucher_guid, idx)
+  PRIMARY KEY (company_id, voucher_id, idx)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
-CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark);
+CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone);
 CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
 -- Small, so kept up to date through a full copy too.
-CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)
+CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_id, amount)
   WHERE posting = 1 AND alone IS NOT 1;
 CREATE TRIGGER IF NOT EXISTS entries_take_voucher AFTER INSERT ON voucher_entries
 WHEN NEW.posting IS NULL
 BEGIN
   UPDATE voucher_entries SET
-    date = coalesce((SELECT v.date FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
-    number = coalesce((SELECT v.number FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), ''),
+    date = coalesce((SELECT v.date FROM vouchers v WHERE v.id = NEW.voucher_id AND v.company_id = NEW.company_id), ''),
+    number = coalesce((SELECT v.number FROM vouchers v WHERE v.id = NEW.voucher_id AND v.company_id = NEW.company_id), ''),
     posting = coalesce((SELECT CASE WHEN v.is_cancelled = 0 AND ${POSTING_ONLY} THEN 1 ELSE 0 END
-                          FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), 0),
+                          FROM vouchers v WHERE v.id = NEW.voucher_id AND v.company_id = NEW.company_id), 0),
     alone = 0
-  WHERE company_id = NEW.company_id AND voucher_guid = NEW.voucher_guid AND idx = NEW.idx;
+  WHERE company_id = NEW.company_id AND voucher_id = NEW.voucher_id AND idx = NEW.idx;
 END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
   company_id INTEGER NOT NULL,
-  voucher_guid TEXT NOT NULL,
+  voucher_id INTEGER NOT NULL,
   idx INTEGER NOT NULL,
   item_name TEXT NOT NULL,
   godown TEXT NOT NULL DEFAULT '',
@@ -181,9 +180,16 @@ CREATE TABLE IF NOT EXISTS voucher_items (
   description TEXT NOT NULL DEFAULT '',
   discount REAL NOT NULL DEFAULT 0,
   direction INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (company_id, voucher_guid, idx)
+  PRIMARY KEY (company_id, voucher_id, idx)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS items_by_item ON voucher_items (company_id, item_name);
+
+-- A voucher's lines and items go with it, whichever statement deletes it: a voucher stored again, or a
+-- span of vouchers sent again, is one delete by guid or date.
+CREATE TRIGGER IF NOT EXISTS vouchers_lines_on_delete AFTER DELETE ON vouchers BEGIN
+  DELETE FROM voucher_entries WHERE company_id = OLD.company_id AND voucher_id = OLD.id;
+  DELETE FROM voucher_items WHERE company_id = OLD.company_id AND voucher_id = OLD.id;
+END;
 
 CREATE TABLE IF NOT EXISTS entries (
   id TEXT PRIMARY KEY,
@@ -225,6 +231,15 @@ CREATE TABLE IF NOT EXISTS settings (
 ) WITHOUT ROWID;
 `;
 
+/**
+ * A number fixed by a line's voucher, the same on all of its lines: the voucher's id in a cycle of 1,024,
+ * from 1,024 to 2,047, so vouchers stored near each other never share one. The books check weighs each
+ * line's amount by it, so that vouchers off by amounts that cancel out still show in its one pass over the
+ * lines by ledger. Written out in the query rather than kept as a column: the id is in the ledger
+ * account's index, so the pass reads that index alone.
+ */
+export const LINE_MARK = '(1024 + voucher_id % 1024)';
+
 /** The tables holding one company's books, children before the tables they hang from. */
 export const COMPANY_TABLES = [
   'voucher_items',
@@ -248,10 +263,9 @@ export type CompanyTable = (typeof COMPANY_TABLES)[number];
  */
 export const BOOK_INDEXES = [
   ['vouchers_by_party', 'vouchers (company_id, party, date)'],
-  ['entries_by_ledger', 'voucher_entries (company_id, ledger_name)'],
   [
     'entries_in_statement',
-    'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark)',
+    'voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone)',
   ],
   ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
@@ -264,23 +278,22 @@ export const BOOK_INDEXES = [
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS voucher_words (
+  -- The voucher's id.
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
-  guid TEXT NOT NULL,
   words TEXT NOT NULL,
-  -- The voucher's own, so that the found vouchers are put in order without reading them.
+  -- The voucher's own date and number, which put the found vouchers in order.
   date TEXT NOT NULL,
   number TEXT NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS voucher_words_by_guid ON voucher_words (company_id, guid);
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_insert AFTER INSERT ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE company_id = NEW.company_id AND guid = NEW.guid;
+  DELETE FROM voucher_words WHERE id = NEW.id;
 END;
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_update AFTER UPDATE ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE company_id = OLD.company_id AND guid = OLD.guid;
+  DELETE FROM voucher_words WHERE id = OLD.id;
 END;
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_delete AFTER DELETE ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE company_id = OLD.company_id AND guid = OLD.guid;
+  DELETE FROM voucher_words WHERE id = OLD.id;
 END;
 `;
 

@@ -18,9 +18,9 @@ const COMPANY_ROWS: Record<string, string> = {
   bills: "INSERT INTO bills (company_id, ledger_name, bill_name) VALUES (@id, 'L', 'B' || @n)",
   vouchers: "INSERT INTO vouchers (company_id, guid, date) VALUES (@id, 'V' || @n, '2024-04-01')",
   voucher_entries:
-    "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name) VALUES (@id, 'V' || @n, 0, 'L')",
+    "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'L')",
   voucher_items:
-    "INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name) VALUES (@id, 'V' || @n, 0, 'I')",
+    "INSERT INTO voucher_items (company_id, voucher_id, idx, item_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'I')",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
   reminders:
@@ -82,24 +82,24 @@ describe('opening the book store', () => {
       'table:bills',
       'index:bills_by_due',
       'table:vouchers',
+      'index:vouchers_by_guid',
       'index:vouchers_by_date',
       'index:vouchers_by_party',
       'index:vouchers_by_type',
       'table:voucher_entries',
-      'index:entries_by_ledger',
       'index:entries_in_statement',
       'index:entries_by_date',
       'index:entries_shared',
       'trigger:entries_take_voucher',
       'table:voucher_items',
       'index:items_by_item',
+      'trigger:vouchers_lines_on_delete',
       'table:entries',
       'index:entries_by_company',
       'table:reminders',
       'index:reminders_by_party',
       'table:settings',
       'table:voucher_words',
-      'index:voucher_words_by_guid',
       'trigger:vouchers_words_on_insert',
       'trigger:vouchers_words_on_update',
       'trigger:vouchers_words_on_delete',
@@ -139,7 +139,8 @@ describe('opening the book store', () => {
     ['the layout before lines carried their voucher (version 5)', 5],
     ['the layout before the search words (version 8)', 8],
     ['the layout before the e-invoice QR text (version 9)', 9],
-    ['a newer layout (version 11)', 11],
+    ['the layout before lines hung from their voucher by its id (version 10)', 10],
+    ['a newer layout (version 12)', 12],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
@@ -148,7 +149,7 @@ describe('opening the book store', () => {
       seedCompanies(handle, [1, 2]);
       handle
         .prepare(
-          "INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1')",
+          "INSERT INTO voucher_words (id, company_id, words, date, number) VALUES (1, 1, ' old ', '2024-04-01', '1')",
         )
         .run();
       handle.prepare("INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC')").run();
@@ -257,6 +258,44 @@ describe('opening the book store', () => {
       handle.close();
     },
   );
+
+  /** The voucher tables and words of layout 9, whose lines, items and words were keyed by the guid. */
+  const VERSION_9_BOOKS = `
+    CREATE TABLE companies (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+    CREATE TABLE vouchers (company_id INTEGER NOT NULL, guid TEXT NOT NULL, date TEXT NOT NULL,
+      PRIMARY KEY (company_id, guid)) WITHOUT ROWID;
+    CREATE TABLE voucher_entries (company_id INTEGER NOT NULL, voucher_guid TEXT NOT NULL, idx INTEGER NOT NULL,
+      ledger_name TEXT NOT NULL, amount REAL NOT NULL DEFAULT 0, date TEXT, number TEXT, posting INTEGER, alone INTEGER,
+      mark REAL GENERATED ALWAYS AS (CAST(hex(substr(voucher_guid, -3)) AS INTEGER) / 256.0) VIRTUAL,
+      PRIMARY KEY (company_id, voucher_guid, idx)) WITHOUT ROWID;
+    CREATE INDEX entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark);
+    CREATE TABLE voucher_words (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL, guid TEXT NOT NULL,
+      words TEXT NOT NULL, date TEXT NOT NULL, number TEXT NOT NULL);
+    CREATE UNIQUE INDEX voucher_words_by_guid ON voucher_words (company_id, guid);
+    CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    INSERT INTO companies (id, name) VALUES (1, 'Old Co');
+    INSERT INTO vouchers (company_id, guid, date) VALUES (1, 'v1', '2024-04-01');
+    INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name) VALUES (1, 'v1', 0, 'Cash');
+    INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1');
+    INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC');`;
+
+  it('opens a file whose lines hang from the guid (version 9) as a new one, its books gone', async () => {
+    const folder = folderWith((handle) => {
+      handle.exec(VERSION_9_BOOKS);
+      handle.pragma('user_version = 9');
+    });
+    await db();
+    const { file: fresh } = await freshStore();
+    const handle = reopen(folder);
+    const today = new Database(fresh, { readonly: true });
+    expect(layout(handle)).toEqual(layout(today));
+    today.close();
+    for (const table of ['companies', 'vouchers', 'voucher_entries', 'voucher_words']) {
+      expect(handle.prepare(`SELECT count(*) FROM ${table}`).pluck().get()).toBe(0);
+    }
+    expect(handle.prepare('SELECT value FROM settings').pluck().all()).toEqual(['OFFICE-PC']);
+    handle.close();
+  });
 
   it.each([4, 5])(
     'adds chosen_number and handed_at to a version %i entries table that predates them, once',
