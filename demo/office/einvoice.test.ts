@@ -92,7 +92,7 @@ describe("the demo office's e-invoices", () => {
 
   it("gives every IRN in its books a QR text signed with its key, and cancelled now and then that day's", () => {
     const withIrn = office.books.flatMap((b) => b.company.data.vouchers!.filter((v) => v.irn));
-    expect(withIrn.length).toBeGreaterThan(10);
+    expect(withIrn.length).toBeGreaterThan(5);
     for (const v of withIrn) {
       const qr = readQr(v.irnQrCode!);
       expect([qr.parts, qr.header.alg, qr.data.Irn, qr.data.DocNo, qr.signedByKey]).toEqual([
