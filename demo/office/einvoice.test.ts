@@ -30,7 +30,7 @@ describe("the demo office's e-invoices", () => {
 
   beforeEach(async () => {
     relay = await RelayServer.start({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-irn-')) });
-    office = new Office({ seed: 5, vouchersPerYear: 400, irnKey: KEY, irnDelayMs: DELAY_MS }, () => relay);
+    office = new Office({ seed: 5, vouchersPerYear: 800, irnKey: KEY, irnDelayMs: DELAY_MS }, () => relay);
     office.publishFullCopies();
     office.attach(relay);
     const paired = await fetch(`${relay.url}/v1/phone/pair`, {
@@ -92,7 +92,7 @@ describe("the demo office's e-invoices", () => {
 
   it("gives every IRN in its books a QR text signed with its key, and cancelled now and then that day's", () => {
     const withIrn = office.books.flatMap((b) => b.company.data.vouchers!.filter((v) => v.irn));
-    expect(withIrn.length).toBeGreaterThan(5);
+    expect(withIrn.length).toBeGreaterThan(10);
     for (const v of withIrn) {
       const qr = readQr(v.irnQrCode!);
       expect([qr.parts, qr.header.alg, qr.data.Irn, qr.data.DocNo, qr.signedByKey]).toEqual([
@@ -163,7 +163,7 @@ describe("the demo office's e-invoices", () => {
   });
 
   it('gives the same IRNs and QR texts from the same seed and key', () => {
-    const again = new Office({ seed: 5, vouchersPerYear: 400, irnKey: KEY }, () => null);
+    const again = new Office({ seed: 5, vouchersPerYear: 800, irnKey: KEY }, () => null);
     const irns = (o: Office) =>
       o.books[0]!.company.data.vouchers!.filter((v) => v.irn).map((v) => [
         v.irn,
