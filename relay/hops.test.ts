@@ -146,7 +146,7 @@ it('stores one full copy with each repeated statement prepared once per transact
   expect(node.statements).toBeGreaterThan(inserts);
   expect(node.statements).toBeLessThan(inserts + PARTS * 12);
   // A handful of statement shapes per part, each prepared and finalized once in its transaction.
-  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 12);
+  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 13);
   expect(phone.finalizes).toBe(phone.prepares);
   // One trip a statement and two a shape: against three a statement when each is prepared anew.
   expect(phone.hops).toBe(phone.statements + phone.prepares + phone.finalizes);

@@ -1,6 +1,15 @@
 // Stores one snapshot of a company's books, in one transaction, once its data has been read whole.
 import type { Connection, SqlValue } from '../platform/database';
-import { COMPANY_TABLES, db, dropBookIndexes } from '../store';
+import {
+  COMPANY_TABLES,
+  countAllLines,
+  db,
+  dropBookIndexes,
+  LINE_SUMMED,
+  noteLine,
+  writeDayChanges,
+  type DayChanges,
+} from '../store';
 import {
   BILL_COLUMNS,
   decodeSnapshot,
@@ -68,6 +77,7 @@ export async function applySnapshot(
   const replacing = snapshot.isFull || resetFirst;
 
   const target = conn ?? (await db());
+  const days: DayChanges = new Map();
   await target.transaction(async (tx) => {
     if (replacing) {
       if (withoutIndexes) await dropBookIndexes(tx);
@@ -133,7 +143,13 @@ export async function applySnapshot(
       const inSpan = 'SELECT guid FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?';
       const span = [companyId, companyId, spanFrom, spanTo];
       await tx.run(`DELETE FROM voucher_items WHERE company_id = ? AND voucher_guid IN (${inSpan})`, span);
-      await tx.run(`DELETE FROM voucher_entries WHERE company_id = ? AND voucher_guid IN (${inSpan})`, span);
+      uncount(
+        days,
+        await tx.all<SummedLine>(
+          `DELETE FROM voucher_entries WHERE company_id = ? AND voucher_guid IN (${inSpan}) RETURNING ${LINE_SUMMED}`,
+          span,
+        ),
+      );
       await tx.run('DELETE FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?', [
         companyId,
         spanFrom,
@@ -142,11 +158,31 @@ export async function applySnapshot(
     }
     // A voucher stored again comes with all of its lines: the lines it had before go first, so a voucher
     // sent again with fewer lines keeps none of the old ones.
-    if (!replacing) await deleteLinesOf(tx, companyId, snapshot.voucherGuids);
+    if (!replacing) await deleteLinesOf(tx, companyId, snapshot.voucherGuids, days);
 
     await insertRows(tx, VOUCHERS, companyId, snapshot.vouchers);
-    await insertRows(tx, VOUCHER_ENTRIES, companyId, snapshot.voucherEntries);
+    await insertRows(
+      tx,
+      VOUCHER_ENTRIES,
+      companyId,
+      snapshot.voucherEntries,
+      replacing
+        ? undefined
+        : (values, at) =>
+            noteLine(
+              days,
+              values[at + LEDGER]!,
+              values[at + DATE]!,
+              values[at + AMOUNT]!,
+              values[at + POSTING]!,
+              1,
+            ),
+    );
     await insertRows(tx, VOUCHER_ITEMS, companyId, snapshot.voucherItems);
+    // The ledgers' sums by day follow the lines: counted afresh after a copy that replaced the books,
+    // else changed by the lines this snapshot deleted and stored, on the days they fall on.
+    if (replacing) await countAllLines(tx, companyId);
+    else await writeDayChanges(tx, companyId, days);
   });
   return counts;
 }
@@ -214,13 +250,14 @@ function insertSql(target: Table, rows: number): string {
 
 /**
  * Writes the rows a statement's worth at a time from one reused buffer of parameters: the company id,
- * then the row's values in the table's column order.
+ * then the row's values in the table's column order; `written` sees each row's values where they start.
  */
 async function insertRows(
   tx: Connection,
   target: Table,
   companyId: number,
   rows: DecodedRows,
+  written?: (values: readonly SqlValue[], at: number) => void,
 ): Promise<void> {
   if (rows.count === 0) return;
   const { perStatement } = target;
@@ -231,6 +268,7 @@ async function insertRows(
     const at = held * width;
     values[at] = companyId;
     rows.write(values, at + 1, n);
+    written?.(values, at);
     if (++held === perStatement) {
       await tx.run(insertSql(target, held), values);
       held = 0;
@@ -239,19 +277,43 @@ async function insertRows(
   if (held > 0) await tx.run(insertSql(target, held), values.slice(0, held * width));
 }
 
-/** Deletes the stored lines of these vouchers, as many at a time as a statement binds. */
-async function deleteLinesOf(tx: Connection, companyId: number, guids: readonly string[]) {
+/**
+ * Deletes the stored lines of these vouchers, as many at a time as a statement binds, and notes the ledger
+ * lines that went in the day sums' changes.
+ */
+async function deleteLinesOf(
+  tx: Connection,
+  companyId: number,
+  guids: readonly string[],
+  days: DayChanges,
+): Promise<void> {
   const perStatement = MAX_BOUND_PARAMETERS - 1;
   for (let from = 0; from < guids.length; from += perStatement) {
     const some = guids.slice(from, from + perStatement);
     const marks = some.map(() => '?').join(', ');
-    for (const lines of ['voucher_items', 'voucher_entries']) {
-      await tx.run(`DELETE FROM ${lines} WHERE company_id = ? AND voucher_guid IN (${marks})`, [
-        companyId,
-        ...some,
-      ]);
-    }
+    await tx.run(`DELETE FROM voucher_items WHERE company_id = ? AND voucher_guid IN (${marks})`, [
+      companyId,
+      ...some,
+    ]);
+    uncount(
+      days,
+      await tx.all<SummedLine>(
+        `DELETE FROM voucher_entries WHERE company_id = ? AND voucher_guid IN (${marks}) RETURNING ${LINE_SUMMED}`,
+        [companyId, ...some],
+      ),
+    );
   }
+}
+
+interface SummedLine {
+  ledger_name: string;
+  date: string | null;
+  amount: number;
+  posting: number | null;
+}
+
+function uncount(days: DayChanges, lines: readonly SummedLine[]): void {
+  for (const line of lines) noteLine(days, line.ledger_name, line.date, line.amount, line.posting, -1);
 }
 
 // ---- Tables -----------------------------------------------------------------------------------------
@@ -295,6 +357,11 @@ const BILLS = table('bills', BILL_COLUMNS);
 const VOUCHERS = table('vouchers', VOUCHER_COLUMNS);
 const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE);
 const VOUCHER_ITEMS = table('voucher_items', VOUCHER_ITEM_COLUMNS, LINE_PLACE);
+
+/** Where a ledger line's values stand in its statement's parameters, from the row's company id. */
+const [LEDGER, DATE, AMOUNT, POSTING] = ['ledger_name', 'date', 'amount', 'posting'].map(
+  (column) => 1 + VOUCHER_ENTRIES.columns.indexOf(column),
+) as [number, number, number, number];
 
 /** Rows per statement of each table, for tests and the bench. */
 export const ROWS_PER_STATEMENT = Object.fromEntries(

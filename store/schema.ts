@@ -3,8 +3,9 @@ import { POSTING_ONLY } from './postings';
 /**
  * 6: voucher lines carry their voucher's date, number and posting flag. 7: and their voucher's mark, in
  * the ledger account's index. 8: the mark made with fewer calls. 9: the words vouchers are searched by.
+ * 10: each ledger's postings summed by day, which the statements read in place of the lines by date.
  */
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -145,7 +146,6 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS entries_by_ledger ON voucher_entries (company_id, ledger_name);
 CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark);
-CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
 -- Small, so kept up to date through a full copy too.
 CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_guid, amount)
@@ -160,6 +160,23 @@ BEGIN
                           FROM vouchers v WHERE v.company_id = NEW.company_id AND v.guid = NEW.voucher_guid), 0),
     alone = 0
   WHERE company_id = NEW.company_id AND voucher_guid = NEW.voucher_guid AND idx = NEW.idx;
+END;
+
+-- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds
+-- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines.
+CREATE TABLE IF NOT EXISTS ledger_days (
+  company_id INTEGER NOT NULL,
+  ledger_name TEXT NOT NULL,
+  date TEXT NOT NULL,
+  amount REAL NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (company_id, ledger_name, date)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ledger_days_emptied AFTER UPDATE OF lines ON ledger_days
+WHEN NEW.lines = 0
+BEGIN
+  DELETE FROM ledger_days
+   WHERE company_id = NEW.company_id AND ledger_name = NEW.ledger_name AND date = NEW.date;
 END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
@@ -221,6 +238,7 @@ CREATE TABLE IF NOT EXISTS settings (
 
 /** The tables holding one company's books, children before the tables they hang from. */
 export const COMPANY_TABLES = [
+  'ledger_days',
   'voucher_items',
   'voucher_entries',
   'vouchers',
@@ -247,7 +265,6 @@ export const BOOK_INDEXES = [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_guid, amount, alone, mark)',
   ],
-  ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;
 

@@ -21,6 +21,8 @@ const COMPANY_ROWS: Record<string, string> = {
     "INSERT INTO voucher_entries (company_id, voucher_guid, idx, ledger_name) VALUES (@id, 'V' || @n, 0, 'L')",
   voucher_items:
     "INSERT INTO voucher_items (company_id, voucher_guid, idx, item_name) VALUES (@id, 'V' || @n, 0, 'I')",
+  ledger_days:
+    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines) VALUES (@id, 'L', '2024-04-01', 0, 1)",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
   reminders:
@@ -88,9 +90,10 @@ describe('opening the book store', () => {
       'table:voucher_entries',
       'index:entries_by_ledger',
       'index:entries_in_statement',
-      'index:entries_by_date',
       'index:entries_shared',
       'trigger:entries_take_voucher',
+      'table:ledger_days',
+      'trigger:ledger_days_emptied',
       'table:voucher_items',
       'index:items_by_item',
       'table:entries',
@@ -138,7 +141,8 @@ describe('opening the book store', () => {
     ['an older layout (version 4)', 4],
     ['the layout before lines carried their voucher (version 5)', 5],
     ['the layout before the search words (version 8)', 8],
-    ['a newer layout (version 10)', 10],
+    ['the layout before the ledgers summed by day (version 9)', 9],
+    ['a newer layout', SCHEMA_VERSION + 1],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
@@ -165,6 +169,7 @@ describe('opening the book store', () => {
       vouchers: 0,
       voucher_entries: 0,
       voucher_items: 0,
+      ledger_days: 0,
       entries: 2,
       reminders: 2,
     });
@@ -451,7 +456,7 @@ describe('wipes', () => {
   it('empties every table, settings and entries included', async () => {
     await wipeEverything();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(10).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(11).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
     handle.close();
   });
@@ -464,7 +469,7 @@ describe('wipes', () => {
     // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
     await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
-    expect(Object.values(counts(after, 7))).toEqual(Array(10).fill(1));
+    expect(Object.values(counts(after, 7))).toEqual(Array(11).fill(1));
     after.close();
   });
 });
