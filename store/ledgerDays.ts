@@ -67,7 +67,7 @@ export async function writeDayChanges(tx: Connection, companyId: number, changes
             json_extract(c.value, '$[3]')
        FROM json_each(?) c
       WHERE true
-     ON CONFLICT (company_id, ledger_name, date) DO UPDATE SET
+     ON CONFLICT (company_id, date, ledger_name) DO UPDATE SET
        amount = amount + excluded.amount,
        lines = lines + excluded.lines`,
     [companyId, JSON.stringify(touched)],

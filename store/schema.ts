@@ -118,7 +118,8 @@ CREATE TABLE IF NOT EXISTS vouchers (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date);
 CREATE INDEX IF NOT EXISTS vouchers_by_party ON vouchers (company_id, party, date);
-CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date);
+-- With the amounts, so that the months' sales and purchase read the index alone.
+CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date, is_cancelled, amount);
 
 CREATE TABLE IF NOT EXISTS voucher_entries (
   company_id INTEGER NOT NULL,
@@ -163,20 +164,21 @@ BEGIN
 END;
 
 -- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds
--- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines.
+-- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines, by
+-- a span of days: the days after a date at the end of the books are none.
 CREATE TABLE IF NOT EXISTS ledger_days (
   company_id INTEGER NOT NULL,
-  ledger_name TEXT NOT NULL,
   date TEXT NOT NULL,
+  ledger_name TEXT NOT NULL,
   amount REAL NOT NULL,
   lines INTEGER NOT NULL,
-  PRIMARY KEY (company_id, ledger_name, date)
+  PRIMARY KEY (company_id, date, ledger_name)
 ) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS ledger_days_emptied AFTER UPDATE OF lines ON ledger_days
 WHEN NEW.lines = 0
 BEGIN
   DELETE FROM ledger_days
-   WHERE company_id = NEW.company_id AND ledger_name = NEW.ledger_name AND date = NEW.date;
+   WHERE company_id = NEW.company_id AND date = NEW.date AND ledger_name = NEW.ledger_name;
 END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
