@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDemo, type Demo } from '../demo/main';
+import type { SnapshotData as OfficeSnapshot, WireVoucher as OfficeVoucher } from '../demo/wire';
 import type { Connection, Row } from '../platform/database';
 import { db } from '../store';
 import { DAY_SUMS_OFF, freshStore } from '../store/store.testkit';
@@ -56,10 +57,10 @@ describe('books from the reference relay', () => {
   });
 
   /** The office's vouchers as the phone holds them now. */
-  const officeVouchers = (): WireVoucher[] => demo.office.company(1).data.vouchers!;
+  const officeVouchers = (): OfficeVoucher[] => demo.office.company(1).data.vouchers!;
 
   /** Publishes partial snapshots of company 1 through the relay, as the office does. */
-  function publish(...parts: SnapshotData[]): void {
+  function publish(...parts: OfficeSnapshot[]): void {
     demo.relay()!.publish(1, demo.office.company(1).name, parts);
   }
 
@@ -121,12 +122,13 @@ describe('books from the reference relay', () => {
 
   it('keeps the sums as they were when the run fails and its books roll back', async () => {
     const [first] = officeVouchers().filter((v) => !v.isCancelled && v.entries.length > 0);
+    const [item] = officeVouchers().find((v) => v.items.length > 0)!.items;
     const tripled = { ...first!, entries: first!.entries.map((e) => ({ ...e, amount: e.amount * 3 })) };
     // Two changes in one reply go in one transaction: the second fails after the first's sums went in.
     publish(
       { vouchers: [tripled] },
       {
-        vouchers: [{ ...tripled, guid: 'with-an-item', items: [{ itemName: 'Widget', qty: 1, amount: 1 }] }],
+        vouchers: [{ ...tripled, guid: 'with-an-item', items: [item!] }],
       },
     );
     const before = await days(1);

@@ -22,10 +22,12 @@ export async function countAllLines(tx: Connection, companyId: number): Promise<
 }
 
 /**
- * What a snapshot changes in the sums: per ledger and day, the amount and the count of lines added (the
- * lines deleted counted negative). Keyed by ledger and date.
+ * What a snapshot changes in the sums: per day and ledger, the amount and the count of lines added (the
+ * lines deleted counted negative).
  */
-export type DayChanges = Map<string, [ledger: string, date: string, amount: number, lines: number]>;
+export type DayChanges = Map<string, Map<string, DayChange>>;
+
+type DayChange = [ledger: string, date: string, amount: number, lines: number];
 
 /** The columns a line deleted with `RETURNING ${LINE_SUMMED}` gives to `noteLine`. */
 export const LINE_SUMMED = 'ledger_name, date, amount, posting';
@@ -43,14 +45,15 @@ export function noteLine(
   sign: 1 | -1,
 ): void {
   if (posting !== 1 || typeof date !== 'string' || typeof ledger !== 'string') return;
-  const key = `${ledger}\u0000${date}`;
-  const change = changes.get(key);
+  let day = changes.get(date);
+  if (day === undefined) changes.set(date, (day = new Map()));
+  const change = day.get(ledger);
   const value = typeof amount === 'number' ? amount : 0;
   if (change) {
     change[2] += sign * value;
     change[3] += sign;
   } else {
-    changes.set(key, [ledger, date, sign * value, sign]);
+    day.set(ledger, [ledger, date, sign * value, sign]);
   }
 }
 
@@ -59,7 +62,10 @@ export function noteLine(
  * line loses its row (`ledger_days_emptied`), so the sums keep nothing of lines they no longer count.
  */
 export async function writeDayChanges(tx: Connection, companyId: number, changes: DayChanges): Promise<void> {
-  const touched = [...changes.values()].filter((change) => change[3] !== 0 || change[2] !== 0);
+  const touched: DayChange[] = [];
+  for (const day of changes.values()) {
+    for (const change of day.values()) if (change[3] !== 0 || change[2] !== 0) touched.push(change);
+  }
   if (touched.length === 0) return;
   await tx.run(
     `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
