@@ -77,8 +77,8 @@ export async function applySnapshot(
   const replacing = snapshot.isFull || resetFirst;
 
   const target = conn ?? (await db());
-  const days: DayChanges = new Map();
   await target.transaction(async (tx) => {
+    const days: DayChanges = new Map();
     if (replacing) {
       if (withoutIndexes) await dropBookIndexes(tx);
       for (const table of COMPANY_TABLES)
