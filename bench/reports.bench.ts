@@ -34,13 +34,13 @@ const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED
 
 const TARGETS: Record<string, number> = {
   'balanceSheet@yearEnd': 0.1,
-  'balanceSheet@midYear': 3,
-  'trialBalance@midYear': 3,
-  'profitAndLoss@quarter': 4,
+  'balanceSheet@midYear': 1,
+  'trialBalance@midYear': 1,
+  'profitAndLoss@quarter': 1.5,
   'ledgerStatement@busiest': 0.5,
   'dayBook@firstPage': 0.1,
   voucherDetail: 0.01,
-  'dashboard@year': 3,
+  'dashboard@year': 1.5,
   'gatewayFigures@year': 0.2,
 };
 const GROWTH_TARGET = 1.3;

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { COMPANY_TABLES, db, forgetDatabase, missingBookIndexes } from '../store';
-import { freshStore } from '../store/store.testkit';
+import { DAY_SUMS_OFF, freshStore } from '../store/store.testkit';
 import { applySnapshot } from './snapshot';
 import { sampleBooks, seededRandom } from './relay.testkit';
 
@@ -51,9 +51,12 @@ function runChild(folder: string, killAfter?: number, mode = 'plain'): Promise<R
   });
 }
 
+/** Rows of each book table, once the day sums are found to agree with the lines they sum. */
 function tableCounts(handle: Database.Database): Record<string, number> {
+  expect(handle.prepare(DAY_SUMS_OFF).all(1, 1)).toEqual([]);
   const counts: Record<string, number> = {};
   for (const table of COMPANY_TABLES) {
+    if (table === 'ledger_days') continue;
     counts[table] = handle
       .prepare(`SELECT count(*) FROM ${table} WHERE company_id = 1`)
       .pluck()

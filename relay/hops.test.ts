@@ -145,8 +145,9 @@ it('stores one full copy with each repeated statement prepared once per transact
   expect(phone.statements).toBe(node.statements);
   expect(node.statements).toBeGreaterThan(inserts);
   expect(node.statements).toBeLessThan(inserts + PARTS * 12);
-  // A handful of statement shapes per part, each prepared and finalized once in its transaction.
-  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 12);
+  // A handful of statement shapes per part (the inserts, the day sums, the deletes of vouchers sent again
+  // with their lines, in two sizes of batch), each prepared and finalized once in its transaction.
+  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 14);
   expect(phone.finalizes).toBe(phone.prepares);
   // One trip a statement and two a shape: against three a statement when each is prepared anew.
   expect(phone.hops).toBe(phone.statements + phone.prepares + phone.finalizes);

@@ -1,6 +1,15 @@
 // Stores one snapshot of a company's books, in one transaction, once its data has been read whole.
 import type { Connection, SqlValue } from '../platform/database';
-import { COMPANY_TABLES, db, dropBookIndexes } from '../store';
+import {
+  COMPANY_TABLES,
+  countAllLines,
+  db,
+  dropBookIndexes,
+  LINE_SUMMED,
+  noteLine,
+  writeDayChanges,
+  type DayChanges,
+} from '../store';
 import {
   BILL_COLUMNS,
   decodeSnapshot,
@@ -70,6 +79,7 @@ export async function applySnapshot(
 
   const target = conn ?? (await db());
   await target.transaction(async (tx) => {
+    const days: DayChanges = new Map();
     if (replacing) {
       if (withoutIndexes) await dropBookIndexes(tx);
       for (const table of COMPANY_TABLES)
@@ -134,7 +144,16 @@ export async function applySnapshot(
 
     const { vouchersFrom: spanFrom, vouchersTo: spanTo } = snapshot;
     if (spanFrom !== null && spanTo !== null && !replacing) {
-      // Their lines and items go with them (the schema's vouchers_lines_on_delete).
+      // Their lines go here, each one taken off its ledger's day sums; their items go with the vouchers
+      // (the schema's vouchers_lines_on_delete).
+      const inSpan = 'SELECT id FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?';
+      uncount(
+        days,
+        await tx.all<SummedLine>(
+          `DELETE FROM voucher_entries WHERE company_id = ? AND voucher_id IN (${inSpan}) RETURNING ${LINE_SUMMED}`,
+          [companyId, companyId, spanFrom, spanTo],
+        ),
+      );
       await tx.run('DELETE FROM vouchers WHERE company_id = ? AND date BETWEEN ? AND ?', [
         companyId,
         spanFrom,
@@ -143,14 +162,35 @@ export async function applySnapshot(
     }
     // A voucher stored again goes first with all of its lines, so a voucher sent again with fewer lines
     // keeps none of the old ones, and comes back under a new id.
-    if (!replacing) await deleteVouchers(tx, companyId, snapshot.voucherGuids);
+    if (!replacing) await deleteVouchers(tx, companyId, snapshot.voucherGuids, days);
 
     // Each voucher takes the next id after the highest stored when the snapshot began, in the snapshot's
     // order, and its lines take the same as they go in: one pass over each, with no guid to look up.
     const firstId = (held?.lastVoucher ?? 0) + 1;
     await insertRows(tx, VOUCHERS, companyId, snapshot.vouchers, firstId);
-    await insertRows(tx, VOUCHER_ENTRIES, companyId, snapshot.voucherEntries, firstId);
+    await insertRows(
+      tx,
+      VOUCHER_ENTRIES,
+      companyId,
+      snapshot.voucherEntries,
+      firstId,
+      replacing
+        ? undefined
+        : (values, at) =>
+            noteLine(
+              days,
+              values[at + LEDGER]!,
+              values[at + DATE]!,
+              values[at + AMOUNT]!,
+              values[at + POSTING]!,
+              1,
+            ),
+    );
     await insertRows(tx, VOUCHER_ITEMS, companyId, snapshot.voucherItems, firstId);
+    // The ledgers' sums by day follow the lines: counted afresh after a copy that replaced the books,
+    // else changed by the lines this snapshot deleted and stored, on the days they fall on.
+    if (replacing) await countAllLines(tx, companyId);
+    else await writeDayChanges(tx, companyId, days);
   });
   return counts;
 }
@@ -220,7 +260,8 @@ function insertSql(target: Table, rows: number): string {
 /**
  * Writes the rows a statement's worth at a time from one reused buffer of parameters: the company id,
  * then the row's values in the table's column order. With `firstId`, the rows are vouchers or their
- * lines, whose voucher's place in the snapshot becomes its id.
+ * lines, whose voucher's place in the snapshot becomes its id; `written` sees each row's values where
+ * they start.
  */
 async function insertRows(
   tx: Connection,
@@ -228,6 +269,7 @@ async function insertRows(
   companyId: number,
   rows: DecodedRows,
   firstId?: number,
+  written?: (values: readonly SqlValue[], at: number) => void,
 ): Promise<void> {
   if (rows.count === 0) return;
   const { perStatement } = target;
@@ -240,6 +282,7 @@ async function insertRows(
     values[at] = companyId;
     rows.write(values, at + 1, n);
     if (firstId !== undefined) values[at + idAt] = (values[at + idAt] as number) + firstId;
+    written?.(values, at);
     if (++held === perStatement) {
       await tx.run(insertSql(target, held), values);
       held = 0;
@@ -249,16 +292,41 @@ async function insertRows(
 }
 
 /**
- * Deletes these vouchers where stored, their lines and items with them (vouchers_lines_on_delete), as
- * many at a time as a statement binds.
+ * Deletes these vouchers where stored, as many at a time as a statement binds: their ledger lines first,
+ * noted in the day sums' changes, and their items with them (vouchers_lines_on_delete).
  */
-async function deleteVouchers(tx: Connection, companyId: number, guids: readonly string[]) {
-  const perStatement = MAX_BOUND_PARAMETERS - 1;
+async function deleteVouchers(
+  tx: Connection,
+  companyId: number,
+  guids: readonly string[],
+  days: DayChanges,
+): Promise<void> {
+  const perStatement = MAX_BOUND_PARAMETERS - 2;
   for (let from = 0; from < guids.length; from += perStatement) {
     const some = guids.slice(from, from + perStatement);
     const marks = some.map(() => '?').join(', ');
+    uncount(
+      days,
+      await tx.all<SummedLine>(
+        `DELETE FROM voucher_entries WHERE company_id = ?
+            AND voucher_id IN (SELECT id FROM vouchers WHERE company_id = ? AND guid IN (${marks}))
+          RETURNING ${LINE_SUMMED}`,
+        [companyId, companyId, ...some],
+      ),
+    );
     await tx.run(`DELETE FROM vouchers WHERE company_id = ? AND guid IN (${marks})`, [companyId, ...some]);
   }
+}
+
+interface SummedLine {
+  ledger_name: string;
+  date: string | null;
+  amount: number;
+  posting: number | null;
+}
+
+function uncount(days: DayChanges, lines: readonly SummedLine[]): void {
+  for (const line of lines) noteLine(days, line.ledger_name, line.date, line.amount, line.posting, -1);
 }
 
 // ---- Tables -----------------------------------------------------------------------------------------
@@ -304,6 +372,11 @@ const BILLS = table('bills', BILL_COLUMNS);
 const VOUCHERS = table('vouchers', VOUCHER_COLUMNS, ['id']);
 const VOUCHER_ENTRIES = table('voucher_entries', VOUCHER_ENTRY_COLUMNS, ENTRY_PLACE);
 const VOUCHER_ITEMS = table('voucher_items', VOUCHER_ITEM_COLUMNS, LINE_PLACE);
+
+/** Where a ledger line's values stand in its statement's parameters, from the row's company id. */
+const [LEDGER, DATE, AMOUNT, POSTING] = ['ledger_name', 'date', 'amount', 'posting'].map(
+  (column) => 1 + VOUCHER_ENTRIES.columns.indexOf(column),
+) as [number, number, number, number];
 
 /** Rows per statement of each table, for tests and the bench. */
 export const ROWS_PER_STATEMENT = Object.fromEntries(

@@ -194,11 +194,11 @@ export async function movements(
   const rows = await (
     await db()
   ).all<{ name: string; amount: number }>(
-    // The lines carry their voucher's date and posting flag: one pass over entries_by_date.
-    `SELECT e.ledger_name AS name, total(e.amount) AS amount
-       FROM voucher_entries e
-      WHERE e.company_id = ? AND e.posting = 1 AND e.date ${direction === 'later' ? '>' : '<'} ?
-      GROUP BY e.ledger_name`,
+    // The ledgers' postings summed by day (store/ledgerDays.ts): one row a ledger and day.
+    `SELECT d.ledger_name AS name, total(d.amount) AS amount
+       FROM ledger_days d
+      WHERE d.company_id = ? AND d.date ${direction === 'later' ? '>' : '<'} ?
+      GROUP BY d.ledger_name`,
     [companyId, date],
   );
   const map: Movements = new Map();
@@ -355,10 +355,10 @@ export async function revenuePosted(companyId: number, from: string, to: string)
   const row = await (
     await db()
   ).first<{ amount: number }>(
-    `SELECT total(e.amount) AS amount
-       FROM voucher_entries e
-       JOIN ledgers l ON l.company_id = e.company_id AND l.name = e.ledger_name
-      WHERE e.company_id = ? AND e.posting = 1 AND e.date >= ? AND e.date <= ?
+    `SELECT total(d.amount) AS amount
+       FROM ledger_days d
+       JOIN ledgers l ON l.company_id = d.company_id AND l.name = d.ledger_name
+      WHERE d.company_id = ? AND d.date >= ? AND d.date <= ?
         AND l.primary_group IN (${REVENUE_PRIMARIES})`,
     [companyId, from, to, companyId],
   );
@@ -379,10 +379,10 @@ async function movementsBetween(
   const rows = await (
     await db()
   ).all<{ name: string; amount: number }>(
-    `SELECT e.ledger_name AS name, total(e.amount) AS amount
-       FROM voucher_entries e
-      WHERE e.company_id = ? AND e.posting = 1 AND e.date >= ? AND e.date <= ?
-      GROUP BY e.ledger_name`,
+    `SELECT d.ledger_name AS name, total(d.amount) AS amount
+       FROM ledger_days d
+      WHERE d.company_id = ? AND d.date >= ? AND d.date <= ?
+      GROUP BY d.ledger_name`,
     [companyId, from ?? '0000-00-00', to ?? '9999-12-31'],
   );
   const map: Movements = new Map();

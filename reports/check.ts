@@ -459,10 +459,10 @@ async function yearStart(
   const year = await carriedYearIn(tx, companyId, company);
   if (year === null) return null;
   const from = fyBounds(year).from;
-  // Read in the lines' date index: nothing to read on a phone that holds the carried year alone.
+  // Read in the ledgers' day sums, by date: nothing to read on a phone that holds the carried year alone.
   const rows = await tx.all<{ name: string; amount: number }>(
-    `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
-      WHERE company_id = ? AND posting = 1 AND date < ? GROUP BY ledger_name`,
+    `SELECT ledger_name AS name, total(amount) AS amount FROM ledger_days
+      WHERE company_id = ? AND date < ? GROUP BY ledger_name`,
     [companyId, from],
   );
   return {

@@ -1,6 +1,6 @@
 // The whole company on one page, and the few figures of the gateway's cards.
 import { db, entryCounts } from '../store';
-import { adjusted, asAt, ISO_GLOB, POSTING_ONLY, stockGroup, ZERO } from './balances';
+import { adjusted, asAt, ISO_GLOB, stockGroup, ZERO } from './balances';
 import { asAtDate, todayIso, addDays, daysBetween, isIsoDate, MONTHS, nextMonth } from '../format';
 import { dayBook } from './daybook';
 import { moneyGroups, moneyLedgers, type MoneyGroup } from './money';
@@ -198,15 +198,14 @@ export async function cashLine(
 ): Promise<CashDay[]> {
   const dates = Array.from({ length: CASH_DAYS }, (_, i) => addDays(day, i - (CASH_DAYS - 1)));
   if (moneyLedgers.length === 0) return dates.map((date) => ({ date, balance }));
+  // The money ledgers' postings summed by day (store/ledgerDays.ts), from the line's first day on.
   const sums = await (
     await db()
   ).all<{ date: string; amount: number }>(
-    `SELECT v.date, total(e.amount) AS amount
-       FROM vouchers v
-       CROSS JOIN voucher_entries e ON e.company_id = v.company_id AND e.voucher_id = v.id
-      WHERE v.company_id = ? AND v.date > ? AND v.is_cancelled = 0 AND ${POSTING_ONLY}
-        AND e.ledger_name IN (SELECT value FROM json_each(?))
-      GROUP BY v.date`,
+    `SELECT d.date, total(d.amount) AS amount
+       FROM ledger_days d
+      WHERE d.company_id = ? AND d.date > ? AND d.ledger_name IN (SELECT value FROM json_each(?))
+      GROUP BY d.date`,
     [companyId, dates[0]!, JSON.stringify(moneyLedgers)],
   );
   const byDate = new Map(sums.map((row) => [row.date, row.amount]));
@@ -229,21 +228,28 @@ export async function monthlyTrade(
   period: Period,
   lastDay: string,
 ): Promise<MonthTrade[]> {
-  const rows = await (
+  // By day, in the order of vouchers_by_type, which holds the amounts, so nothing is sorted; the days are
+  // gathered into their months here.
+  const days = await (
     await db()
-  ).all<{ month: string; typeParent: string; amount: number }>(
-    `SELECT substr(date, 1, 7) AS month, type_parent AS typeParent, total(amount) AS amount
+  ).all<{ date: string; typeParent: string; amount: number }>(
+    `SELECT date, type_parent AS typeParent, total(amount) AS amount
        FROM vouchers
       WHERE company_id = ? AND type_parent IN ('Sales', 'Purchase') AND date >= ? AND date <= ?
         AND is_cancelled = 0
-      GROUP BY month, type_parent`,
+      GROUP BY type_parent, date`,
     [companyId, period.from, period.to],
   );
+  const byMonth = new Map<string, number>();
+  for (const day of days) {
+    const key = `${day.typeParent} ${day.date.slice(0, 7)}`;
+    byMonth.set(key, (byMonth.get(key) ?? 0) + day.amount);
+  }
   const end = (lastDay < period.to ? lastDay : period.to).slice(0, 7);
   const months: MonthTrade[] = [];
   // An end month before the first month (a period starting after today) runs to the limit.
   for (let month = period.from.slice(0, 7); months.length < MAX_MONTHS; month = nextMonth(month)) {
-    const of = (type: string) => rows.find((r) => r.month === month && r.typeParent === type)?.amount ?? 0;
+    const of = (type: string) => byMonth.get(`${type} ${month}`) ?? 0;
     months.push({
       month,
       label: MONTHS[Number(month.slice(5, 7)) - 1] ?? '',

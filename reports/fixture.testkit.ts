@@ -1,5 +1,13 @@
 // Test helper: small books written straight into the store with SQL, so each case says only what it needs.
-import { db, insertEntry, postingFlag, type EntryStatus } from '../store';
+import {
+  db,
+  insertEntry,
+  noteLine,
+  postingFlag,
+  writeDayChanges,
+  type DayChanges,
+  type EntryStatus,
+} from '../store';
 
 export const ROOT = '&#4; Primary';
 
@@ -119,10 +127,12 @@ export async function books(companyId = 1): Promise<Books> {
         [companyId, guid],
       ))!;
       // Each line carries its voucher's date, number and posting flag, and whether no other line of the
-      // voucher names its ledger, as a snapshot stores them.
+      // voucher names its ledger, and its ledger's sum of the day counts it, as a snapshot stores them.
       const lines = voucher.entries ?? [];
       const posting = postingFlag(type, typeParent, voucher.cancelled === true);
+      const days: DayChanges = new Map();
       for (const [idx, [ledger, amount]] of lines.entries()) {
+        noteLine(days, ledger, voucher.date, amount, posting, 1);
         const alone = lines.filter(([other]) => other === ledger).length === 1 ? 1 : 0;
         await conn.run(
           `INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name, amount, date, number, posting, alone)
@@ -130,6 +140,7 @@ export async function books(companyId = 1): Promise<Books> {
           [companyId, id, idx, ledger, amount, voucher.date, number, posting, alone],
         );
       }
+      await writeDayChanges(conn, companyId, days);
       for (const [idx, line] of (voucher.items ?? []).entries()) {
         await conn.run(
           `INSERT INTO voucher_items (company_id, voucher_id, idx, item_name, godown, qty, rate, amount, direction)

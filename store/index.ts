@@ -2,6 +2,7 @@ export { db, DATABASE_NAME } from './db';
 export { SCHEMA, SCHEMA_VERSION, COMPANY_TABLES, BOOK_INDEXES, LINE_MARK } from './schema';
 export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes } from './indexes';
 export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
+export { countAllLines, noteLine, writeDayChanges, LINE_SUMMED, type DayChanges } from './ledgerDays';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, adoptDatabase, prepare, hasFullText } from './db';
 export { containsPattern, wordStartPattern, LIKE_ESCAPE } from './like';

@@ -5,8 +5,9 @@ import { POSTING_ONLY } from './postings';
  * the ledger account's index. 8: the mark made with fewer calls. 9: the words vouchers are searched by.
  * 10: a voucher's signed e-invoice QR text and the cancellation of its IRN.
  * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
+ * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
  */
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -130,7 +131,8 @@ CREATE UNIQUE INDEX IF NOT EXISTS vouchers_by_guid ON vouchers (company_id, guid
 -- (by guid), never a whole day.
 CREATE INDEX IF NOT EXISTS vouchers_by_date ON vouchers (company_id, date, number);
 CREATE INDEX IF NOT EXISTS vouchers_by_party ON vouchers (company_id, party, date);
-CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date);
+-- With the amounts, so that the months' sales and purchase read the index alone.
+CREATE INDEX IF NOT EXISTS vouchers_by_type ON vouchers (company_id, type_parent, date, is_cancelled, amount);
 
 CREATE TABLE IF NOT EXISTS voucher_entries (
   company_id INTEGER NOT NULL,
@@ -150,7 +152,6 @@ CREATE TABLE IF NOT EXISTS voucher_entries (
   PRIMARY KEY (company_id, voucher_id, idx)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS entries_in_statement ON voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone);
-CREATE INDEX IF NOT EXISTS entries_by_date ON voucher_entries (company_id, posting, date, ledger_name, amount);
 -- The few lines that share their voucher with another line of their ledger, which sums group by voucher.
 -- Small, so kept up to date through a full copy too.
 CREATE INDEX IF NOT EXISTS entries_shared ON voucher_entries (company_id, ledger_name, date, number, voucher_id, amount)
@@ -165,6 +166,24 @@ BEGIN
                           FROM vouchers v WHERE v.id = NEW.voucher_id AND v.company_id = NEW.company_id), 0),
     alone = 0
   WHERE company_id = NEW.company_id AND voucher_id = NEW.voucher_id AND idx = NEW.idx;
+END;
+
+-- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds
+-- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines, by
+-- a span of days: the days after a date at the end of the books are none.
+CREATE TABLE IF NOT EXISTS ledger_days (
+  company_id INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  ledger_name TEXT NOT NULL,
+  amount REAL NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (company_id, date, ledger_name)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ledger_days_emptied AFTER UPDATE OF lines ON ledger_days
+WHEN NEW.lines = 0
+BEGIN
+  DELETE FROM ledger_days
+   WHERE company_id = NEW.company_id AND date = NEW.date AND ledger_name = NEW.ledger_name;
 END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
@@ -242,6 +261,7 @@ export const LINE_MARK = '(1024 + voucher_id % 1024)';
 
 /** The tables holding one company's books, children before the tables they hang from. */
 export const COMPANY_TABLES = [
+  'ledger_days',
   'voucher_items',
   'voucher_entries',
   'vouchers',
@@ -267,7 +287,6 @@ export const BOOK_INDEXES = [
     'entries_in_statement',
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone)',
   ],
-  ['entries_by_date', 'voucher_entries (company_id, posting, date, ledger_name, amount)'],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
 ] as const;
 

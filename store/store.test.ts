@@ -21,6 +21,8 @@ const COMPANY_ROWS: Record<string, string> = {
     "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'L')",
   voucher_items:
     "INSERT INTO voucher_items (company_id, voucher_id, idx, item_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'I')",
+  ledger_days:
+    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines) VALUES (@id, 'L', '2024-04-01', 0, 1)",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
   reminders:
@@ -88,9 +90,10 @@ describe('opening the book store', () => {
       'index:vouchers_by_type',
       'table:voucher_entries',
       'index:entries_in_statement',
-      'index:entries_by_date',
       'index:entries_shared',
       'trigger:entries_take_voucher',
+      'table:ledger_days',
+      'trigger:ledger_days_emptied',
       'table:voucher_items',
       'index:items_by_item',
       'trigger:vouchers_lines_on_delete',
@@ -140,7 +143,8 @@ describe('opening the book store', () => {
     ['the layout before the search words (version 8)', 8],
     ['the layout before the e-invoice QR text (version 9)', 9],
     ['the layout before lines hung from their voucher by its id (version 10)', 10],
-    ['a newer layout (version 12)', 12],
+    ['the layout before the ledgers summed by day (version 11)', 11],
+    ['a newer layout', SCHEMA_VERSION + 1],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
@@ -167,6 +171,7 @@ describe('opening the book store', () => {
       vouchers: 0,
       voucher_entries: 0,
       voucher_items: 0,
+      ledger_days: 0,
       entries: 2,
       reminders: 2,
     });
@@ -491,7 +496,7 @@ describe('wipes', () => {
   it('empties every table, settings and entries included', async () => {
     await wipeEverything();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(10).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(11).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
     handle.close();
   });
@@ -504,7 +509,7 @@ describe('wipes', () => {
     // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
     await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
-    expect(Object.values(counts(after, 7))).toEqual(Array(10).fill(1));
+    expect(Object.values(counts(after, 7))).toEqual(Array(11).fill(1));
     after.close();
   });
 });

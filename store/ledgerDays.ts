@@ -1,0 +1,81 @@
+// Each ledger's postings summed by day, kept beside the voucher lines they sum. A statement at a date
+// takes back from Tally's closings the postings of the days after it: reading these sums, one row a
+// ledger and day, costs a fraction of reading every line. They count exactly the lines the sums of
+// postings count (`posting = 1`: neither cancelled nor of a type that posts nothing), by the date each
+// line carries, and whatever stores or deletes lines of the books changes them in the same transaction.
+import type { Connection, SqlValue } from '../platform/database';
+
+/**
+ * Sums every posting line of the company afresh, in one grouped statement: after a copy that replaced
+ * the books, whose lines are all new.
+ */
+export async function countAllLines(tx: Connection, companyId: number): Promise<void> {
+  await tx.run('DELETE FROM ledger_days WHERE company_id = ?', [companyId]);
+  await tx.run(
+    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
+     SELECT e.company_id, e.ledger_name, e.date, total(e.amount), count(*)
+       FROM voucher_entries e
+      WHERE e.company_id = ? AND e.posting = 1 AND e.date IS NOT NULL
+      GROUP BY e.ledger_name, e.date`,
+    [companyId],
+  );
+}
+
+/**
+ * What a snapshot changes in the sums: per day and ledger, the amount and the count of lines added (the
+ * lines deleted counted negative).
+ */
+export type DayChanges = Map<string, Map<string, DayChange>>;
+
+type DayChange = [ledger: string, date: string, amount: number, lines: number];
+
+/** The columns a line deleted with `RETURNING ${LINE_SUMMED}` gives to `noteLine`. */
+export const LINE_SUMMED = 'ledger_name, date, amount, posting';
+
+/**
+ * Notes one line stored (`sign` 1) or deleted (-1) in the changes, when the sums count it: a posting
+ * line with a date.
+ */
+export function noteLine(
+  changes: DayChanges,
+  ledger: SqlValue,
+  date: SqlValue,
+  amount: SqlValue,
+  posting: SqlValue,
+  sign: 1 | -1,
+): void {
+  if (posting !== 1 || typeof date !== 'string' || typeof ledger !== 'string') return;
+  let day = changes.get(date);
+  if (day === undefined) changes.set(date, (day = new Map()));
+  const change = day.get(ledger);
+  const value = typeof amount === 'number' ? amount : 0;
+  if (change) {
+    change[2] += sign * value;
+    change[3] += sign;
+  } else {
+    day.set(ledger, [ledger, date, sign * value, sign]);
+  }
+}
+
+/**
+ * Adds the changes to the stored sums, in one statement however many days they touch. A day left with no
+ * line loses its row (`ledger_days_emptied`), so the sums keep nothing of lines they no longer count.
+ */
+export async function writeDayChanges(tx: Connection, companyId: number, changes: DayChanges): Promise<void> {
+  const touched: DayChange[] = [];
+  for (const day of changes.values()) {
+    for (const change of day.values()) if (change[3] !== 0 || change[2] !== 0) touched.push(change);
+  }
+  if (touched.length === 0) return;
+  await tx.run(
+    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
+     SELECT ?, json_extract(c.value, '$[0]'), json_extract(c.value, '$[1]'), json_extract(c.value, '$[2]'),
+            json_extract(c.value, '$[3]')
+       FROM json_each(?) c
+      WHERE true
+     ON CONFLICT (company_id, date, ledger_name) DO UPDATE SET
+       amount = amount + excluded.amount,
+       lines = lines + excluded.lines`,
+    [companyId, JSON.stringify(touched)],
+  );
+}
