@@ -228,7 +228,16 @@ export async function printed(page: Page): Promise<string[]> {
 export async function pdfText(page: Page, html: string, name: string, folder: string): Promise<string> {
   const printer = await page.context().newPage();
   try {
-    await printer.setContent(html, { waitUntil: 'load' });
+    // Printed as the app's print frame prints it: on the app's own origin, where the faces of Indian
+    // scripts are fetched from, its body laid out once every face has come.
+    await printer.goto(new URL('/metadata.json', page.url()).href);
+    await printer.evaluate(async (document_) => {
+      document.open();
+      document.write(document_);
+      document.close();
+      await Promise.all(Array.from(document.fonts, (face) => face.load()));
+      document.getElementById('tessaro-faces-waiting')?.remove();
+    }, html);
     const file = path.join(folder, `${name}.pdf`);
     await printer.pdf({ path: file, format: 'A4', preferCSSPageSize: true, printBackground: true });
     const { execFileSync } = await import('node:child_process');
