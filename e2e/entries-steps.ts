@@ -235,7 +235,9 @@ export async function pdfText(page: Page, html: string, name: string, folder: st
       document.open();
       document.write(document_);
       document.close();
-      await Promise.all(Array.from(document.fonts, (face) => face.load()));
+      const loads: Promise<FontFace>[] = [];
+      document.fonts.forEach((face) => loads.push(face.load()));
+      await Promise.all(loads);
       document.getElementById('tessaro-faces-waiting')?.remove();
     }, html);
     const file = path.join(folder, `${name}.pdf`);
