@@ -32,7 +32,11 @@ const bench: Bench = async (record) => {
     const pin = await bundle(folder, 'pin', `var ITERATIONS = ${PIN_KDF_ITERATIONS}; var RUNS = ${RUNS};`);
     const part = fullCopyParts(generateBooks({ seed: 7, vouchersPerYear: 50_000 }).companies[0]!.data)[1]!;
     const text = JSON.stringify(part);
-    const snapshot = await bundle(folder, 'snapshot', `var TEXT = ${JSON.stringify(text)}; var RUNS = ${RUNS};`);
+    const snapshot = await bundle(
+      folder,
+      'snapshot',
+      `var TEXT = ${JSON.stringify(text)}; var RUNS = ${RUNS};`,
+    );
     const loops = `median of ${RUNS} warm loops of at least 100 ms each, after one to warm`;
 
     const pinHermes = run('hermes', pin).ms!;

@@ -232,10 +232,9 @@ export function plainImport(file: string, companyId: number, name: string): Plai
   handle.exec(SCHEMA);
   handle.pragma('wal_autocheckpoint = 0');
   const indexes = handle
-    .prepare<
-      [],
-      { name: string; sql: string }
-    >("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    )
     .all();
   for (const index of indexes) handle.exec(`DROP INDEX ${index.name}`);
 

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { generateBooks } from '../demo/office/generate';
+import { generateBooks, type GeneratedCompany } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
 import { closeDatabase, connectFile, type Connection } from '../platform/database';
-import { applySnapshot, refreshSearchWords, type SnapshotData } from '../relay';
+import { applySnapshot, refreshSearchWords } from '../relay';
 import { searchVouchers } from '../reports';
 import { buildBookIndexes, db, deferCheckpoints, forgetDatabase, prepare } from '../store';
 import { benchSizes, median, timeInTurns, type Bench } from './results';
@@ -139,19 +139,20 @@ export default bench;
 
 /** The bytes of the pages the store's file uses. */
 async function fileBytes(conn: Connection): Promise<number> {
-  const one = async (pragma: string) => Object.values((await conn.first(`PRAGMA ${pragma}`)) ?? {})[0] as number;
+  const one = async (pragma: string) =>
+    Object.values((await conn.first(`PRAGMA ${pragma}`)) ?? {})[0] as number;
   return ((await one('page_count')) - (await one('freelist_count'))) * (await one('page_size'));
 }
 
 /** The books with the two busiest parties renamed into Indian scripts, wherever their names stand. */
-function withScriptNames(data: SnapshotData): SnapshotData {
+function withScriptNames(data: GeneratedCompany['data']): GeneratedCompany['data'] {
   const counts = new Map<string, number>();
   for (const v of data.vouchers ?? []) {
     if (v.partyName) counts.set(v.partyName, (counts.get(v.partyName) ?? 0) + 1);
   }
   const busiest = [...counts].sort((a, b) => b[1] - a[1]).map(([name]) => name);
   const renamed = new Map(SCRIPT_NAMES.map((name, n) => [busiest[n + 1]!, name]));
-  const to = (name: string | undefined) => (name !== undefined ? (renamed.get(name) ?? name) : name);
+  const to = (name: string) => renamed.get(name) ?? name;
   return {
     ...data,
     ledgers: data.ledgers?.map((l) => ({ ...l, name: to(l.name) })),
@@ -159,7 +160,10 @@ function withScriptNames(data: SnapshotData): SnapshotData {
     vouchers: data.vouchers?.map((v) => ({
       ...v,
       partyName: to(v.partyName),
-      narration: v.narration?.replace(/Goods sold to (.+)$/, (_, party: string) => `Goods sold to ${to(party)}`),
+      narration: v.narration?.replace(
+        /Goods sold to (.+)$/,
+        (_, party: string) => `Goods sold to ${to(party)}`,
+      ),
       entries: v.entries?.map((e) => ({ ...e, ledgerName: to(e.ledgerName) })),
     })),
   };

@@ -69,6 +69,12 @@ export async function prepare(connection: Connection): Promise<void> {
         }
       }
     }
+    // Words placed before their ids ran in the search's order: derived, so dropped, and written again
+    // after the next sync.
+    const words = await tx.all<{ name: string }>('PRAGMA table_info(voucher_words)');
+    if (words.some((column) => column.name === 'date')) {
+      for (const table of SEARCH_TABLES) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
+    }
     await tx.exec(SCHEMA);
     await tx.exec(SEARCH_SCHEMA);
     if (version !== SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);

@@ -4,6 +4,7 @@ export { dropBookIndexes, deferCheckpoints, buildBookIndexes, missingBookIndexes
 export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS } from './settings';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, prepare, hasFullText } from './db';
+export { searchDay, searchDayStart, searchCompanyRange, PLACES_PER_DAY } from './searchIds';
 export { containsPattern, wordStartPattern, LIKE_ESCAPE } from './like';
 export {
   readCompanies,

@@ -258,13 +258,12 @@ export const BOOK_INDEXES = [
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS voucher_words (
+  -- Made from the company, the voucher's date and its place on that date (searchIds.ts): the ids run
+  -- in the order the search lists the vouchers.
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
   guid TEXT NOT NULL,
-  words TEXT NOT NULL,
-  -- The voucher's own, so that the found vouchers are put in order without reading them.
-  date TEXT NOT NULL,
-  number TEXT NOT NULL
+  words TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS voucher_words_by_guid ON voucher_words (company_id, guid);
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_insert AFTER INSERT ON vouchers BEGIN
@@ -282,12 +281,14 @@ END;
  * SQLite's full-text index over the words, where the build has FTS5 (the phone's and Node's; the web's
  * has none, and searches the words with LIKE). The words are already split and folded, so the tokenizer
  * only splits at spaces: "ascii" folds nothing but ASCII capitals, which the words no longer hold, and
- * keeps the "/", "-" and "." they hold inside a word.
+ * keeps the "/", "-" and "." they hold inside a word. The words' first one and two characters are kept
+ * as words of their own, so that a query of a digit or two reads one list rather than joining the lists
+ * of every word it begins (about 1 % of the store's bytes).
  */
 export const FULL_TEXT_SCHEMA = `
 CREATE VIRTUAL TABLE IF NOT EXISTS voucher_search USING fts5(
   words, content = 'voucher_words', content_rowid = 'id', detail = none, columnsize = 0,
-  tokenize = "ascii tokenchars '/-.'"
+  tokenize = "ascii tokenchars '/-.'", prefix = '1 2'
 );
 CREATE TRIGGER IF NOT EXISTS voucher_words_in AFTER INSERT ON voucher_words BEGIN
   INSERT INTO voucher_search (rowid, words) VALUES (NEW.id, NEW.words);

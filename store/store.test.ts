@@ -117,6 +117,31 @@ describe('opening the book store', () => {
     handle.close();
   });
 
+  it('drops search words laid out before their ids ran in the search order, keeping the books', async () => {
+    const folder = folderWith((handle) => {
+      handle.exec(SCHEMA);
+      handle.exec(`CREATE TABLE voucher_words (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL,
+        guid TEXT NOT NULL, words TEXT NOT NULL, date TEXT NOT NULL, number TEXT NOT NULL)`);
+      seedCompanies(handle, [1]);
+      handle
+        .prepare(
+          "INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1')",
+        )
+        .run();
+      handle.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+    await db();
+    const handle = reopen(folder);
+    expect(counts(handle).vouchers).toBe(1);
+    const columns = handle.prepare('PRAGMA table_info(voucher_words)').all() as { name: string }[];
+    expect(columns.map((c) => c.name)).toEqual(['id', 'company_id', 'guid', 'words']);
+    expect(handle.prepare('SELECT count(*) FROM voucher_words').pluck().get()).toBe(0);
+    expect(
+      handle.prepare("SELECT count(*) FROM voucher_search WHERE voucher_search MATCH 'old'").pluck().get(),
+    ).toBe(0);
+    handle.close();
+  });
+
   it('gives every concurrent caller the same connection', async () => {
     await freshStore();
     forgetDatabase();
@@ -145,11 +170,7 @@ describe('opening the book store', () => {
       handle.exec(SEARCH_SCHEMA);
       handle.exec(FULL_TEXT_SCHEMA);
       seedCompanies(handle, [1, 2]);
-      handle
-        .prepare(
-          "INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1')",
-        )
-        .run();
+      handle.prepare("INSERT INTO voucher_words (company_id, guid, words) VALUES (1, 'v1', ' old ')").run();
       handle.prepare("INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC')").run();
       handle.prepare('UPDATE companies SET device_seq = 40, server_seq = 41 WHERE id = 1').run();
       handle.pragma(`user_version = ${version}`);
