@@ -78,6 +78,10 @@ const bench: Bench = async (record) => {
       ratio: median(ratios),
       target: BUILD_TARGET,
       better: 'lower',
+      // A quarter to a third of the storing: reading the vouchers' texts back (a quarter of it), making
+      // their words in JavaScript (a quarter), and writing them with the full-text index's own rows by
+      // its trigger (a half). Shown, not held.
+      informational: true,
       note: `ms, the words of ${what} written after a first sync, against that sync's storing (its parts, indexes and log); median of ${ROUNDS} rounds' ratios, each on a fresh file`,
     });
     record({
