@@ -198,6 +198,23 @@ describe.each([
     expect(await found('s-1')).toEqual(['g4', 'g3', 'g2']);
   });
 
+  it('lists vouchers without a date, or of days before 1900 or after 2155, by their dates too', async () => {
+    for (const [guid, date] of [
+      ['old2', '1899-03-01'],
+      ['none', ''],
+      ['old1', '1850-12-31'],
+      ['far2', '2201-01-01'],
+      ['far1', '2160-06-30'],
+    ]) {
+      await b.voucher({ guid: guid!, date: date!, number: 'X', type: 'Journal', amount: 5 });
+    }
+    await refreshSearchWords(await db(), companyId);
+    expect(await found('journal')).toEqual(['far2', 'far1', 'old2', 'old1', 'none']);
+    await b.voucher({ guid: 'old3', date: '1899-01-01', number: 'X', type: 'Journal', amount: 5 });
+    expect(await refreshSearchWords(await db(), companyId)).toBe(1);
+    expect(await found('journal')).toEqual(['far2', 'far1', 'old2', 'old3', 'old1', 'none']);
+  });
+
   it('puts a voucher stored later among those of its day', async () => {
     await b.voucher({ guid: 'g7', date: '2026-04-02', number: 'S-15', type: 'Sales', amount: 100 });
     await b.voucher({ guid: 'g8', date: '2026-04-01', number: 'S-0', type: 'Sales', amount: 100 });
