@@ -8,7 +8,7 @@
 // left out of the floor.
 import Database from 'better-sqlite3';
 
-import type { SnapshotData } from '../relay';
+import { isRootParent, type SnapshotData } from '../relay';
 import { postingFlag, SCHEMA } from '../store';
 
 type WireGroup = NonNullable<SnapshotData['groups']>[number];
@@ -47,7 +47,7 @@ const GROUP: Members<WireGroup> = {
   name: (g) => text(g.name),
   parent: (g) => text(g.parent),
   reserved: (g) => text(g.reservedName),
-  is_primary: (g) => (g.parent === '' ? 1 : 0),
+  is_primary: (g) => (isRootParent(g.parent) ? 1 : 0),
   primary_group: (g) => text(g.primaryGroup),
   is_revenue: (g) => flag(g.isRevenue),
   opening: (g) => num(g.openingBalance),
