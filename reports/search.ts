@@ -11,10 +11,12 @@ export interface SearchOptions {
 }
 
 /**
- * Queries of at most this many words are answered tier by tier from the full-text index; longer ones,
- * which find few vouchers, are found whole and put in order.
+ * Queries of at most this many words are answered tier by tier, from the full-text index or, on the web,
+ * from the words in the order of their ids; longer ones, which find few vouchers, are found whole and put
+ * in order. Without the index every tier reads the words until its page is full, so there only a query of
+ * one word, the broadest, goes by tiers.
  */
-const TIERED_WORDS = 3;
+const TIERED_WORDS = { fullText: 3, words: 1 };
 
 /**
  * The company's vouchers that hold every word of the query, best first: those holding more of the words
@@ -31,10 +33,11 @@ export async function searchVouchers(
   const words = queryWords(query);
   if (words.length === 0 || limit <= 0) return [];
   const conn = await db();
+  const fullText = await hasFullText(conn);
   const found =
-    (await hasFullText(conn)) && words.length <= TIERED_WORDS
-      ? await byTiers(conn, companyId, words, limit)
-      : await inOneQuery(conn, companyId, words, limit, await hasFullText(conn));
+    words.length <= TIERED_WORDS[fullText ? 'fullText' : 'words']
+      ? await byTiers(conn, companyId, words, limit, fullText)
+      : await inOneQuery(conn, companyId, words, limit, fullText);
   return lines(conn, companyId, found);
 }
 
@@ -43,15 +46,16 @@ const whole = (word: string) => `"${word.replace(/"/g, '""')}"`;
 const begun = (word: string) => `${whole(word)}*`;
 
 /**
- * The first vouchers of each tier (how many of the words they hold whole), each tier straight from the
- * full-text index in the order of its ids, so that even a query that finds most vouchers reads no more
- * than a page of each: one query for each choice of the words held whole.
+ * The first vouchers of each tier (how many of the words they hold whole), each tier read in the order of
+ * the ids, highest first, and only until its page is full, so that even a query that finds most vouchers
+ * reads no more than a page of each: one query for each choice of the words held whole.
  */
 async function byTiers(
   conn: Connection,
   companyId: number,
   words: readonly string[],
   limit: number,
+  fullText: boolean,
 ): Promise<number[]> {
   const [low, high] = searchCompanyRange(companyId);
   const found: number[] = [];
@@ -60,15 +64,40 @@ async function byTiers(
     const tier: number[] = [];
     for (let choice = 0; choice < 1 << words.length; choice++) {
       if (bitCount(choice) !== held) continue;
-      const terms = words.map((word, n) =>
-        choice & (1 << n) ? whole(word) : `(${begun(word)} NOT ${whole(word)})`,
-      );
-      const rows = await conn.all<{ id: number }>(
-        `SELECT rowid AS id FROM voucher_search
-          WHERE voucher_search MATCH ? AND rowid BETWEEN ? AND ?
-          ORDER BY rowid DESC LIMIT ?`,
-        [terms.join(' AND '), low, high, limit - found.length],
-      );
+      const isHeld = (n: number) => (choice & (1 << n)) !== 0;
+      const rows = fullText
+        ? await conn.all<{ id: number }>(
+            `SELECT rowid AS id FROM voucher_search
+              WHERE voucher_search MATCH ? AND rowid BETWEEN ? AND ?
+              ORDER BY rowid DESC LIMIT ?`,
+            [
+              words
+                .map((word, n) => (isHeld(n) ? whole(word) : `(${begun(word)} NOT ${whole(word)})`))
+                .join(' AND '),
+              low,
+              high,
+              limit - found.length,
+            ],
+          )
+        : await conn.all<{ id: number }>(
+            `SELECT w.id FROM voucher_words w
+              WHERE w.id BETWEEN ? AND ? AND ${words
+                .map((_, n) =>
+                  isHeld(n)
+                    ? 'instr(w.words, ?) > 0'
+                    : `w.words LIKE ? ${LIKE_ESCAPE} AND instr(w.words, ?) = 0`,
+                )
+                .join(' AND ')}
+              ORDER BY w.id DESC LIMIT ?`,
+            [
+              low,
+              high,
+              ...words.flatMap((word, n) =>
+                isHeld(n) ? [` ${word} `] : [wordStartPattern(word), ` ${word} `],
+              ),
+              limit - found.length,
+            ],
+          );
       for (const row of rows) tier.push(row.id);
     }
     tier.sort((a, b) => b - a);
