@@ -171,6 +171,7 @@ function writer<T>(
   table: string,
   members: Members<T>,
   companyId: number,
+  counted: { statements: number },
 ): Writer<T> {
   const columns = (handle.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
   const read = columns
@@ -205,6 +206,7 @@ function writer<T>(
           for (const member of read) values[at++] = member(row);
         }
         statement(count).run(values);
+        counted.statements++;
       }
     },
   };
@@ -216,6 +218,8 @@ export interface PlainImport {
   part(seq: number, data: SnapshotData): void;
   /** Builds the secondary indexes and copies the log back into the file. */
   finish(): void;
+  /** Statements run by `part` and `finish` so far. */
+  statements(): number;
   close(): void;
 }
 
@@ -238,13 +242,14 @@ export function plainImport(file: string, companyId: number, name: string): Plai
     .all();
   for (const index of indexes) handle.exec(`DROP INDEX ${index.name}`);
 
-  const groups = writer(handle, 'groups', GROUP, companyId);
-  const ledgers = writer(handle, 'ledgers', LEDGER, companyId);
-  const stockItems = writer(handle, 'stock_items', STOCK_ITEM, companyId);
-  const bills = writer(handle, 'bills', BILL, companyId);
-  const vouchers = writer(handle, 'vouchers', VOUCHER, companyId);
-  const entries = writer(handle, 'voucher_entries', ENTRY, companyId);
-  const items = writer(handle, 'voucher_items', ITEM, companyId);
+  const counted = { statements: 0 };
+  const groups = writer(handle, 'groups', GROUP, companyId, counted);
+  const ledgers = writer(handle, 'ledgers', LEDGER, companyId, counted);
+  const stockItems = writer(handle, 'stock_items', STOCK_ITEM, companyId, counted);
+  const bills = writer(handle, 'bills', BILL, companyId, counted);
+  const vouchers = writer(handle, 'vouchers', VOUCHER, companyId, counted);
+  const entries = writer(handle, 'voucher_entries', ENTRY, companyId, counted);
+  const items = writer(handle, 'voucher_items', ITEM, companyId, counted);
   const company = handle.prepare(
     `INSERT OR REPLACE INTO companies (id, name, guid, max_alter_id, vouchers_from, vouchers_to, device_seq, synced_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now'))`,
@@ -252,6 +257,7 @@ export function plainImport(file: string, companyId: number, name: string): Plai
   let voucherCount = 0;
 
   const part = handle.transaction((seq: number, data: SnapshotData) => {
+    counted.statements++;
     company.run(
       companyId,
       name,
@@ -295,7 +301,9 @@ export function plainImport(file: string, companyId: number, name: string): Plai
         for (const index of indexes) handle.exec(index.sql);
       })();
       handle.pragma('wal_checkpoint(TRUNCATE)');
+      counted.statements += indexes.length + 1;
     },
+    statements: () => counted.statements,
     close: () => handle.close(),
   };
 }

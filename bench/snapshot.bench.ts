@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
 import { fullCopyParts } from '../demo/office/office';
-import { connectFile } from '../platform/database';
+import { connectFile, type Connection } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { buildBookIndexes, deferCheckpoints, prepare } from '../store';
 import Database from 'better-sqlite3';
@@ -75,6 +75,49 @@ const bench: Bench = async (record) => {
       ratios.push(a / b);
     }
   }
+  // The statements each side runs for the same copy: a figure the machine's load cannot move.
+  const counted = { statements: 0 };
+  const plainStatements = { statements: 0 };
+  await timed(async (file) => {
+    const handle = new Database(file);
+    const conn = connectFile(handle);
+    await prepare(conn);
+    const counting = countingStatements(conn, counted);
+    return {
+      work: async () => {
+        for (let n = 0; n < parts.length; n++) {
+          await applySnapshot(company.id, company.name, n + 1, parts[n], false, counting, {
+            withoutIndexes: n === 0,
+          });
+          if (n === 0) await deferCheckpoints(counting);
+        }
+        await buildBookIndexes(counting);
+      },
+      close: async () => {
+        handle.close();
+      },
+    };
+  });
+  await timed(async (file) => {
+    const importer = plainImport(file, company.id, company.name);
+    return {
+      work: async () => {
+        parts.forEach((part, n) => importer.part(n + 1, part));
+        importer.finish();
+        plainStatements.statements = importer.statements();
+      },
+      close: async () => importer.close(),
+    };
+  });
+  record({
+    name: 'snapshot statements',
+    value: counted.statements,
+    baseline: plainStatements.statements,
+    ratio: counted.statements / plainStatements.statements,
+    target: 1.1,
+    better: 'lower',
+    note: `SQL statements run to store the same ${parts.length} parts, its indexes and its log, against the plain import's`,
+  });
   record({
     name: 'snapshot',
     value: median(ours),
@@ -94,6 +137,18 @@ const bench: Bench = async (record) => {
 };
 
 export default bench;
+
+/** The connection, counting every statement run through it and through its transactions. */
+function countingStatements(conn: Connection, counted: { statements: number }): Connection {
+  const count = () => counted.statements++;
+  return {
+    run: (sql, params) => (count(), conn.run(sql, params)),
+    first: (sql, params) => (count(), conn.first(sql, params)),
+    all: (sql, params) => (count(), conn.all(sql, params)),
+    exec: (script) => (count(), conn.exec(script)),
+    transaction: (body) => conn.transaction((tx) => body(countingStatements(tx, counted))),
+  };
+}
 
 /**
  * Seconds taken by the work that `setup` gives back, on a fresh file; neither setup nor closing the file
