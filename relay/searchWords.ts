@@ -43,17 +43,30 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
       days.push({ day, dates: [date], vouchers, missing });
     }
   }
-  const due = days.filter((day) => day.missing > 0);
+  // Runs of neighbouring days that lack words, each read in one range of dates and written in one
+  // transaction, of about CHUNK vouchers; a day that keeps its words ends a run, so a range never reads
+  // vouchers it passes over.
   let written = 0;
-  for (let from = 0; from < due.length;) {
-    let to = from;
-    let vouchers = 0;
-    while (to < due.length && (vouchers < CHUNK || to === from)) vouchers += due[to++]!.vouchers;
-    const some = due.slice(from, to);
+  let run: Day[] = [];
+  let vouchers = 0;
+  const flush = async () => {
+    if (run.length === 0) return;
+    const some = run;
+    run = [];
+    vouchers = 0;
     await conn.transaction((tx) => writeDays(tx, companyId, some));
     written += some.reduce((sum, day) => sum + day.missing, 0);
-    from = to;
+  };
+  for (const day of days) {
+    if (day.missing === 0) {
+      await flush();
+      continue;
+    }
+    run.push(day);
+    vouchers += day.vouchers;
+    if (vouchers >= CHUNK) await flush();
   }
+  await flush();
   return written;
 }
 
@@ -70,8 +83,7 @@ async function writeDays(tx: Connection, companyId: number, days: readonly Day[]
     for (const date of day.dates) starts.set(date, start);
     await tx.run('DELETE FROM voucher_words WHERE id BETWEEN ? AND ?', [start, start + PLACES_PER_DAY - 1]);
   }
-  // One read over the span of the days (a range, which SQLite takes by the vouchers' date index), the
-  // days between them that keep their words passed over.
+  // One read over the days' dates (a range, which SQLite takes by the vouchers' date index).
   const vouchers = await tx.all<{ guid: string; text: string; amount: number; date: string }>(
     `SELECT v.guid, ${SEARCHABLE_TEXT} AS text, v.amount, v.date
        FROM vouchers v
@@ -94,6 +106,7 @@ async function writeDays(tx: Connection, companyId: number, days: readonly Day[]
   };
   for (const voucher of vouchers) {
     const dayStart = starts.get(voucher.date);
+    // A date stored since the days were counted: its words come with the next refresh.
     if (dayStart === undefined) continue;
     if (dayStart !== start) {
       start = dayStart;
