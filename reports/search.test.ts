@@ -160,3 +160,65 @@ describe.each([
     expect(await searchVouchers(companyId, 'verma')).toEqual([]);
   });
 });
+
+describe.each([
+  ['the full-text index', true],
+  ['the words alone, as on the web', false],
+])('the order of the vouchers found through %s', (_, fullText) => {
+  /** Sales of two days; one number twice. By text, "S-10" comes before "S-2". */
+  const DAYS: (VoucherInput & { guid: string })[] = [
+    { guid: 'g1', date: '2026-04-02', number: 'S-2', type: 'Sales', amount: 100 },
+    { guid: 'g2', date: '2026-04-02', number: 'S-10', type: 'Sales', amount: 100 },
+    { guid: 'g4', date: '2026-04-02', number: 'S-1', type: 'Sales', amount: 100 },
+    { guid: 'g3', date: '2026-04-02', number: 'S-1', type: 'Sales', amount: 100 },
+    { guid: 'g5', date: '2026-04-01', number: 'S-9', type: 'Sales', amount: 100 },
+    { guid: 'g6', date: '2026-04-03', number: '', type: 'Sales', amount: 100 },
+  ];
+  /** Newest day first; on a day by number, then guid, the highest first. */
+  const ORDER = ['g6', 'g1', 'g2', 'g4', 'g3', 'g5'];
+
+  let companyId = 0;
+  let b: Awaited<ReturnType<typeof books>>;
+  beforeEach(async () => {
+    await freshStore();
+    if (!fullText) await withoutFullText();
+    b = await books();
+    for (const voucher of DAYS) await b.voucher(voucher);
+    companyId = b.companyId;
+    await refreshSearchWords(await db(), companyId);
+  });
+
+  const found = async (query: string, limit?: number) =>
+    (await searchVouchers(companyId, query, { limit })).map((line) => line.guid);
+
+  it('lists them newest day first, and by number and guid within a day, a page at a time', async () => {
+    expect(await found('sales')).toEqual(ORDER);
+    expect(await found('sal', 3)).toEqual(ORDER.slice(0, 3));
+    // Whole before begun: "s-1" is whole in g4 and g3 only.
+    expect(await found('s-1')).toEqual(['g4', 'g3', 'g2']);
+  });
+
+  it('lists vouchers without a date, or of days before 1900 or after 2155, by their dates too', async () => {
+    for (const [guid, date] of [
+      ['old2', '1899-03-01'],
+      ['none', ''],
+      ['old1', '1850-12-31'],
+      ['far2', '2201-01-01'],
+      ['far1', '2160-06-30'],
+    ]) {
+      await b.voucher({ guid: guid!, date: date!, number: 'X', type: 'Journal', amount: 5 });
+    }
+    await refreshSearchWords(await db(), companyId);
+    expect(await found('journal')).toEqual(['far2', 'far1', 'old2', 'old1', 'none']);
+    await b.voucher({ guid: 'old3', date: '1899-01-01', number: 'X', type: 'Journal', amount: 5 });
+    expect(await refreshSearchWords(await db(), companyId)).toBe(1);
+    expect(await found('journal')).toEqual(['far2', 'far1', 'old2', 'old3', 'old1', 'none']);
+  });
+
+  it('puts a voucher stored later among those of its day', async () => {
+    await b.voucher({ guid: 'g7', date: '2026-04-02', number: 'S-15', type: 'Sales', amount: 100 });
+    await b.voucher({ guid: 'g8', date: '2026-04-01', number: 'S-0', type: 'Sales', amount: 100 });
+    expect(await refreshSearchWords(await db(), companyId)).toBe(2);
+    expect(await found('sales')).toEqual(['g6', 'g1', 'g7', 'g2', 'g4', 'g3', 'g5', 'g8']);
+  });
+});
