@@ -1,4 +1,4 @@
-import { refreshSearchWords } from '../relay';
+import { applySnapshot, refreshSearchWords, type SnapshotData } from '../relay';
 import { db, hasFullText } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { books, type VoucherInput } from './fixture.testkit';
@@ -220,5 +220,76 @@ describe.each([
     await b.voucher({ guid: 'g8', date: '2026-04-01', number: 'S-0', type: 'Sales', amount: 100 });
     expect(await refreshSearchWords(await db(), companyId)).toBe(2);
     expect(await found('sales')).toEqual(['g6', 'g1', 'g7', 'g2', 'g4', 'g3', 'g5', 'g8']);
+  });
+});
+
+describe.each([
+  ['the full-text index', true],
+  ['the words alone, as on the web', false],
+])('the words of vouchers that snapshots store again or take away, through %s', (_, fullText) => {
+  type Voucher = NonNullable<SnapshotData['vouchers']>[number];
+  const sale = (guid: string, date: string, party: string): Voucher => ({
+    guid,
+    date,
+    voucherNumber: guid,
+    voucherType: 'Sales',
+    voucherTypeParent: 'Sales',
+    partyName: party,
+    amount: 500,
+    entries: [
+      { ledgerName: party, amount: 500 },
+      { ledgerName: 'Sales', amount: -500 },
+    ],
+  });
+
+  const found = async (query: string) => (await searchVouchers(1, query)).map((line) => line.guid);
+
+  /** Words rows whose voucher is no longer stored: none may stay behind. */
+  const orphans = async () =>
+    (await (
+      await db()
+    ).first<{ n: number }>(
+      'SELECT count(*) AS n FROM voucher_words w WHERE NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.id = w.voucher_id)',
+    ))!.n;
+
+  beforeEach(async () => {
+    await freshStore();
+    if (!fullText) await withoutFullText();
+    const copy: SnapshotData = {
+      isFull: true,
+      vouchersFrom: '2026-04-01',
+      vouchersTo: '2026-04-30',
+      vouchers: [
+        sale('a', '2026-04-02', 'Sharma Traders'),
+        sale('b', '2026-04-02', 'Gupta Stores'),
+        sale('c', '2026-04-09', 'Gupta Stores'),
+      ],
+    };
+    await applySnapshot(1, 'Co', 1, copy);
+    expect(await refreshSearchWords(await db(), 1)).toBe(3);
+  });
+
+  it('finds a voucher sent again, under its new id, by its new words once they are written', async () => {
+    const before = await (await db()).first<{ id: number }>("SELECT id FROM vouchers WHERE guid = 'a'");
+    await applySnapshot(1, 'Co', 2, { vouchers: [sale('a', '2026-04-02', 'Verma Stores')] });
+    const after = await (await db()).first<{ id: number }>("SELECT id FROM vouchers WHERE guid = 'a'");
+    expect(after!.id).not.toBe(before!.id);
+    expect(await orphans()).toBe(0);
+    expect(await found('sharma')).toEqual([]);
+    expect(await found('verma')).toEqual([]);
+    expect(await refreshSearchWords(await db(), 1)).toBe(1);
+    expect(await found('verma')).toEqual(['a']);
+    expect(await found('sales')).toEqual(['c', 'b', 'a']);
+  });
+
+  it('lets the words of vouchers a span sent again leaves out go with them', async () => {
+    await applySnapshot(1, 'Co', 2, {
+      vouchersFrom: '2026-04-09',
+      vouchersTo: '2026-04-09',
+      vouchers: [],
+    });
+    expect(await orphans()).toBe(0);
+    expect(await refreshSearchWords(await db(), 1)).toBe(0);
+    expect(await found('gupta')).toEqual(['b']);
   });
 });
