@@ -215,6 +215,24 @@ describe.each([
     expect(await found('journal')).toEqual(['far2', 'far1', 'old2', 'old3', 'old1', 'none']);
   });
 
+  it('lists the vouchers holding every word of a long query whole first, filling the page or not', async () => {
+    const party = 'Deccan Enterprises (West Bengal 6)';
+    for (const [guid, date, name] of [
+      ['d1', '2026-05-01', party],
+      ['d2', '2026-05-02', `${party} Kolkata`],
+      ['d3', '2026-05-03', 'Deccan Enterprises (West Bengal 61)'],
+      ['d4', '2026-05-04', party],
+      ['d5', '2026-05-05', 'Deccan Enterprises (West Bengal 62)'],
+    ]) {
+      await b.voucher({ guid: guid!, date: date!, number: 'D', type: 'Sales', party: name!, amount: 100 });
+    }
+    await refreshSearchWords(await db(), companyId);
+    expect(await found(party)).toEqual(['d4', 'd2', 'd1', 'd5', 'd3']);
+    expect(await found(party, 3)).toEqual(['d4', 'd2', 'd1']);
+    expect(await found(party, 2)).toEqual(['d4', 'd2']);
+    expect(await found(party, 4)).toEqual(['d4', 'd2', 'd1', 'd5']);
+  });
+
   it('puts a voucher stored later among those of its day', async () => {
     await b.voucher({ guid: 'g7', date: '2026-04-02', number: 'S-15', type: 'Sales', amount: 100 });
     await b.voucher({ guid: 'g8', date: '2026-04-01', number: 'S-0', type: 'Sales', amount: 100 });

@@ -13,7 +13,7 @@ export interface SearchOptions {
 /**
  * Queries of at most this many words are answered tier by tier, from the full-text index or, on the web,
  * from the words in the order of their ids; longer ones, which find few vouchers, are found whole and put
- * in order. Without the index every tier reads the words until its page is full, so there only a query of
+ * in order, unless (with the index) those holding every word whole fill the page by themselves. Without the index every tier reads the words until its page is full, so there only a query of
  * one word, the broadest, goes by tiers.
  */
 const TIERED_WORDS = { fullText: 3, words: 1 };
@@ -37,7 +37,8 @@ export async function searchVouchers(
   const found =
     words.length <= TIERED_WORDS[fullText ? 'fullText' : 'words']
       ? await byTiers(conn, companyId, words, limit, fullText)
-      : await inOneQuery(conn, companyId, words, limit, fullText);
+      : ((fullText ? await wholePage(conn, companyId, words, limit) : null) ??
+        (await inOneQuery(conn, companyId, words, limit, fullText)));
   return lines(conn, companyId, found);
 }
 
@@ -104,6 +105,27 @@ async function byTiers(
     found.push(...tier.slice(0, limit - found.length));
   }
   return found;
+}
+
+/**
+ * The first page of a longer query from the full-text index alone, when the vouchers holding every word
+ * whole fill it (a party's whole name, say): that tier comes before every other, so its highest ids are
+ * the page. Null when they do not fill it.
+ */
+async function wholePage(
+  conn: Connection,
+  companyId: number,
+  words: readonly string[],
+  limit: number,
+): Promise<number[] | null> {
+  const [low, high] = searchCompanyRange(companyId);
+  const rows = await conn.all<{ id: number }>(
+    `SELECT rowid AS id FROM voucher_search
+      WHERE voucher_search MATCH ? AND rowid BETWEEN ? AND ?
+      ORDER BY rowid DESC LIMIT ?`,
+    [words.map(whole).join(' AND '), low, high, limit],
+  );
+  return rows.length === limit ? rows.map((row) => row.id) : null;
 }
 
 /** The first vouchers found, in one query that finds them all and puts them in order. */
