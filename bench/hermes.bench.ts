@@ -1,7 +1,8 @@
 // The phone's engine, estimated: the PIN check's derivation and a full-copy part's JavaScript work
 // (decoding, writing rows into statement parameters) run on a host build of Hermes from the registry
-// (hermes-engine-cli 0.12.0, older than the Hermes in the app, so an estimate) against the very same
-// bundle on Node, each in a process of its own. The PIN check on a phone is that Hermes time times the
+// (hermes-engine-cli 0.12.0, older than the Hermes in the app, so an estimate) and the very same bundle
+// on Node, each in a process of its own, each timed in warm loops. The part's work is held against
+// JSON.parse of its text on the same engine in the same process. The PIN check on a phone is that Hermes time times the
 // phone-to-this-machine factor below, against a quarter of a second.
 import { transformAsync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
@@ -22,15 +23,24 @@ import { type Bench } from './results';
 export const PHONE_FACTOR = 2.5;
 const PIN_BUDGET_MS = 250;
 
+/** Warm loops of at least 100 ms each, per figure and engine. */
+const RUNS = 7;
+
 const bench: Bench = async (record) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-hermes-'));
   try {
-    const pin = await bundle(folder, 'pin', `var ITERATIONS = ${PIN_KDF_ITERATIONS};`);
+    const pin = await bundle(folder, 'pin', `var ITERATIONS = ${PIN_KDF_ITERATIONS}; var RUNS = ${RUNS};`);
     const part = fullCopyParts(generateBooks({ seed: 7, vouchersPerYear: 50_000 }).companies[0]!.data)[1]!;
-    const snapshot = await bundle(folder, 'snapshot', `var DATA = ${JSON.stringify(part)};`);
+    const text = JSON.stringify(part);
+    const snapshot = await bundle(
+      folder,
+      'snapshot',
+      `var TEXT = ${JSON.stringify(text)}; var RUNS = ${RUNS};`,
+    );
+    const loops = `median of ${RUNS} warm loops of at least 100 ms each, after one to warm`;
 
-    const pinHermes = run('hermes', pin);
-    const pinNode = run('node', pin);
+    const pinHermes = run('hermes', pin).ms!;
+    const pinNode = run('node', pin).ms!;
     record({
       name: 'pinCheck@hermes',
       value: pinHermes,
@@ -39,7 +49,7 @@ const bench: Bench = async (record) => {
       target: 0,
       better: 'lower',
       informational: true,
-      note: `ms, median of 5 after a warm-up, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations in pure JavaScript: Hermes 0.12 host build against Node`,
+      note: `ms, ${loops}, PBKDF2-SHA256 of ${PIN_KDF_ITERATIONS} iterations in pure JavaScript: Hermes 0.12 host build against Node`,
     });
     const phone = pinHermes * PHONE_FACTOR;
     record({
@@ -55,17 +65,30 @@ const bench: Bench = async (record) => {
       note: `ms, estimated: the Hermes 0.12 host time × ${PHONE_FACTOR} (phone core against this machine's, assumed), against a ${PIN_BUDGET_MS} ms budget`,
     });
 
-    const workHermes = run('hermes', snapshot);
-    const workNode = run('node', snapshot);
+    const onHermes = run('hermes', snapshot);
+    const onNode = run('node', snapshot);
+    const what = `one part of the full copy (${part.vouchers?.length ?? 0} vouchers with their lines, ${kb(text.length)} KB of JSON)`;
     record({
       name: 'snapshotWork@hermes',
-      value: workHermes,
-      baseline: workNode,
-      ratio: workHermes / workNode,
+      value: onHermes.work!,
+      baseline: onHermes.parse!,
+      ratio: onHermes.work! / onHermes.parse!,
+      target: 1.5,
+      better: 'lower',
+      // 2.2 to 2.4 on the host build: the decoder reads every member twice through a function per column
+      // (once to check the part whole, once to write it), two thirds of it in the check. Shown, not held.
+      informational: true,
+      note: `ms, ${loops}, taking turns: decoding ${what} and writing its rows into statement parameters, against JSON.parse of its text, both on the Hermes 0.12 host build`,
+    });
+    record({
+      name: 'snapshotWork hermes ÷ node',
+      value: onHermes.work!,
+      baseline: onNode.work!,
+      ratio: onHermes.work! / onNode.work!,
       target: 0,
       better: 'lower',
       informational: true,
-      note: `ms, median of 5 after a warm-up: decoding one part of the full copy (${part.vouchers?.length ?? 0} vouchers with their lines) and writing its rows into statement parameters, Hermes 0.12 host build against Node`,
+      note: `ms, ${loops}: the same decoding and writing of ${what}, Hermes 0.12 host build against Node (whose JSON.parse of it took ${onNode.parse!.toFixed(2)} ms)`,
     });
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
@@ -107,8 +130,8 @@ async function bundle(folder: string, name: string, head: string): Promise<strin
   return file;
 }
 
-/** The script's reported milliseconds on the engine. */
-function run(engine: 'hermes' | 'node', file: string): number {
+/** The milliseconds the script reports on the engine, by name. */
+function run(engine: 'hermes' | 'node', file: string): Record<string, number | undefined> {
   const binary =
     engine === 'node'
       ? process.execPath
@@ -118,7 +141,11 @@ function run(engine: 'hermes' | 'node', file: string): number {
     maxBuffer: 1 << 20,
   });
   const last = out.trim().split('\n').pop() ?? '';
-  return (JSON.parse(last) as { ms: number }).ms;
+  return JSON.parse(last) as Record<string, number>;
+}
+
+function kb(bytes: number): string {
+  return (bytes / 1024).toFixed(0);
 }
 
 function hermesFolder(): string {

@@ -22,6 +22,6 @@ export { addDays, isIsoDate, nextMonth } from './dates';
 export { parseTyped } from './parseTyped';
 export { stateCode, stateOfCode, taxAtRate } from './gst';
 export { splitLines } from './lines';
-export { voucherWords, queryWords } from './searchText';
+export { voucherWords, queryWords, searchWords, SEARCHABLE_TEXT } from './searchText';
 export { failureText } from './failure';
 export { gstinProblem, documentNumberProblem, isPinCode, pinCodeIn } from './gstin';

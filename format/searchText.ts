@@ -18,15 +18,29 @@ export interface SearchableVoucher {
  * " word" begins a word and " word " is one whole.
  */
 export function voucherWords(voucher: SearchableVoucher): string {
-  const words = new Set<string>();
-  for (const text of [voucher.number, voucher.reference, voucher.type, voucher.party, voucher.narration]) {
-    for (const word of textWords(text)) words.add(word);
+  return searchWords(searchableText(voucher), voucher.amount, voucher.date);
+}
+
+/**
+ * The texts a voucher is found by, in one: its number, reference, type, party and narration, each
+ * followed by a space, which parts words as nothing else does. SQL makes the same text with
+ * `SEARCHABLE_TEXT`.
+ */
+export function searchableText(voucher: Omit<SearchableVoucher, 'amount' | 'date'>): string {
+  return `${voucher.number} ${voucher.reference} ${voucher.type} ${voucher.party} ${voucher.narration} `;
+}
+
+/** `searchableText` in SQL, over a voucher row named `v`. */
+export const SEARCHABLE_TEXT = `v.number || ' ' || v.reference || ' ' || v.type || ' ' || v.party || ' ' || v.narration || ' '`;
+
+/** `voucherWords` of the voucher's `searchableText`, amount and ISO date. */
+export function searchWords(text: string, amount: number, date: string): string {
+  const words = new Set(textWords(text));
+  if (Number.isFinite(amount) && amount !== 0) {
+    words.add(numberWord(Math.abs(amount).toFixed(2)));
   }
-  if (Number.isFinite(voucher.amount) && voucher.amount !== 0) {
-    words.add(numberWord(Math.abs(voucher.amount).toFixed(2)));
-  }
-  const date = ISO_DATE.exec(voucher.date);
-  if (date) words.add(`${date[3]}-${date[2]}-${date[1]}`);
+  const day = ISO_DATE.exec(date);
+  if (day) words.add(`${day[3]}-${day[2]}-${day[1]}`);
   return words.size === 0 ? ' ' : ` ${[...words].join(' ')} `;
 }
 
@@ -43,8 +57,10 @@ export function queryWords(query: string): string[] {
 
 /** The words of a text: case, Latin accents, digit grouping and the script of the digits aside. */
 export function textWords(text: string): string[] {
-  // Plain ASCII, most of what Tally holds, has nothing to normalise but its capitals.
-  const folded = PRINTABLE_ASCII.test(text)
+  // Plain ASCII, most of what Tally holds, has nothing to normalise but its capitals, and no letters,
+  // marks or digits but a-z and 0-9 once they are folded.
+  const ascii = PRINTABLE_ASCII.test(text);
+  const folded = ascii
     ? text.toLowerCase()
     : foldDigits(text.normalize('NFKC'))
         .replace(INVISIBLE, '')
@@ -54,7 +70,7 @@ export function textWords(text: string): string[] {
         .normalize('NFC');
   const plain = folded.replace(DIGIT_GROUPING, '$1');
   const words: string[] = [];
-  for (const piece of plain.split(SEPARATORS)) {
+  for (const piece of plain.split(ascii ? ASCII_SEPARATORS : SEPARATORS)) {
     const word = EDGE_MARK.test(piece) ? piece.replace(EDGE_MARKS, '') : piece;
     if (word !== '') words.push(canonical(word));
   }
@@ -67,6 +83,7 @@ const NUMBER = /^\d+(\.\d+)?$/;
 const CURRENCY_WORDS = new Set(['rs', 'inr']);
 /** Letters, marks and digits of any script make words, with "/", "-" and "." inside a word. */
 const SEPARATORS = /[^\p{L}\p{M}\p{N}/.-]+/u;
+const ASCII_SEPARATORS = /[^a-z0-9/.-]+/;
 const EDGE_MARKS = /^[/.-]+|[/.-]+$/g;
 const EDGE_MARK = /^[/.-]|[/.-]$/;
 /** Joiners and soft hyphens: Indian scripts type them or not for the same word. */

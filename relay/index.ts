@@ -18,4 +18,5 @@ export { syncNow, type SyncOptions, type SyncProgress, type SyncResult } from '.
 export { watchLoop, realTimers, type LiveState, type Timers } from './watch';
 export { syncEntries, type HandOver } from './outbox';
 export { refreshSearchWords } from './searchWords';
+export { isRootParent } from './decode';
 export type { CompaniesReply, SnapshotData, WireSalesType } from './wire';

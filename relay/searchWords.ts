@@ -1,53 +1,124 @@
 // Keeping the words vouchers are searched by: written after a sync for every voucher of the company that
-// has none, since storing a voucher takes its old words away.
-import { voucherWords } from '../format';
+// has none, since storing a voucher takes its old words away. Each day's words are written whole, in the
+// order of the vouchers' dates, numbers and guids, so that their ids (`store/searchIds.ts`) run in the
+// search's order: a day that gains a voucher has all of its words written again.
+import { searchWords, SEARCHABLE_TEXT } from '../format';
 import type { Connection, SqlValue } from '../platform/database';
+import { PLACES_PER_DAY, searchDay, searchDayStart } from '../store';
 
-/** Vouchers read and their words written per transaction. */
+/** Vouchers read and their words written per transaction, at the least: a day is never split. */
 const CHUNK = 2000;
+
+/** Four values a row, under the 999 a statement may bind on the oldest SQLite. */
+const ROWS_PER_INSERT = 225;
+
+/** The dates of one day of the search words (one, but for days before 1900 or after 2155). */
+interface Day {
+  day: number;
+  dates: string[];
+  vouchers: number;
+  missing: number;
+}
 
 /** Writes the words of every voucher of the company that lacks them; gives how many it wrote. */
 export async function refreshSearchWords(conn: Connection, companyId: number): Promise<number> {
-  let written = 0;
-  let after = 0;
-  for (;;) {
-    const wrote = await conn.transaction(async (tx) => {
-      const vouchers = await tx.all<{
-        id: number;
-        number: string;
-        reference: string;
-        type: string;
-        party: string;
-        narration: string;
-        amount: number;
-        date: string;
-      }>(
-        `SELECT v.id, v.number, v.reference, v.type, v.party, v.narration, v.amount, v.date
-           FROM vouchers v
-          WHERE v.company_id = ? AND v.id > ?
-            AND NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.id = v.id)
-          ORDER BY v.id
-          LIMIT ?`,
-        [companyId, after, CHUNK],
-      );
-      for (let at = 0; at < vouchers.length; at += ROWS_PER_INSERT) {
-        const part = vouchers.slice(at, at + ROWS_PER_INSERT);
-        const values: SqlValue[] = [];
-        for (const voucher of part) {
-          values.push(voucher.id, companyId, voucherWords(voucher), voucher.date, voucher.number);
-        }
-        await tx.run(
-          `INSERT INTO voucher_words (id, company_id, words, date, number) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
-          values,
-        );
-      }
-      after = vouchers[vouchers.length - 1]?.id ?? after;
-      return vouchers.length;
-    });
-    written += wrote;
-    if (wrote < CHUNK) return written;
+  const dates = await conn.all<{ date: string; vouchers: number; missing: number }>(
+    `SELECT v.date, count(*) AS vouchers,
+            sum(NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.voucher_id = v.id)) AS missing
+       FROM vouchers v
+      WHERE v.company_id = ?
+      GROUP BY v.date
+      ORDER BY v.date`,
+    [companyId],
+  );
+  const days: Day[] = [];
+  for (const { date, vouchers, missing } of dates) {
+    const day = searchDay(date);
+    const last = days[days.length - 1];
+    if (last?.day === day) {
+      last.dates.push(date);
+      last.vouchers += vouchers;
+      last.missing += missing;
+    } else {
+      days.push({ day, dates: [date], vouchers, missing });
+    }
   }
+  // Runs of neighbouring days that lack words, each read in one range of dates and written in one
+  // transaction, of about CHUNK vouchers; a day that keeps its words ends a run, so a range never reads
+  // vouchers it passes over.
+  let written = 0;
+  let run: Day[] = [];
+  let vouchers = 0;
+  const flush = async () => {
+    if (run.length === 0) return;
+    const some = run;
+    run = [];
+    vouchers = 0;
+    await conn.transaction((tx) => writeDays(tx, companyId, some));
+    written += some.reduce((sum, day) => sum + day.missing, 0);
+  };
+  for (const day of days) {
+    if (day.missing === 0) {
+      await flush();
+      continue;
+    }
+    run.push(day);
+    vouchers += day.vouchers;
+    if (vouchers >= CHUNK) await flush();
+  }
+  await flush();
+  return written;
 }
 
-/** Five values a row, under the 999 a statement may bind on the oldest SQLite. */
-const ROWS_PER_INSERT = 190;
+/** Writes the words of the company's vouchers of these days again, each day's in the search's order. */
+async function writeDays(tx: Connection, companyId: number, days: readonly Day[]): Promise<void> {
+  const starts = new Map<string, number>();
+  for (const day of days) {
+    if (day.vouchers > PLACES_PER_DAY) {
+      throw new RangeError(
+        `${day.vouchers} vouchers of ${day.dates[0]} are more than the search words can place.`,
+      );
+    }
+    const start = searchDayStart(companyId, day.day);
+    for (const date of day.dates) starts.set(date, start);
+    await tx.run('DELETE FROM voucher_words WHERE id BETWEEN ? AND ?', [start, start + PLACES_PER_DAY - 1]);
+  }
+  // One read over the days' dates (a range, which SQLite takes by the vouchers' date index).
+  const vouchers = await tx.all<{ id: number; text: string; amount: number; date: string }>(
+    `SELECT v.id, ${SEARCHABLE_TEXT} AS text, v.amount, v.date
+       FROM vouchers v
+      WHERE v.company_id = ? AND v.date BETWEEN ? AND ?
+      ORDER BY v.date, v.number, v.guid`,
+    [companyId, days[0]!.dates[0]!, days[days.length - 1]!.dates.at(-1)!],
+  );
+  const values: SqlValue[] = [];
+  let rows = 0;
+  let start = -1;
+  let place = 0;
+  const flush = async () => {
+    if (rows === 0) return;
+    await tx.run(
+      `INSERT INTO voucher_words (id, company_id, voucher_id, words) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`,
+      values,
+    );
+    values.length = 0;
+    rows = 0;
+  };
+  for (const voucher of vouchers) {
+    const dayStart = starts.get(voucher.date);
+    // A date stored since the days were counted: its words come with the next refresh.
+    if (dayStart === undefined) continue;
+    if (dayStart !== start) {
+      start = dayStart;
+      place = 0;
+    }
+    values.push(
+      start + place++,
+      companyId,
+      voucher.id,
+      searchWords(voucher.text, voucher.amount, voucher.date),
+    );
+    if (++rows === ROWS_PER_INSERT) await flush();
+  }
+  await flush();
+}

@@ -69,6 +69,12 @@ export async function prepare(connection: Connection): Promise<void> {
         }
       }
     }
+    // Words of another shape than this layout's (placed before their ids ran in the search's order, or
+    // reaching their voucher by its guid): derived, so dropped, and written again after the next sync.
+    const words = await tx.all<{ name: string }>('PRAGMA table_info(voucher_words)');
+    if (words.length > 0 && !words.some((column) => column.name === 'voucher_id')) {
+      for (const table of SEARCH_TABLES) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
+    }
     await tx.exec(SCHEMA);
     await tx.exec(SEARCH_SCHEMA);
     if (version !== SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);

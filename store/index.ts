@@ -5,6 +5,7 @@ export { getSetting, setSetting, setCompanySetting, clearSetting, SETTING_KEYS }
 export { countAllLines, noteLine, writeDayChanges, LINE_SUMMED, type DayChanges } from './ledgerDays';
 export { wipeEverything, wipeCompanies, removalCount } from './wipes';
 export { forgetDatabase, adoptDatabase, prepare, hasFullText } from './db';
+export { searchDay, searchDayStart, searchCompanyRange, PLACES_PER_DAY } from './searchIds';
 export { containsPattern, wordStartPattern, LIKE_ESCAPE } from './like';
 export {
   readCompanies,

@@ -6,8 +6,9 @@ import { POSTING_ONLY } from './postings';
  * 10: a voucher's signed e-invoice QR text and the cancellation of its IRN.
  * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
  * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
+ * 13: search words under ids in the search's order, reaching their voucher by its id.
  */
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -297,22 +298,25 @@ export const BOOK_INDEXES = [
  */
 export const SEARCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS voucher_words (
-  -- The voucher's id.
+  -- Made from the company, the voucher's date and its place on that date (searchIds.ts): the ids run
+  -- in the order the search lists the vouchers.
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
-  words TEXT NOT NULL,
-  -- The voucher's own date and number, which put the found vouchers in order.
-  date TEXT NOT NULL,
-  number TEXT NOT NULL
+  -- The voucher's id.
+  voucher_id INTEGER NOT NULL,
+  words TEXT NOT NULL
 );
+-- Reached from its voucher: to find the vouchers that lack words, and to take a voucher's words away
+-- when it changes or goes.
+CREATE UNIQUE INDEX IF NOT EXISTS voucher_words_by_voucher ON voucher_words (voucher_id);
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_insert AFTER INSERT ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE id = NEW.id;
+  DELETE FROM voucher_words WHERE voucher_id = NEW.id;
 END;
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_update AFTER UPDATE ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE id = OLD.id;
+  DELETE FROM voucher_words WHERE voucher_id = OLD.id;
 END;
 CREATE TRIGGER IF NOT EXISTS vouchers_words_on_delete AFTER DELETE ON vouchers BEGIN
-  DELETE FROM voucher_words WHERE id = OLD.id;
+  DELETE FROM voucher_words WHERE voucher_id = OLD.id;
 END;
 `;
 
@@ -320,12 +324,14 @@ END;
  * SQLite's full-text index over the words, where the build has FTS5 (the phone's and Node's; the web's
  * has none, and searches the words with LIKE). The words are already split and folded, so the tokenizer
  * only splits at spaces: "ascii" folds nothing but ASCII capitals, which the words no longer hold, and
- * keeps the "/", "-" and "." they hold inside a word.
+ * keeps the "/", "-" and "." they hold inside a word. The words' first one and two characters are kept
+ * as words of their own, so that a query of a digit or two reads one list rather than joining the lists
+ * of every word it begins (about 1 % of the store's bytes).
  */
 export const FULL_TEXT_SCHEMA = `
 CREATE VIRTUAL TABLE IF NOT EXISTS voucher_search USING fts5(
   words, content = 'voucher_words', content_rowid = 'id', detail = none, columnsize = 0,
-  tokenize = "ascii tokenchars '/-.'"
+  tokenize = "ascii tokenchars '/-.'", prefix = '1 2'
 );
 CREATE TRIGGER IF NOT EXISTS voucher_words_in AFTER INSERT ON voucher_words BEGIN
   INSERT INTO voucher_search (rowid, words) VALUES (NEW.id, NEW.words);

@@ -103,6 +103,7 @@ describe('opening the book store', () => {
       'index:reminders_by_party',
       'table:settings',
       'table:voucher_words',
+      'index:voucher_words_by_voucher',
       'trigger:vouchers_words_on_insert',
       'trigger:vouchers_words_on_update',
       'trigger:vouchers_words_on_delete',
@@ -117,6 +118,39 @@ describe('opening the book store', () => {
     expect(handle.pragma('journal_mode', { simple: true })).toBe('wal');
     const columns = handle.prepare('PRAGMA table_info(entries)').all() as { name: string }[];
     expect(columns.map((c) => c.name)).toEqual(expect.arrayContaining(['chosen_number', 'handed_at']));
+    handle.close();
+  });
+
+  it.each([
+    [
+      'laid out before their ids ran in the search order',
+      `guid TEXT NOT NULL, words TEXT NOT NULL, date TEXT NOT NULL, number TEXT NOT NULL`,
+      "INSERT INTO voucher_words (company_id, guid, words, date, number) VALUES (1, 'v1', ' old ', '2024-04-01', '1')",
+    ],
+    [
+      'reaching their voucher by its guid',
+      `guid TEXT NOT NULL, words TEXT NOT NULL`,
+      "INSERT INTO voucher_words (company_id, guid, words) VALUES (1, 'v1', ' old ')",
+    ],
+  ])('drops search words %s, keeping the books', async (_, columns, row) => {
+    const folder = folderWith((handle) => {
+      handle.exec(SCHEMA);
+      handle.exec(
+        `CREATE TABLE voucher_words (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL, ${columns})`,
+      );
+      seedCompanies(handle, [1]);
+      handle.prepare(row).run();
+      handle.pragma(`user_version = ${SCHEMA_VERSION}`);
+    });
+    await db();
+    const handle = reopen(folder);
+    expect(counts(handle).vouchers).toBe(1);
+    const held = handle.prepare('PRAGMA table_info(voucher_words)').all() as { name: string }[];
+    expect(held.map((c) => c.name)).toEqual(['id', 'company_id', 'voucher_id', 'words']);
+    expect(handle.prepare('SELECT count(*) FROM voucher_words').pluck().get()).toBe(0);
+    expect(
+      handle.prepare("SELECT count(*) FROM voucher_search WHERE voucher_search MATCH 'old'").pluck().get(),
+    ).toBe(0);
     handle.close();
   });
 
@@ -144,6 +178,7 @@ describe('opening the book store', () => {
     ['the layout before the e-invoice QR text (version 9)', 9],
     ['the layout before lines hung from their voucher by its id (version 10)', 10],
     ['the layout before the ledgers summed by day (version 11)', 11],
+    ['the layout whose search words ran in the order they were written (version 12)', 12],
     ['a newer layout', SCHEMA_VERSION + 1],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
@@ -152,9 +187,7 @@ describe('opening the book store', () => {
       handle.exec(FULL_TEXT_SCHEMA);
       seedCompanies(handle, [1, 2]);
       handle
-        .prepare(
-          "INSERT INTO voucher_words (id, company_id, words, date, number) VALUES (1, 1, ' old ', '2024-04-01', '1')",
-        )
+        .prepare("INSERT INTO voucher_words (company_id, voucher_id, words) VALUES (1, 1, ' old ')")
         .run();
       handle.prepare("INSERT INTO settings (key, value) VALUES ('pcName', 'OFFICE-PC')").run();
       handle.prepare('UPDATE companies SET device_seq = 40, server_seq = 41 WHERE id = 1').run();
