@@ -57,6 +57,8 @@ export default (async (record) => {
   const larger = bySize.get(large)!;
   smaller.forEach((figure, n) => {
     const grown = larger[n]!;
+    // The day book's first page has its own growth figure, by time (growth.bench.ts).
+    if (figure.name === 'dayBook@firstPage') return;
     record({
       name: `${figure.name} growth`,
       value: grown.ratio,
