@@ -6,14 +6,14 @@
 //                      vouchers; a count of bytes, so it does not move with the machine's load
 //   indexBuildRss      the rise of the resident memory of a process of its own while `buildBookIndexes`
 //                      builds the indexes of the larger books, read from its peak (`maxRSS`)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clearSecrets } from '../platform/secure-store';
-import { pairWithKey, setRelayUrl, syncNow } from '../relay';
+import { syncNow } from '../relay';
 import { BOOK_INDEXES, DATABASE_NAME, db, forgetDatabase } from '../store';
+import { newPhone, startRelay } from './relay';
 import { benchSizes, mb, type Bench, type BenchRecord } from './results';
 
 const GROWTH_TARGET = 1.1;
@@ -74,14 +74,8 @@ async function firstSyncOf(folder: string, vouchersPerYear: number): Promise<Fir
   const previousFolder = process.env.TESSARO_DB_DIR;
   try {
     const dir = path.join(folder, `phone-${vouchersPerYear}`);
-    fs.mkdirSync(dir, { recursive: true });
-    process.env.TESSARO_DB_DIR = dir;
-    forgetDatabase();
-    clearSecrets();
+    await newPhone(dir, relay, 'Bench');
     const conn = await db();
-    await setRelayUrl(relay.url);
-    const paired = await pairWithKey({ pairingKey: relay.pairingKey }, 'Bench');
-    if (!paired.ok) throw new Error(paired.message);
     const start = process.hrtime.bigint();
     const result = await syncNow();
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
@@ -132,37 +126,4 @@ function indexBuildRss(
     better: 'lower',
     note: `MB of resident memory gained while the indexes of ${label(vouchers)} books are built, in ${ms.toFixed(0)} ms`,
   };
-}
-
-interface RunningRelay {
-  url: string;
-  pairingKey: string;
-  child: ChildProcess;
-}
-
-/** The demo relay and office as their own process, handing over only the large company. */
-async function startRelay(dataDir: string, vouchers: number): Promise<RunningRelay> {
-  const main = path.join(__dirname, '..', 'demo', 'main.ts');
-  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [main, '--port', '0', '--data', dataDir, '--vouchers', String(vouchers), '--company', '1'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const stop = () => child.kill('SIGTERM');
-  process.once('exit', stop);
-  let text = '';
-  return new Promise<RunningRelay>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the relay did not start within 300 s')), 300000);
-    child.once('exit', (code) => reject(new Error(`the relay ended with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const url = /^Relay: (\S+)$/m.exec(text)?.[1];
-      const key = /^Pairing key: (\S+)$/m.exec(text)?.[1];
-      if (url && key) {
-        clearTimeout(timer);
-        resolve({ url, pairingKey: key, child });
-      }
-    });
-  });
 }

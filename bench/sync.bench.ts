@@ -3,16 +3,14 @@
 // snapshot stored by the plain batched import (`plain.ts`: one commit per snapshot into the same tables,
 // the secondary indexes built and the log copied back after the last) and acknowledged. The relay runs in a process of its own, so the figures and the memory are the phone's alone.
 // `sync ÷ fetch` sets the sync beside fetching and parsing alone, for information.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clearSecrets } from '../platform/secure-store';
-import { pairWithKey, setRelayUrl, syncNow } from '../relay';
-import { forgetDatabase, db } from '../store';
+import { syncNow } from '../relay';
 import type { SnapshotData } from '../relay';
 import { plainImport, rowCount, type PlainImport } from './plain';
+import { newPhone, startRelay } from './relay';
 import { mb, median, STORING_VOUCHERS, withPeakHeap, type Bench } from './results';
 
 const ROUNDS = 3;
@@ -20,7 +18,7 @@ const VOUCHERS = STORING_VOUCHERS;
 
 const bench: Bench = async (record) => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-sync-bench-'));
-  const relay = await startRelay(path.join(folder, 'relay'));
+  const relay = await startRelay(path.join(folder, 'relay'), VOUCHERS);
   try {
     const ours: number[] = [];
     const plain: number[] = [];
@@ -30,14 +28,14 @@ const bench: Bench = async (record) => {
     let snapshots = 0;
     // Alternating rounds; the first is a warm-up. Every round is a newly paired phone on a fresh file.
     for (let round = 0; round <= ROUNDS; round++) {
-      await newPhone(folder, relay, round);
+      await newPhone(path.join(folder, `phone-${round}`), relay, `Bench ${round}`);
       let start = process.hrtime.bigint();
       const { result, peakHeap: heap } = await withPeakHeap(() => syncNow());
       const a = Number(process.hrtime.bigint() - start) / 1e6;
       if (result.errors.length || result.snapshots === 0)
         throw new Error(`sync failed: ${result.errors.join('; ')}`);
 
-      const other = await newPhone(folder, relay, round + 100);
+      const other = await newPhone(path.join(folder, `phone-${round + 100}`), relay, `Bench ${round + 100}`);
       const file = path.join(folder, `plain-${round}.db`);
       let importer: PlainImport | null = null;
       start = process.hrtime.bigint();
@@ -49,7 +47,7 @@ const bench: Bench = async (record) => {
       const b = Number(process.hrtime.bigint() - start) / 1e6;
       (importer as PlainImport | null)?.close();
 
-      const third = await newPhone(folder, relay, round + 200);
+      const third = await newPhone(path.join(folder, `phone-${round + 200}`), relay, `Bench ${round + 200}`);
       start = process.hrtime.bigint();
       await fetchAndStore(relay.url, third, () => undefined);
       const c = Number(process.hrtime.bigint() - start) / 1e6;
@@ -98,54 +96,6 @@ const bench: Bench = async (record) => {
 };
 
 export default bench;
-
-interface RunningRelay {
-  url: string;
-  pairingKey: string;
-  child: ChildProcess;
-}
-
-/** The demo relay and office as their own process, handing over only the large company. */
-async function startRelay(dataDir: string): Promise<RunningRelay> {
-  const main = path.join(__dirname, '..', 'demo', 'main.ts');
-  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [main, '--port', '0', '--data', dataDir, '--vouchers', String(VOUCHERS), '--company', '1'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  process.once('exit', () => child.kill('SIGTERM'));
-  let text = '';
-  return new Promise<RunningRelay>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the relay did not start within 120 s')), 120000);
-    child.once('exit', (code) => reject(new Error(`the relay ended with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const url = /^Relay: (\S+)$/m.exec(text)?.[1];
-      const key = /^Pairing key: (\S+)$/m.exec(text)?.[1];
-      if (url && key) {
-        clearTimeout(timer);
-        resolve({ url, pairingKey: key, child });
-      }
-    });
-  });
-}
-
-/** A phone paired afresh, with its own new book store; gives its device token. */
-async function newPhone(folder: string, relay: RunningRelay, n: number): Promise<string> {
-  const dir = path.join(folder, `phone-${n}`);
-  fs.mkdirSync(dir, { recursive: true });
-  process.env.TESSARO_DB_DIR = dir;
-  forgetDatabase();
-  clearSecrets();
-  await db();
-  await setRelayUrl(relay.url);
-  const paired = await pairWithKey({ pairingKey: relay.pairingKey }, `Bench ${n}`);
-  if (!paired.ok) throw new Error(paired.message);
-  return paired.reply.deviceToken!;
-}
 
 /**
  * The same requests as a sync run, each reply read and parsed and each snapshot handed to `store` before
