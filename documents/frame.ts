@@ -269,3 +269,26 @@ export async function sharePdf(
     ...(message ? { message } : {}),
   });
 }
+
+/**
+ * A statement's lines against the day its figures stand at: the period's first and last days (the
+ * lines' own where it has none), and, when `at` falls before the last, that day (`asAt`), the lines up to
+ * it and those after.
+ */
+export function linesAsAt<Line extends { date: string }>(
+  all: readonly Line[],
+  period: { from: string; to: string } | null | undefined,
+  at: string | undefined,
+): { start: string; end: string; asAt: string | null; lines: readonly Line[]; later: readonly Line[] } {
+  const start = period?.from ?? all[0]?.date ?? '';
+  const end = period?.to ?? all[all.length - 1]?.date ?? '';
+  const early = at !== undefined && end !== '' && at < end;
+  const split = early ? all.findIndex((line) => line.date > at) : -1;
+  return {
+    start,
+    end,
+    asAt: early ? at : null,
+    lines: split < 0 ? all : all.slice(0, split),
+    later: split < 0 ? [] : all.slice(split),
+  };
+}

@@ -6,6 +6,7 @@ import {
   escapeHtml as e,
   letterhead,
   LETTERHEAD_CSS,
+  linesAsAt,
   pageCss,
   documentName,
   sharePdf,
@@ -52,14 +53,10 @@ export interface LedgerFigures {
  */
 export function ledgerFigures(statement: Statement, period?: Period | null, at?: string): LedgerFigures {
   const all = statement.lines;
-  const start = period?.from ?? all[0]?.date ?? '';
-  const end = period?.to ?? all[all.length - 1]?.date ?? '';
-  const early = at !== undefined && end !== '' && at < end;
-  const split = early ? all.findIndex((line) => line.date > at) : -1;
-  const lines = split < 0 ? all : all.slice(0, split);
+  const { start, end, asAt, lines, later: laterLines } = linesAsAt(all, period, at);
   const periodLine =
     start && end
-      ? `${tallyDate(start)} to ${tallyDate(end)}${early ? `, balances as at ${tallyDate(at)}` : ''}`
+      ? `${tallyDate(start)} to ${tallyDate(end)}${asAt ? `, balances as at ${tallyDate(asAt)}` : ''}`
       : '';
   // A magnitude under half a paisa is nothing: it takes the side and words of an exact zero.
   const opening = nothing(statement.opening);
@@ -81,7 +78,6 @@ export function ledgerFigures(statement: Statement, period?: Period | null, at?:
     else credit += -line.amount;
     return printed(line, lines[i - 1]?.date);
   });
-  const laterLines = split < 0 ? [] : all.slice(split);
   const later = laterLines.map((line, i) => printed(line, laterLines[i - 1]?.date));
 
   return {
@@ -97,10 +93,10 @@ export function ledgerFigures(statement: Statement, period?: Period | null, at?:
     },
     lines: rows,
     later,
-    laterHead: early ? `Dated after ${tallyDate(at)}, not in the closing balance` : '',
+    laterHead: asAt ? `Dated after ${tallyDate(asAt)}, not in the closing balance` : '',
     totals: { debit: inr(debit), credit: inr(credit) },
     closingRow: {
-      date: early ? tallyDate(at) : '',
+      date: asAt ? tallyDate(asAt) : '',
       toBy: closing < 0 ? 'To' : 'By',
       particulars: 'Closing Balance',
       type: '',

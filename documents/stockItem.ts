@@ -6,6 +6,7 @@ import {
   escapeHtml as e,
   letterhead,
   LETTERHEAD_CSS,
+  linesAsAt,
   pageCss,
   documentName,
   sharePdf,
@@ -68,13 +69,8 @@ export function stockFigures(statement: Statement, period?: Period | null, at?: 
   const value = (n: number) => (Math.abs(n) < 0.005 ? '' : inr(n));
   const agrees = Math.abs(statement.closing - statement.closingPerTally) < 0.0005;
   const all = statement.lines;
-  const start = period?.from ?? all[0]?.date ?? '';
-  const end = period?.to ?? all[all.length - 1]?.date ?? '';
-  const early = at !== undefined && end !== '' && at < end;
-  const split = early ? all.findIndex((line) => line.date > at) : -1;
-  const lines = split < 0 ? all : all.slice(0, split);
-  const laterLines = split < 0 ? [] : all.slice(split);
-  const closingDay = early ? at : end;
+  const { start, end, asAt, lines, later: laterLines } = linesAsAt(all, period, at);
+  const closingDay = asAt ?? end;
   const blank = { type: '', number: '', inwards: '', outwards: '', value: '', balance: '' };
 
   const printed = (line: Statement['lines'][number], before: string | undefined): StockRow => ({
@@ -98,7 +94,7 @@ export function stockFigures(statement: Statement, period?: Period | null, at?: 
     detailLine: details.join('  ·  '),
     periodLine:
       start && end
-        ? `${tallyDateLong(start)} to ${tallyDateLong(end)}${early ? `, stock as at ${tallyDateLong(at)}` : ''}`
+        ? `${tallyDateLong(start)} to ${tallyDateLong(end)}${asAt ? `, stock as at ${tallyDateLong(asAt)}` : ''}`
         : '',
     opening: {
       ...blank,
@@ -108,7 +104,7 @@ export function stockFigures(statement: Statement, period?: Period | null, at?: 
     },
     lines: lines.map((line, i) => printed(line, lines[i - 1]?.date)),
     later: laterLines.map((line, i) => printed(line, laterLines[i - 1]?.date)),
-    laterHead: early ? `Dated after ${tallyDate(at)}, not in the closing` : '',
+    laterHead: asAt ? `Dated after ${tallyDate(asAt)}, not in the closing` : '',
     totals: {
       ...blank,
       date: '',
