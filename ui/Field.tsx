@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { F, PRESSED, RIPPLE, S, T } from './theme';
 
@@ -126,3 +126,20 @@ const styles = StyleSheet.create({
   mutedText: { color: T.muted },
   caret: { color: T.muted, fontSize: 20, marginLeft: 8 },
 });
+
+/** The search field at the head of a list: what is typed is read as typed, never corrected. */
+export function SearchInput({ style, ...props }: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor={T.muted}
+      autoCorrect={false}
+      autoCapitalize="none"
+      returnKeyType="search"
+      clearButtonMode="while-editing"
+      {...props}
+      style={[INPUT.input, SEARCH.input, style]}
+    />
+  );
+}
+
+const SEARCH = StyleSheet.create({ input: { marginHorizontal: S.gutter, paddingVertical: 0 } });

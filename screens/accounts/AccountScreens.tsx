@@ -1,7 +1,7 @@
 // The chart of accounts walked from the top: the primary groups, the inside of one group, and the ledger search.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asAtDate, balance, inr, Tap, tallyDateLong } from '../../format';
 import {
@@ -19,7 +19,7 @@ import {
   drCr,
   Empty,
   F,
-  INPUT,
+  SearchInput,
   Loading,
   Notice,
   Panel,
@@ -32,6 +32,7 @@ import {
   useReport,
   type Column,
   type TableRow,
+  TickBox,
 } from '../../ui';
 import { groupPath, joinParts, ledgerPath, reportMakers, routeName } from '../common';
 import { useTypedRead } from '../typedRead';
@@ -282,16 +283,10 @@ export function LedgersScreen() {
         rows={rows}
         header={
           <View style={styles.searchBox}>
-            <TextInput
-              style={[INPUT.input, styles.search]}
+            <SearchInput
               placeholder="Search by name"
-              placeholderTextColor={T.muted}
               value={term}
               onChangeText={setTerm}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-              clearButtonMode="while-editing"
               accessibilityLabel="Search by name"
             />
             <Pressable
@@ -301,9 +296,7 @@ export function LedgersScreen() {
               onPress={() => setWithBalance((on) => !on)}
               style={styles.toggle}
             >
-              <View style={[styles.box, withBalance ? styles.boxOn : null]}>
-                <Text style={styles.tick}>{withBalance ? '✓' : ''}</Text>
-              </View>
+              <TickBox on={withBalance} strong />
               <Text style={styles.toggleLabel}>Only ledgers with a balance</Text>
               <Text style={styles.count} testID="ledger-count">
                 {count}
@@ -345,7 +338,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: T.line,
   },
-  search: { marginHorizontal: S.gutter, paddingVertical: 0 },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -353,17 +345,6 @@ const styles = StyleSheet.create({
     minHeight: S.row,
     paddingHorizontal: S.gutter,
   },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderColor: T.blue,
-    borderRadius: S.radius,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { backgroundColor: T.blue },
-  tick: { color: T.white, fontSize: 14, fontWeight: '800', lineHeight: 16 },
   toggleLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
   count: { color: T.muted, fontSize: F.size.small, fontFamily: F.mono },
 });

@@ -41,6 +41,7 @@ import {
   TableBlock,
   type TableRow,
   useFollowingReport,
+  TickBox,
 } from '../../ui';
 import { readFigure } from '../entries/reading';
 import { joinParts } from '../common';
@@ -311,9 +312,7 @@ function WhatIf({
         android_ripple={RIPPLE}
         style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
       >
-        <View style={[styles.box, texts.usual ? styles.boxOn : null]}>
-          <Text style={styles.tick}>{texts.usual ? '✓' : ''}</Text>
-        </View>
+        <TickBox on={texts.usual} />
         <Text style={styles.switchLabel}>
           As each party usually pays (its average days late on the bills it settled)
         </Text>
@@ -402,18 +401,6 @@ const styles = StyleSheet.create({
     minHeight: S.row,
     paddingHorizontal: S.gutter,
   },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: S.radius,
-    backgroundColor: T.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { backgroundColor: T.amber, borderColor: T.amberLine },
-  tick: { color: T.ink, fontSize: 12, fontWeight: '800', lineHeight: 14 },
   switchLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
   party: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.line, paddingBottom: 8 },
   partyName: {

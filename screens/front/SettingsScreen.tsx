@@ -6,7 +6,20 @@ import { buildSettings } from '../../platform/build-settings';
 import { formatCount } from '../../platform/counts';
 import { ask } from '../../platform/dialogs';
 import { setEntriesEnabled, useEntriesEnabled, useSession, type CompanySummary } from '../../session';
-import { Button, CARD_MAX, F, Notice, Panel, PRESSED, RIPPLE, S, Screen, T, TextRow } from '../../ui';
+import {
+  Button,
+  CARD_MAX,
+  F,
+  Notice,
+  Panel,
+  PRESSED,
+  RIPPLE,
+  S,
+  Screen,
+  T,
+  TextRow,
+  TickBox,
+} from '../../ui';
 import { bookCounts, type BookCounts } from '../../store';
 import { countEntries } from '../../entries';
 import { ReminderSettings } from '../collect/ReminderSettings';
@@ -156,9 +169,7 @@ export function SettingsScreen() {
           android_ripple={RIPPLE}
           style={({ pressed }) => [styles.checkRow, pressed ? PRESSED : null]}
         >
-          <View style={[styles.box, entriesOn ? styles.boxOn : null]}>
-            <Text style={styles.tick}>{entriesOn ? '✓' : ''}</Text>
-          </View>
+          <TickBox on={entriesOn} strong />
           <Text style={styles.checkLabel}>Allow entries from this {THIS_DEVICE}</Text>
         </Pressable>
         <Text style={styles.hint}>
@@ -247,17 +258,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: S.gutter,
     paddingVertical: 6,
   },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderColor: T.blue,
-    borderRadius: S.radius,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { backgroundColor: T.blue },
-  tick: { color: T.white, fontSize: 14, fontWeight: '800', lineHeight: 16 },
   checkLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
   hint: {
     color: T.muted,

@@ -1,11 +1,11 @@
 // One search box over the active company's vouchers; a result opens the voucher.
 import { router } from 'expo-router';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { inr, tallyDate } from '../../format';
 import { searchVouchers, type DayBookLine } from '../../reports';
 import { useSession } from '../../session';
-import { type Column, Empty, INPUT, S, Screen, Spinner, T, Table, type TableRow } from '../../ui';
+import { type Column, Empty, Screen, SearchInput, Spinner, T, Table, type TableRow } from '../../ui';
 import { voucherPath } from '../common';
 import { useTypedRead } from '../typedRead';
 
@@ -70,17 +70,11 @@ export function SearchScreen({ query = '' }: { query?: string }) {
         rows={rows}
         header={
           <View style={styles.searchBox}>
-            <TextInput
-              style={[INPUT.input, styles.search]}
+            <SearchInput
               placeholder="Party, number, amount, date…"
-              placeholderTextColor={T.muted}
               value={term}
               onChangeText={setTerm}
               autoFocus
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-              clearButtonMode="while-editing"
               accessibilityLabel="Search vouchers"
             />
           </View>
@@ -98,5 +92,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: T.line,
   },
-  search: { marginHorizontal: S.gutter, paddingVertical: 0 },
 });

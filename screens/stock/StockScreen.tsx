@@ -18,6 +18,7 @@ import {
   T,
   Table,
   type TableRow,
+  TickBox,
 } from '../../ui';
 import { itemPath, open, reportMakers } from '../common';
 import { useTypedRead } from '../typedRead';
@@ -119,9 +120,7 @@ export function StockScreen() {
           android_ripple={RIPPLE}
           style={({ pressed }) => [styles.switchRow, pressed ? PRESSED : null]}
         >
-          <View style={[styles.box, inStockOnly ? styles.boxOn : null]}>
-            <Text style={styles.tick}>{inStockOnly ? '✓' : ''}</Text>
-          </View>
+          <TickBox on={inStockOnly} />
           <Text style={styles.switchLabel}>Only items in stock</Text>
           <Text style={styles.shown} testID="stock-shown">
             {formatCount(rows.length)}
@@ -224,18 +223,6 @@ const styles = StyleSheet.create({
     minHeight: S.row,
     paddingHorizontal: S.gutter,
   },
-  box: {
-    width: 18,
-    height: 18,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: S.radius,
-    backgroundColor: T.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { backgroundColor: T.amber, borderColor: T.amberLine },
-  tick: { color: T.ink, fontSize: 12, fontWeight: '800', lineHeight: 14 },
   switchLabel: { flex: 1, color: T.ink, fontSize: F.size.body },
   shown: { fontFamily: F.mono, fontSize: F.size.tiny, color: T.muted },
 });
