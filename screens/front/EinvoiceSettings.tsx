@@ -92,9 +92,16 @@ export function EinvoiceSettingsPanel() {
           />
         </Field>
         <View style={styles.buttons}>
-          <Button label="Save date" onPress={saveDate} />
-          <Button label="No e-invoicing" onPress={() => save({ ...settings, from: 'no' })} />
-          <Button label="Not said" onPress={() => save({ ...settings, from: null })} />
+          {/* Each choice keeps room for its whole label: three in a row on a wide window, 2 + 1 on a phone. */}
+          <View style={styles.choice}>
+            <Button label="Save date" onPress={saveDate} />
+          </View>
+          <View style={styles.choice}>
+            <Button label="No e-invoicing" onPress={() => save({ ...settings, from: 'no' })} />
+          </View>
+          <View style={styles.choice}>
+            <Button label="Not said" onPress={() => save({ ...settings, from: null })} />
+          </View>
         </View>
         <Text style={styles.hint}>
           The {THIS_DEVICE} cannot work out the turnover: a company whose turnover passed ₹5 crore in any year
@@ -115,6 +122,7 @@ export function EinvoiceSettingsPanel() {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: S.gutter, paddingVertical: 8, gap: 6 },
   buttons: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  choice: { flexGrow: 1, flexBasis: 130, flexDirection: 'row' },
   state: { color: T.ink, fontSize: F.size.body },
   hint: { color: T.muted, fontSize: F.size.small },
 });
