@@ -7,7 +7,24 @@ function ledgerOf(ledger: Record<string, unknown>) {
   return rows[0];
 }
 
-const refused = (data: unknown) => () => decodeSnapshot(data);
+/** Decodes the data and reads every row of it, as storing does: each row is checked as it is read. */
+function readWhole(data: unknown): void {
+  const decoded = decodeSnapshot(data);
+  const tables = [
+    decoded.groups,
+    decoded.ledgers,
+    decoded.ledgerBalances,
+    decoded.stockItems,
+    decoded.stockBalances,
+    decoded.bills,
+    decoded.vouchers,
+    decoded.voucherEntries,
+    decoded.voucherItems,
+  ];
+  for (const rows of tables) rowRecords(rows);
+}
+
+const refused = (data: unknown) => () => readWhole(data);
 
 describe('values the decoder reads', () => {
   const long = 'x'.repeat(200_000);
@@ -336,6 +353,16 @@ describe('data the decoder refuses, saying where', () => {
       name: 'a ledger line without its ledger',
       data: { vouchers: [{ guid: 'v', entries: [{ ledgerName: 'Cash', amount: 1 }, { amount: -1 }] }] },
       where: 'vouchers row 1, entries row 2, ledgerName: missing',
+    },
+    {
+      name: 'a voucher sent twice whose earlier time holds a line that cannot be read',
+      data: {
+        vouchers: [
+          { guid: 'v', entries: [{ ledgerName: 'Cash', amount: 'ten' }] },
+          { guid: 'v', entries: [{ ledgerName: 'Cash', amount: 10 }] },
+        ],
+      },
+      where: 'vouchers row 1, entries row 1, amount: "ten" is not a number',
     },
     {
       name: 'item lines that are not a list',

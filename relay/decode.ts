@@ -8,10 +8,10 @@ import { RelayError } from './errors';
 import { asRecord, hasMember, type Fields } from './values';
 
 /**
- * Rows for one store table, every one read once and found sound. `write` reads row `n` again into `out`
- * from `at`, its values in the order of `columns` (without `company_id`); it cannot fail. The rows are
- * read again rather than kept: a large snapshot's values held between reading and storing would cost
- * the collector more than reading them twice.
+ * Rows for one store table. `write` reads row `n` into `out` from `at`, its values in the order of
+ * `columns` (without `company_id`), checking each member as it reads it: a row that cannot be read throws
+ * the refusal saying where. Each member is read once, as it is written: storing writes the rows inside
+ * the snapshot's transaction, so a refusal at any row leaves the store as it was.
  */
 export interface DecodedRows {
   readonly columns: readonly string[];
@@ -56,14 +56,8 @@ export interface DecodedSnapshot {
   voucherItems: DecodedRows;
 }
 
-/**
- * Reads one column's value from the relay's element; throws `Unreadable` naming the member. Each reader
- * names its member itself, so that every property read sees one shape of element and stays fast.
- */
-export type Read = (element: Fields) => SqlValue;
-
-/** A store table's columns, each with how its value is read from the relay's element. */
-export type Columns = readonly (readonly [column: string, read: Read])[];
+/** A store table's columns, in the order its row reader writes their values. */
+export type Columns = readonly string[];
 
 /** The prefix of every refusal's message. */
 export const UNREADABLE_SNAPSHOT = 'The relay sent books that cannot be read';
@@ -72,24 +66,24 @@ export function decodeSnapshot(data: unknown): DecodedSnapshot {
   if (data === undefined || data === null) data = {};
   const snapshot = asRecord(data);
   if (!snapshot) throw refusal('the snapshot', 'not an object');
-  const company = readOne(snapshot, COMPANY_COLUMNS);
+  const company = readCompany(snapshot);
   const decoded: DecodedSnapshot = {
-    company: company.name as string,
-    companyGuid: company.guid as string,
-    maxAlterId: company.max_alter_id as number,
-    vouchersFrom: company.vouchers_from as string | null,
-    vouchersTo: company.vouchers_to as string | null,
-    isFull: company.is_full === 1,
+    ...company,
     letterhead:
       hasMember(snapshot, 'address') || hasMember(snapshot, 'gstin') || hasMember(snapshot, 'email')
-        ? (readOne(snapshot, LETTERHEAD_COLUMNS) as unknown as Letterhead)
+        ? readLetterhead(snapshot)
         : null,
-    groups: readRows('groups', snapshot.groups, GROUP_COLUMNS),
-    ledgers: readRows('ledgers', snapshot.ledgers, LEDGER_COLUMNS),
-    ledgerBalances: readRows('ledgerBalances', snapshot.ledgerBalances, LEDGER_BALANCE_COLUMNS),
-    stockItems: readRows('stockItems', snapshot.stockItems, STOCK_ITEM_COLUMNS),
-    stockBalances: readRows('stockBalances', snapshot.stockBalances, STOCK_BALANCE_COLUMNS),
-    bills: readRows('bills', snapshot.bills, BILL_COLUMNS),
+    groups: readRows('groups', snapshot.groups, GROUP_COLUMNS, readGroup),
+    ledgers: readRows('ledgers', snapshot.ledgers, LEDGER_COLUMNS, readLedger),
+    ledgerBalances: readRows(
+      'ledgerBalances',
+      snapshot.ledgerBalances,
+      LEDGER_BALANCE_COLUMNS,
+      readLedgerBalance,
+    ),
+    stockItems: readRows('stockItems', snapshot.stockItems, STOCK_ITEM_COLUMNS, readStockItem),
+    stockBalances: readRows('stockBalances', snapshot.stockBalances, STOCK_BALANCE_COLUMNS, readStockBalance),
+    bills: readRows('bills', snapshot.bills, BILL_COLUMNS, readBill),
     ...readVouchers(snapshot.vouchers),
   };
   return decoded;
@@ -211,20 +205,12 @@ function located(error: unknown, where: string): unknown {
   return refusal(error.member === '' ? where : `${where}, ${error.member}`, error.problem);
 }
 
-function names(columns: Columns): string[] {
-  return columns.map(([column]) => column);
-}
-
-/** The snapshot's own members, by column name. */
-function readOne(element: Fields, columns: Columns): Record<string, SqlValue> {
-  const out: Record<string, SqlValue> = {};
-  try {
-    for (const [column, how] of columns) out[column] = how(element);
-  } catch (error) {
-    throw located(error, 'the snapshot');
-  }
-  return out;
-}
+/**
+ * Reads one element's members into `out` from `at`, in its table's column order; throws `Unreadable`
+ * naming the member. Each table has its own, naming every member itself, so that each property read sees
+ * one shape of element and no column costs a call of its own.
+ */
+type RowReader = (element: Fields, out: SqlValue[], at: number) => void;
 
 /** The list's elements; absent is none, anything but a list refuses the snapshot. */
 function elementsOf(where: string, value: unknown): readonly unknown[] {
@@ -239,28 +225,20 @@ function elementOf(value: unknown): Fields {
   return element;
 }
 
-/** Reads every column of the element, keeping nothing: a failure throws. */
-function check(element: Fields, columns: Columns): void {
-  for (let i = 0; i < columns.length; i++) columns[i]![1](element);
-}
-
-function writer(elements: readonly Fields[], columns: Columns, placed = 0) {
-  return (out: SqlValue[], at: number, n: number): void => {
-    const element = elements[n]!;
-    for (let i = 0; i < columns.length; i++) out[at + placed + i] = columns[i]![1](element);
-  };
-}
-
-function readRows(table: string, value: unknown, columns: Columns): DecodedRows {
+/** A table's rows, each read from its element as it is written. */
+function readRows(table: string, value: unknown, columns: Columns, read: RowReader): DecodedRows {
   const elements = elementsOf(table, value);
-  let n = 0;
-  try {
-    for (; n < elements.length; n++) check(elementOf(elements[n]), columns);
-  } catch (error) {
-    throw located(error, `${table} row ${n + 1}`);
-  }
-  const records = elements as readonly Fields[];
-  return { columns: names(columns), count: records.length, write: writer(records, columns) };
+  return {
+    columns,
+    count: elements.length,
+    write(out: SqlValue[], at: number, n: number): void {
+      try {
+        read(elementOf(elements[n]), out, at);
+      } catch (error) {
+        throw located(error, `${table} row ${n + 1}`);
+      }
+    },
+  };
 }
 
 /**
@@ -280,265 +258,420 @@ export const LINE_PLACE = ['voucher_id', 'idx'] as const;
  */
 export const ENTRY_PLACE = [...LINE_PLACE, 'date', 'number', 'posting', 'alone'] as const;
 
+type VoucherRows = Pick<DecodedSnapshot, 'vouchers' | 'voucherGuids' | 'voucherEntries' | 'voucherItems'>;
+
 /**
- * The lines of one kind over all vouchers, each with its voucher's place and its own in the voucher; with
- * `carried` (ledger lines), also its voucher's date, number and posting flag, and its own `alone`.
+ * One voucher as its rows are written from it, read before any is: its element, the members its ledger
+ * lines carry or that tell it from another voucher, its lists of lines, and where each list starts among
+ * all the lines of its kind.
  */
-function lineRows(columns: Columns, carried: boolean) {
-  const elements: Fields[] = [];
-  /** Per line, its voucher's place in the snapshot. */
-  const vouchers: number[] = [];
-  const places: number[] = [];
-  /** Per line, the index into `voucherValues` of its voucher's carried values. */
-  const owners: number[] = [];
-  const voucherValues: SqlValue[] = [];
-  const alone: number[] = [];
-  const place = carried ? ENTRY_PLACE : LINE_PLACE;
-  const write = writer(elements, columns, place.length);
-  const rows = {
-    columns: [...place, ...names(columns)],
-    count: 0,
-    write(out: SqlValue[], at: number, n: number): void {
-      out[at] = vouchers[n]!;
-      out[at + 1] = places[n]!;
-      if (carried) {
-        const from = owners[n]!;
-        out[at + 2] = voucherValues[from]!;
-        out[at + 3] = voucherValues[from + 1]!;
-        out[at + 4] = voucherValues[from + 2]!;
-        out[at + 5] = alone[n]!;
-      }
-      write(out, at, n);
-    },
-  };
-  return { rows, elements, vouchers, places, owners, voucherValues, alone, carried, columns };
+interface Voucher {
+  element: Fields;
+  guid: string;
+  number: string;
+  date: string;
+  posting: number;
+  entries: readonly unknown[];
+  items: readonly unknown[];
+  firstEntry: number;
+  firstItem: number;
 }
 
-/** Marks the voucher's last `count` ledger lines 1 when no other of them names the same ledger, else 0. */
-function markAlone(lines: readonly Fields[], alone: number[], count: number): void {
-  const first = lines.length - count;
-  for (let i = first; i < lines.length; i++) {
-    const name = readKey(lines[i]!.ledgerName, 'ledgerName');
-    let only = 1;
-    for (let j = first; j < lines.length && only; j++) {
-      if (j !== i && readKey(lines[j]!.ledgerName, 'ledgerName') === name) only = 0;
-    }
-    alone.push(only);
-  }
+interface VoucherList {
+  vouchers: Voucher[];
+  guids: string[];
+  entries: number;
+  items: number;
 }
 
 /**
  * The vouchers, and every voucher's ledger lines and item lines in voucher order and then line order. A
- * voucher sent twice in one snapshot is taken as it stands the last time, with that time's lines alone.
+ * voucher sent twice in one snapshot is taken as it stands the last time, with that time's lines alone;
+ * all of them must still be readable, as every row of the snapshot must, so then each is read once
+ * before the list is taken again without the earlier times.
  */
-function readVouchers(
-  value: unknown,
-): Pick<DecodedSnapshot, 'vouchers' | 'voucherGuids' | 'voucherEntries' | 'voucherItems'> {
+function readVouchers(value: unknown): VoucherRows {
   const list = elementsOf('vouchers', value);
-  const read = readVoucherList(list);
-  const last = new Map(read.voucherGuids.map((guid, n) => [guid, n]));
-  if (last.size === list.length) return read;
-  return readVoucherList(list.filter((_, n) => last.get(read.voucherGuids[n]!) === n));
+  let read = voucherList(list);
+  const { guids } = read;
+  const last = new Map<string, number>();
+  for (let n = 0; n < guids.length; n++) last.set(guids[n]!, n);
+  if (last.size < list.length) {
+    const scratch: SqlValue[] = [];
+    for (const rows of [voucherRows(read), lineRows(read, true), lineRows(read, false)])
+      for (let n = 0; n < rows.count; n++) rows.write(scratch, 0, n);
+    read = voucherList(list.filter((_, n) => last.get(guids[n]!) === n));
+  }
+  return {
+    vouchers: voucherRows(read),
+    voucherGuids: read.guids,
+    voucherEntries: lineRows(read, true),
+    voucherItems: lineRows(read, false),
+  };
 }
 
-function readVoucherList(
-  vouchers: readonly unknown[],
-): Pick<DecodedSnapshot, 'vouchers' | 'voucherGuids' | 'voucherEntries' | 'voucherItems'> {
-  const voucherGuids: string[] = [];
-  const kinds = [
-    ['entries', lineRows(VOUCHER_ENTRY_COLUMNS, true)],
-    ['items', lineRows(VOUCHER_ITEM_COLUMNS, false)],
-  ] as const;
+function voucherList(list: readonly unknown[]): VoucherList {
+  const count = list.length;
+  const read: VoucherList = {
+    vouchers: new Array<Voucher>(count),
+    guids: new Array<string>(count),
+    entries: 0,
+    items: 0,
+  };
   let n = 0;
-  let lines = '';
-  let idx = 0;
   try {
-    for (; n < vouchers.length; n++) {
-      const voucher = elementOf(vouchers[n]);
-      check(voucher, VOUCHER_COLUMNS);
-      const guid = readKey(voucher.guid, 'guid');
-      voucherGuids.push(guid);
-      for (const [member, kind] of kinds) {
-        const owner = kind.voucherValues.length;
-        if (kind.carried) {
-          kind.voucherValues.push(
-            readDate(voucher.date, 'date') ?? '',
-            readText(voucher.voucherNumber, 'voucherNumber'),
-            postingFlag(
-              readText(voucher.voucherType, 'voucherType'),
-              readText(voucher.voucherTypeParent, 'voucherTypeParent'),
-              readFlag(voucher.isCancelled, 'isCancelled') === 1,
-            ),
-          );
-        }
-        lines = member;
-        const value = voucher[member];
-        // The place is spelled out only when it is needed: a voucher's lines are nearly always a list.
-        const elements = Array.isArray(value) ? value : elementsOf(`vouchers row ${n + 1}, ${member}`, value);
-        for (idx = 0; idx < elements.length; idx++) {
-          const line = elementOf(elements[idx]);
-          check(line, kind.columns);
-          kind.elements.push(line);
-          kind.vouchers.push(n);
-          kind.places.push(idx);
-          kind.owners.push(owner);
-        }
-        if (kind.carried) markAlone(kind.elements, kind.alone, elements.length);
-        lines = '';
-      }
+    for (; n < count; n++) {
+      const element = elementOf(list[n]);
+      const guid = readKey(element.guid, 'guid');
+      const number = readText(element.voucherNumber, 'voucherNumber');
+      // The column holds no null: a voucher without its date keeps the empty text.
+      const date = readDate(element.date, 'date') ?? '';
+      const posting = postingFlag(
+        readText(element.voucherType, 'voucherType'),
+        readText(element.voucherTypeParent, 'voucherTypeParent'),
+        readFlag(element.isCancelled, 'isCancelled') === 1,
+      );
+      // The place is spelled out only when it is needed: a voucher's lines are nearly always a list.
+      let lines = element.entries;
+      const entries = Array.isArray(lines) ? lines : elementsOf(`vouchers row ${n + 1}, entries`, lines);
+      lines = element.items;
+      const items = Array.isArray(lines) ? lines : elementsOf(`vouchers row ${n + 1}, items`, lines);
+      read.guids[n] = guid;
+      // One record a voucher, not a list a member: on the phone's engine each store into a new list costs.
+      read.vouchers[n] = {
+        element,
+        guid,
+        number,
+        date,
+        posting,
+        entries,
+        items,
+        firstEntry: read.entries,
+        firstItem: read.items,
+      };
+      read.entries += entries.length;
+      read.items += items.length;
     }
   } catch (error) {
-    throw located(
-      error,
-      lines === '' ? `vouchers row ${n + 1}` : `vouchers row ${n + 1}, ${lines} row ${idx + 1}`,
-    );
+    throw located(error, `vouchers row ${n + 1}`);
   }
-  const [[, entries], [, items]] = kinds;
-  entries.rows.count = entries.elements.length;
-  items.rows.count = items.elements.length;
-  const records = vouchers as readonly Fields[];
-  const write = writer(records, VOUCHER_COLUMNS, 1);
+  return read;
+}
+
+/** The vouchers' rows, each led by its place in the snapshot. */
+function voucherRows({ vouchers }: VoucherList): DecodedRows {
   return {
-    vouchers: {
-      columns: ['id', ...names(VOUCHER_COLUMNS)],
-      count: records.length,
-      write(out: SqlValue[], at: number, row: number): void {
-        out[at] = row;
-        write(out, at, row);
-      },
+    columns: VOUCHER_ROW,
+    count: vouchers.length,
+    write(out: SqlValue[], at: number, n: number): void {
+      const voucher = vouchers[n]!;
+      out[at] = n;
+      out[at + 1] = voucher.guid;
+      out[at + 2] = voucher.number;
+      out[at + 3] = voucher.date;
+      try {
+        readVoucher(voucher.element, out, at + 1);
+      } catch (error) {
+        throw located(error, `vouchers row ${n + 1}`);
+      }
     },
-    voucherGuids,
-    voucherEntries: entries.rows,
-    voucherItems: items.rows,
   };
+}
+
+/**
+ * The ledger lines (`ledger`) or the item lines over all vouchers. Row `n`'s voucher is found from the
+ * last one written, so that writing the rows in order, as storing does, never searches.
+ */
+function lineRows({ vouchers, entries, items }: VoucherList, ledger: boolean): DecodedRows {
+  let v = 0;
+  return {
+    columns: ledger ? ENTRY_ROW : ITEM_ROW,
+    count: ledger ? entries : items,
+    write(out: SqlValue[], at: number, n: number): void {
+      let voucher = vouchers[v]!;
+      if (n < (ledger ? voucher.firstEntry : voucher.firstItem)) voucher = vouchers[(v = 0)]!;
+      let first = ledger ? voucher.firstEntry : voucher.firstItem;
+      let lines = ledger ? voucher.entries : voucher.items;
+      while (n >= first + lines.length) {
+        voucher = vouchers[++v]!;
+        first = ledger ? voucher.firstEntry : voucher.firstItem;
+        lines = ledger ? voucher.entries : voucher.items;
+      }
+      const idx = n - first;
+      out[at] = v;
+      out[at + 1] = idx;
+      try {
+        const line = elementOf(lines[idx]);
+        if (ledger) {
+          out[at + 2] = voucher.date;
+          out[at + 3] = voucher.number;
+          out[at + 4] = voucher.posting;
+          readEntry(line, out, at + ENTRY_PLACE.length);
+          out[at + 5] = alone(lines, idx, out[at + ENTRY_PLACE.length] as string);
+        } else {
+          readItem(line, out, at + LINE_PLACE.length);
+        }
+      } catch (error) {
+        throw located(error, `vouchers row ${v + 1}, ${ledger ? 'entries' : 'items'} row ${idx + 1}`);
+      }
+    },
+  };
+}
+
+/**
+ * 1 when no other of the voucher's ledger lines names the ledger `name` of line `idx`, else 0. The others
+ * are not checked here: one that cannot be read refuses the snapshot at its own turn.
+ */
+function alone(lines: readonly unknown[], idx: number, name: string): number {
+  for (let j = 0; j < lines.length; j++) {
+    const line = lines[j];
+    if (j === idx || typeof line !== 'object' || line === null) continue;
+    // A name may come as a number, which reads as its decimal text.
+    const other = (line as Fields).ledgerName;
+    if (other === name || (typeof other === 'number' && String(other) === name)) return 0;
+  }
+  return 1;
 }
 
 // ---- The columns of each table, and where each is read from ---------------------------------------
 
-const COMPANY_COLUMNS: Columns = [
-  ['name', (e) => readText(e.company, 'company')],
-  ['guid', (e) => readText(e.companyGuid, 'companyGuid')],
-  ['max_alter_id', (e) => readNumber(e.maxAlterId, 'maxAlterId')],
-  ['vouchers_from', (e) => readDate(e.vouchersFrom, 'vouchersFrom')],
-  ['vouchers_to', (e) => readDate(e.vouchersTo, 'vouchersTo')],
-  ['is_full', (e) => readFlag(e.isFull, 'isFull')],
-];
+function readCompany(e: Fields) {
+  try {
+    return {
+      company: readText(e.company, 'company'),
+      companyGuid: readText(e.companyGuid, 'companyGuid'),
+      maxAlterId: readNumber(e.maxAlterId, 'maxAlterId'),
+      vouchersFrom: readDate(e.vouchersFrom, 'vouchersFrom'),
+      vouchersTo: readDate(e.vouchersTo, 'vouchersTo'),
+      isFull: readFlag(e.isFull, 'isFull') === 1,
+    };
+  } catch (error) {
+    throw located(error, 'the snapshot');
+  }
+}
 
-const LETTERHEAD_COLUMNS: Columns = [
-  ['address', (e) => readText(e.address, 'address')],
-  ['pincode', (e) => readText(e.pincode, 'pincode')],
-  ['state', (e) => readText(e.state, 'state')],
-  ['gstin', (e) => readText(e.gstin, 'gstin')],
-  ['email', (e) => readText(e.email, 'email')],
-  ['phone', (e) => readText(e.phone, 'phone')],
-];
+function readLetterhead(e: Fields): Letterhead {
+  try {
+    return {
+      address: readText(e.address, 'address'),
+      pincode: readText(e.pincode, 'pincode'),
+      state: readText(e.state, 'state'),
+      gstin: readText(e.gstin, 'gstin'),
+      email: readText(e.email, 'email'),
+      phone: readText(e.phone, 'phone'),
+    };
+  } catch (error) {
+    throw located(error, 'the snapshot');
+  }
+}
 
 export const GROUP_COLUMNS: Columns = [
-  ['name', (e) => readKey(e.name, 'name')],
-  ['parent', (e) => readText(e.parent, 'parent')],
-  ['reserved', (e) => readText(e.reservedName, 'reservedName')],
-  ['is_primary', (e) => (isRootParent(readText(e.parent, 'parent')) ? 1 : 0)],
-  ['primary_group', (e) => readText(e.primaryGroup, 'primaryGroup')],
-  ['is_revenue', (e) => readFlag(e.isRevenue, 'isRevenue')],
-  ['opening', (e) => readNumber(e.openingBalance, 'openingBalance')],
-  ['closing', (e) => readNumber(e.closingBalance, 'closingBalance')],
-  ['alter_id', (e) => readNumber(e.alterId, 'alterId')],
+  'name',
+  'parent',
+  'reserved',
+  'is_primary',
+  'primary_group',
+  'is_revenue',
+  'opening',
+  'closing',
+  'alter_id',
 ];
+
+function readGroup(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.name, 'name');
+  const parent = readText(e.parent, 'parent');
+  out[at + 1] = parent;
+  out[at + 2] = readText(e.reservedName, 'reservedName');
+  out[at + 3] = isRootParent(parent) ? 1 : 0;
+  out[at + 4] = readText(e.primaryGroup, 'primaryGroup');
+  out[at + 5] = readFlag(e.isRevenue, 'isRevenue');
+  out[at + 6] = readNumber(e.openingBalance, 'openingBalance');
+  out[at + 7] = readNumber(e.closingBalance, 'closingBalance');
+  out[at + 8] = readNumber(e.alterId, 'alterId');
+}
 
 export const LEDGER_COLUMNS: Columns = [
-  ['name', (e) => readKey(e.name, 'name')],
-  ['parent', (e) => readText(e.parent, 'parent')],
-  ['primary_group', (e) => readText(e.primaryGroup, 'primaryGroup')],
-  ['opening', (e) => readNumber(e.openingBalance, 'openingBalance')],
-  ['closing', (e) => readNumber(e.closingBalance, 'closingBalance')],
-  ['gstin', (e) => readText(e.gstin, 'gstin')],
-  ['phone', (e) => readText(e.phone, 'phone')],
-  ['email', (e) => readText(e.email, 'email')],
-  ['address', (e) => readText(e.address, 'address')],
-  ['state', (e) => readText(e.state, 'state')],
-  ['credit_limit', (e) => readNumber(e.creditLimit, 'creditLimit')],
-  ['credit_days', (e) => readNumber(e.creditDays, 'creditDays')],
-  ['is_bill_wise', (e) => readFlag(e.isBillWise, 'isBillWise')],
-  ['alter_id', (e) => readNumber(e.alterId, 'alterId')],
-  ['duty_head', (e) => readText(e.dutyHead, 'dutyHead')],
+  'name',
+  'parent',
+  'primary_group',
+  'opening',
+  'closing',
+  'gstin',
+  'phone',
+  'email',
+  'address',
+  'state',
+  'credit_limit',
+  'credit_days',
+  'is_bill_wise',
+  'alter_id',
+  'duty_head',
 ];
 
-export const LEDGER_BALANCE_COLUMNS: Columns = [
-  ['name', (e) => readKey(e.name, 'name')],
-  ['closing', (e) => readNumber(e.closing, 'closing')],
-];
+function readLedger(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.name, 'name');
+  out[at + 1] = readText(e.parent, 'parent');
+  out[at + 2] = readText(e.primaryGroup, 'primaryGroup');
+  out[at + 3] = readNumber(e.openingBalance, 'openingBalance');
+  out[at + 4] = readNumber(e.closingBalance, 'closingBalance');
+  out[at + 5] = readText(e.gstin, 'gstin');
+  out[at + 6] = readText(e.phone, 'phone');
+  out[at + 7] = readText(e.email, 'email');
+  out[at + 8] = readText(e.address, 'address');
+  out[at + 9] = readText(e.state, 'state');
+  out[at + 10] = readNumber(e.creditLimit, 'creditLimit');
+  out[at + 11] = readNumber(e.creditDays, 'creditDays');
+  out[at + 12] = readFlag(e.isBillWise, 'isBillWise');
+  out[at + 13] = readNumber(e.alterId, 'alterId');
+  out[at + 14] = readText(e.dutyHead, 'dutyHead');
+}
+
+export const LEDGER_BALANCE_COLUMNS: Columns = ['name', 'closing'];
+
+function readLedgerBalance(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.name, 'name');
+  out[at + 1] = readNumber(e.closing, 'closing');
+}
 
 export const STOCK_ITEM_COLUMNS: Columns = [
-  ['name', (e) => readKey(e.name, 'name')],
-  ['parent', (e) => readText(e.parent, 'parent')],
-  ['category', (e) => readText(e.category, 'category')],
-  ['base_unit', (e) => readText(e.baseUnit, 'baseUnit')],
-  ['closing_qty', (e) => readNumber(e.closingQty, 'closingQty')],
-  ['closing_rate', (e) => readNumber(e.closingRate, 'closingRate')],
-  ['closing_value', (e) => readNumber(e.closingValue, 'closingValue')],
-  ['reorder_level', (e) => readNumber(e.reorderLevel, 'reorderLevel')],
-  ['hsn_code', (e) => readText(e.hsnCode, 'hsnCode')],
-  ['gst_rate', (e) => readNumber(e.gstRate, 'gstRate')],
-  ['alter_id', (e) => readNumber(e.alterId, 'alterId')],
+  'name',
+  'parent',
+  'category',
+  'base_unit',
+  'closing_qty',
+  'closing_rate',
+  'closing_value',
+  'reorder_level',
+  'hsn_code',
+  'gst_rate',
+  'alter_id',
 ];
 
-export const STOCK_BALANCE_COLUMNS: Columns = [
-  ['name', (e) => readKey(e.name, 'name')],
-  ['closing_qty', (e) => readNumber(e.closingQty, 'closingQty')],
-  ['closing_rate', (e) => readNumber(e.closingRate, 'closingRate')],
-  ['closing_value', (e) => readNumber(e.closingValue, 'closingValue')],
-];
+function readStockItem(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.name, 'name');
+  out[at + 1] = readText(e.parent, 'parent');
+  out[at + 2] = readText(e.category, 'category');
+  out[at + 3] = readText(e.baseUnit, 'baseUnit');
+  out[at + 4] = readNumber(e.closingQty, 'closingQty');
+  out[at + 5] = readNumber(e.closingRate, 'closingRate');
+  out[at + 6] = readNumber(e.closingValue, 'closingValue');
+  out[at + 7] = readNumber(e.reorderLevel, 'reorderLevel');
+  out[at + 8] = readText(e.hsnCode, 'hsnCode');
+  out[at + 9] = readNumber(e.gstRate, 'gstRate');
+  out[at + 10] = readNumber(e.alterId, 'alterId');
+}
+
+export const STOCK_BALANCE_COLUMNS: Columns = ['name', 'closing_qty', 'closing_rate', 'closing_value'];
+
+function readStockBalance(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.name, 'name');
+  out[at + 1] = readNumber(e.closingQty, 'closingQty');
+  out[at + 2] = readNumber(e.closingRate, 'closingRate');
+  out[at + 3] = readNumber(e.closingValue, 'closingValue');
+}
 
 export const BILL_COLUMNS: Columns = [
-  ['ledger_name', (e) => readKey(e.ledgerName, 'ledgerName')],
-  ['bill_name', (e) => readKey(e.billName, 'billName')],
-  ['bill_date', (e) => readDate(e.billDate, 'billDate')],
-  ['due_date', (e) => readDate(e.dueDate, 'dueDate')],
-  ['opening_amount', (e) => readNumber(e.openingAmount, 'openingAmount')],
-  ['closing_amount', (e) => readNumber(e.closingAmount, 'closingAmount')],
-  ['credit_days', (e) => readNumber(e.creditDays, 'creditDays')],
+  'ledger_name',
+  'bill_name',
+  'bill_date',
+  'due_date',
+  'opening_amount',
+  'closing_amount',
+  'credit_days',
 ];
+
+function readBill(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.ledgerName, 'ledgerName');
+  out[at + 1] = readKey(e.billName, 'billName');
+  out[at + 2] = readDate(e.billDate, 'billDate');
+  out[at + 3] = readDate(e.dueDate, 'dueDate');
+  out[at + 4] = readNumber(e.openingAmount, 'openingAmount');
+  out[at + 5] = readNumber(e.closingAmount, 'closingAmount');
+  out[at + 6] = readNumber(e.creditDays, 'creditDays');
+}
 
 export const VOUCHER_COLUMNS: Columns = [
-  // First: a voucher's lines and the writer take it from there.
-  ['guid', (e) => readKey(e.guid, 'guid')],
-  ['number', (e) => readText(e.voucherNumber, 'voucherNumber')],
-  // The column holds no null: a voucher without its date keeps the empty text.
-  ['date', (e) => readDate(e.date, 'date') ?? ''],
-  ['type', (e) => readText(e.voucherType, 'voucherType')],
-  ['type_parent', (e) => readText(e.voucherTypeParent, 'voucherTypeParent')],
-  ['party', (e) => readText(e.partyName, 'partyName')],
-  ['narration', (e) => readText(e.narration, 'narration')],
-  ['reference', (e) => readText(e.reference, 'reference')],
-  ['amount', (e) => readNumber(e.amount, 'amount')],
-  ['is_invoice', (e) => readFlag(e.isInvoice, 'isInvoice')],
-  ['is_cancelled', (e) => readFlag(e.isCancelled, 'isCancelled')],
-  ['alter_id', (e) => readNumber(e.alterId, 'alterId')],
-  ['irn', (e) => readText(e.irn, 'irn')],
-  ['irn_ack_no', (e) => readText(e.irnAckNo, 'irnAckNo')],
-  ['irn_ack_date', (e) => readDate(e.irnAckDate, 'irnAckDate')],
-  ['irn_qr_code', (e) => readText(e.irnQrCode, 'irnQrCode')],
-  ['irn_cancelled', (e) => readFlag(e.irnCancelled, 'irnCancelled')],
-  ['irn_cancel_date', (e) => readDate(e.irnCancelDate, 'irnCancelDate')],
-  ['irn_cancel_reason', (e) => readText(e.irnCancelReason, 'irnCancelReason')],
-  ['eway_bill_no', (e) => readText(e.ewayBillNo, 'ewayBillNo')],
-  ['eway_bill_date', (e) => readDate(e.ewayBillDate, 'ewayBillDate')],
+  'guid',
+  'number',
+  'date',
+  'type',
+  'type_parent',
+  'party',
+  'narration',
+  'reference',
+  'amount',
+  'is_invoice',
+  'is_cancelled',
+  'alter_id',
+  'irn',
+  'irn_ack_no',
+  'irn_ack_date',
+  'irn_qr_code',
+  'irn_cancelled',
+  'irn_cancel_date',
+  'irn_cancel_reason',
+  'eway_bill_no',
+  'eway_bill_date',
 ];
+
+/**
+ * A voucher's columns from `at` in `VOUCHER_COLUMNS` order, but for its guid, number and date (the first
+ * three), which the voucher list holds.
+ */
+function readVoucher(e: Fields, out: SqlValue[], at: number): void {
+  out[at + 3] = readText(e.voucherType, 'voucherType');
+  out[at + 4] = readText(e.voucherTypeParent, 'voucherTypeParent');
+  out[at + 5] = readText(e.partyName, 'partyName');
+  out[at + 6] = readText(e.narration, 'narration');
+  out[at + 7] = readText(e.reference, 'reference');
+  out[at + 8] = readNumber(e.amount, 'amount');
+  out[at + 9] = readFlag(e.isInvoice, 'isInvoice');
+  out[at + 10] = readFlag(e.isCancelled, 'isCancelled');
+  out[at + 11] = readNumber(e.alterId, 'alterId');
+  out[at + 12] = readText(e.irn, 'irn');
+  out[at + 13] = readText(e.irnAckNo, 'irnAckNo');
+  out[at + 14] = readDate(e.irnAckDate, 'irnAckDate');
+  out[at + 15] = readText(e.irnQrCode, 'irnQrCode');
+  out[at + 16] = readFlag(e.irnCancelled, 'irnCancelled');
+  out[at + 17] = readDate(e.irnCancelDate, 'irnCancelDate');
+  out[at + 18] = readText(e.irnCancelReason, 'irnCancelReason');
+  out[at + 19] = readText(e.ewayBillNo, 'ewayBillNo');
+  out[at + 20] = readDate(e.ewayBillDate, 'ewayBillDate');
+}
 
 /** A line's own columns; `voucher_id` and `idx` come from its voucher and its place. */
-export const VOUCHER_ENTRY_COLUMNS: Columns = [
-  ['ledger_name', (e) => readKey(e.ledgerName, 'ledgerName')],
-  ['amount', (e) => readNumber(e.amount, 'amount')],
-];
+export const VOUCHER_ENTRY_COLUMNS: Columns = ['ledger_name', 'amount'];
+
+function readEntry(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.ledgerName, 'ledgerName');
+  out[at + 1] = readNumber(e.amount, 'amount');
+}
 
 export const VOUCHER_ITEM_COLUMNS: Columns = [
-  ['item_name', (e) => readKey(e.itemName, 'itemName')],
-  ['godown', (e) => readText(e.godown, 'godown')],
-  ['qty', (e) => readNumber(e.qty, 'qty')],
-  ['rate', (e) => readNumber(e.rate, 'rate')],
-  ['unit', (e) => readText(e.unit, 'unit')],
-  ['amount', (e) => readNumber(e.amount, 'amount')],
-  ['description', (e) => readText(e.description, 'description')],
-  ['discount', (e) => readNumber(e.discount, 'discount')],
-  ['direction', (e) => readDirection(e.direction, 'direction')],
+  'item_name',
+  'godown',
+  'qty',
+  'rate',
+  'unit',
+  'amount',
+  'description',
+  'discount',
+  'direction',
 ];
+
+function readItem(e: Fields, out: SqlValue[], at: number): void {
+  out[at] = readKey(e.itemName, 'itemName');
+  out[at + 1] = readText(e.godown, 'godown');
+  out[at + 2] = readNumber(e.qty, 'qty');
+  out[at + 3] = readNumber(e.rate, 'rate');
+  out[at + 4] = readText(e.unit, 'unit');
+  out[at + 5] = readNumber(e.amount, 'amount');
+  out[at + 6] = readText(e.description, 'description');
+  out[at + 7] = readNumber(e.discount, 'discount');
+  out[at + 8] = readDirection(e.direction, 'direction');
+}
+
+/** The rows as they are kept: a voucher led by its place, a line by its voucher's and its own. */
+const VOUCHER_ROW: Columns = ['id', ...VOUCHER_COLUMNS];
+const ENTRY_ROW: Columns = [...ENTRY_PLACE, ...VOUCHER_ENTRY_COLUMNS];
+const ITEM_ROW: Columns = [...LINE_PLACE, ...VOUCHER_ITEM_COLUMNS];

@@ -575,6 +575,32 @@ describe('a snapshot that cannot be read', () => {
     expect(await countOf('ledgers', 1)).toBe(2);
   });
 
+  it.each([
+    { name: 'a change', isFull: false, withoutIndexes: false },
+    { name: 'a full copy storing without its indexes', isFull: true, withoutIndexes: true },
+  ])(
+    'with a line that cannot be read after some statements have run, $name leaves the store as it was',
+    async ({ isFull, withoutIndexes }) => {
+      await applySnapshot(1, 'One', 1, books('old'));
+      const before = await storeDump();
+      const indexes = await bookIndexes();
+      expect(indexes).not.toEqual([]);
+      // Rows are read as they are written: the vouchers' and their ledger lines' statements have run when
+      // the last voucher's item line turns out unreadable.
+      const vouchers = Array.from({ length: 200 }, (_, i) => voucher(`new-v${i}`, '2024-05-01', 3));
+      vouchers[199]!.items = [{ itemName: 'Widget', qty: 1, rate: 100, amount: 100, direction: 5 }];
+      await expect(
+        applySnapshot(1, 'One', 2, { ...books('new'), isFull, vouchers }, false, undefined, {
+          withoutIndexes,
+        }),
+      ).rejects.toThrow(
+        `${UNREADABLE_SNAPSHOT}: vouchers row 200, items row 1, direction: 5 is not 1, -1 or 0.`,
+      );
+      expect(await storeDump()).toEqual(before);
+      expect(await bookIndexes()).toEqual(indexes);
+    },
+  );
+
   it('stores what the decoder reads: text amounts, word flags, defaults', async () => {
     await applySnapshot(1, 'One', 1, {
       groups: [{ name: 'Capital Account', parent: '&#4; Primary', isRevenue: 'No' }],
@@ -856,6 +882,15 @@ function generatedSnapshot(random: () => number, plant: boolean): { data: Snapsh
   if (value === undefined) delete target[member];
   else target[member] = value;
   return { data: data as SnapshotData, planted: `${where}, ${member}: ${problem}.` };
+}
+
+/** The store's indexes on the company tables, by name. */
+async function bookIndexes(): Promise<string[]> {
+  return (
+    await rows<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    )
+  ).map((r) => r.name);
 }
 
 /** Every row of every company table and the company row, to tell that nothing changed. */

@@ -234,8 +234,8 @@ interface Table {
  * does faster: a voucher stored again is deleted with its lines before it goes in, and a snapshot carries
  * each voucher once.
  */
-function table(name: string, read: Columns, placed: readonly string[] = []): Table {
-  const columns = [...placed, ...read.map(([column]) => column)];
+function table(name: string, own: Columns, placed: readonly string[] = []): Table {
+  const columns = [...placed, ...own];
   return {
     name,
     verb: placed.length > 0 ? 'INSERT' : 'INSERT OR REPLACE',
