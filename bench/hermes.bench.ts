@@ -75,9 +75,10 @@ const bench: Bench = async (record) => {
       ratio: onHermes.work! / onHermes.parse!,
       target: 1.5,
       better: 'lower',
-      // 2.2 to 2.4 on the host build: the decoder reads every member twice through a function per column
-      // (once to check the part whole, once to write it), two thirds of it in the check. Shown, not held.
-      informational: true,
+      // Held: 0.91 to 0.96 in three runs (2.55 to 2.70 when every member was read twice through a function
+      // per column). The decoder now reads each member once, as its row is written into the parameters,
+      // through one reader per table; before the rows it reads only each voucher's guid, number, date and
+      // posting and that its lines are lists: of about 10 ms, some 2.5 go to that and 7 to the rows.
       note: `ms, ${loops}, taking turns: decoding ${what} and writing its rows into statement parameters, against JSON.parse of its text, both on the Hermes 0.12 host build`,
     });
     record({

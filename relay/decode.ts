@@ -1,4 +1,4 @@
-// Reads a snapshot's `data` into the rows of the book store before any of it is stored. Absent members
+// Reads a snapshot's `data` into the rows of the book store, each row as storing writes it. Absent members
 // take their defaults; a number may come as its text and a flag as a word ("Yes"/"No", as Tally writes
 // it). Anything else of the wrong kind, a row without its key or a list that is not a list refuses the
 // whole snapshot, with where it went wrong.
@@ -310,6 +310,7 @@ function readVouchers(value: unknown): VoucherRows {
   };
 }
 
+/** Reads what each voucher's rows are written from, refusing the snapshot where it cannot. */
 function voucherList(list: readonly unknown[]): VoucherList {
   const count = list.length;
   const read: VoucherList = {
@@ -337,7 +338,8 @@ function voucherList(list: readonly unknown[]): VoucherList {
       lines = element.items;
       const items = Array.isArray(lines) ? lines : elementsOf(`vouchers row ${n + 1}, items`, lines);
       read.guids[n] = guid;
-      // One record a voucher, not a list a member: on the phone's engine each store into a new list costs.
+      // One record a voucher rather than a list a member: on the phone's engine every store into a new
+      // list costs.
       read.vouchers[n] = {
         element,
         guid,

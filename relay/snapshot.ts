@@ -45,7 +45,8 @@ export const MAX_BOUND_PARAMETERS = 900;
 /**
  * Stores a snapshot's `data` for the company. Full or reset-first snapshots replace the company's books;
  * others merge into them. Everything, the company row included, commits or rolls back together. Data
- * that cannot be read is refused whole (a RelayError saying where) before anything is stored.
+ * that cannot be read is refused whole (a RelayError saying where): its rows are read as they are
+ * written, inside the transaction, and a row that cannot be read rolls all of it back.
  *
  * A reset-first snapshot starts the relay's numbering again: the company's position becomes its `seq`,
  * even a lower one, and the span of vouchers held is the snapshot's, as the books it replaced are gone
@@ -259,7 +260,8 @@ function insertSql(target: Table, rows: number): string {
 
 /**
  * Writes the rows a statement's worth at a time from one reused buffer of parameters: the company id,
- * then the row's values in the table's column order. With `firstId`, the rows are vouchers or their
+ * then the row's values in the table's column order, each row read from the relay's data as it is
+ * written (a row that cannot be read throws the refusal). With `firstId`, the rows are vouchers or their
  * lines, whose voucher's place in the snapshot becomes its id; `written` sees each row's values where
  * they start.
  */
