@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database';
 import { decodeSnapshot, rowRecords, UNREADABLE_SNAPSHOT, type DecodedSnapshot } from './decode';
 
 /** The one ledger a snapshot of `ledger` decodes to. */
@@ -168,6 +169,29 @@ describe('values the decoder reads', () => {
       expect.objectContaining({ voucher_id: 0, idx: 0, item_name: 'Widget', qty: 2, direction: -1 }),
     ]);
     expect(decoded.voucherGuids).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('writes any line row asked for, in order or not, past vouchers without lines', () => {
+    const { voucherEntries: rows } = decodeSnapshot({
+      vouchers: [
+        { guid: 'a', entries: [{ ledgerName: 'A1' }, { ledgerName: 'A2' }] },
+        { guid: 'b' },
+        { guid: 'c', entries: [{ ledgerName: 'C1' }] },
+      ],
+    });
+    const out: SqlValue[] = [];
+    const [voucher, idx, ledger] = ['voucher_id', 'idx', 'ledger_name'].map((c) => rows.columns.indexOf(c));
+    const row = (n: number) => {
+      rows.write(out, 0, n);
+      return [out[voucher!], out[idx!], out[ledger!]];
+    };
+    expect([2, 0, 1, 2, 1].map(row)).toEqual([
+      [2, 0, 'C1'],
+      [0, 0, 'A1'],
+      [0, 1, 'A2'],
+      [2, 0, 'C1'],
+      [0, 1, 'A2'],
+    ]);
   });
 
   it.each([
