@@ -75,7 +75,7 @@ const bench: Bench = async (record) => {
       ratio: onHermes.work! / onHermes.parse!,
       target: 1.5,
       better: 'lower',
-      // Held: 0.91 to 0.96 in three runs (2.55 to 2.70 when every member was read twice through a function
+      // Held: 0.91 to 0.97 in six runs (2.55 to 2.70 when every member was read twice through a function
       // per column). The decoder now reads each member once, as its row is written into the parameters,
       // through one reader per table; before the rows it reads only each voucher's guid, number, date and
       // posting and that its lines are lists: of about 10 ms, some 2.5 go to that and 7 to the rows.
