@@ -10,7 +10,7 @@ export interface KeptPlace<Item> {
 
 /**
  * Keeps a long list's rows drawn where it stands when its screen comes back from under another. On the web a
- * screen under another is not displayed: the browser keeps the scroller's offset, but the list knows its
+ * screen under another is not displayed: the browser may keep the scroller's offset, but the list knows its
  * offset only from its scroll events, and one that comes while the screen is hidden (the web sends its last
  * one once the scrolling has rested, so a tap straight after a scroll leaves it for the hidden screen) reads
  * an offset and a height of nothing. Shown again, the list would draw its first rows while the window stands
@@ -19,7 +19,7 @@ export interface KeptPlace<Item> {
  */
 export function useKeptPlace<Item>(): KeptPlace<Item> {
   const ref = useRef<FlatList<Item>>(null);
-  // Where the last scroll seen in view left the list, for a browser that does not keep a hidden offset.
+  // Where the last scroll seen in view left the list, for a scroller whose offset the browser did not keep.
   const noted = useRef(0);
   const hidden = useRef(false);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
