@@ -68,3 +68,32 @@ export async function scrollListToEnd(page: Page, done: () => Promise<boolean>, 
   }
   throw new Error(`the list did not reach its end in ${limit} scrolls`);
 }
+
+/**
+ * Watches a voucher's row frame by frame for `ms`: how many frames were drawn, in how many the row stood
+ * outside the list's visible part or was not drawn at all, and whether it stood in view in the last one.
+ */
+export function watchRow(
+  page: Page,
+  guid: string,
+  ms: number,
+): Promise<{ frames: number; out: number; last: boolean }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const started = performance.now();
+    let frames = 0;
+    let out = 0;
+    let last = false;
+    const look = () => {
+      const list = [...document.querySelectorAll('${LIST}')].find((el) => el.getClientRects().length > 0);
+      const row = list && list.querySelector('[data-testid="voucher-${guid}"]');
+      const box = list && list.getBoundingClientRect();
+      const r = row && row.getBoundingClientRect();
+      last = !!r && r.height > 0 && r.top >= box.top && r.bottom <= box.bottom;
+      frames++;
+      if (!last) out++;
+      if (performance.now() - started < ${ms}) requestAnimationFrame(look);
+      else resolve({ frames, out, last });
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<{ frames: number; out: number; last: boolean }>;
+}

@@ -16,6 +16,7 @@ import {
   rowsInView,
   scrollListBy,
   scrollListToEnd,
+  watchRow,
 } from './daybook-steps';
 
 const daybook: Journey = async (h) => {
@@ -96,6 +97,13 @@ const daybook: Journey = async (h) => {
         const r = row.getBoundingClientRect();
         return r.top >= box.top && r.bottom <= box.bottom;
       })()`,
+    );
+    // And it stays there while the list draws its next batches of rows (50 ms apart): a list that took itself
+    // to stand at its top while hidden draws its first rows instead, and the window goes blank.
+    const watched = await watchRow(page, pick.guid, 1000);
+    assert.ok(
+      watched.last && watched.out <= watched.frames / 10,
+      `the row stays in view (out of it in ${watched.out} of ${watched.frames} frames${watched.last ? '' : ', the last among them'})`,
     );
     await h.shot(page, '5-day-book-back-phone');
 

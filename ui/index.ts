@@ -14,6 +14,7 @@ export {
 export { useWideLayout } from './layout';
 export { Screen, TitleBar, goUp } from './Screen';
 export { WhenDrawn } from './WhenDrawn';
+export { useKeptPlace, type KeptPlace } from './place';
 export { Panel, ColumnHead, AmountRow, TextRow, type Emphasis } from './rows';
 export { Button, type ButtonProps } from './Button';
 export { TickBox } from './TickBox';

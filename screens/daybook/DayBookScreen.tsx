@@ -1,13 +1,5 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { dayBookSheet, shareDayBookPdf, shareSheet, type SheetFormat } from '../../documents';
 import { inr, period as periodText, tallyDate, tallyDateLong, todayIso, type Period } from '../../format';
@@ -35,6 +27,7 @@ import {
   SheetRow,
   Spinner,
   T,
+  useKeptPlace,
   useOwnWidth,
   WhenDrawn,
   WideScroll,
@@ -175,45 +168,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
       });
   }, [companyId, list.from, list.to, typeParent]);
 
-  // Where the list stands, so that coming back to it from a voucher finds the same rows drawn. While the
-  // screen is hidden under another the web's list can lose its place (its rows are drawn for some other
-  // offset, and the list shows blank where it stands); a step of one unit and back makes it draw them again.
-  const listRef = useRef<FlatList<DayBookLine>>(null);
-  const offset = useRef(0);
-  // Only while the screen is in view: a scroll event can arrive after the tap that left it.
-  const inView = useRef(false);
-  const noteOffset = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    if (inView.current && layoutMeasurement.height > 0) offset.current = contentOffset.y;
-  }, []);
-  useFocusEffect(
-    useCallback(() => {
-      inView.current = true;
-      const at = offset.current;
-      let first = 0;
-      let second = 0;
-      if (at > 1) {
-        first = requestAnimationFrame(() => {
-          listRef.current?.scrollToOffset({ offset: at - 1, animated: false });
-          second = requestAnimationFrame(() =>
-            listRef.current?.scrollToOffset({ offset: at, animated: false }),
-          );
-        });
-      }
-      return () => {
-        cancelAnimationFrame(first);
-        cancelAnimationFrame(second);
-        inView.current = false;
-        // A quick scroll's last step can be one the list's throttled events leave out, and the web sends its
-        // last event only once the scrolling has rested, after a tap that leaves, and with an earlier step's
-        // offset: the place is read off the list itself as it goes out of view (on the web its scrollable
-        // node is the element, which knows its offset).
-        const node: unknown = listRef.current?.getScrollableNode();
-        const top = (node as { scrollTop?: unknown } | null)?.scrollTop;
-        if (typeof top === 'number') offset.current = top;
-      };
-    }, []),
-  );
+  const place = useKeptPlace<DayBookLine>();
 
   const title = typeParent ? `${typeParent} Register` : 'Day Book';
   const columns = typeParent ? REGISTER_COLUMNS : DAY_BOOK_COLUMNS;
@@ -281,8 +236,7 @@ export function DayBookScreen({ type, day }: DayBookProps) {
             <HeadRow columns={columns} form={form} />
             <FlatList
               {...LIST_TUNING}
-              ref={listRef}
-              onScroll={noteOffset}
+              {...place}
               scrollEventThrottle={16}
               testID="day-book-list"
               style={styles.fill}
