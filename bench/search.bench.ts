@@ -91,12 +91,12 @@ const bench: Bench = async (record) => {
       ratio: bytes.with / bytes.without,
       target: BYTES_TARGET,
       better: 'lower',
-      // About 160 bytes a voucher: the words' rows (about 88, their ids in the search's order taking six
-      // bytes each), the full-text index with its prefixes (about 60) and the words' index by voucher id
-      // (about 16), over a store of about 925 a voucher keyed by voucher id; 1.175 at both sizes against
-      // the 1.15 set when the store without the words was larger. Shown, not held, until the target is
-      // settled or the words shrink.
-      informational: true,
+      // About 100 bytes a voucher over a store of about 925: the full-text index with its lists of the
+      // words' first one and two characters (about 53; about 39 without the two-character lists and 31
+      // without either, when a query of one or two characters, "sa" or "1", takes 2 to 13 ms at 100k
+      // vouchers against 0.3 with them, over the 0.08 of the grouped pass), its sizes by row, which
+      // deleting from a contentless index needs (about 16), the words' places (about 16) and their index
+      // by voucher id (about 17). The words' text is kept only in the index.
       note: `bytes of the store's pages in use after a first sync of ${what}, with the search words and without (${Math.round(bytes.with / vouchers)} and ${Math.round(bytes.without / vouchers)} a voucher)`,
     });
 
