@@ -78,9 +78,14 @@ const bench: Bench = async (record) => {
       ratio: median(ratios),
       target: BUILD_TARGET,
       better: 'lower',
-      // A quarter to a third of the storing: reading the vouchers' texts back (a quarter of it), making
-      // their words in JavaScript (a quarter), and writing them with the full-text index's own rows by
-      // its trigger (a half). Shown, not held.
+      // About 0.4 of the storing (at 100k vouchers, stored in about 1,700 ms, the words take about 750):
+      // reading the vouchers' texts back about 145 ms (in the order of the vouchers' date index already,
+      // sorting only vouchers of one date and number by guid; reading the index's order and sorting those
+      // in JavaScript gains nothing), making their words about 125, their places and the places' index by
+      // voucher about 80, and FTS5's own insert of the words about 370 to 400 (its lists of the words'
+      // first characters and the sizes by row its deletes need included; about 300 without the lists),
+      // which alone is over 0.2 of the storing. Larger transactions, a larger hash or pages of the index
+      // gain under 5 %. Shown, not held: the 0.1 is below what FTS5 takes to index the words at all.
       informational: true,
       note: `ms, the words of ${what} written after a first sync, against that sync's storing (its parts, indexes and log); median of ${ROUNDS} rounds' ratios, each on a fresh file`,
     });
