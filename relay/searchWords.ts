@@ -98,10 +98,8 @@ async function writeDays(
     [companyId, days[0]!.dates[0]!, days[days.length - 1]!.dates.at(-1)!],
   );
   // Where the store has the full-text index, the words go into it alone; else beside their place.
-  const places = fullText
-    ? rows(tx, 'voucher_words (id, company_id, voucher_id)', 3)
-    : rows(tx, 'voucher_words (id, company_id, voucher_id, words)', 4);
-  const words = fullText ? rows(tx, 'voucher_search (rowid, words)', 2) : null;
+  const places: SqlValue[] = [];
+  const words: SqlValue[] = [];
   let start = -1;
   let place = 0;
   for (const voucher of vouchers) {
@@ -114,33 +112,32 @@ async function writeDays(
     }
     const id = start + place++;
     const text = searchWords(voucher.text, voucher.amount, voucher.date);
-    if (words) {
-      await places.add(id, companyId, voucher.id);
-      await words.add(id, text);
+    if (fullText) {
+      places.push(id, companyId, voucher.id);
+      words.push(id, text);
     } else {
-      await places.add(id, companyId, voucher.id, text);
+      places.push(id, companyId, voucher.id, text);
     }
   }
-  await places.flush();
-  await words?.flush();
+  if (fullText) {
+    await insertRows(tx, 'voucher_words (id, company_id, voucher_id)', 3, places);
+    await insertRows(tx, 'voucher_search (rowid, words)', 2, words);
+  } else {
+    await insertRows(tx, 'voucher_words (id, company_id, voucher_id, words)', 4, places);
+  }
 }
 
-/** Rows of a table, inserted many to a statement, under the 999 values a statement may bind on the oldest SQLite. */
-function rows(tx: Connection, into: string, width: number) {
-  const values: SqlValue[] = [];
-  const perInsert = Math.floor(MAX_VALUES / width);
+/** Rows of `width` values each, inserted many to a statement under the values a statement may bind. */
+async function insertRows(tx: Connection, into: string, width: number, values: readonly SqlValue[]) {
+  const perInsert = Math.floor(MAX_VALUES / width) * width;
   const row = `(${Array(width).fill('?').join(', ')})`;
-  const flush = async () => {
-    if (values.length === 0) return;
-    const count = values.length / width;
-    await tx.run(`INSERT INTO ${into} VALUES ${Array(count).fill(row).join(', ')}`, values);
-    values.length = 0;
-  };
-  return {
-    flush,
-    add: async (...row: SqlValue[]) => {
-      values.push(...row);
-      if (values.length === perInsert * width) await flush();
-    },
-  };
+  for (let from = 0; from < values.length; from += perInsert) {
+    const some = values.slice(from, from + perInsert);
+    await tx.run(
+      `INSERT INTO ${into} VALUES ${Array(some.length / width)
+        .fill(row)
+        .join(', ')}`,
+      some,
+    );
+  }
 }
