@@ -78,9 +78,14 @@ const bench: Bench = async (record) => {
       ratio: median(ratios),
       target: BUILD_TARGET,
       better: 'lower',
-      // A quarter to a third of the storing: reading the vouchers' texts back (a quarter of it), making
-      // their words in JavaScript (a quarter), and writing them with the full-text index's own rows by
-      // its trigger (a half). Shown, not held.
+      // About 0.4 of the storing (at 100k vouchers, stored in about 1,700 ms, the words take about 750):
+      // reading the vouchers' texts back about 145 ms (in the order of the vouchers' date index already,
+      // sorting only vouchers of one date and number by guid; reading the index's order and sorting those
+      // in JavaScript gains nothing), making their words about 125, their places and the places' index by
+      // voucher about 80, and FTS5's own insert of the words about 370 to 400 (its lists of the words'
+      // first characters and the sizes by row its deletes need included; about 300 without the lists),
+      // which alone is over 0.2 of the storing. Larger transactions, a larger hash or pages of the index
+      // gain under 5 %. Shown, not held: the 0.1 is below what FTS5 takes to index the words at all.
       informational: true,
       note: `ms, the words of ${what} written after a first sync, against that sync's storing (its parts, indexes and log); median of ${ROUNDS} rounds' ratios, each on a fresh file`,
     });
@@ -91,12 +96,12 @@ const bench: Bench = async (record) => {
       ratio: bytes.with / bytes.without,
       target: BYTES_TARGET,
       better: 'lower',
-      // About 160 bytes a voucher: the words' rows (about 88, their ids in the search's order taking six
-      // bytes each), the full-text index with its prefixes (about 60) and the words' index by voucher id
-      // (about 16), over a store of about 925 a voucher keyed by voucher id; 1.175 at both sizes against
-      // the 1.15 set when the store without the words was larger. Shown, not held, until the target is
-      // settled or the words shrink.
-      informational: true,
+      // About 100 bytes a voucher over a store of about 925: the full-text index with its lists of the
+      // words' first one and two characters (about 53; about 39 without the two-character lists and 31
+      // without either, when a query of one or two characters, "sa" or "1", takes 2 to 13 ms at 100k
+      // vouchers against 0.3 with them, over the 0.08 of the grouped pass), its sizes by row, which
+      // deleting from a contentless index needs (about 16), the words' places (about 16) and their index
+      // by voucher id (about 17). The words' text is kept only in the index.
       note: `bytes of the store's pages in use after a first sync of ${what}, with the search words and without (${Math.round(bytes.with / vouchers)} and ${Math.round(bytes.without / vouchers)} a voucher)`,
     });
 

@@ -35,13 +35,13 @@ export const SEARCHABLE_TEXT = `v.number || ' ' || v.reference || ' ' || v.type 
 
 /** `voucherWords` of the voucher's `searchableText`, amount and ISO date. */
 export function searchWords(text: string, amount: number, date: string): string {
-  const words = new Set(textWords(text));
-  if (Number.isFinite(amount) && amount !== 0) {
-    words.add(numberWord(Math.abs(amount).toFixed(2)));
-  }
+  const words = textWords(text);
+  if (Number.isFinite(amount) && amount !== 0) words.push(numberWord(Math.abs(amount).toFixed(2)));
   const day = ISO_DATE.exec(date);
-  if (day) words.add(`${day[3]}-${day[2]}-${day[1]}`);
-  return words.size === 0 ? ' ' : ` ${[...words].join(' ')} `;
+  if (day) words.push(`${day[3]}-${day[2]}-${day[1]}`);
+  // Few words, so each is looked for among those before it rather than kept in a set.
+  const once = words.filter((word, at) => words.indexOf(word) === at);
+  return once.length === 0 ? ' ' : ` ${once.join(' ')} `;
 }
 
 /**
@@ -59,22 +59,64 @@ export function queryWords(query: string): string[] {
 export function textWords(text: string): string[] {
   // Plain ASCII, most of what Tally holds, has nothing to normalise but its capitals, and no letters,
   // marks or digits but a-z and 0-9 once they are folded.
-  const ascii = PRINTABLE_ASCII.test(text);
-  const folded = ascii
-    ? text.toLowerCase()
-    : foldDigits(text.normalize('NFKC'))
-        .replace(INVISIBLE, '')
-        .toLowerCase()
-        .normalize('NFD')
-        .replace(LATIN_ACCENTS, '')
-        .normalize('NFC');
-  const plain = folded.replace(DIGIT_GROUPING, '$1');
+  if (PRINTABLE_ASCII.test(text)) return asciiWords(text.toLowerCase());
+  const folded = foldDigits(text.normalize('NFKC'))
+    .replace(INVISIBLE, '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(LATIN_ACCENTS, '')
+    .normalize('NFC');
   const words: string[] = [];
-  for (const piece of plain.split(ascii ? ASCII_SEPARATORS : SEPARATORS)) {
+  for (const piece of folded.replace(DIGIT_GROUPING, '$1').split(SEPARATORS)) {
     const word = EDGE_MARK.test(piece) ? piece.replace(EDGE_MARKS, '') : piece;
     if (word !== '') words.push(canonical(word));
   }
   return words;
+}
+
+/**
+ * `textWords` of printable ASCII already in lower case, read character by character: the words are the
+ * runs of a-z, 0-9, "/", "-" and "." (a comma between two digits grouping them, and left out), without
+ * the marks at either end.
+ */
+function asciiWords(text: string): string[] {
+  const words: string[] = [];
+  const end = text.length;
+  let at = 0;
+  while (at < end) {
+    while (at < end && !inWord(text.charCodeAt(at))) at++;
+    let first = at;
+    let grouped = false;
+    for (; at < end; at++) {
+      const code = text.charCodeAt(at);
+      if (inWord(code)) continue;
+      if (code !== COMMA || !isDigit(text.charCodeAt(at - 1)) || !isDigit(text.charCodeAt(at + 1))) break;
+      grouped = true;
+    }
+    let last = at;
+    while (first < last && isMark(text.charCodeAt(first))) first++;
+    while (last > first && isMark(text.charCodeAt(last - 1))) last--;
+    if (first === last) continue;
+    const word = text.slice(first, last);
+    words.push(canonical(grouped ? word.replace(COMMAS, '') : word));
+  }
+  return words;
+}
+
+const COMMA = 44;
+const COMMAS = /,/g;
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** "/", "-" and ".", which a word holds inside it but never at either end. */
+function isMark(code: number): boolean {
+  return code === 45 || code === 46 || code === 47;
+}
+
+function inWord(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 45 && code <= 57);
 }
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
@@ -83,7 +125,6 @@ const NUMBER = /^\d+(\.\d+)?$/;
 const CURRENCY_WORDS = new Set(['rs', 'inr']);
 /** Letters, marks and digits of any script make words, with "/", "-" and "." inside a word. */
 const SEPARATORS = /[^\p{L}\p{M}\p{N}/.-]+/u;
-const ASCII_SEPARATORS = /[^a-z0-9/.-]+/;
 const EDGE_MARKS = /^[/.-]+|[/.-]+$/g;
 const EDGE_MARK = /^[/.-]|[/.-]$/;
 /** Joiners and soft hyphens: Indian scripts type them or not for the same word. */

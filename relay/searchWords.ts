@@ -4,13 +4,13 @@
 // search's order: a day that gains a voucher has all of its words written again.
 import { searchWords, SEARCHABLE_TEXT } from '../format';
 import type { Connection, SqlValue } from '../platform/database';
-import { PLACES_PER_DAY, searchDay, searchDayStart } from '../store';
+import { hasFullText, PLACES_PER_DAY, searchDay, searchDayStart } from '../store';
 
 /** Vouchers read and their words written per transaction, at the least: a day is never split. */
 const CHUNK = 2000;
 
-/** Four values a row, under the 999 a statement may bind on the oldest SQLite. */
-const ROWS_PER_INSERT = 225;
+/** Values a statement binds at most: the oldest SQLite takes 999. */
+const MAX_VALUES = 999;
 
 /** The dates of one day of the search words (one, but for days before 1900 or after 2155). */
 interface Day {
@@ -22,6 +22,7 @@ interface Day {
 
 /** Writes the words of every voucher of the company that lacks them; gives how many it wrote. */
 export async function refreshSearchWords(conn: Connection, companyId: number): Promise<number> {
+  const fullText = await hasFullText(conn);
   const dates = await conn.all<{ date: string; vouchers: number; missing: number }>(
     `SELECT v.date, count(*) AS vouchers,
             sum(NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.voucher_id = v.id)) AS missing
@@ -54,7 +55,7 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
     const some = run;
     run = [];
     vouchers = 0;
-    await conn.transaction((tx) => writeDays(tx, companyId, some));
+    await conn.transaction((tx) => writeDays(tx, companyId, some, fullText));
     written += some.reduce((sum, day) => sum + day.missing, 0);
   };
   for (const day of days) {
@@ -71,7 +72,12 @@ export async function refreshSearchWords(conn: Connection, companyId: number): P
 }
 
 /** Writes the words of the company's vouchers of these days again, each day's in the search's order. */
-async function writeDays(tx: Connection, companyId: number, days: readonly Day[]): Promise<void> {
+async function writeDays(
+  tx: Connection,
+  companyId: number,
+  days: readonly Day[],
+  fullText: boolean,
+): Promise<void> {
   const starts = new Map<string, number>();
   for (const day of days) {
     if (day.vouchers > PLACES_PER_DAY) {
@@ -91,19 +97,11 @@ async function writeDays(tx: Connection, companyId: number, days: readonly Day[]
       ORDER BY v.date, v.number, v.guid`,
     [companyId, days[0]!.dates[0]!, days[days.length - 1]!.dates.at(-1)!],
   );
-  const values: SqlValue[] = [];
-  let rows = 0;
+  // Where the store has the full-text index, the words go into it alone; else beside their place.
+  const places: SqlValue[] = [];
+  const words: SqlValue[] = [];
   let start = -1;
   let place = 0;
-  const flush = async () => {
-    if (rows === 0) return;
-    await tx.run(
-      `INSERT INTO voucher_words (id, company_id, voucher_id, words) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`,
-      values,
-    );
-    values.length = 0;
-    rows = 0;
-  };
   for (const voucher of vouchers) {
     const dayStart = starts.get(voucher.date);
     // A date stored since the days were counted: its words come with the next refresh.
@@ -112,13 +110,34 @@ async function writeDays(tx: Connection, companyId: number, days: readonly Day[]
       start = dayStart;
       place = 0;
     }
-    values.push(
-      start + place++,
-      companyId,
-      voucher.id,
-      searchWords(voucher.text, voucher.amount, voucher.date),
-    );
-    if (++rows === ROWS_PER_INSERT) await flush();
+    const id = start + place++;
+    const text = searchWords(voucher.text, voucher.amount, voucher.date);
+    if (fullText) {
+      places.push(id, companyId, voucher.id);
+      words.push(id, text);
+    } else {
+      places.push(id, companyId, voucher.id, text);
+    }
   }
-  await flush();
+  if (fullText) {
+    await insertRows(tx, 'voucher_words (id, company_id, voucher_id)', 3, places);
+    await insertRows(tx, 'voucher_search (rowid, words)', 2, words);
+  } else {
+    await insertRows(tx, 'voucher_words (id, company_id, voucher_id, words)', 4, places);
+  }
+}
+
+/** Rows of `width` values each, inserted many to a statement under the values a statement may bind. */
+async function insertRows(tx: Connection, into: string, width: number, values: readonly SqlValue[]) {
+  const perInsert = Math.floor(MAX_VALUES / width) * width;
+  const row = `(${Array(width).fill('?').join(', ')})`;
+  for (let from = 0; from < values.length; from += perInsert) {
+    const some = values.slice(from, from + perInsert);
+    await tx.run(
+      `INSERT INTO ${into} VALUES ${Array(some.length / width)
+        .fill(row)
+        .join(', ')}`,
+      some,
+    );
+  }
 }

@@ -1,6 +1,6 @@
 import { applySnapshot, refreshSearchWords, type SnapshotData } from '../relay';
 import { db, hasFullText } from '../store';
-import { freshStore } from '../store/store.testkit';
+import { freshStore, withoutFullText } from '../store/store.testkit';
 import { books, type VoucherInput } from './fixture.testkit';
 import { searchVouchers } from './search';
 
@@ -93,13 +93,6 @@ const QUERIES: [query: string, found: string[]][] = [
   ['" ( : * ^', []],
   ['', []],
 ];
-
-/** The web's SQLite has no FTS5: the store there holds the words alone. */
-async function withoutFullText(): Promise<void> {
-  await (
-    await db()
-  ).exec(`DROP TRIGGER voucher_words_in; DROP TRIGGER voucher_words_out; DROP TABLE voucher_search;`);
-}
 
 describe.each([
   ['the full-text index', true],
@@ -262,13 +255,23 @@ describe.each([
 
   const found = async (query: string) => (await searchVouchers(1, query)).map((line) => line.guid);
 
-  /** Words rows whose voucher is no longer stored: none may stay behind. */
-  const orphans = async () =>
-    (await (
-      await db()
-    ).first<{ n: number }>(
+  /**
+   * Words whose voucher is no longer stored: none may stay behind, neither a row nor, with the full-text
+   * index, words in the index whose row has gone (each sale holds "sales").
+   */
+  const orphans = async () => {
+    const conn = await db();
+    const rows = await conn.first<{ n: number }>(
       'SELECT count(*) AS n FROM voucher_words w WHERE NOT EXISTS (SELECT 1 FROM vouchers v WHERE v.id = w.voucher_id)',
-    ))!.n;
+    );
+    const indexed = fullText
+      ? await conn.first<{ n: number }>(
+          `SELECT count(*) AS n FROM voucher_search s
+            WHERE voucher_search MATCH 'sales' AND NOT EXISTS (SELECT 1 FROM voucher_words w WHERE w.id = s.rowid)`,
+        )
+      : { n: 0 };
+    return rows!.n + indexed!.n;
+  };
 
   beforeEach(async () => {
     await freshStore();

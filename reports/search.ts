@@ -1,7 +1,7 @@
 // One search box over a company's vouchers: what the owner types, read as words, each of which a found
 // voucher holds at the start of one of its own words (`format/searchText.ts`).
 import { queryWords } from '../format';
-import type { Connection, SqlValue } from '../platform/database';
+import type { Connection } from '../platform/database';
 import { db, hasFullText, LIKE_ESCAPE, searchCompanyRange, wordStartPattern } from '../store';
 import type { DayBookLine } from './types';
 
@@ -136,20 +136,30 @@ async function inOneQuery(
   limit: number,
   fullText: boolean,
 ): Promise<number[]> {
-  // The full-text index leads, so only the vouchers it finds are read (CROSS JOIN keeps SQLite to that
-  // order).
-  const from = fullText
-    ? `voucher_search s CROSS JOIN voucher_words w ON w.id = s.rowid
-        WHERE voucher_search MATCH ? AND w.company_id = ?`
-    : `voucher_words w
-        WHERE ${words.map(() => `w.words LIKE ? ${LIKE_ESCAPE}`).join(' AND ')} AND w.company_id = ?`;
-  const foundBy: SqlValue[] = fullText
-    ? [words.map(begun).join(' '), companyId]
-    : [...words.map(wordStartPattern), companyId];
+  if (fullText) {
+    const [low, high] = searchCompanyRange(companyId);
+    // The index keeps no text to look for whole words in: the vouchers found are found again with each
+    // word whole, and a voucher's count of findings, less one, is how many words it holds whole.
+    const found = words.map(begun).join(' AND ');
+    const matches = [found, ...words.map((word) => `${found} AND ${whole(word)}`)];
+    const rows = await conn.all<{ id: number }>(
+      `SELECT id FROM (${matches
+        .map(
+          () =>
+            'SELECT rowid AS id FROM voucher_search WHERE voucher_search MATCH ? AND rowid BETWEEN ? AND ?',
+        )
+        .join(' UNION ALL ')})
+        GROUP BY id ORDER BY count(*) DESC, id DESC LIMIT ?`,
+      [...matches.flatMap((match) => [match, low, high]), limit],
+    );
+    return rows.map((row) => row.id);
+  }
   const held = words.map(() => `(instr(w.words, ?) > 0)`).join(' + ');
   const rows = await conn.all<{ id: number }>(
-    `SELECT w.id FROM ${from} ORDER BY ${held} DESC, w.id DESC LIMIT ?`,
-    [...foundBy, ...words.map((word) => ` ${word} `), limit],
+    `SELECT w.id FROM voucher_words w
+      WHERE ${words.map(() => `w.words LIKE ? ${LIKE_ESCAPE}`).join(' AND ')} AND w.company_id = ?
+      ORDER BY ${held} DESC, w.id DESC LIMIT ?`,
+    [...words.map(wordStartPattern), companyId, ...words.map((word) => ` ${word} `), limit],
   );
   return rows.map((row) => row.id);
 }

@@ -1,6 +1,7 @@
 import { openDatabase, type Connection } from '../platform/database';
 import {
   COMPANY_TABLES,
+  FULL_TEXT_INDEX,
   FULL_TEXT_SCHEMA,
   SCHEMA,
   SCHEMA_VERSION,
@@ -69,17 +70,10 @@ export async function prepare(connection: Connection): Promise<void> {
         }
       }
     }
-    // Words of another shape than this layout's (placed before their ids ran in the search's order, or
-    // reaching their voucher by its guid): derived, so dropped, and written again after the next sync.
-    const words = await tx.all<{ name: string }>('PRAGMA table_info(voucher_words)');
-    if (words.length > 0 && !words.some((column) => column.name === 'voucher_id')) {
-      for (const table of SEARCH_TABLES) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
-    }
     await tx.exec(SCHEMA);
-    await tx.exec(SEARCH_SCHEMA);
     if (version !== SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
-  await fullTextIndex(connection);
+  await searchTables(connection);
 }
 
 /** Whether the store holds SQLite's full-text index of the vouchers' words. */
@@ -90,20 +84,44 @@ export async function hasFullText(conn: Connection): Promise<boolean> {
   );
 }
 
+/** The columns of the search words' table: with the full-text index, where they stand alone. */
+const PLACES_COLUMNS = ['id', 'company_id', 'voucher_id'];
+const WORDS_COLUMNS = [...PLACES_COLUMNS, 'words'];
+
 /**
- * Creates the full-text index where the build of SQLite has FTS5, filled from the words already held;
- * without it (the web's build) the search reads the words alone.
+ * The search words' tables: where the build of SQLite has FTS5, the full-text index and the words'
+ * places; without it (the web's build) the words in a column of their own, which the search reads alone.
+ * Words of another shape than the ones this build keeps (with their text beside the index, or none where
+ * there is no index; placed before their ids ran in the search's order; reaching their voucher by its
+ * guid) are derived, so dropped, and written again after the next sync.
  */
-async function fullTextIndex(conn: Connection): Promise<void> {
-  if (await hasFullText(conn)) return;
+async function searchTables(conn: Connection): Promise<void> {
+  const held = (await conn.all<{ name: string }>('PRAGMA table_info(voucher_words)')).map((c) => c.name);
+  const shaped = (columns: readonly string[]) => held.join(' ') === columns.join(' ');
+  if (await hasFullText(conn)) {
+    await conn.transaction(async (tx) => {
+      if (!shaped(PLACES_COLUMNS)) {
+        for (const table of SEARCH_TABLES) await tx.exec(`DROP TABLE IF EXISTS ${table}`);
+      }
+      await tx.exec(FULL_TEXT_SCHEMA);
+    });
+    return;
+  }
   try {
     await conn.transaction(async (tx) => {
+      // The index first: without FTS5 it fails before anything has changed.
+      await tx.exec(FULL_TEXT_INDEX);
+      await tx.exec('DROP TABLE IF EXISTS voucher_words');
       await tx.exec(FULL_TEXT_SCHEMA);
-      await tx.exec("INSERT INTO voucher_search (voucher_search) VALUES ('rebuild')");
     });
+    return;
   } catch (error) {
     if (!/no such module/i.test(String(error))) throw error;
   }
+  await conn.transaction(async (tx) => {
+    if (held.length > 0 && !shaped(WORDS_COLUMNS)) await tx.exec('DROP TABLE voucher_words');
+    await tx.exec(SEARCH_SCHEMA);
+  });
 }
 
 /**

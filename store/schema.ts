@@ -7,8 +7,9 @@ import { POSTING_ONLY } from './postings';
  * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
  * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
  * 13: search words under ids in the search's order, reaching their voucher by its id.
+ * 14: with the full-text index, the search words kept in the index alone.
  */
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -292,19 +293,22 @@ export const BOOK_INDEXES = [
 ] as const;
 
 /**
- * The words each voucher is found by (`format/searchText.ts`), written after a sync for the vouchers that
- * have none. Any change to a voucher takes its words away, so the words never outlive what they were made
- * of. Kept apart from `SCHEMA` so that the plain storing the benchmarks time against stays plain.
+ * Where each voucher's search words stand (`format/searchText.ts`), written after a sync for the vouchers
+ * that have none, with the words themselves or without them: `SEARCH_SCHEMA` keeps them in a column, as
+ * the web's SQLite, which has no full-text index, searches them; `FULL_TEXT_SCHEMA` keeps them in the
+ * full-text index alone. Any change to a voucher takes its words away, so the words never outlive what
+ * they were made of. Kept apart from `SCHEMA` so that the plain storing the benchmarks time against stays
+ * plain.
  */
-export const SEARCH_SCHEMA = `
+function searchWordsSchema(wordsColumn: string): string {
+  return `
 CREATE TABLE IF NOT EXISTS voucher_words (
   -- Made from the company, the voucher's date and its place on that date (searchIds.ts): the ids run
   -- in the order the search lists the vouchers.
   id INTEGER PRIMARY KEY,
   company_id INTEGER NOT NULL,
   -- The voucher's id.
-  voucher_id INTEGER NOT NULL,
-  words TEXT NOT NULL
+  voucher_id INTEGER NOT NULL${wordsColumn}
 );
 -- Reached from its voucher: to find the vouchers that lack words, and to take a voucher's words away
 -- when it changes or goes.
@@ -319,25 +323,34 @@ CREATE TRIGGER IF NOT EXISTS vouchers_words_on_delete AFTER DELETE ON vouchers B
   DELETE FROM voucher_words WHERE voucher_id = OLD.id;
 END;
 `;
+}
+
+/** The words in a column of their own, searched with LIKE: the web's SQLite, which has no FTS5. */
+export const SEARCH_SCHEMA = searchWordsSchema(`,
+  -- The voucher's words, each once, with a space at either end and between them.
+  words TEXT NOT NULL`);
 
 /**
- * SQLite's full-text index over the words, where the build has FTS5 (the phone's and Node's; the web's
- * has none, and searches the words with LIKE). The words are already split and folded, so the tokenizer
- * only splits at spaces: "ascii" folds nothing but ASCII capitals, which the words no longer hold, and
- * keeps the "/", "-" and "." they hold inside a word. The words' first one and two characters are kept
- * as words of their own, so that a query of a digit or two reads one list rather than joining the lists
- * of every word it begins (about 1 % of the store's bytes).
+ * SQLite's full-text index over the words, where the build has FTS5 (the phone's and Node's): the words
+ * are kept in the index alone (contentless), under their row's id, and the row keeps only where they
+ * stand; deleting the row takes them out of the index (`contentless_delete`, SQLite 3.43 and later: the
+ * phone's is 3.50, Node's 3.51). The words are already split and folded, so the tokenizer only splits at
+ * spaces: "ascii" folds nothing but ASCII capitals, which the words no longer hold, and keeps the "/",
+ * "-" and "." they hold inside a word. The words' first one and two characters are kept as words of
+ * their own, so that a query of a digit or two reads one list rather than joining the lists of every
+ * word it begins.
  */
-export const FULL_TEXT_SCHEMA = `
+export const FULL_TEXT_INDEX = `
 CREATE VIRTUAL TABLE IF NOT EXISTS voucher_search USING fts5(
-  words, content = 'voucher_words', content_rowid = 'id', detail = none, columnsize = 0,
+  words, content = '', contentless_delete = 1, detail = none,
   tokenize = "ascii tokenchars '/-.'", prefix = '1 2'
-);
-CREATE TRIGGER IF NOT EXISTS voucher_words_in AFTER INSERT ON voucher_words BEGIN
-  INSERT INTO voucher_search (rowid, words) VALUES (NEW.id, NEW.words);
-END;
+);`;
+
+/** The full-text index, the words' places and the trigger that takes a place's words out of the index. */
+export const FULL_TEXT_SCHEMA = `${FULL_TEXT_INDEX}
+${searchWordsSchema('')}
 CREATE TRIGGER IF NOT EXISTS voucher_words_out AFTER DELETE ON voucher_words BEGIN
-  INSERT INTO voucher_search (voucher_search, rowid, words) VALUES ('delete', OLD.id, OLD.words);
+  DELETE FROM voucher_search WHERE rowid = OLD.id;
 END;
 `;
 

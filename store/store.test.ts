@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { connectFile } from '../platform/database';
 import { adoptDatabase, db, DATABASE_NAME, forgetDatabase } from './db';
-import { FULL_TEXT_SCHEMA, SCHEMA, SCHEMA_VERSION, SEARCH_SCHEMA } from './schema';
+import { SCHEMA, SCHEMA_VERSION } from './schema';
 import { clearSetting, getSetting, setCompanySetting, setSetting, SETTING_KEYS } from './settings';
 import { freshStore } from './store.testkit';
 import { wipeCompanies, wipeEverything } from './wipes';
@@ -102,16 +102,16 @@ describe('opening the book store', () => {
       'table:reminders',
       'index:reminders_by_party',
       'table:settings',
+      'table:voucher_search',
+      'table:voucher_search_data',
+      'table:voucher_search_idx',
+      'table:voucher_search_docsize',
+      'table:voucher_search_config',
       'table:voucher_words',
       'index:voucher_words_by_voucher',
       'trigger:vouchers_words_on_insert',
       'trigger:vouchers_words_on_update',
       'trigger:vouchers_words_on_delete',
-      'table:voucher_search',
-      'table:voucher_search_data',
-      'table:voucher_search_idx',
-      'table:voucher_search_config',
-      'trigger:voucher_words_in',
       'trigger:voucher_words_out',
     ]);
     expect(handle.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -132,6 +132,11 @@ describe('opening the book store', () => {
       `guid TEXT NOT NULL, words TEXT NOT NULL`,
       "INSERT INTO voucher_words (company_id, guid, words) VALUES (1, 'v1', ' old ')",
     ],
+    [
+      'kept in a column as where there is no full-text index',
+      `voucher_id INTEGER NOT NULL, words TEXT NOT NULL`,
+      "INSERT INTO voucher_words (company_id, voucher_id, words) VALUES (1, 1, ' old ')",
+    ],
   ])('drops search words %s, keeping the books', async (_, columns, row) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
@@ -145,8 +150,9 @@ describe('opening the book store', () => {
     await db();
     const handle = reopen(folder);
     expect(counts(handle).vouchers).toBe(1);
+    // With the full-text index, the words' table keeps only where each voucher's words stand.
     const held = handle.prepare('PRAGMA table_info(voucher_words)').all() as { name: string }[];
-    expect(held.map((c) => c.name)).toEqual(['id', 'company_id', 'voucher_id', 'words']);
+    expect(held.map((c) => c.name)).toEqual(['id', 'company_id', 'voucher_id']);
     expect(handle.prepare('SELECT count(*) FROM voucher_words').pluck().get()).toBe(0);
     expect(
       handle.prepare("SELECT count(*) FROM voucher_search WHERE voucher_search MATCH 'old'").pluck().get(),
@@ -171,6 +177,26 @@ describe('opening the book store', () => {
     expect(await db().catch((e: unknown) => e)).toBe(error);
   });
 
+  /**
+   * The search words of layout 13: their text in a column, and the full-text index reading it from there
+   * (external content), kept by triggers.
+   */
+  const VERSION_13_SEARCH = `
+    CREATE TABLE voucher_words (id INTEGER PRIMARY KEY, company_id INTEGER NOT NULL,
+      voucher_id INTEGER NOT NULL, words TEXT NOT NULL);
+    CREATE UNIQUE INDEX voucher_words_by_voucher ON voucher_words (voucher_id);
+    CREATE TRIGGER vouchers_words_on_delete AFTER DELETE ON vouchers BEGIN
+      DELETE FROM voucher_words WHERE voucher_id = OLD.id;
+    END;
+    CREATE VIRTUAL TABLE voucher_search USING fts5(words, content = 'voucher_words', content_rowid = 'id',
+      detail = none, columnsize = 0, tokenize = "ascii tokenchars '/-.'", prefix = '1 2');
+    CREATE TRIGGER voucher_words_in AFTER INSERT ON voucher_words BEGIN
+      INSERT INTO voucher_search (rowid, words) VALUES (NEW.id, NEW.words);
+    END;
+    CREATE TRIGGER voucher_words_out AFTER DELETE ON voucher_words BEGIN
+      INSERT INTO voucher_search (voucher_search, rowid, words) VALUES ('delete', OLD.id, OLD.words);
+    END;`;
+
   it.each([
     ['an older layout (version 4)', 4],
     ['the layout before lines carried their voucher (version 5)', 5],
@@ -179,12 +205,12 @@ describe('opening the book store', () => {
     ['the layout before lines hung from their voucher by its id (version 10)', 10],
     ['the layout before the ledgers summed by day (version 11)', 11],
     ['the layout whose search words ran in the order they were written (version 12)', 12],
+    ['the layout whose search words stood beside the full-text index (version 13)', 13],
     ['a newer layout', SCHEMA_VERSION + 1],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
       handle.exec(SCHEMA);
-      handle.exec(SEARCH_SCHEMA);
-      handle.exec(FULL_TEXT_SCHEMA);
+      handle.exec(VERSION_13_SEARCH);
       seedCompanies(handle, [1, 2]);
       handle
         .prepare("INSERT INTO voucher_words (company_id, voucher_id, words) VALUES (1, 1, ' old ')")

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { closeDatabase, type Connection } from '../platform/database';
 import { clearSecrets } from '../platform/secure-store';
 import { db, DATABASE_NAME, forgetDatabase } from './db';
+import { SEARCH_SCHEMA } from './schema';
 
 let opened: Connection | null = null;
 
@@ -23,6 +24,14 @@ export async function freshStore(): Promise<{ folder: string; file: string }> {
   clearSecrets();
   opened = await db();
   return { folder, file: path.join(folder, DATABASE_NAME) };
+}
+
+/**
+ * Lays the open store's search words out as on the web, whose SQLite has no FTS5: no full-text index, and
+ * the words in a column of their own.
+ */
+export async function withoutFullText(): Promise<void> {
+  await (await db()).exec(`DROP TABLE voucher_search; DROP TABLE voucher_words; ${SEARCH_SCHEMA}`);
 }
 
 /** Stores any text under any key, as an older app or a damaged file may hold it. */
