@@ -305,8 +305,8 @@ export function plainImport(file: string, companyId: number, name: string): Plai
         // Each ledger's posting lines summed by day, once over all the lines.
         handle
           .prepare(
-            `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
-             SELECT company_id, ledger_name, date, total(amount), count(*)
+            `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
+             SELECT company_id, ledger_name, date, total(amount), count(*), total(max(amount, 0))
                FROM voucher_entries
               WHERE company_id = ? AND posting = 1 AND date IS NOT NULL
               GROUP BY ledger_name, date`,

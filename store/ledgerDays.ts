@@ -1,6 +1,7 @@
-// Each ledger's postings summed by day, kept beside the voucher lines they sum. A statement at a date
-// takes back from Tally's closings the postings of the days after it: reading these sums, one row a
-// ledger and day, costs a fraction of reading every line. They count exactly the lines the sums of
+// Each ledger's postings summed by day, with the total of the debit lines among them, kept beside the
+// voucher lines they sum. A statement at a date takes back from Tally's closings the postings of the days
+// after it, and a ledger's account totals its debits and credits: reading these sums, one row a ledger and
+// day, costs a fraction of reading every line. They count exactly the lines the sums of
 // postings count (`posting = 1`: neither cancelled nor of a type that posts nothing), by the date each
 // line carries, and whatever stores or deletes lines of the books changes them in the same transaction.
 import type { Connection, SqlValue } from '../platform/database';
@@ -12,8 +13,8 @@ import type { Connection, SqlValue } from '../platform/database';
 export async function countAllLines(tx: Connection, companyId: number): Promise<void> {
   await tx.run('DELETE FROM ledger_days WHERE company_id = ?', [companyId]);
   await tx.run(
-    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
-     SELECT e.company_id, e.ledger_name, e.date, total(e.amount), count(*)
+    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
+     SELECT e.company_id, e.ledger_name, e.date, total(e.amount), count(*), total(max(e.amount, 0))
        FROM voucher_entries e
       WHERE e.company_id = ? AND e.posting = 1 AND e.date IS NOT NULL
       GROUP BY e.ledger_name, e.date`,
@@ -22,12 +23,12 @@ export async function countAllLines(tx: Connection, companyId: number): Promise<
 }
 
 /**
- * What a snapshot changes in the sums: per day and ledger, the amount and the count of lines added (the
- * lines deleted counted negative).
+ * What a snapshot changes in the sums: per day and ledger, the amount, the count of lines and the debit
+ * added (the lines deleted counted negative).
  */
 export type DayChanges = Map<string, Map<string, DayChange>>;
 
-type DayChange = [ledger: string, date: string, amount: number, lines: number];
+type DayChange = [ledger: string, date: string, amount: number, lines: number, debit: number];
 
 /** The columns a line deleted with `RETURNING ${LINE_SUMMED}` gives to `noteLine`. */
 export const LINE_SUMMED = 'ledger_name, date, amount, posting';
@@ -49,11 +50,13 @@ export function noteLine(
   if (day === undefined) changes.set(date, (day = new Map()));
   const change = day.get(ledger);
   const value = typeof amount === 'number' ? amount : 0;
+  const debit = Math.max(value, 0);
   if (change) {
     change[2] += sign * value;
     change[3] += sign;
+    change[4] += sign * debit;
   } else {
-    day.set(ledger, [ledger, date, sign * value, sign]);
+    day.set(ledger, [ledger, date, sign * value, sign, sign * debit]);
   }
 }
 
@@ -64,18 +67,21 @@ export function noteLine(
 export async function writeDayChanges(tx: Connection, companyId: number, changes: DayChanges): Promise<void> {
   const touched: DayChange[] = [];
   for (const day of changes.values()) {
-    for (const change of day.values()) if (change[3] !== 0 || change[2] !== 0) touched.push(change);
+    for (const change of day.values()) {
+      if (change[3] !== 0 || change[2] !== 0 || change[4] !== 0) touched.push(change);
+    }
   }
   if (touched.length === 0) return;
   await tx.run(
-    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
+    `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
      SELECT ?, json_extract(c.value, '$[0]'), json_extract(c.value, '$[1]'), json_extract(c.value, '$[2]'),
-            json_extract(c.value, '$[3]')
+            json_extract(c.value, '$[3]'), json_extract(c.value, '$[4]')
        FROM json_each(?) c
       WHERE true
      ON CONFLICT (company_id, date, ledger_name) DO UPDATE SET
        amount = amount + excluded.amount,
-       lines = lines + excluded.lines`,
+       lines = lines + excluded.lines,
+       debit = debit + excluded.debit`,
     [companyId, JSON.stringify(touched)],
   );
 }

@@ -7,8 +7,9 @@ import { POSTING_ONLY } from './postings';
  * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
  * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
  * 13: search words under ids in the search's order, reaching their voucher by its id.
+ * 14: the day sums hold their debit lines' total too, and are read by ledger as well as by date.
  */
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -169,17 +170,20 @@ BEGIN
   WHERE company_id = NEW.company_id AND voucher_id = NEW.voucher_id AND idx = NEW.idx;
 END;
 
--- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds
--- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines, by
--- a span of days: the days after a date at the end of the books are none.
+-- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds and the
+-- total of its debit lines (store/ledgerDays.ts keeps them with the lines). The statements read these in
+-- place of the lines, by a span of days: the days after a date at the end of the books are none. One
+-- ledger's account reads its own days by ledger_days_by_ledger, for its totals.
 CREATE TABLE IF NOT EXISTS ledger_days (
   company_id INTEGER NOT NULL,
   date TEXT NOT NULL,
   ledger_name TEXT NOT NULL,
   amount REAL NOT NULL,
   lines INTEGER NOT NULL,
+  debit REAL NOT NULL,
   PRIMARY KEY (company_id, date, ledger_name)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ledger_days_by_ledger ON ledger_days (company_id, ledger_name, date, amount, lines, debit);
 CREATE TRIGGER IF NOT EXISTS ledger_days_emptied AFTER UPDATE OF lines ON ledger_days
 WHEN NEW.lines = 0
 BEGIN

@@ -22,7 +22,7 @@ const COMPANY_ROWS: Record<string, string> = {
   voucher_items:
     "INSERT INTO voucher_items (company_id, voucher_id, idx, item_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'I')",
   ledger_days:
-    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines) VALUES (@id, 'L', '2024-04-01', 0, 1)",
+    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit) VALUES (@id, 'L', '2024-04-01', 0, 1, 0)",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
   reminders:
@@ -93,6 +93,7 @@ describe('opening the book store', () => {
       'index:entries_shared',
       'trigger:entries_take_voucher',
       'table:ledger_days',
+      'index:ledger_days_by_ledger',
       'trigger:ledger_days_emptied',
       'table:voucher_items',
       'index:items_by_item',

@@ -32,19 +32,20 @@ export async function storeRawSetting(key: string, value: string): Promise<void>
 
 /**
  * The days where a company's stored day sums (`ledger_days`) and its posting lines disagree, either way:
- * a sum or a count of lines off by more than nothing, or a day held on one side only. Binds the company
- * id twice.
+ * a sum, a debit total or a count of lines off by more than nothing, or a day held on one side only.
+ * Binds the company id twice.
  */
 export const DAY_SUMS_OFF = `
 WITH lines AS (
-  SELECT ledger_name, date, total(amount) AS amount, count(*) AS lines
+  SELECT ledger_name, date, total(amount) AS amount, count(*) AS lines, total(max(amount, 0)) AS debit
     FROM voucher_entries WHERE company_id = ? AND posting = 1 AND date IS NOT NULL
    GROUP BY ledger_name, date),
-days AS (SELECT ledger_name, date, amount, lines FROM ledger_days WHERE company_id = ?)
-SELECT l.ledger_name, l.date, l.amount, l.lines, d.amount AS stored, d.lines AS storedLines
+days AS (SELECT ledger_name, date, amount, lines, debit FROM ledger_days WHERE company_id = ?)
+SELECT l.ledger_name, l.date, l.amount, l.lines, l.debit, d.amount AS stored, d.lines AS storedLines,
+       d.debit AS storedDebit
   FROM lines l LEFT JOIN days d ON d.ledger_name = l.ledger_name AND d.date = l.date
- WHERE d.lines IS NOT l.lines OR abs(d.amount - l.amount) > 1e-6
+ WHERE d.lines IS NOT l.lines OR abs(d.amount - l.amount) > 1e-6 OR abs(d.debit - l.debit) > 1e-6
 UNION ALL
-SELECT d.ledger_name, d.date, NULL, NULL, d.amount, d.lines
+SELECT d.ledger_name, d.date, NULL, NULL, NULL, d.amount, d.lines, d.debit
   FROM days d
  WHERE NOT EXISTS (SELECT 1 FROM lines l WHERE l.ledger_name = d.ledger_name AND l.date = d.date)`;
