@@ -11,6 +11,7 @@ import type { Connection, SqlValue } from '../platform/database';
  * the books, whose lines are all new.
  */
 export async function countAllLines(tx: Connection, companyId: number): Promise<void> {
+  await tx.run('DELETE FROM ledger_months WHERE company_id = ?', [companyId]);
   await tx.run('DELETE FROM ledger_days WHERE company_id = ?', [companyId]);
   await tx.run(
     `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
@@ -18,6 +19,14 @@ export async function countAllLines(tx: Connection, companyId: number): Promise<
        FROM voucher_entries e
       WHERE e.company_id = ? AND e.posting = 1 AND e.date IS NOT NULL
       GROUP BY e.ledger_name, e.date`,
+    [companyId],
+  );
+  await tx.run(
+    `INSERT INTO ledger_months (company_id, month, ledger_name, amount, lines)
+     SELECT d.company_id, substr(d.date, 1, 7), d.ledger_name, total(d.amount), sum(d.lines)
+       FROM ledger_days d
+      WHERE d.company_id = ?
+      GROUP BY substr(d.date, 1, 7), d.ledger_name`,
     [companyId],
   );
 }
@@ -61,8 +70,9 @@ export function noteLine(
 }
 
 /**
- * Adds the changes to the stored sums, in one statement however many days they touch. A day left with no
- * line loses its row (`ledger_days_emptied`), so the sums keep nothing of lines they no longer count.
+ * Adds the changes to the stored sums, in one statement however many days they touch, and to their months
+ * in another. A day or month left with no line loses its row (`ledger_days_emptied`,
+ * `ledger_months_emptied`), so the sums keep nothing of lines they no longer count.
  */
 export async function writeDayChanges(tx: Connection, companyId: number, changes: DayChanges): Promise<void> {
   const touched: DayChange[] = [];
@@ -72,6 +82,7 @@ export async function writeDayChanges(tx: Connection, companyId: number, changes
     }
   }
   if (touched.length === 0) return;
+  const json = JSON.stringify(touched);
   await tx.run(
     `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
      SELECT ?, json_extract(c.value, '$[0]'), json_extract(c.value, '$[1]'), json_extract(c.value, '$[2]'),
@@ -82,6 +93,18 @@ export async function writeDayChanges(tx: Connection, companyId: number, changes
        amount = amount + excluded.amount,
        lines = lines + excluded.lines,
        debit = debit + excluded.debit`,
-    [companyId, JSON.stringify(touched)],
+    [companyId, json],
+  );
+  await tx.run(
+    `INSERT INTO ledger_months (company_id, month, ledger_name, amount, lines)
+     SELECT ?, substr(json_extract(c.value, '$[1]'), 1, 7), json_extract(c.value, '$[0]'),
+            total(json_extract(c.value, '$[2]')), sum(json_extract(c.value, '$[3]'))
+       FROM json_each(?) c
+      GROUP BY 2, 3
+     HAVING sum(json_extract(c.value, '$[3]')) <> 0 OR total(json_extract(c.value, '$[2]')) <> 0
+     ON CONFLICT (company_id, month, ledger_name) DO UPDATE SET
+       amount = amount + excluded.amount,
+       lines = lines + excluded.lines`,
+    [companyId, json],
   );
 }

@@ -7,7 +7,8 @@ import { POSTING_ONLY } from './postings';
  * 11: lines, items and words keyed by the voucher's integer id rather than its guid.
  * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
  * 13: search words under ids in the search's order, reaching their voucher by its id.
- * 14: the day sums hold their debit lines' total too, and are read by ledger as well as by date.
+ * 14: the day sums hold their debit lines' total too, and are read by ledger as well as by date; the same
+ * sums by month.
  */
 export const SCHEMA_VERSION = 14;
 
@@ -190,6 +191,22 @@ BEGIN
   DELETE FROM ledger_days
    WHERE company_id = NEW.company_id AND date = NEW.date AND ledger_name = NEW.ledger_name;
 END;
+-- The day sums added up by month, the first seven characters of their dates ('2024-09'), kept with them:
+-- a span of days reads the days of its first and last months and the whole months between.
+CREATE TABLE IF NOT EXISTS ledger_months (
+  company_id INTEGER NOT NULL,
+  month TEXT NOT NULL,
+  ledger_name TEXT NOT NULL,
+  amount REAL NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (company_id, month, ledger_name)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ledger_months_emptied AFTER UPDATE OF lines ON ledger_months
+WHEN NEW.lines = 0
+BEGIN
+  DELETE FROM ledger_months
+   WHERE company_id = NEW.company_id AND month = NEW.month AND ledger_name = NEW.ledger_name;
+END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
   company_id INTEGER NOT NULL,
@@ -266,6 +283,7 @@ export const LINE_MARK = '(1024 + voucher_id % 1024)';
 
 /** The tables holding one company's books, children before the tables they hang from. */
 export const COMPANY_TABLES = [
+  'ledger_months',
   'ledger_days',
   'voucher_items',
   'voucher_entries',

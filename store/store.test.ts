@@ -21,6 +21,8 @@ const COMPANY_ROWS: Record<string, string> = {
     "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'L')",
   voucher_items:
     "INSERT INTO voucher_items (company_id, voucher_id, idx, item_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'I')",
+  ledger_months:
+    "INSERT INTO ledger_months (company_id, ledger_name, month, amount, lines) VALUES (@id, 'L', '2024-04', 0, 1)",
   ledger_days:
     "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit) VALUES (@id, 'L', '2024-04-01', 0, 1, 0)",
   entries:
@@ -95,6 +97,8 @@ describe('opening the book store', () => {
       'table:ledger_days',
       'index:ledger_days_by_ledger',
       'trigger:ledger_days_emptied',
+      'table:ledger_months',
+      'trigger:ledger_months_emptied',
       'table:voucher_items',
       'index:items_by_item',
       'trigger:vouchers_lines_on_delete',
@@ -206,6 +210,7 @@ describe('opening the book store', () => {
       voucher_entries: 0,
       voucher_items: 0,
       ledger_days: 0,
+      ledger_months: 0,
       entries: 2,
       reminders: 2,
     });
@@ -530,7 +535,7 @@ describe('wipes', () => {
   it('empties every table, settings and entries included', async () => {
     await wipeEverything();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(11).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(12).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
     handle.close();
   });
@@ -543,7 +548,7 @@ describe('wipes', () => {
     // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
     await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
-    expect(Object.values(counts(after, 7))).toEqual(Array(11).fill(1));
+    expect(Object.values(counts(after, 7))).toEqual(Array(12).fill(1));
     after.close();
   });
 });
