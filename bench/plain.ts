@@ -302,20 +302,29 @@ export function plainImport(file: string, companyId: number, name: string): Plai
     part: (seq, data) => part(seq, data),
     finish() {
       handle.transaction(() => {
-        // Each ledger's posting lines summed by day, once over all the lines.
+        // Each ledger's posting lines summed by day, once over all the lines, and the days by month.
         handle
           .prepare(
-            `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines)
-             SELECT company_id, ledger_name, date, total(amount), count(*)
+            `INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit)
+             SELECT company_id, ledger_name, date, total(amount), count(*), total(max(amount, 0))
                FROM voucher_entries
               WHERE company_id = ? AND posting = 1 AND date IS NOT NULL
               GROUP BY ledger_name, date`,
           )
           .run(companyId);
+        handle
+          .prepare(
+            `INSERT INTO ledger_months (company_id, month, ledger_name, amount, lines)
+             SELECT company_id, substr(date, 1, 7), ledger_name, total(amount), sum(lines)
+               FROM ledger_days
+              WHERE company_id = ?
+              GROUP BY substr(date, 1, 7), ledger_name`,
+          )
+          .run(companyId);
         for (const index of indexes) handle.exec(index.sql);
       })();
       handle.pragma('wal_checkpoint(TRUNCATE)');
-      counted.statements += 1 + indexes.length + 1;
+      counted.statements += 2 + indexes.length + 1;
     },
     statements: () => counted.statements,
     close: () => handle.close(),

@@ -56,7 +56,7 @@ function tableCounts(handle: Database.Database): Record<string, number> {
   expect(handle.prepare(DAY_SUMS_OFF).all(1, 1)).toEqual([]);
   const counts: Record<string, number> = {};
   for (const table of COMPANY_TABLES) {
-    if (table === 'ledger_days') continue;
+    if (table === 'ledger_days' || table === 'ledger_months') continue;
     counts[table] = handle
       .prepare(`SELECT count(*) FROM ${table} WHERE company_id = 1`)
       .pluck()

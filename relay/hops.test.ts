@@ -134,7 +134,7 @@ it('stores one full copy with each repeated statement prepared once per transact
   const node = await nodeCopy();
   const phone = await phoneCopy();
   // The same statements reach both drivers: the multi-row inserts of the vouchers and their 40,000 lines,
-  // and no more than a dozen others a part (begin, commit, the company row, deletes).
+  // and no more than 13 others a part (begin, commit, the company row, deletes, the day and month sums).
   const perPart = (table: string, rows: number) => Math.ceil(rows / ROWS_PER_STATEMENT[table]!);
   const inserts =
     PARTS *
@@ -144,10 +144,10 @@ it('stores one full copy with each repeated statement prepared once per transact
     perPart('ledgers', 200);
   expect(phone.statements).toBe(node.statements);
   expect(node.statements).toBeGreaterThan(inserts);
-  expect(node.statements).toBeLessThan(inserts + PARTS * 12);
-  // A handful of statement shapes per part (the inserts, the day sums, the deletes of vouchers sent again
+  expect(node.statements).toBeLessThan(inserts + PARTS * 13);
+  // A handful of statement shapes per part (the inserts, the day and month sums, the deletes of vouchers sent again
   // with their lines, in two sizes of batch), each prepared and finalized once in its transaction.
-  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 14);
+  expect(phone.prepares).toBeLessThanOrEqual(PARTS * 15);
   expect(phone.finalizes).toBe(phone.prepares);
   // One trip a statement and two a shape: against three a statement when each is prepared anew.
   expect(phone.hops).toBe(phone.statements + phone.prepares + phone.finalizes);

@@ -1,5 +1,16 @@
+import { applySnapshot } from '../relay';
+import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
-import { adjusted, asAt, primaryGroups, rootLedgers, stockGroup, within } from './balances';
+import {
+  adjusted,
+  asAt,
+  movements,
+  movementsBetween,
+  primaryGroups,
+  rootLedgers,
+  stockGroup,
+  within,
+} from './balances';
 import { books, ROOT, type VoucherInput } from './fixture.testkit';
 import { shop } from './shop.testkit';
 
@@ -258,5 +269,85 @@ describe('the group and ledger lookups', () => {
       'Orphan',
       'Profit & Loss A/c',
     ]);
+  });
+});
+
+describe('the postings of a span, read by day and by month', () => {
+  // A voucher on each day around the months' edges, and two of the shape of a date that are none, each of
+  // amounts no sum of the others makes.
+  const DATES = [
+    '2024-04-00',
+    '2024-04-01',
+    '2024-04-15',
+    '2024-04-16',
+    '2024-04-30',
+    '2024-05-01',
+    '2024-05-31',
+    '2024-06-10',
+    '2024-09-30',
+    '2024-09-99',
+    '2024-10-01',
+    '2025-03-31',
+  ];
+  const store = () =>
+    applySnapshot(1, 'Spans Co', 1, {
+      isFull: true,
+      vouchersFrom: '2024-04-01',
+      vouchersTo: '2025-03-31',
+      groups: [{ name: 'Current Assets', parent: '&#4; Primary' }],
+      ledgers: ['Cash', 'Bank', 'Sales'].map((name) => ({ name, parent: 'Current Assets' })),
+      vouchers: DATES.map((date, n) => ({
+        guid: `v${n}`,
+        date,
+        voucherNumber: String(n),
+        voucherType: 'Journal',
+        voucherTypeParent: 'Journal',
+        entries: [
+          { ledgerName: n % 2 ? 'Cash' : 'Bank', amount: 2 ** n },
+          { ledgerName: 'Sales', amount: -(2 ** n) },
+        ],
+      })),
+    });
+
+  /** The same sums straight off the lines. */
+  async function fromLines(where: string, bounds: string[]): Promise<Map<string, number>> {
+    const rows = await (
+      await db()
+    ).all<{ name: string; amount: number }>(
+      `SELECT ledger_name AS name, total(amount) AS amount FROM voucher_entries
+        WHERE company_id = 1 AND posting = 1 AND ${where} GROUP BY ledger_name`,
+      bounds,
+    );
+    return new Map(rows.filter((row) => row.amount !== 0).map((row) => [row.name, row.amount]));
+  }
+
+  const BOUNDS = [
+    '2024-04-01',
+    '2024-04-15',
+    '2024-04-16',
+    '2024-04-30',
+    '2024-05-01',
+    '2024-09-30',
+    '2025-03-31',
+    '2023-12-31',
+  ];
+
+  it.each(BOUNDS)('after and before %s', async (date) => {
+    await store();
+    expect(await movements(1, 'later', date)).toEqual(await fromLines('date > ?', [date]));
+    expect(await movements(1, 'earlier', date)).toEqual(await fromLines('date < ?', [date]));
+  });
+
+  it.each(BOUNDS.flatMap((from) => BOUNDS.map((to) => [from, to])))('from %s to %s', async (from, to) => {
+    await store();
+    expect(await movementsBetween(1, from, to)).toEqual(
+      await fromLines('date >= ? AND date <= ?', [from, to]),
+    );
+  });
+
+  it('holds the odd dates among the lines', async () => {
+    await store();
+    const stored = await (await db()).all<{ date: string }>('SELECT DISTINCT date FROM voucher_entries');
+    expect(stored.map((row) => row.date)).toEqual(expect.arrayContaining(['2024-04-00', '2024-09-99']));
   });
 });

@@ -191,19 +191,113 @@ export async function movements(
   direction: 'later' | 'earlier',
   date: string,
 ): Promise<Movements> {
+  return daySums(companyId, direction === 'later' ? { after: date } : { before: date });
+}
+
+/**
+ * A span of the days' dates: from `after` (not included) or `from` (included), to `to` (included) or
+ * `before` (not included); a side with neither is open.
+ */
+interface DaySpan {
+  from?: string;
+  after?: string;
+  to?: string;
+  before?: string;
+}
+
+/**
+ * Per ledger, the posted amount of the days in the span, read from the ledgers' postings summed by day
+ * and month (store/ledgerDays.ts): the months between the span's first and last whole, and each of those
+ * two months as the part of its days the span holds, or as the whole month less the days it leaves out,
+ * whichever reads fewer days. A span of a year so reads a few thousand rows however busy the books. A
+ * date's first seven characters are its month, and every date of a month sorts from the month's text to
+ * the month after's: a month after the first bound's and before the last bound's lies wholly inside the
+ * span, whatever else its dates hold.
+ */
+async function daySums(companyId: number, span: DaySpan): Promise<Movements> {
+  const low = span.after ?? span.from;
+  const high = span.before ?? span.to;
+  const parts: string[] = [];
+  const params: (string | number)[] = [];
+  /** The days or months passing every test, their amounts taken with the sign. */
+  const add = (table: 'days' | 'months', tests: [test: string, bound: string][], sign: 1 | -1 = 1) => {
+    const [from, key] = table === 'days' ? ['ledger_days', 'date'] : ['ledger_months', 'month'];
+    parts.push(
+      `SELECT x.ledger_name AS name, ${sign < 0 ? '-' : ''}x.amount AS amount FROM ${from} x
+        WHERE x.company_id = ?${tests.map(([test]) => ` AND x.${key} ${test} ?`).join('')}`,
+    );
+    params.push(companyId, ...tests.map(([, bound]) => bound));
+  };
+  const lowTest: [string, string][] = low === undefined ? [] : [[span.after !== undefined ? '>' : '>=', low]];
+  const highTest: [string, string][] =
+    high === undefined ? [] : [[span.before !== undefined ? '<' : '<=', high]];
+  const lowMonth = low !== undefined && low.length >= MONTH_LENGTH ? low.slice(0, MONTH_LENGTH) : null;
+  const highMonth = high !== undefined && high.length >= MONTH_LENGTH ? high.slice(0, MONTH_LENGTH) : null;
+  const byMonth =
+    (low === undefined || lowMonth !== null) &&
+    (high === undefined || highMonth !== null) &&
+    (lowMonth === null || highMonth === null || lowMonth < highMonth);
+  if (!byMonth) {
+    // Within one month (or bounds too short to name one): its days alone.
+    add('days', [...lowTest, ...highTest]);
+  } else {
+    const between: [string, string][] = [];
+    if (low !== undefined && lowMonth !== null) {
+      between.push(['>', lowMonth]);
+      if (dayOf(low) <= '15') {
+        add('months', [['=', lowMonth]]);
+        add(
+          'days',
+          [
+            ['>=', lowMonth],
+            [span.after !== undefined ? '<=' : '<', low],
+          ],
+          -1,
+        );
+      } else {
+        add('days', [...lowTest, ['<', monthAfter(lowMonth)]]);
+      }
+    }
+    if (high !== undefined && highMonth !== null) {
+      between.push(['<', highMonth]);
+      if (dayOf(high) >= '16') {
+        add('months', [['=', highMonth]]);
+        add(
+          'days',
+          [
+            [span.before !== undefined ? '>=' : '>', high],
+            ['<', monthAfter(highMonth)],
+          ],
+          -1,
+        );
+      } else {
+        add('days', [['>=', highMonth], ...highTest]);
+      }
+    }
+    add('months', between);
+  }
   const rows = await (
     await db()
   ).all<{ name: string; amount: number }>(
-    // The ledgers' postings summed by day (store/ledgerDays.ts): one row a ledger and day.
-    `SELECT d.ledger_name AS name, total(d.amount) AS amount
-       FROM ledger_days d
-      WHERE d.company_id = ? AND d.date ${direction === 'later' ? '>' : '<'} ?
-      GROUP BY d.ledger_name`,
-    [companyId, date],
+    `SELECT name, total(amount) AS amount FROM (${parts.join(' UNION ALL ')}) GROUP BY name`,
+    params,
   );
   const map: Movements = new Map();
   for (const row of rows) if (Math.abs(row.amount) > ZERO) map.set(row.name, row.amount);
   return map;
+}
+
+/** The day of the month an ISO date names ("30" of "2024-09-30"); whatever follows the month otherwise. */
+function dayOf(date: string): string {
+  return date.slice(MONTH_LENGTH + 1);
+}
+
+/** The characters of a date that name its month: "2024-09". */
+const MONTH_LENGTH = 7;
+
+/** The least text after every text that starts with the month: "2024-09" gives "2024-0:". */
+function monthAfter(month: string): string {
+  return month.slice(0, -1) + String.fromCharCode(month.charCodeAt(month.length - 1) + 1);
 }
 
 const MAX_DEPTH = 40;
@@ -371,21 +465,10 @@ const REVENUE_PRIMARIES = `SELECT p.name FROM groups p
             AND (CASE WHEN p.reserved <> '' THEN p.reserved ELSE p.name END) IN (${PROFIT_LOSS_GROUPS.map((g) => `'${g}'`).join(', ')})`;
 
 /** Per ledger, the posted amount of vouchers dated from `from` to `to`, both included; null is open. */
-async function movementsBetween(
+export async function movementsBetween(
   companyId: number,
   from: string | null,
   to: string | null,
 ): Promise<Movements> {
-  const rows = await (
-    await db()
-  ).all<{ name: string; amount: number }>(
-    `SELECT d.ledger_name AS name, total(d.amount) AS amount
-       FROM ledger_days d
-      WHERE d.company_id = ? AND d.date >= ? AND d.date <= ?
-      GROUP BY d.ledger_name`,
-    [companyId, from ?? '0000-00-00', to ?? '9999-12-31'],
-  );
-  const map: Movements = new Map();
-  for (const row of rows) if (Math.abs(row.amount) > ZERO) map.set(row.name, row.amount);
-  return map;
+  return daySums(companyId, { from: from ?? '0000-00-00', to: to ?? '9999-12-31' });
 }

@@ -113,44 +113,48 @@ export async function ledgerStatementHead(
   // The figures stand at `at` when it falls before the period's end; the lines run on to the end, those
   // after `at` counted apart.
   const to = asked && at !== undefined && at < end ? at : end;
-  // Each voucher's own lines summed first, so a voucher with two entries of the ledger counts once and on
-  // the side of its sum, as the statement shows it. A line alone of its ledger in its voucher is that sum
-  // already: those are summed straight off the index, and only the others grouped by voucher.
-  const sumsOf = async (alone: boolean, range: string, bounds: string[]) => {
-    const lines = alone
-      ? `voucher_entries own
-          WHERE own.company_id = ? AND own.posting = 1 AND own.ledger_name = ? AND own.alone = 1
-            AND ${range.replaceAll('@', 'own.date')}`
-      : `(SELECT n.date, total(n.amount) AS amount
-            FROM voucher_entries n INDEXED BY entries_shared
-           WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.alone IS NOT 1
-             AND ${range.replaceAll('@', 'n.date')}
-           GROUP BY n.date, n.number, n.voucher_id) own`;
-    return conn.first<{ count: number; debit: number; net: number }>(
-      `SELECT count(*) AS count, total(max(own.amount, 0)) AS debit, total(own.amount) AS net FROM ${lines}`,
-      [companyId, name, ...bounds],
-    );
-  };
+  // The account counts each voucher once, on the side of its own lines' sum. The ledger's day sums give
+  // its lines' count, debit total and net; a line alone of its ledger in its voucher is that voucher's
+  // sum already, so only the few lines that share their voucher with another of the ledger are read,
+  // grouped by voucher, to put their vouchers' sums in place of their own lines.
   const none: Sums = { count: 0, debit: 0, net: 0 };
-  const parts = await Promise.all([
-    sumsOf(true, '@ >= ? AND @ <= ?', [from, to]),
-    sumsOf(false, '@ >= ? AND @ <= ?', [from, to]),
-    sumsOf(true, '@ > ?', [to]),
-    sumsOf(false, '@ > ?', [to]),
-    to < end ? sumsOf(true, '@ > ? AND @ <= ?', [to, end]) : none,
-    to < end ? sumsOf(false, '@ > ? AND @ <= ?', [to, end]) : none,
+  const sumsOf = async (range: string, bounds: string[]): Promise<Sums> => {
+    const [days, shared] = await Promise.all([
+      conn.first<{ lines: number; debit: number; net: number }>(
+        `SELECT total(d.lines) AS lines, total(d.debit) AS debit, total(d.amount) AS net
+           FROM ledger_days d
+          WHERE d.company_id = ? AND d.ledger_name = ? AND ${range.replaceAll('@', 'd.date')}`,
+        [companyId, name, ...bounds],
+      ),
+      conn.first<{ count: number; debit: number; lines: number; lineDebit: number }>(
+        `SELECT count(*) AS count, total(max(own.amount, 0)) AS debit, total(own.lines) AS lines,
+                total(own.debit) AS lineDebit
+           FROM (SELECT total(n.amount) AS amount, count(*) AS lines, total(max(n.amount, 0)) AS debit
+                   FROM voucher_entries n INDEXED BY entries_shared
+                  WHERE n.company_id = ? AND n.posting = 1 AND n.ledger_name = ? AND n.alone IS NOT 1
+                    AND ${range.replaceAll('@', 'n.date')}
+                  GROUP BY n.date, n.number, n.voucher_id) own`,
+        [companyId, name, ...bounds],
+      ),
+    ]);
+    if (!days || !shared) return none;
+    return {
+      count: days.lines - shared.lines + shared.count,
+      debit: days.debit - shared.lineDebit + shared.debit,
+      net: days.net,
+    };
+  };
+  const [inPeriodSums, afterSums, laterSums] = await Promise.all([
+    sumsOf('@ >= ? AND @ <= ?', [from, to]),
+    sumsOf('@ > ?', [to]),
+    to < end ? sumsOf('@ > ? AND @ <= ?', [to, end]) : none,
   ]);
-  const [single, shared, singleAfter, sharedAfter, singleLater, sharedLater] = parts.map(
-    (part) => part ?? none,
-  ) as [Sums, Sums, Sums, Sums, Sums, Sums];
-  const debit = single.debit + shared.debit;
-  const inPeriod = single.net + shared.net;
   const sums: LedgerSums = {
-    count: single.count + shared.count,
-    debit,
-    credit: inPeriod - debit,
-    inPeriod,
-    after: singleAfter.net + sharedAfter.net,
+    count: inPeriodSums.count,
+    debit: inPeriodSums.debit,
+    credit: inPeriodSums.net - inPeriodSums.debit,
+    inPeriod: inPeriodSums.net,
+    after: afterSums.net,
   };
   const closing = (asked ? await revenueBalance(companyId, ledger, to) : null) ?? ledger.closing - sums.after;
   const opening = closing - sums.inPeriod;
@@ -175,7 +179,7 @@ export async function ledgerStatementHead(
     debitTotal: sums.debit,
     creditTotal: -sums.credit,
     asAt: asked ? to : '',
-    later: singleLater.count + sharedLater.count,
+    later: laterSums.count,
     first,
   };
 }

@@ -1,8 +1,10 @@
-// The ledger account's totals read a line alone of its ledger straight off the index and group the rest
-// by voucher: a voucher naming the ledger twice still counts once, on the side of its sum.
+// The ledger account's totals read the ledger's day sums and group by voucher only the lines that share
+// it with another of their ledger: a voucher naming the ledger twice still counts once, on the side of
+// its sum.
 import { generateBooks } from '../demo/office/generate';
+import type { Connection } from '../platform/database';
 import { applySnapshot } from '../relay';
-import { db } from '../store';
+import { adoptDatabase, db } from '../store';
 import { freshStore } from '../store/store.testkit';
 import { ledgerStatement, ledgerStatementByPages, ledgerStatementHead } from './ledger';
 
@@ -87,6 +89,70 @@ it.each([
   expect(head).toMatchObject({ count, debitTotal: debit, creditTotal: credit });
   expect(head!.opening).toBeCloseTo(whole!.opening, 6);
   expect(head!.closing).toBeCloseTo(whole!.closing, 6);
+});
+
+it('counts and totals as the whole statement does after a change alters, adds and deletes vouchers', async () => {
+  await applySnapshot(1, 'Sums Co', 1, BOOKS);
+  await applySnapshot(1, 'Sums Co', 2, {
+    vouchers: [
+      // Cash twice becomes Cash once, on the other side; a new voucher names Cash twice.
+      voucher('c', '2024-07-01', [
+        ['Cash', -25],
+        ['Sales', 25],
+      ]),
+      voucher('h', '2024-07-15', [
+        ['Cash', 12],
+        ['Cash', -2],
+        ['Sales', -10],
+      ]),
+    ],
+  });
+  // The day of voucher a sent again without it.
+  await applySnapshot(1, 'Sums Co', 3, {
+    vouchersFrom: '2024-05-01',
+    vouchersTo: '2024-05-01',
+    vouchers: [],
+  });
+  const period = { from: '2024-04-01', to: '2025-03-31' };
+  const head = await ledgerStatementHead(1, 'Cash', period);
+  const whole = await ledgerStatement(1, 'Cash', period);
+  expect(whole!.lines.map((line) => line.amount)).toEqual([-30, -25, 10, -40, 10]);
+  expect(head).toMatchObject({ count: 5, debitTotal: 20, creditTotal: 95 });
+  expect(head!.opening).toBeCloseTo(whole!.opening, 6);
+  expect(head!.closing).toBeCloseTo(whole!.closing, 6);
+});
+
+it("reads only its first page of the ledger's lines, its totals off the day sums", async () => {
+  const company = generateBooks({ seed: 7, vouchersPerYear: 1200 }).companies[0]!;
+  await applySnapshot(company.id, company.name, 1, company.data);
+  const conn = await db();
+  const statements: string[] = [];
+  const watched: Connection = {
+    run: (sql, params) => (statements.push(sql), conn.run(sql, params)),
+    first: (sql, params) => (statements.push(sql), conn.first(sql, params)),
+    all: (sql, params) => (statements.push(sql), conn.all(sql, params)),
+    exec: (script) => conn.exec(script),
+    transaction: (body) => conn.transaction(body),
+  };
+  adoptDatabase(watched);
+  try {
+    const period = { from: company.data.vouchersFrom!, to: company.data.vouchersTo! };
+    const head = await ledgerStatementHead(company.id, 'Round Off', period, 50);
+    expect(head!.count).toBeGreaterThan(200);
+  } finally {
+    adoptDatabase(conn);
+  }
+  const readingLines: string[] = [];
+  for (const sql of statements) {
+    const plan = await conn.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${sql}`,
+      Array.from(sql.matchAll(/\?/g), () => null),
+    );
+    if (plan.some((step) => step.detail.includes('entries_in_statement'))) readingLines.push(sql);
+  }
+  // The page, which stops after 50 lines.
+  expect(readingLines).toHaveLength(1);
+  expect(readingLines[0]).toContain('LIMIT ?');
 });
 
 it('gathers the whole account page by page as the whole statement gives it, on the demo books', async () => {

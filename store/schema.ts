@@ -8,8 +8,10 @@ import { POSTING_ONLY } from './postings';
  * 12: each ledger's postings summed by day, which the statements read in place of the lines by date.
  * 13: search words under ids in the search's order, reaching their voucher by its id.
  * 14: with the full-text index, the search words kept in the index alone.
+ * 15: the day sums hold their debit lines' total too, and are read by ledger as well as by date; the same
+ * sums by month.
  */
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 
 /** Every table and index of the book store, each created only when absent. */
 export const SCHEMA = `
@@ -170,22 +172,41 @@ BEGIN
   WHERE company_id = NEW.company_id AND voucher_id = NEW.voucher_id AND idx = NEW.idx;
 END;
 
--- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds
--- (store/ledgerDays.ts keeps them with the lines). The statements read these in place of the lines, by
--- a span of days: the days after a date at the end of the books are none.
+-- Each ledger's posting lines summed by the day they carry, with how many lines each sum holds and the
+-- total of its debit lines (store/ledgerDays.ts keeps them with the lines). The statements read these in
+-- place of the lines, by a span of days: the days after a date at the end of the books are none. One
+-- ledger's account reads its own days by ledger_days_by_ledger, for its totals.
 CREATE TABLE IF NOT EXISTS ledger_days (
   company_id INTEGER NOT NULL,
   date TEXT NOT NULL,
   ledger_name TEXT NOT NULL,
   amount REAL NOT NULL,
   lines INTEGER NOT NULL,
+  debit REAL NOT NULL,
   PRIMARY KEY (company_id, date, ledger_name)
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS ledger_days_by_ledger ON ledger_days (company_id, ledger_name, date, amount, lines, debit);
 CREATE TRIGGER IF NOT EXISTS ledger_days_emptied AFTER UPDATE OF lines ON ledger_days
 WHEN NEW.lines = 0
 BEGIN
   DELETE FROM ledger_days
    WHERE company_id = NEW.company_id AND date = NEW.date AND ledger_name = NEW.ledger_name;
+END;
+-- The day sums added up by month, the first seven characters of their dates ('2024-09'), kept with them:
+-- a span of days reads the days of its first and last months and the whole months between.
+CREATE TABLE IF NOT EXISTS ledger_months (
+  company_id INTEGER NOT NULL,
+  month TEXT NOT NULL,
+  ledger_name TEXT NOT NULL,
+  amount REAL NOT NULL,
+  lines INTEGER NOT NULL,
+  PRIMARY KEY (company_id, month, ledger_name)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS ledger_months_emptied AFTER UPDATE OF lines ON ledger_months
+WHEN NEW.lines = 0
+BEGIN
+  DELETE FROM ledger_months
+   WHERE company_id = NEW.company_id AND month = NEW.month AND ledger_name = NEW.ledger_name;
 END;
 
 CREATE TABLE IF NOT EXISTS voucher_items (
@@ -263,6 +284,7 @@ export const LINE_MARK = '(1024 + voucher_id % 1024)';
 
 /** The tables holding one company's books, children before the tables they hang from. */
 export const COMPANY_TABLES = [
+  'ledger_months',
   'ledger_days',
   'voucher_items',
   'voucher_entries',

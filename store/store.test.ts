@@ -21,8 +21,10 @@ const COMPANY_ROWS: Record<string, string> = {
     "INSERT INTO voucher_entries (company_id, voucher_id, idx, ledger_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'L')",
   voucher_items:
     "INSERT INTO voucher_items (company_id, voucher_id, idx, item_name) VALUES (@id, (SELECT id FROM vouchers WHERE company_id = @id AND guid = 'V' || @n), 0, 'I')",
+  ledger_months:
+    "INSERT INTO ledger_months (company_id, ledger_name, month, amount, lines) VALUES (@id, 'L', '2024-04', 0, 1)",
   ledger_days:
-    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines) VALUES (@id, 'L', '2024-04-01', 0, 1)",
+    "INSERT INTO ledger_days (company_id, ledger_name, date, amount, lines, debit) VALUES (@id, 'L', '2024-04-01', 0, 1, 0)",
   entries:
     "INSERT INTO entries (id, company_id, kind, date, party, ref, created_at, updated_at) VALUES ('E' || @n, @id, 'receipt', '2024-04-01', 'P', 'TX-AAAAAA', 'now', 'now')",
   reminders:
@@ -93,7 +95,10 @@ describe('opening the book store', () => {
       'index:entries_shared',
       'trigger:entries_take_voucher',
       'table:ledger_days',
+      'index:ledger_days_by_ledger',
       'trigger:ledger_days_emptied',
+      'table:ledger_months',
+      'trigger:ledger_months_emptied',
       'table:voucher_items',
       'index:items_by_item',
       'trigger:vouchers_lines_on_delete',
@@ -206,6 +211,7 @@ describe('opening the book store', () => {
     ['the layout before the ledgers summed by day (version 11)', 11],
     ['the layout whose search words ran in the order they were written (version 12)', 12],
     ['the layout whose search words stood beside the full-text index (version 13)', 13],
+    ['the layout before the day sums held their debits and months (version 14)', 14],
     ['a newer layout', SCHEMA_VERSION + 1],
   ])('drops the books of %s but keeps entries and settings', async (_, version) => {
     const folder = folderWith((handle) => {
@@ -231,6 +237,7 @@ describe('opening the book store', () => {
       voucher_entries: 0,
       voucher_items: 0,
       ledger_days: 0,
+      ledger_months: 0,
       entries: 2,
       reminders: 2,
     });
@@ -555,7 +562,7 @@ describe('wipes', () => {
   it('empties every table, settings and entries included', async () => {
     await wipeEverything();
     const handle = reopen(folder);
-    expect(Object.values(counts(handle))).toEqual(Array(11).fill(0));
+    expect(Object.values(counts(handle))).toEqual(Array(12).fill(0));
     expect(handle.prepare('SELECT count(*) FROM settings').pluck().get()).toBe(0);
     handle.close();
   });
@@ -568,7 +575,7 @@ describe('wipes', () => {
     // better-sqlite3 makes its errors in another realm than a later test file's, so match the message.
     await expect(wipeCompanies(7)).rejects.toHaveProperty('message', 'kept');
     const after = reopen(folder);
-    expect(Object.values(counts(after, 7))).toEqual(Array(11).fill(1));
+    expect(Object.values(counts(after, 7))).toEqual(Array(12).fill(1));
     after.close();
   });
 });
