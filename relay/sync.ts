@@ -238,9 +238,13 @@ async function pullCompany(
           // Removed from the phone since the run began: the books on the wire must not bring the company
           // back half made. The next run pulls it from the start.
           if (removalCount() !== removalsAtStart) return false;
-          for (const snapshot of batch) {
+          // Each change sends the open bills whole: only the last list of the batch is written.
+          let lastBills = -1;
+          for (const [n, snapshot] of batch.entries()) if (carriesBills(snapshot.data)) lastBills = n;
+          for (const [n, snapshot] of batch.entries()) {
             await applySnapshot(company.id, company.name, snapshot.seq, snapshot.data, applyReset, tx, {
               withoutIndexes,
+              billsFollow: n < lastBills,
             });
           }
           return true;
@@ -330,6 +334,12 @@ function snapshotsAfter(snapshots: readonly WireSnapshot[], reply: PullReply): n
   return reply.hasMore && typeof serverSeq === 'number' && typeof lastSeq === 'number' && serverSeq > lastSeq
     ? serverSeq - lastSeq
     : 0;
+}
+
+/** Whether a snapshot's data carries open bills, which replace the stored ones whole. */
+function carriesBills(data: unknown): boolean {
+  const bills = typeof data === 'object' && data !== null ? (data as { bills?: unknown }).bills : undefined;
+  return Array.isArray(bills) && bills.length > 0;
 }
 
 function isFullData(data: unknown): boolean {
