@@ -160,6 +160,30 @@ describe('indexes around a full copy', () => {
     expect(fs.statSync(file).size).toBeGreaterThan(2 * fileAtAck[0]!);
   });
 
+  it('sends each next pull before the reply in hand is stored', async () => {
+    await relayWithCopy(12000, 3);
+    // What the file holds when each pull is handed to the network.
+    const storedAtPull: number[] = [];
+    const sending = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).includes('/v1/phone/pull')) {
+        const handle = new Database(file, { readonly: true });
+        try {
+          storedAtPull.push((handle.prepare('SELECT count(*) AS n FROM vouchers').get() as { n: number }).n);
+        } finally {
+          handle.close();
+        }
+      }
+      return sending(input, init);
+    });
+    try {
+      expect((await syncNow()).errors).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(storedAtPull).toEqual([0, 0, 4000]);
+  });
+
   it.each([
     ['a copy below the size', INDEX_REBUILD_VOUCHERS - 1000, 0],
     ['a copy smaller than the other companies held', 12000, 20000],

@@ -4,7 +4,7 @@ import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
 import type { Connection } from '../platform/database';
 import { buildBookIndexes, db, deferCheckpoints, freshCopyArrived, removalCount } from '../store';
-import { ack, companies, pull } from './client';
+import { ack, companies, handOverRoute, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
 import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
@@ -201,7 +201,10 @@ async function pullCompany(
         Number.isInteger(lastSeq) &&
         pulls + 1 < PULLS_PER_COMPANY
       ) {
-        next = pull(company.id, lastSeq);
+        // Its address is read first: read inside the request, it would wait for the storing transaction's
+        // end, and the pull would leave only when the reply before it was stored.
+        const route = await handOverRoute().catch(() => undefined);
+        next = pull(company.id, lastSeq, route);
         next.catch(() => undefined);
       }
 
