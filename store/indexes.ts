@@ -50,9 +50,9 @@ export async function buildBookIndexes(conn: Connection): Promise<number> {
     if (missing.length > 0) {
       const kept = await conn.first<{ temp_store: number }>('PRAGMA temp_store');
       const cache = await conn.first<{ cache_size: number }>('PRAGMA cache_size');
-      await conn.all(`PRAGMA cache_size = ${BUILD_CACHE_KIB}`);
-      await conn.all(`PRAGMA temp_store = ${TEMP_STORE_FILE}`);
       try {
+        await conn.all(`PRAGMA cache_size = ${BUILD_CACHE_KIB}`);
+        await conn.all(`PRAGMA temp_store = ${TEMP_STORE_FILE}`);
         await build();
       } catch (error) {
         if (!TEMP_FILE_REFUSED.test(String(error))) throw error;
