@@ -36,6 +36,11 @@ const bench: Bench = async (record) => {
       target: GROWTH_TARGET,
       better: 'lower',
       // Held only where it holds with margin on a busy machine: one sync at each size, minutes apart.
+      // Nothing in the sync grows faster than the books: the relay's reply (7.5 to 8.5 ms a MB), the
+      // transfer and the parsing (about 2.9 ms a MB) cost the same a voucher at 25k as at 100k. The
+      // figure sits at 0.82 to 0.87 (0.90 at 50k against 200k) only because the sync's fixed costs (the
+      // listing, the first pull, which nothing overlaps, the indexes' build) weigh more on the smaller
+      // books, which is not the 20 % inside its target that a held figure needs.
       informational: true,
       note:
         `ms a voucher: ${larger.vouchers} vouchers in ${larger.ms.toFixed(0)} ms over ` +

@@ -72,9 +72,13 @@ const bench: Bench = async (record) => {
       ratio: value / baseline,
       target: 0.8,
       better: 'lower',
-      // The sync fetches the next reply while it stores, yet it parses each reply on the same thread as
-      // it stores: only the relay's own time overlaps, so the sync comes to 0.9 to 0.95 of the plain
-      // floor's time, not 0.8. Shown, not held.
+      // The sync sends the next pull before it stores the reply in hand, so the relay's time (about 360
+      // of the fetch's 740 ms here: the rest is the transfer, about 15 ms over loopback, and reading and
+      // parsing the replies, 120 to 150 ms of JSON.parse alone, with the acknowledgements) overlaps the
+      // storing; parsing, decoding and storing share the one thread, as on the phone. That gives 0.8 to
+      // 0.85 of the plain floor's time, which no honest change gets to the 0.64 a held figure needs:
+      // letting the event loop run between statements while storing made it slower (0.85). Shown, not
+      // held.
       informational: true,
       note: `ms, ${what}; baseline: fetch, parse and the plain batched import, one commit per snapshot, indexes after; peak heap of the sync alone +${mb(peakHeap)} MB`,
     });

@@ -222,10 +222,15 @@ export async function companies(wait = 0, signal?: AbortSignal): Promise<Compani
   return request<CompaniesReply>(path, { token, signal });
 }
 
-export async function pull(companyId: number, since: number): Promise<PullReply> {
-  const token = await requireToken();
+/**
+ * With `route` read beforehand, the request goes out at once, reading nothing from the store on its way:
+ * a pull sent ahead of a transaction would otherwise wait for the transaction's end to read the address.
+ */
+export async function pull(companyId: number, since: number, route?: HandOverRoute): Promise<PullReply> {
+  const { token, base } = route ?? { token: await requireToken(), base: undefined };
   return request<PullReply>(`/v1/phone/pull?company=${decimal(companyId)}&since=${decimal(since)}`, {
     token,
+    base,
   });
 }
 

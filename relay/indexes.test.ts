@@ -46,10 +46,11 @@ function missingOnFile(): string[] {
 
 /**
  * A relay handing company 1 a full copy of `vouchers` vouchers in `parts` parts, one a pull (the last
- * part's second half unreadable when `broken`). Records the missing indexes at each acknowledgement and
- * the order of pulls and acknowledgements.
+ * part's second half unreadable when `broken`), and after the copy, in the last part's reply, `changes`
+ * changes of one voucher each. Records the missing indexes at each acknowledgement and the order of pulls
+ * and acknowledgements.
  */
-async function relayWithCopy(vouchers: number, parts: number, broken = false) {
+async function relayWithCopy(vouchers: number, parts: number, broken = false, changes = 0) {
   const books = sampleBooks(vouchers, 'big');
   const per = Math.ceil(vouchers / parts);
   const { vouchers: all, ...masters } = books;
@@ -59,6 +60,11 @@ async function relayWithCopy(vouchers: number, parts: number, broken = false) {
     datas.push(p === 0 ? { ...masters, vouchers: some } : { vouchers: some });
   }
   if (broken) datas[parts - 1]!.vouchers![0]!.guid = '';
+  const changed = Array.from({ length: changes }, (_, n) => ({
+    seq: parts + n + 1,
+    data: { vouchersTo: masters.vouchersTo, vouchers: [{ ...all![n]!, guid: `change-${n}` }] },
+  }));
+  const serverSeq = parts + changes;
   const missingAtAck: string[][] = [];
   const fileAtAck: number[] = [];
   const order: string[] = [];
@@ -66,17 +72,18 @@ async function relayWithCopy(vouchers: number, parts: number, broken = false) {
     const url = new URL(request.path, 'http://relay');
     switch (url.pathname) {
       case '/v1/phone/companies':
-        return { json: { companies: [{ id: 1, name: 'Big Co', serverSeq: parts, behind: parts }] } };
+        return { json: { companies: [{ id: 1, name: 'Big Co', serverSeq, behind: serverSeq }] } };
       case '/v1/phone/pull': {
         const since = Number(url.searchParams.get('since'));
         order.push(`pull ${since}`);
-        if (since >= parts) return { json: { serverSeq: parts, snapshots: [] } };
+        if (since >= parts) return { json: { serverSeq, snapshots: [] } };
+        const part = { seq: since + 1, isFull: since === 0, data: datas[since] };
         return {
           json: {
-            serverSeq: parts,
+            serverSeq,
             resetFirst: since === 0,
             hasMore: since + 1 < parts,
-            snapshots: [{ seq: since + 1, isFull: since === 0, data: datas[since] }],
+            snapshots: since + 1 < parts ? [part] : [part, ...changed],
           },
         };
       }
@@ -153,6 +160,30 @@ describe('indexes around a full copy', () => {
     expect(fs.statSync(file).size).toBeGreaterThan(2 * fileAtAck[0]!);
   });
 
+  it('sends each next pull before the reply in hand is stored', async () => {
+    await relayWithCopy(12000, 3);
+    // What the file holds when each pull is handed to the network.
+    const storedAtPull: number[] = [];
+    const sending = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).includes('/v1/phone/pull')) {
+        const handle = new Database(file, { readonly: true });
+        try {
+          storedAtPull.push((handle.prepare('SELECT count(*) AS n FROM vouchers').get() as { n: number }).n);
+        } finally {
+          handle.close();
+        }
+      }
+      return sending(input, init);
+    });
+    try {
+      expect((await syncNow()).errors).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(storedAtPull).toEqual([0, 0, 4000]);
+  });
+
   it.each([
     ['a copy below the size', INDEX_REBUILD_VOUCHERS - 1000, 0],
     ['a copy smaller than the other companies held', 12000, 20000],
@@ -163,6 +194,22 @@ describe('indexes around a full copy', () => {
     expect(result.errors).toEqual([]);
     expect(missingAtAck).toEqual([[], []]);
   });
+
+  it.each([
+    ['keeps them for a small copy', INDEX_REBUILD_VOUCHERS - 2000, 2, [[], []]],
+    ['drops them for a large one', 12000, 3, [ALL, ALL, ALL]],
+  ])(
+    '%s that the relay holds many changes behind, counting the changes as the one voucher each they are',
+    async (_name, vouchers, parts, atAck) => {
+      const { missingAtAck } = await relayWithCopy(vouchers, parts, false, 40);
+      const result = await syncNow();
+      expect(result.errors).toEqual([]);
+      expect(result.snapshots).toBe(parts + 40);
+      expect(missingAtAck).toEqual(atAck);
+      expect(await missingBookIndexes(await db())).toEqual([]);
+      expect(await (await db()).first('SELECT count(*) AS n FROM vouchers')).toEqual({ n: vouchers + 40 });
+    },
+  );
 
   it('builds them when the copy stops half way, keeping the parts stored', async () => {
     const { missingAtAck } = await relayWithCopy(12000, 3, true);

@@ -54,6 +54,8 @@ export const MAX_BOUND_PARAMETERS = 900;
  *
  * With `withoutIndexes`, a snapshot that replaces the books first drops the voucher tables' secondary
  * indexes in the same transaction; the caller builds them (`buildBookIndexes`) once the copy is complete.
+ * With `billsFollow`, a later snapshot in the same transaction carries the open bills again, whole, and
+ * this one's (read all the same) are not written only to be deleted.
  */
 export async function applySnapshot(
   companyId: number,
@@ -62,7 +64,7 @@ export async function applySnapshot(
   data: unknown,
   resetFirst = false,
   conn?: Connection,
-  { withoutIndexes = false }: { withoutIndexes?: boolean } = {},
+  { withoutIndexes = false, billsFollow = false }: { withoutIndexes?: boolean; billsFollow?: boolean } = {},
 ): Promise<ApplicationCounts> {
   const snapshot = decodeSnapshot(data);
   const counts: ApplicationCounts = {
@@ -138,7 +140,7 @@ export async function applySnapshot(
       );
     }
 
-    if (snapshot.bills.count > 0) {
+    if (snapshot.bills.count > 0 && !billsFollow) {
       await tx.run('DELETE FROM bills WHERE company_id = ?', [companyId]);
       await insertRows(tx, BILLS, companyId, snapshot.bills);
     }

@@ -193,6 +193,65 @@ describe('sync run', () => {
     expect((await syncState())[0]).toMatchObject({ deviceSeq: 4, behind: 0 });
   });
 
+  describe('open bills sent whole by each partial of a reply', () => {
+    const bill = (billName: string, closingAmount: unknown = 10) => ({
+      ledgerName: 'Cash',
+      billName,
+      closingAmount,
+    });
+    it.each([
+      ['writes only the last list', [[bill('A/1'), bill('A/2')], [bill('B/1')]], ['B/1'], 1],
+      ['keeps a list that an empty one follows', [[bill('A/1'), bill('A/2')], []], ['A/1', 'A/2'], 2],
+      ['keeps the last list when a change without bills follows', [[bill('A/1')], undefined], ['A/1'], 1],
+    ] as const)('%s', async (_name, lists, stored, written) => {
+      await cannedRelay({
+        companies: [{ id: 1, name: 'A', serverSeq: 1 + lists.length }],
+        pull: () => ({
+          json: {
+            serverSeq: 1 + lists.length,
+            snapshots: [
+              {
+                seq: 1,
+                isFull: true,
+                data: { isFull: true, ledgers: [{ name: 'Cash' }], ...oneVoucher('v1') },
+              },
+              ...lists.map((bills, n) => ({
+                seq: 2 + n,
+                data: { ...oneVoucher(`v${2 + n}`), ...(bills ? { bills } : {}) },
+              })),
+            ],
+          },
+        }),
+      });
+      const conn = await db();
+      await conn.exec(`CREATE TEMP TABLE bill_writes (n INTEGER);
+        CREATE TEMP TRIGGER bill_written AFTER INSERT ON main.bills BEGIN INSERT INTO bill_writes VALUES (1); END;`);
+      const { result } = await run();
+      expect(result.errors).toEqual([]);
+      const names = await conn.all<{ bill_name: string }>('SELECT bill_name FROM bills ORDER BY bill_name');
+      expect(names.map((row) => row.bill_name)).toEqual(stored);
+      expect(await conn.first('SELECT count(*) AS n FROM bill_writes')).toEqual({ n: written });
+    });
+
+    it('still refuses the batch over an unreadable list that a later one replaces', async () => {
+      await cannedRelay({
+        companies: [{ id: 1, name: 'A', serverSeq: 3 }],
+        pull: () => ({
+          json: {
+            serverSeq: 3,
+            snapshots: [
+              { seq: 2, data: { ...oneVoucher('v2'), bills: [bill('A/1', 'ten')] } },
+              { seq: 3, data: { ...oneVoucher('v3'), bills: [bill('B/1')] } },
+            ],
+          },
+        }),
+      });
+      const { result } = await run();
+      expect(result.errors).toHaveLength(1);
+      expect(await guids(1)).toEqual([]);
+    });
+  });
+
   it('pulls the company asked for first before the others, in the relay order after it', async () => {
     const relay = await cannedRelay({
       companies: [1, 2, 3].map((id) => ({ id, name: `C${id}`, serverSeq: 1 })),

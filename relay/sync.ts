@@ -4,7 +4,7 @@ import { failureText } from '../format';
 import { formatCount } from '../platform/counts';
 import type { Connection } from '../platform/database';
 import { buildBookIndexes, db, deferCheckpoints, freshCopyArrived, removalCount } from '../store';
-import { ack, companies, pull } from './client';
+import { ack, companies, handOverRoute, pull } from './client';
 import { RelayError } from './errors';
 import { syncEntries } from './outbox';
 import { applySnapshot, ensureCompany, noteServerSeq } from './snapshot';
@@ -201,7 +201,10 @@ async function pullCompany(
         Number.isInteger(lastSeq) &&
         pulls + 1 < PULLS_PER_COMPANY
       ) {
-        next = pull(company.id, lastSeq);
+        // Its address is read first: read inside the request, it would wait for the storing transaction's
+        // end, and the pull would leave only when the reply before it was stored.
+        const route = await handOverRoute().catch(() => undefined);
+        next = pull(company.id, lastSeq, route);
         next.catch(() => undefined);
       }
 
@@ -230,15 +233,21 @@ async function pullCompany(
         const rows = batch.reduce((sum, snapshot) => sum + snapshot.rows, 0);
         report(`${company.name}: storing ${formatCount(rows)} rows${first.isFull ? ' (full copy)' : ''}`);
         const withoutIndexes: boolean =
-          !indexesDropped && alone ? await largeCopy(conn, company.id, wired.slice(at), reply) : false;
+          !indexesDropped && alone
+            ? await largeCopy(conn, company.id, wired.slice(at), reply, () => next?.catch(() => null) ?? null)
+            : false;
         const applyReset = reset;
         const applied = await conn.transaction(async (tx) => {
           // Removed from the phone since the run began: the books on the wire must not bring the company
           // back half made. The next run pulls it from the start.
           if (removalCount() !== removalsAtStart) return false;
-          for (const snapshot of batch) {
+          // Each change sends the open bills whole: only the last list of the batch is written.
+          let lastBills = -1;
+          for (const [n, snapshot] of batch.entries()) if (carriesBills(snapshot.data)) lastBills = n;
+          for (const [n, snapshot] of batch.entries()) {
             await applySnapshot(company.id, company.name, snapshot.seq, snapshot.data, applyReset, tx, {
               withoutIndexes,
+              billsFollow: n < lastBills,
             });
           }
           return true;
@@ -278,30 +287,62 @@ export const INDEX_REBUILD_VOUCHERS = 10000;
  * the first part's count times the snapshots still to come after the reply, at least
  * `INDEX_REBUILD_VOUCHERS` and at least as many as the other companies' together. (What follows a copy in
  * the same reply is often a run of small changes, which must not count as parts of the copy.)
+ *
+ * The snapshots still to come may be changes made after the copy, one voucher each: half an hour of an
+ * office's trade after a copy of 8,000 vouchers counted as 60,000, and the indexes of every company's
+ * books were built again for a copy that would have kept them cheaper. So when this reply alone does not
+ * settle it and the estimate does, the next reply (already on its way: `peek`) is counted as it stands,
+ * and only what still comes after it is estimated.
  */
 async function largeCopy(
   conn: Connection,
   companyId: number,
   fromCopy: WireSnapshot[],
   reply: PullReply,
+  peek: () => Promise<PullReply | null> | null,
 ): Promise<boolean> {
-  const count = (snapshot: WireSnapshot | undefined) => {
-    const vouchers = (snapshot?.data as { vouchers?: unknown } | undefined)?.vouchers;
-    return Array.isArray(vouchers) ? vouchers.length : 0;
-  };
-  const inReply = fromCopy.reduce((sum, snapshot) => sum + count(snapshot), 0);
-  const lastSeq = fromCopy[fromCopy.length - 1]?.seq;
-  const serverSeq = reply.serverSeq;
-  const after =
-    reply.hasMore && typeof serverSeq === 'number' && typeof lastSeq === 'number' && serverSeq > lastSeq
-      ? serverSeq - lastSeq
-      : 0;
-  const estimate = inReply + count(fromCopy[0]) * after;
+  const others = async () =>
+    (await conn.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id <> ?', [companyId]))
+      ?.n ?? 0;
+  const large = (vouchers: number, held: number) => vouchers >= INDEX_REBUILD_VOUCHERS && vouchers >= held;
+  const inReply = vouchersIn(fromCopy);
+  const estimate = inReply + vouchersIn(fromCopy.slice(0, 1)) * snapshotsAfter(fromCopy, reply);
   if (estimate < INDEX_REBUILD_VOUCHERS) return false;
-  const others = await conn.first<{ n: number }>('SELECT count(*) AS n FROM vouchers WHERE company_id <> ?', [
-    companyId,
-  ]);
-  return estimate >= (others?.n ?? 0);
+  const held = await others();
+  if (!large(estimate, held) || large(inReply, held)) return large(estimate, held);
+  const following = await peek();
+  const snapshots = following?.snapshots;
+  if (!Array.isArray(snapshots) || snapshots.length === 0) return large(estimate, held);
+  const seen = inReply + vouchersIn(snapshots as WireSnapshot[]);
+  return large(
+    seen + vouchersIn(fromCopy.slice(0, 1)) * snapshotsAfter(snapshots as WireSnapshot[], following!),
+    held,
+  );
+}
+
+/** The vouchers these snapshots carry. */
+function vouchersIn(snapshots: readonly WireSnapshot[]): number {
+  let sum = 0;
+  for (const snapshot of snapshots) {
+    const vouchers = (snapshot?.data as { vouchers?: unknown } | undefined)?.vouchers;
+    if (Array.isArray(vouchers)) sum += vouchers.length;
+  }
+  return sum;
+}
+
+/** How many snapshots the relay holds after the last of a reply's. */
+function snapshotsAfter(snapshots: readonly WireSnapshot[], reply: PullReply): number {
+  const lastSeq = snapshots[snapshots.length - 1]?.seq;
+  const serverSeq = reply.serverSeq;
+  return reply.hasMore && typeof serverSeq === 'number' && typeof lastSeq === 'number' && serverSeq > lastSeq
+    ? serverSeq - lastSeq
+    : 0;
+}
+
+/** Whether a snapshot's data carries open bills, which replace the stored ones whole. */
+function carriesBills(data: unknown): boolean {
+  const bills = typeof data === 'object' && data !== null ? (data as { bills?: unknown }).bills : undefined;
+  return Array.isArray(bills) && bills.length > 0;
 }
 
 function isFullData(data: unknown): boolean {

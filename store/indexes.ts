@@ -32,6 +32,11 @@ export async function deferCheckpoints(conn: Connection): Promise<void> {
  * (`prepare`), where that sort would hold the whole of it (about 190 MB at 400,000 vouchers a year), so
  * the build sorts in temporary files instead and the setting goes back afterwards. Where the platform
  * gives SQLite nowhere to write such files, the build is made again in memory.
+ *
+ * SQLite sizes the sort's runs in memory by the page cache's size, and the build reads every page of the
+ * voucher tables through that cache: at the 16 MB better-sqlite3 opens with, the two held 16 to 30 MB more
+ * while the indexes were built. The build runs with the cache at `BUILD_CACHE_KIB`, SQLite's own default
+ * (its runs then 2 MB, merged from the files), which is no slower, and the cache's size goes back after.
  */
 export async function buildBookIndexes(conn: Connection): Promise<number> {
   const missing = await missingBookIndexes(conn);
@@ -44,8 +49,10 @@ export async function buildBookIndexes(conn: Connection): Promise<number> {
   try {
     if (missing.length > 0) {
       const kept = await conn.first<{ temp_store: number }>('PRAGMA temp_store');
-      await conn.all(`PRAGMA temp_store = ${TEMP_STORE_FILE}`);
+      const cache = await conn.first<{ cache_size: number }>('PRAGMA cache_size');
       try {
+        await conn.all(`PRAGMA cache_size = ${BUILD_CACHE_KIB}`);
+        await conn.all(`PRAGMA temp_store = ${TEMP_STORE_FILE}`);
         await build();
       } catch (error) {
         if (!TEMP_FILE_REFUSED.test(String(error))) throw error;
@@ -53,6 +60,7 @@ export async function buildBookIndexes(conn: Connection): Promise<number> {
         await build();
       } finally {
         await conn.all(`PRAGMA temp_store = ${kept?.temp_store ?? 0}`);
+        if (cache) await conn.all(`PRAGMA cache_size = ${Number(cache.cache_size)}`);
       }
     }
   } finally {
@@ -60,6 +68,9 @@ export async function buildBookIndexes(conn: Connection): Promise<number> {
   }
   return missing.length;
 }
+
+/** The page cache while the indexes are built: SQLite's default, 2,000 KiB (a negative size is in KiB). */
+export const BUILD_CACHE_KIB = -2000;
 
 /** `PRAGMA temp_store`'s value for temporary files. */
 const TEMP_STORE_FILE = 1;
