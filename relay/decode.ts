@@ -89,6 +89,12 @@ export function decodeSnapshot(data: unknown): DecodedSnapshot {
   return decoded;
 }
 
+/** Reads every row without keeping it, for rows that are checked but not stored: throws as storing would. */
+export function checkRows(rows: DecodedRows): void {
+  const out: SqlValue[] = [];
+  for (let n = 0; n < rows.count; n++) rows.write(out, 0, n);
+}
+
 /** The rows' values by column name, one record per row (for reading them, not for storing). */
 export function rowRecords(rows: DecodedRows): Record<string, SqlValue>[] {
   const out: SqlValue[] = [];

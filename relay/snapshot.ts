@@ -12,6 +12,7 @@ import {
 } from '../store';
 import {
   BILL_COLUMNS,
+  checkRows,
   decodeSnapshot,
   GROUP_COLUMNS,
   LEDGER_COLUMNS,
@@ -140,7 +141,9 @@ export async function applySnapshot(
       );
     }
 
-    if (snapshot.bills.count > 0 && !billsFollow) {
+    if (billsFollow) {
+      checkRows(snapshot.bills);
+    } else if (snapshot.bills.count > 0) {
       await tx.run('DELETE FROM bills WHERE company_id = ?', [companyId]);
       await insertRows(tx, BILLS, companyId, snapshot.bills);
     }
