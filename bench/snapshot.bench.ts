@@ -125,10 +125,10 @@ const bench: Bench = async (record) => {
     ratio: median(ratios),
     target: 1.1,
     better: 'lower',
-    // At the plain import's floor (0.95 to 1.07 in runs on a busy machine), so within its target but never
+    // At the plain import's floor (1.02 to 1.04 in runs on a busy machine), so within its target but never
     // a fifth inside it: shown, not held. What is left of the gap is the store's own indexes on the
     // vouchers and masters kept up to date through the copy, the search words' trigger on every voucher,
-    // and decoding every member before it is written.
+    // and the day and month sums each part changes, where the plain import counts them once at the end.
     informational: true,
     note:
       `ms, ${rows} rows (${vouchers} vouchers with their lines, and the masters) in ${parts.length} parts, ` +

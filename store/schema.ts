@@ -298,9 +298,11 @@ export const COMPANY_TABLES = [
 export type CompanyTable = (typeof COMPANY_TABLES)[number];
 
 /**
- * Secondary indexes of the voucher tables, which hold nearly all of the rows. Kept up to date row by row
- * they cost a full copy about three times what building them once afterwards does, so a large full copy
- * goes in without them (`dropBookIndexes`) and `buildBookIndexes` puts them back when it is complete.
+ * Secondary indexes of the voucher tables, which hold nearly all of the rows, and of the day sums, which
+ * every part of a copy changes. Kept up to date row by row they cost a full copy about three times what
+ * building them once afterwards does (the day sums' one, rewritten by every part, took 6 % of a copy's
+ * storing), so a large full copy goes in without them (`dropBookIndexes`) and `buildBookIndexes` puts
+ * them back when it is complete.
  * `SCHEMA` creates them too, so a store opened without them builds them before anything reads it. No
  * query names one of these in INDEXED BY: the screens may read while a copy goes in, and SQLite refuses
  * a statement whose named index is missing.
@@ -312,6 +314,7 @@ export const BOOK_INDEXES = [
     'voucher_entries (company_id, posting, ledger_name, date, number, voucher_id, amount, alone)',
   ],
   ['items_by_item', 'voucher_items (company_id, item_name)'],
+  ['ledger_days_by_ledger', 'ledger_days (company_id, ledger_name, date, amount, lines, debit)'],
 ] as const;
 
 /**
