@@ -300,21 +300,23 @@ export async function ledgerPage(
     ],
   );
   // A whole account holds tens of thousands of lines at once, so each line is made once, whole, with its
-  // running balance in place (no field that changes kind after it is made), and the lines of one day
-  // hold that day's date once rather than a copy each.
+  // running balance in place (no field that changes kind after it is made), and a line that repeats the
+  // date or voucher type of the line before holds that line's text rather than a copy of its own.
   const count = Math.min(rows.length, size);
   const lines: LedgerStatementLine[] = new Array<LedgerStatementLine>(count);
   let running = after.running;
   let date = '';
+  let type = '';
   for (let i = 0; i < count; i++) {
     const row = rows[i]!;
     running += row.amount;
     if (row.date !== date) date = row.date;
+    if (row.type !== type) type = row.type;
     lines[i] = {
       guid: row.guid,
       date,
       number: row.number,
-      type: row.type,
+      type,
       party: row.party,
       amount: row.amount,
       counter: row.counter,
