@@ -237,7 +237,7 @@ export async function ledgerPage(
   const from = period?.from ?? '';
   const to = period?.to ?? LAST_DATE;
   // One more than asked tells whether another page follows.
-  const rows = await conn.all<LedgerStatementLine>(
+  const rows = await conn.all<PageRow>(
     // The lines carry their voucher's date, number and posting flag, so the page is read off
     // entries_in_statement in date and number order from the key on, each voucher once, and stops after
     // a page. The index orders vouchers of one date and number by their id, the statement by their guid:
@@ -271,8 +271,7 @@ export async function ledgerPage(
         LIMIT ?
      )
      SELECT page.guid, page.date, page.number, page.type, page.party, page.amount,
-            ${counterOf('page')} AS counter,
-            0 AS running
+            ${counterOf('page')} AS counter
        FROM page
       ORDER BY page.date, page.number, page.guid`,
     [
@@ -300,17 +299,38 @@ export async function ledgerPage(
       name,
     ],
   );
-  const lines = rows.slice(0, size);
+  // A whole account holds tens of thousands of lines at once, so each line is made once, whole, with its
+  // running balance in place (no field that changes kind after it is made), and a line that repeats the
+  // date or voucher type of the line before holds that line's text rather than a copy of its own.
+  const count = Math.min(rows.length, size);
+  const lines: LedgerStatementLine[] = new Array<LedgerStatementLine>(count);
   let running = after.running;
-  for (const line of lines) {
-    running += line.amount;
-    line.running = running;
+  let date = '';
+  let type = '';
+  for (let i = 0; i < count; i++) {
+    const row = rows[i]!;
+    running += row.amount;
+    if (row.date !== date) date = row.date;
+    if (row.type !== type) type = row.type;
+    lines[i] = {
+      guid: row.guid,
+      date,
+      number: row.number,
+      type,
+      party: row.party,
+      amount: row.amount,
+      counter: row.counter,
+      running,
+    };
   }
-  const last = lines[lines.length - 1];
+  const last = lines[count - 1];
   const next =
     rows.length > size && last ? { date: last.date, number: last.number, guid: last.guid, running } : null;
   return { lines, next };
 }
+
+/** A line as the page's query gives it, before its running balance. */
+type PageRow = Omit<LedgerStatementLine, 'running'>;
 
 interface Sums {
   count: number;
