@@ -2,22 +2,18 @@
 // postings it reads: one grouped pass over the company's postings through a covering index, which lives
 // only in a copy of the store made for the baseline, so the check runs on the production schema and plans.
 // Both sizes run; the growth figure is the ratio at the larger size over the ratio at the smaller.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
-import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { buildBookIndexes, db, forgetDatabase } from '../store';
 import { booksCheck } from '../reports';
+import { groupedPass, type GroupedPass } from './groupedPass';
 import { benchSizes, timeInTurns, type Bench, type BenchRecord } from './results';
 
 const RUNS = 21;
-const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
-const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
-   WHERE company_id = ? GROUP BY ledger_name`;
 const TARGET = 3;
 const GROWTH_TARGET = 1.3;
 
@@ -44,7 +40,7 @@ export default (async (record) => {
 async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
   const previousFolder = process.env.TESSARO_DB_DIR;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-check-bench-'));
-  let copy: Database.Database | null = null;
+  let pass: GroupedPass | null = null;
   try {
     process.env.TESSARO_DB_DIR = folder;
     forgetDatabase();
@@ -60,18 +56,11 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
     const failed = (await booksCheck(id)).checks.filter((c) => c.status === 'failed');
     if (failed.length > 0) throw new Error(`The demo books fail ${failed.map((c) => c.key).join(', ')}`);
 
-    const copyFile = path.join(folder, 'baseline.db');
-    await conn.run('VACUUM INTO ?', [copyFile]);
-    copy = new Database(copyFile);
-    copy.pragma('journal_mode = WAL');
-    copy.pragma('synchronous = NORMAL');
-    copy.pragma('temp_store = MEMORY');
-    copy.exec(COVERING_INDEX);
-    const plain = connectFile(copy);
+    pass = await groupedPass(conn, path.join(folder, 'baseline.db'));
 
     const { baseline, value } = await timeInTurns(
       RUNS,
-      () => plain.all(BASELINE, [id]),
+      () => pass!.run(id),
       () => booksCheck(id),
     );
     return {
@@ -84,7 +73,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord> {
       note: `ms, median of ${RUNS} taking turns with the baseline, each after a warm call; every check of the company, whose vouchers balance (so the pass by voucher that names those off is not made); ${vouchers} vouchers a year; baseline: one grouped pass over the postings by a covering index`,
     };
   } finally {
-    copy?.close();
+    pass?.close();
     forgetDatabase();
     fs.rmSync(folder, { recursive: true, force: true });
     if (previousFolder === undefined) delete process.env.TESSARO_DB_DIR;

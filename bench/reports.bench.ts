@@ -3,13 +3,11 @@
 // covering index. That index lives only in a copy of the store made for the baseline, so the app's own
 // queries run on the production schema and plans. Both sizes run, and each figure's growth is its ratio
 // at the larger size over its ratio at the smaller.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { generateBooks } from '../demo/office/generate';
-import { connectFile } from '../platform/database';
 import { applySnapshot } from '../relay';
 import { db, forgetDatabase } from '../store';
 import {
@@ -22,15 +20,13 @@ import {
   profitAndLoss,
   trialBalance,
 } from '../reports';
+import { groupedPass, type GroupedPass } from './groupedPass';
 import { benchSizes, timeInTurns, type Bench, type BenchRecord } from './results';
 
 const RUNS = 11;
 const YEAR = { from: '2024-04-01', to: '2025-03-31' };
 const MID_YEAR = '2024-09-30';
 const QUARTER = { from: '2024-07-01', to: '2024-09-30' };
-const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
-const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
-   WHERE company_id = ? GROUP BY ledger_name`;
 
 const TARGETS: Record<string, number> = {
   'balanceSheet@yearEnd': 0.1,
@@ -75,7 +71,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
   const previousFolder = process.env.TESSARO_DB_DIR;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-reports-bench-'));
   const out: BenchRecord[] = [];
-  let copy: Database.Database | null = null;
+  let pass: GroupedPass | null = null;
   try {
     process.env.TESSARO_DB_DIR = folder;
     forgetDatabase();
@@ -90,15 +86,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
         ])
       )?.n ?? 0;
 
-    // The baseline's own copy of the same books, with the covering index it needs.
-    const copyFile = path.join(folder, 'baseline.db');
-    await conn.run('VACUUM INTO ?', [copyFile]);
-    copy = new Database(copyFile);
-    copy.pragma('journal_mode = WAL');
-    copy.pragma('synchronous = NORMAL');
-    copy.pragma('temp_store = MEMORY');
-    copy.exec(COVERING_INDEX);
-    const plain = connectFile(copy);
+    pass = await groupedPass(conn, path.join(folder, 'baseline.db'));
 
     const busiest = await conn.first<{ name: string; lines: number }>(
       `SELECT ledger_name AS name, count(*) AS lines FROM voucher_entries WHERE company_id = ?
@@ -125,7 +113,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
       ['gatewayFigures@year', () => gatewayFigures(id, YEAR, { today: YEAR.to }), 'the year'],
     ];
     for (const [name, work, what] of figures) {
-      const { baseline, value } = await timeInTurns(RUNS, () => plain.all(BASELINE, [id]), work);
+      const { baseline, value } = await timeInTurns(RUNS, () => pass!.run(id), work);
       out.push({
         name: `${name}${suffix}`,
         value,
@@ -139,7 +127,7 @@ async function oneSize(vouchers: number, suffix: string): Promise<BenchRecord[]>
       });
     }
   } finally {
-    copy?.close();
+    pass?.close();
     forgetDatabase();
     fs.rmSync(folder, { recursive: true, force: true });
     if (previousFolder === undefined) delete process.env.TESSARO_DB_DIR;

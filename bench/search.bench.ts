@@ -13,6 +13,7 @@ import { closeDatabase, connectFile, type Connection } from '../platform/databas
 import { applySnapshot, refreshSearchWords } from '../relay';
 import { searchVouchers } from '../reports';
 import { buildBookIndexes, db, deferCheckpoints, forgetDatabase, prepare } from '../store';
+import { groupedPass, type GroupedPass } from './groupedPass';
 import { benchSizes, median, timeInTurns, type Bench } from './results';
 
 const RUNS = 21;
@@ -22,9 +23,6 @@ const PAGE = 50;
 const SEARCH_TARGET = 0.1;
 const BUILD_TARGET = 0.1;
 const BYTES_TARGET = 1.15;
-const COVERING_INDEX = 'CREATE INDEX baseline_cover ON voucher_entries (company_id, ledger_name, amount)';
-const BASELINE = `SELECT ledger_name, total(amount) FROM voucher_entries INDEXED BY baseline_cover
-   WHERE company_id = ? GROUP BY ledger_name`;
 
 /** Parties given names in Indian scripts, so that the books hold some as Tally does. */
 const SCRIPT_NAMES = ['शर्मा ट्रेडर्स', 'முருகன் ஸ்டோர்ஸ்'];
@@ -37,7 +35,7 @@ const bench: Bench = async (record) => {
   const vouchers = parts.reduce((total, part) => total + (part.vouchers?.length ?? 0), 0);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-search-bench-'));
   const previousFolder = process.env.TESSARO_DB_DIR;
-  let copy: Database.Database | null = null;
+  let pass: GroupedPass | null = null;
   let handle: Database.Database | null = null;
   let opened = false;
   try {
@@ -112,21 +110,14 @@ const bench: Bench = async (record) => {
     forgetDatabase();
     const conn = await db();
     opened = true;
-    const copyFile = path.join(folder, 'baseline.db');
-    await conn.run('VACUUM INTO ?', [copyFile]);
-    copy = new Database(copyFile);
-    copy.pragma('journal_mode = WAL');
-    copy.pragma('synchronous = NORMAL');
-    copy.pragma('temp_store = MEMORY');
-    copy.exec(COVERING_INDEX);
-    const plain = connectFile(copy);
+    pass = await groupedPass(conn, path.join(folder, 'baseline.db'));
 
     for (const [name, query] of await queries(conn, company.id)) {
       const found = await searchVouchers(company.id, query, { limit: PAGE });
       if (found.length === 0) throw new Error(`The search for ${JSON.stringify(query)} found nothing.`);
       const { baseline, value } = await timeInTurns(
         RUNS,
-        () => plain.all(BASELINE, [company.id]),
+        () => pass!.run(company.id),
         () => searchVouchers(company.id, query, { limit: PAGE }),
       );
       record({
@@ -140,7 +131,7 @@ const bench: Bench = async (record) => {
       });
     }
   } finally {
-    copy?.close();
+    pass?.close();
     handle?.close();
     if (opened) await closeDatabase(await db());
     forgetDatabase();
