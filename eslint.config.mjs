@@ -107,7 +107,8 @@ function importRules(folder, depth, test) {
       message: 'A route file only names its screen in screens/ (and reads the router).',
     });
   }
-  if (!test) {
+  // The browser journeys are tests too, and share the test kits' helpers.
+  if (!test && folder !== 'e2e') {
     patterns.push({
       regex: '\\.testkit$',
       message: 'Test kits are for tests; production code never imports them.',

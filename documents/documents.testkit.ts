@@ -11,6 +11,7 @@ import { sharedFiles } from '../platform/share';
 import { applySnapshot } from '../relay';
 import { db } from '../store';
 import { freshStore } from '../store/store.testkit';
+import { firstPagePng } from './pdfPages.testkit';
 import { reportHtml } from './report';
 
 export const ARTIFACTS = path.join(__dirname, '..', 'e2e', 'artifacts', 'documents');
@@ -88,18 +89,7 @@ export async function printed(html: string, name: string): Promise<Pdf> {
   const file = path.join(ARTIFACTS, `${name}.pdf`);
   await printToFile(html, { path: file });
   fs.writeFileSync(path.join(ARTIFACTS, `${name}.html`), html);
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    file,
-    path.join(ARTIFACTS, name),
-  ]);
+  firstPagePng(file, path.join(ARTIFACTS, name));
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts\s*(\(A4\))?/m.exec(info);
   return {

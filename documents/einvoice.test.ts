@@ -1,11 +1,6 @@
 // E-invoices on paper: a draft until the IRN comes, the final invoice with the portal's signed QR code
 // beside the IRN, and a cancelled IRN marked across the page; each read back from the printed PDF.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
-
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { buildSalesInvoice, listEntries, saveEntry } from '../entries';
 import { closePrinter } from '../platform/printer';
@@ -13,6 +8,7 @@ import { clearShared, sharedFiles } from '../platform/share';
 import { EINVOICING_NOT_SAID, saveEinvoiceSettings, voucherDetail, type EinvoiceSettings } from '../reports';
 import { db } from '../store';
 import { ARTIFACTS, demoBooks, pagePngs, printed, signedQrText, voucherWhere } from './documents.testkit';
+import { qrOnFirstPage } from './pdfPages.testkit';
 import { DRAFT_MARK, entryInvoiceHtml, invoiceHtml, shareEntryInvoicePdf } from './invoice';
 
 const DATE = '2024-06-10';
@@ -82,10 +78,7 @@ async function voucherOfSale(number: string, irn: Record<string, string | number
 
 /** The QR code read back from the first page rendered at the resolution given. */
 function qrOnPage(pdf: string, name: string, dpi: number): string | null {
-  const base = path.join(ARTIFACTS, `${name}-${dpi}dpi`);
-  execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', pdf, base]);
-  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return qrOnFirstPage(pdf, path.join(ARTIFACTS, `${name}-${dpi}dpi`), dpi);
 }
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');

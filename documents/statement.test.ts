@@ -1,10 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { closePrinter } from '../platform/printer';
 import { clearShared, sharedFiles, sharedTextsSoFar } from '../platform/share';
@@ -20,6 +16,7 @@ import {
   SHARMA_STATEMENT_LINES,
   sharedFileNames,
 } from './documents.testkit';
+import { qrOnFirstPage } from './pdfPages.testkit';
 import { shareStatementPdf, statementFigures, statementHtml } from './statement';
 
 afterAll(closePrinter);
@@ -49,10 +46,7 @@ async function sharmaBooks(): Promise<RoundParty> {
 
 /** The QR codes' texts read back from a PNG of the PDF's first page. */
 function qrTexts(pdf: string, name: string): string | null {
-  const base = path.join(ARTIFACTS, name);
-  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', pdf, base]);
-  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return qrOnFirstPage(pdf, path.join(ARTIFACTS, name));
 }
 
 describe('statement of outstanding bills', () => {

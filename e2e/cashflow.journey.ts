@@ -10,6 +10,7 @@ import path from 'node:path';
 import { type Page } from 'playwright-core';
 
 import { cashFlowVerdict } from '../documents';
+import { firstPagePng } from '../documents/pdfPages.testkit';
 import { inr, todayIso } from '../format';
 import { cashFlowBooks, forecastFrom } from '../reports';
 import { button, labelled, shotBoth, shown } from './front-steps';
@@ -137,18 +138,7 @@ const cashFlow: Journey = async (h) => {
     ]) {
       assert.ok(text.includes(piece), `the PDF reads ${piece}`);
     }
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '60',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      file,
-      path.join(OUT, 'cash-flow'),
-    ]);
+    firstPagePng(file, path.join(OUT, 'cash-flow'));
 
     // The spreadsheet: the weeks across, the closings as plain numbers.
     const download = page.waitForEvent('download');

@@ -8,10 +8,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import jsQR from 'jsqr';
 import { type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
+import { qrOnFirstPage } from '../documents/pdfPages.testkit';
 import { inr, tallyDateLong, todayIso } from '../format';
 import { collectionRound, mobileText, paymentNote, upiLink, whatsappLink } from '../reports';
 import { button, labelled, shotBoth, shown, SYNC_WAIT_MS } from './front-steps';
@@ -71,11 +70,8 @@ function sharedSoFar(page: Page): Promise<Shared[]> {
 }
 
 /** The QR code's text on the PDF's first page, read from a 150 dpi PNG of it. */
-function qrOnFirstPage(file: string): string | null {
-  const base = file.replace(/\.pdf$/, '-qr');
-  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base]);
-  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+function qrOnStatement(file: string): string | null {
+  return qrOnFirstPage(file, file.replace(/\.pdf$/, '-qr'));
 }
 
 const collect: Journey = async (h) => {
@@ -169,7 +165,7 @@ const collect: Journey = async (h) => {
       assert.ok(text.includes(piece), `the shared statement reads ${JSON.stringify(piece)}`);
     }
     const link = upiLink(UPI_ID, company.name, top.overdue, paymentNote(top));
-    assert.equal(qrOnFirstPage(pdf), link, 'the QR asks for the overdue amount to the paisa');
+    assert.equal(qrOnStatement(pdf), link, 'the QR asks for the overdue amount to the paisa');
     execFileSync('pdftoppm', ['-png', '-r', '80', pdf, path.join(OUT, 'statement')]);
 
     assert.ok(shared!.text.includes(`Rs. ${inr(top.overdue)}`), 'the reminder names the amount');

@@ -3,16 +3,14 @@
 // back off the page, then cancelled (CANCELLED across it); and a sale the office refuses. The states show on
 // the entries list, the day book row and the voucher screen.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import jsQR from 'jsqr';
 import { type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { startDemo, type Demo } from '../demo/main';
+import { qrOnFirstPage } from '../documents/pdfPages.testkit';
 import { EINVOICING_COMPANY } from '../demo/office/office';
 import { ARTIFACTS, type Journey } from './harness';
 import {
@@ -57,10 +55,7 @@ async function invoicePdf(page: Page, id: string, name: string): Promise<{ file:
 }
 
 function qrOnPage(file: string): string | null {
-  const base = file.replace(/\.pdf$/, '-page');
-  execFileSync('pdftoppm', ['-png', '-r', '150', '-f', '1', '-l', '1', '-singlefile', file, base]);
-  const png = PNG.sync.read(fs.readFileSync(`${base}.png`));
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return qrOnFirstPage(file, file.replace(/\.pdf$/, '-page'));
 }
 
 async function sale(page: Page, buyer: string, item: string, number?: string): Promise<string> {

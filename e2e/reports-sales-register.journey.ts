@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { firstPagePng } from '../documents/pdfPages.testkit';
 import { formatCount } from '../platform/counts';
 import { inr } from '../format';
 import { dayBook, dayBookTotals } from '../reports';
@@ -107,17 +108,7 @@ const register: Journey = async (h) => {
     const pdf = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     assert.match(pdf, /Tax Invoice/);
     assert.ok(pdf.includes(pick.number));
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '60',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      file,
-      path.join(folder, 'tax-invoice'),
-    ]);
+    firstPagePng(file, path.join(folder, 'tax-invoice'));
     assert.ok(fs.readdirSync(folder).some((f) => f.startsWith('tax-invoice') && f.endsWith('.png')));
   } catch (error) {
     await h.shot(page, 'failed');
